@@ -1,0 +1,88 @@
+import { isJsonObject } from './json';
+import type { JsonValue } from './json';
+
+/** The eight ways the HTTP client reports a failed request. */
+export type RequestFailureKind =
+  | 'connectionTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'badCertificate'
+  | 'badResponse'
+  | 'cancel'
+  | 'connectionError'
+  | 'unknown';
+
+export class RequestFailure extends Error {
+  readonly kind: RequestFailureKind;
+  readonly status: number | undefined;
+  readonly body: JsonValue | undefined;
+  /** What the platform said about the failure, if anything. */
+  readonly description: string | undefined;
+
+  constructor(
+    kind: RequestFailureKind,
+    options: { status?: number; body?: JsonValue; description?: string } = {},
+  ) {
+    super(
+      options.description ??
+        (options.status === undefined ? kind : `${kind}: status ${options.status}`),
+    );
+    this.name = 'RequestFailure';
+    this.kind = kind;
+    this.status = options.status;
+    this.body = options.body;
+    this.description = options.description;
+  }
+}
+
+export function isRequestFailure(error: unknown): error is RequestFailure {
+  return error instanceof RequestFailure;
+}
+
+export class Failure {
+  constructor(readonly message: string) {}
+}
+
+export class ServerFailure extends Failure {
+  static fromRequestError(error: RequestFailure): ServerFailure {
+    switch (error.kind) {
+      case 'connectionTimeout':
+        return new ServerFailure('Connection timeout with ApiServer');
+      case 'sendTimeout':
+        return new ServerFailure('Send timeout with ApiServer');
+      case 'receiveTimeout':
+        return new ServerFailure('Receive timeout with ApiServer');
+      case 'badCertificate':
+        return new ServerFailure('Opps There was an Error, Please try again');
+      case 'badResponse':
+        return ServerFailure.fromResponse(error.status, error.body);
+      case 'cancel':
+        return new ServerFailure('Request to ApiServer was canceled');
+      case 'connectionError':
+        return new ServerFailure('Opps There was an Error, Please try again');
+      case 'unknown':
+        if (error.description !== undefined && /socket/i.test(error.description)) {
+          return new ServerFailure('No Internet Connection');
+        }
+        return new ServerFailure('Unexpected Error, Please try again!');
+    }
+  }
+
+  static fromResponse(status: number | undefined, body: JsonValue | undefined): ServerFailure {
+    if (status === 400 || status === 401 || status === 403) {
+      if (isJsonObject(body) && typeof body.message === 'string') {
+        return new ServerFailure(body.message);
+      }
+      return new ServerFailure('there was an error');
+    }
+    if (status === 404) return new ServerFailure('Your request not found, Please try later!');
+    if (status === 500) return new ServerFailure('Internal Server error, Please try later');
+    return new ServerFailure('Opps There was an Error, Please try again');
+  }
+}
+
+/** The text a holder shows for a failure that is not a request failure. */
+export function describeError(error: unknown): string {
+  if (error instanceof Error) return error.message === '' ? error.name : error.message;
+  return String(error);
+}

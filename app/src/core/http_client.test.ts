@@ -1,0 +1,55 @@
+import { classifyFetchError, createHttpClient } from './http_client';
+
+function withCause(message: string, cause: object): TypeError {
+  return Object.assign(new TypeError(message), { cause });
+}
+
+describe('classifyFetchError', () => {
+  test.each<[string, unknown, string]>([
+    ['an aborted request', Object.assign(new Error('aborted'), { name: 'AbortError' }), 'cancel'],
+    ['a browser that could not connect', new TypeError('Failed to fetch'), 'connectionError'],
+    ['React Native without network', new TypeError('Network request failed'), 'connectionError'],
+    [
+      'Node with nobody listening',
+      withCause('fetch failed', { code: 'ECONNREFUSED' }),
+      'connectionError',
+    ],
+    [
+      'an expired certificate',
+      withCause('fetch failed', { code: 'CERT_HAS_EXPIRED' }),
+      'badCertificate',
+    ],
+    [
+      'a connect time-out',
+      withCause('fetch failed', { code: 'UND_ERR_CONNECT_TIMEOUT' }),
+      'connectionTimeout',
+    ],
+    [
+      'a socket closed mid-answer',
+      withCause('fetch failed', { code: 'UND_ERR_SOCKET', name: 'SocketError' }),
+      'unknown',
+    ],
+    ['anything else', new RangeError('odd'), 'unknown'],
+    ['a thrown text', 'odd', 'unknown'],
+  ])('%s is a %s failure', (_, error, kind) => {
+    expect(classifyFetchError(error).kind).toBe(kind);
+  });
+
+  test('a closed socket is described as a socket failure', () => {
+    const failure = classifyFetchError(
+      withCause('fetch failed', {
+        code: 'UND_ERR_SOCKET',
+        name: 'SocketError',
+        message: 'other side closed',
+      }),
+    );
+    expect(failure.description).toMatch(/socket/i);
+  });
+});
+
+test('the client turns what fetch throws into a request failure', async () => {
+  const client = createHttpClient(() => Promise.reject(new TypeError('Failed to fetch')));
+  await expect(
+    client.send({ method: 'GET', url: 'https://x.example/', headers: {} }),
+  ).rejects.toMatchObject({ name: 'RequestFailure', kind: 'connectionError' });
+});

@@ -1,0 +1,72 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { log } from './log';
+
+/**
+ * Key-value preferences with an in-memory copy: a write changes what later reads see at once,
+ * while the disk write runs on without being waited for.
+ */
+export class Preferences {
+  private static instance: Promise<Preferences> | undefined;
+
+  private constructor(private readonly values: Map<string, string>) {}
+
+  static getInstance(): Promise<Preferences> {
+    if (Preferences.instance === undefined) {
+      Preferences.instance = Preferences.load().catch((error: unknown) => {
+        Preferences.instance = undefined;
+        throw error;
+      });
+    }
+    return Preferences.instance;
+  }
+
+  /** Forgets the loaded copy so the next getInstance reads the store again (tests only). */
+  static resetForTests(): void {
+    Preferences.instance = undefined;
+  }
+
+  private static async load(): Promise<Preferences> {
+    const keys = await AsyncStorage.getAllKeys();
+    const pairs = await AsyncStorage.multiGet(keys);
+    const values = new Map<string, string>();
+    for (const [key, value] of pairs) {
+      if (value !== null) values.set(key, value);
+    }
+    return new Preferences(values);
+  }
+
+  getString(key: string): string | undefined {
+    return this.values.get(key);
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+    return this.persist(key, AsyncStorage.setItem(key, value));
+  }
+
+  getBool(key: string): boolean | undefined {
+    const value = this.values.get(key);
+    if (value === 'true') return true;
+    if (value === 'false') return false;
+    return undefined;
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.setString(key, value ? 'true' : 'false');
+  }
+
+  containsKey(key: string): boolean {
+    return this.values.has(key);
+  }
+
+  remove(key: string): Promise<void> {
+    this.values.delete(key);
+    return this.persist(key, AsyncStorage.removeItem(key));
+  }
+
+  // Most writes are not waited for, so a failed one is logged instead of left unhandled.
+  private persist(key: string, write: Promise<void>): Promise<void> {
+    return write.catch((error: unknown) => log.error(`preference "${key}" was not saved`, error));
+  }
+}

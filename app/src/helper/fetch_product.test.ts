@@ -1,0 +1,200 @@
+import fc from 'fast-check';
+
+import { CompanyBarcodeModel } from '../models/company_barcode_model';
+import { CountryBarcodeModel } from '../models/country_barcode_model';
+import { fetchProduct } from './fetch_product';
+import { fetchProductReference } from './fetch_product_reference';
+
+const boycott = 'مقاطعة';
+const safe = 'أمان متقلقش';
+const failed = 'San failed';
+
+const company = (n: bigint) => new CompanyBarcodeModel('', n);
+const range = (first: string, last: string) => new CountryBarcodeModel(first, last);
+
+// One range 611-613; a 4-digit, a 5-digit, a 9-digit prefix and a record without one.
+const companies = [company(4321n), company(98765n), company(123456789n), company(0n)];
+const countries = [range('611', '613')];
+
+const implementations = [
+  ['fetchProduct', fetchProduct],
+  ['fetchProductReference', fetchProductReference],
+] as const;
+
+describe.each(implementations)('%s', (_, verdictOf) => {
+  test.each<[string, string, string]>([
+    ['the lowest prefix of the range', '6110000000000', boycott],
+    ['a middle prefix whatever follows', '612ABCDEFGHIJ', boycott],
+    ['the highest prefix of the range', '6139999999999', boycott],
+    ['a prefix just below the range', '6100000000000', safe],
+    ['a prefix just above the range', '6140000000000', safe],
+    ['below the range, carrying the 4-digit prefix', '6104321000000', boycott],
+    ['the 4-digit prefix at positions 3 to 6', '6004321999999', boycott],
+    ['the 5-digit prefix at positions 3 to 7', '6009876599999', boycott],
+    ['the 9-digit prefix belongs to no group', '6001234567890', safe],
+    ['ten zeros read 0, which no group holds', '6000000000000', safe],
+    ['a letter in the country prefix', '6A04321000000', failed],
+    ['7 characters: group 5 needs 8', '6004321', failed],
+    ['8 characters are enough for groups 5 and 4', '60098765', boycott],
+    ['an 8-character barcode inside the range', '61200000', boycott],
+    ['a window that begins with 0 never matches', '6000432100000', safe],
+    ['a letter in a window that is read', '600432X000000', failed],
+    ['a blank-padded window reads as a shorter number', '600 4321 00000', safe],
+    ['a signed window is a number', '600+432100000', safe],
+    ['a barcode of two characters', '61', failed],
+  ])('%s: %s gives "%s"', (_, barcode, expected) => {
+    expect(verdictOf(companies, countries, barcode)).toBe(expected);
+  });
+
+  test.each<[string, CompanyBarcodeModel[], CountryBarcodeModel[], string, string]>([
+    ['an empty country list, whatever the companies', companies, [], '6004321000000', ''],
+    ['an empty country list and a two-digit barcode', companies, [], '61', ''],
+    ['no range holds the prefix and no company is known', [], countries, '6004321000000', ''],
+    [
+      'only companies outside every group',
+      [company(123n), company(123456789n)],
+      countries,
+      '6001230000000',
+      '',
+    ],
+    ['group 4 alone is enough for a safe verdict', [company(1111n)], countries, '6002222000000', safe],
+    [
+      '8-digit prefixes match only positions 3 to 10',
+      [company(12345678n)],
+      countries,
+      '6001234567800',
+      boycott,
+    ],
+    [
+      '8-digit prefixes elsewhere do not match',
+      [company(12345678n)],
+      countries,
+      '6001234567000',
+      safe,
+    ],
+    [
+      'an empty group 8 does not stop group 4',
+      [company(5555n)],
+      countries,
+      '6005555000000',
+      boycott,
+    ],
+    [
+      'a negative prefix groups by its text with the sign',
+      [company(-123n)],
+      countries,
+      '600-123000000',
+      boycott,
+    ],
+    ['letters in the first firstCode fail every barcode', [], [range('ab', '999')], '6110000000000', failed],
+    [
+      'a later range wins over the company verdict',
+      [company(4321n)],
+      [range('100', '200'), range('600', '600')],
+      '6009999000000',
+      boycott,
+    ],
+    [
+      'a failed company verdict stops before the later ranges',
+      [company(12345678n)],
+      [range('100', '200'), range('600', '600')],
+      '60012',
+      failed,
+    ],
+    [
+      'a bad bound after the matching range is never read',
+      [],
+      [range('600', '610'), range('x', 'y')],
+      '6050000000000',
+      boycott,
+    ],
+    [
+      'a bad lastCode is read when firstCode is at most the prefix',
+      [company(4321n)],
+      [range('100', 'zz'), range('600', '600')],
+      '6000000000000',
+      failed,
+    ],
+    [
+      'a bad lastCode is not read when firstCode is above the prefix',
+      [company(4321n)],
+      [range('700', 'zz')],
+      '6004321000000',
+      boycott,
+    ],
+    [
+      'a bound beyond 64 bits cannot be read',
+      [],
+      [range('99999999999999999999', '1')],
+      '6000000000000',
+      failed,
+    ],
+    [
+      'duplicates and overlapping ranges change nothing',
+      [company(4321n), company(4321n)],
+      [range('600', '605'), range('601', '603')],
+      '6024321000000',
+      boycott,
+    ],
+  ])('%s', (_, companyList, countryList, barcode, expected) => {
+    expect(verdictOf(companyList, countryList, barcode)).toBe(expected);
+  });
+});
+
+describe('fetchProduct against the step-by-step reference', () => {
+  const digitsOrNoise = fc.oneof(
+    { weight: 6, arbitrary: fc.stringMatching(/^[0-9]{0,14}$/) },
+    { weight: 2, arbitrary: fc.stringMatching(/^[0-9 +\-a]{0,14}$/) },
+    { weight: 1, arbitrary: fc.string({ maxLength: 14 }) },
+  );
+  const bound = fc.oneof(
+    { weight: 8, arbitrary: fc.integer({ min: 0, max: 999 }).map(String) },
+    { weight: 1, arbitrary: fc.constantFrom('', 'x', ' 61 ', '+600', '-1', '99999999999999999999') },
+  );
+  const prefix = fc.oneof(
+    fc.bigInt({ min: -9999n, max: 99999999n }),
+    fc.constantFrom(0n, 1234n, 600n, 123456789n),
+  );
+  const lists = fc.record({
+    companies: fc.array(prefix.map(company), { maxLength: 12 }),
+    countries: fc.array(fc.tuple(bound, bound).map(([a, b]) => range(a, b)), { maxLength: 5 }),
+  });
+
+  test('both give the same verdict and fetchProduct never throws', () => {
+    fc.assert(
+      fc.property(lists, fc.array(digitsOrNoise, { minLength: 1, maxLength: 8 }), (l, barcodes) => {
+        // Several barcodes against the same lists exercise the kept index as well.
+        for (const barcode of barcodes) {
+          const expected = fetchProductReference(l.companies, l.countries, barcode);
+          expect(fetchProduct(l.companies, l.countries, barcode)).toBe(expected);
+        }
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  test('barcodes built from the lists themselves agree too', () => {
+    const built = lists.chain((l) =>
+      fc
+        .tuple(
+          fc.constantFrom(...l.countries.map((c) => c.firstCode), '600', '611'),
+          fc.constantFrom(...l.companies.map((c) => c.barcodeNumber.toString()), '4321'),
+          fc.stringMatching(/^[0-9]{0,8}$/),
+        )
+        .map(([country, companyText, rest]) => ({ ...l, barcode: country + companyText + rest })),
+    );
+    fc.assert(
+      fc.property(built, ({ companies: c, countries: k, barcode }) => {
+        expect(fetchProduct(c, k, barcode)).toBe(fetchProductReference(c, k, barcode));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  test('a malformed list never makes it throw', () => {
+    const odd = [{ barcodeNumber: undefined }] as unknown as CompanyBarcodeModel[];
+    const oddCountries = [{ firstCode: 5, lastCode: null }] as unknown as CountryBarcodeModel[];
+    expect(() => fetchProduct(odd, oddCountries, '6004321000000')).not.toThrow();
+    expect(fetchProduct(odd, oddCountries, '6004321000000')).toBe(failed);
+  });
+});

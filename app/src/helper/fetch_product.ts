@@ -1,0 +1,134 @@
+import type { CompanyBarcodeModel } from '../models/company_barcode_model';
+import type { CountryBarcodeModel } from '../models/country_barcode_model';
+import { readDecimalInt64 } from './decimal';
+import { boycottVerdict, failedVerdict, noVerdict, safeVerdict } from './verdicts';
+
+export { boycottVerdict, failedVerdict, noVerdict, safeVerdict };
+
+const windowLengths = [8, 7, 6, 5, 4] as const;
+
+/** Company prefixes grouped by the length of their decimal text, 8 down to 4. */
+type CompanyIndex = { groups: { length: number; numbers: Set<number> }[] };
+
+/** How the walk over the country ranges ends for one country prefix. */
+type CountryWalk = {
+  /** A range that does not hold the prefix came first, so the company verdict is needed. */
+  needsCompanyVerdict: boolean;
+  end: 'boycott' | 'failed' | 'exhausted';
+};
+
+type CountryIndex = {
+  bounds: { first: bigint | null; last: bigint | null }[];
+  walks: Map<number, CountryWalk>;
+};
+
+// The holder replaces its lists as a whole and never changes them in place, so an index
+// built once per list object stays true for as long as that list is used.
+const companyIndexes = new WeakMap<readonly CompanyBarcodeModel[], CompanyIndex>();
+const countryIndexes = new WeakMap<readonly CountryBarcodeModel[], CountryIndex>();
+
+function companyIndexOf(companies: readonly CompanyBarcodeModel[]): CompanyIndex {
+  let index = companyIndexes.get(companies);
+  if (index === undefined) {
+    const byLength = new Map<number, Set<number>>(windowLengths.map((k) => [k, new Set()]));
+    for (const company of companies) {
+      // A prefix of 4 to 8 characters is below 10^8, so a plain number holds it exactly.
+      byLength.get(company.barcodeNumber.toString().length)?.add(Number(company.barcodeNumber));
+    }
+    index = {
+      groups: windowLengths
+        .map((length) => ({ length, numbers: byLength.get(length) ?? new Set<number>() }))
+        .filter((group) => group.numbers.size > 0),
+    };
+    companyIndexes.set(companies, index);
+  }
+  return index;
+}
+
+function countryIndexOf(countries: readonly CountryBarcodeModel[]): CountryIndex {
+  let index = countryIndexes.get(countries);
+  if (index === undefined) {
+    index = {
+      bounds: countries.map((country) => ({
+        first: readDecimalInt64(country.firstCode),
+        last: readDecimalInt64(country.lastCode),
+      })),
+      walks: new Map(),
+    };
+    countryIndexes.set(countries, index);
+  }
+  return index;
+}
+
+/** Walks the ranges in list order, reading a bound only where the step-by-step check reads it. */
+function walkCountries(index: CountryIndex, prefix: number): CountryWalk {
+  let walk = index.walks.get(prefix);
+  if (walk !== undefined) return walk;
+  const p = BigInt(prefix);
+  let needsCompanyVerdict = false;
+  let end: CountryWalk['end'] = 'exhausted';
+  for (const { first, last } of index.bounds) {
+    if (first === null) {
+      end = 'failed';
+      break;
+    }
+    if (p >= first) {
+      if (last === null) {
+        end = 'failed';
+        break;
+      }
+      if (p <= last) {
+        end = 'boycott';
+        break;
+      }
+    }
+    needsCompanyVerdict = true;
+  }
+  walk = { needsCompanyVerdict, end };
+  // The prefix is three characters, so this map holds at most about a thousand walks.
+  index.walks.set(prefix, walk);
+  return walk;
+}
+
+/** A piece of at most 8 characters read as a decimal number, or null. */
+function readShort(barcode: string, start: number, end: number): number | null {
+  if (barcode.length < end) return null;
+  const value = readDecimalInt64(barcode.substring(start, end));
+  return value === null ? null : Number(value);
+}
+
+function companyVerdict(index: CompanyIndex, barcode: string): string {
+  if (index.groups.length === 0) return noVerdict;
+  for (const group of index.groups) {
+    const window = readShort(barcode, 3, 3 + group.length);
+    if (window === null) return failedVerdict;
+    if (group.numbers.has(window)) return boycottVerdict;
+  }
+  return safeVerdict;
+}
+
+/**
+ * The verdict for a barcode from the two prefix lists: "مقاطعة", "أمان متقلقش", "" when nothing
+ * could be compared, or "San failed" when the barcode or a range bound cannot be read.
+ * It never throws.
+ */
+export function fetchProduct(
+  companies: readonly CompanyBarcodeModel[],
+  countries: readonly CountryBarcodeModel[],
+  barcode: string,
+): string {
+  try {
+    if (countries.length === 0) return noVerdict;
+    const prefix = readShort(barcode, 0, 3);
+    if (prefix === null) return failedVerdict;
+    const walk = walkCountries(countryIndexOf(countries), prefix);
+    if (walk.needsCompanyVerdict) {
+      const verdict = companyVerdict(companyIndexOf(companies), barcode);
+      if (verdict === failedVerdict) return failedVerdict;
+      if (walk.end === 'exhausted') return verdict;
+    }
+    return walk.end === 'boycott' ? boycottVerdict : failedVerdict;
+  } catch {
+    return failedVerdict;
+  }
+}

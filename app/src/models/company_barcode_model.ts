@@ -1,0 +1,19 @@
+import { asRecordObject, readInteger, readString } from './json_fields';
+
+export class CompanyBarcodeModel {
+  constructor(
+    readonly name: string,
+    /** The digits that follow the three country digits of a barcode. */
+    readonly barcodeNumber: bigint,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromSnapshot(value: unknown): CompanyBarcodeModel {
+    const json = asRecordObject('company', value);
+    return new CompanyBarcodeModel(
+      readString('company', json, 'name', ''),
+      readInteger('company', json, 'barcodeNumber'),
+    );
+  }
+}

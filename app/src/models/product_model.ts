@@ -1,0 +1,36 @@
+import { settings } from '../core/config';
+import { asRecordObject, readInteger, readReal, readString } from './json_fields';
+
+export class ProductModel {
+  constructor(
+    readonly id: bigint,
+    readonly name: string,
+    readonly category: string,
+    readonly boycott: string,
+    readonly boycottReason: string,
+    readonly country: string,
+    readonly image: string,
+    readonly rating: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromSnapshot(value: unknown): ProductModel {
+    const json = asRecordObject('product', value);
+    return new ProductModel(
+      readInteger('product', json, 'id'),
+      readString('product', json, 'name', ''),
+      readString('product', json, 'category', ''),
+      readString('product', json, 'Boycott', ''),
+      readString('product', json, 'boycottReason', ''),
+      readString('product', json, 'country', ''),
+      readString('product', json, 'image', settings.placeholderProductImage),
+      readReal('product', json, 'rating'),
+    );
+  }
+
+  /** The blank product that placeholder cards are drawn for. */
+  static empty(): ProductModel {
+    return new ProductModel(0n, '', '', '', '', '', '', 0);
+  }
+}

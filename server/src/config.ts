@@ -1,0 +1,27 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const repoDir = path.resolve(serverDir, '..');
+export const migrationsDir = path.join(serverDir, 'migrations');
+export const mediaDir = path.join(serverDir, 'media');
+export const defaultWebRoot = path.join(repoDir, 'app', 'dist');
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+/** Relative paths are taken from the server folder so the file is the same whatever folder npm runs in. */
+export function databaseFile(env: Env = process.env): string {
+  const setting = env.DATABASE_FILE;
+  if (setting === ':memory:') return setting;
+  return path.resolve(serverDir, setting !== undefined && setting !== '' ? setting : 'data/zelvora.sqlite');
+}
+
+export function publicUrl(env: Env = process.env): string {
+  const setting = env.PUBLIC_URL;
+  return (setting !== undefined && setting !== '' ? setting : 'http://localhost:8080').replace(/\/+$/, '');
+}
+
+export function corsOrigin(env: Env = process.env): string | undefined {
+  const setting = env.CORS_ORIGIN;
+  return setting !== undefined && setting !== '' ? setting : undefined;
+}

@@ -1,0 +1,31 @@
+import { isPlainObject, maxInt64, numberLiteral } from './numbers.ts';
+
+export const maxMessageLength = 1000;
+
+export type ReportInput = { message: string; productId: bigint };
+
+export type Checked<T> = { ok: true; value: T } | { ok: false; message: string };
+
+/** Checks a parsed report body (numbers as lossless literals); says what is wrong in plain English. */
+export function checkReportBody(body: unknown): Checked<ReportInput> {
+  if (!isPlainObject(body)) return { ok: false, message: 'Request body must be a JSON object' };
+
+  const { message, productId } = body;
+  if (typeof message !== 'string' || message.trim() === '') {
+    return { ok: false, message: 'message must be a non-empty text' };
+  }
+  // Counted in characters, not UTF-16 units, so an emoji counts once.
+  if ([...message].length > maxMessageLength) {
+    return { ok: false, message: `message must be at most ${maxMessageLength} characters` };
+  }
+
+  const literal = numberLiteral(productId);
+  if (literal === undefined || !/^-?\d+$/.test(literal)) {
+    return { ok: false, message: 'productId must be a whole number' };
+  }
+  const id = BigInt(literal);
+  if (id < 0n) return { ok: false, message: 'productId must not be negative' };
+  if (id > maxInt64) return { ok: false, message: `productId must be at most ${maxInt64}` };
+
+  return { ok: true, value: { message, productId: id } };
+}
