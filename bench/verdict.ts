@@ -45,7 +45,10 @@ function timePerCall(check: (barcode: string) => string, minMillis: number): num
 
 let mismatches = 0;
 for (const barcode of barcodes.slice(0, 50)) {
-  if (fetchProduct(companies, countries, barcode) !== fetchProductReference(companies, countries, barcode)) {
+  if (
+    fetchProduct(companies, countries, barcode) !==
+    fetchProductReference(companies, countries, barcode)
+  ) {
     mismatches += 1;
   }
 }

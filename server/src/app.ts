@@ -55,7 +55,8 @@ function errorStatus(error: unknown): number {
 
 function clientMessage(error: unknown, status: number): string {
   if (error instanceof ClientError) return error.message;
-  const code = typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
+  const code =
+    typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
   const known = typeof code === 'string' ? fastifyMessages[code] : undefined;
   return known ?? STATUS_CODES[status] ?? 'Request failed';
 }
@@ -71,11 +72,33 @@ function sendMessage(reply: FastifyReply, status: number, message: string): Fast
 export function buildApp(options: AppOptions): FastifyInstance {
   const { db } = options;
   const webRoot = options.webRoot === undefined ? defaultWebRoot : options.webRoot;
-  const web = webRoot !== null && fs.existsSync(path.join(webRoot, 'index.html')) ? { root: webRoot } : null;
+  const web =
+    webRoot !== null && fs.existsSync(path.join(webRoot, 'index.html')) ? { root: webRoot } : null;
   const corsOrigin = options.corsOrigin ?? corsOriginSetting();
   const catalogue = catalogueReader(db);
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit });
+  const setCommonHeaders = (reply: FastifyReply): void => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+    if (corsOrigin !== undefined) {
+      reply.header('Access-Control-Allow-Origin', corsOrigin);
+      reply.header('Vary', 'Origin');
+    }
+  };
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit,
+    // Errors raised before routing (such as a broken %-escape) skip the error handler.
+    frameworkErrors: (error, _request, reply) => {
+      setCommonHeaders(reply);
+      sendMessage(
+        reply,
+        errorStatus(error) < 500 ? errorStatus(error) : 400,
+        'The address is not valid',
+      );
+    },
+  });
 
   // Our own JSON parser keeps number literals exact, so a productId past 2^53 is not rounded.
   app.removeAllContentTypeParsers();
@@ -88,12 +111,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
 
   app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
-    if (corsOrigin !== undefined) {
-      reply.header('Access-Control-Allow-Origin', corsOrigin);
-      reply.header('Vary', 'Origin');
-    }
+    setCommonHeaders(reply);
     return payload;
   });
 
@@ -108,7 +126,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0] ?? request.url;
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !/^\/(api|media)(\/|$)/.test(pathname);
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !/^\/(api|media)(\/|$)/.test(pathname);
     if (!isPage) return sendMessage(reply, 404, `Nothing at ${request.method} ${pathname}`);
     // A reload of a screen's address (e.g. /settingsScreen) gets the web app, which routes by itself.
     if (web !== null && fs.existsSync(path.join(web.root, 'index.html'))) {
@@ -121,13 +141,17 @@ export function buildApp(options: AppOptions): FastifyInstance {
     async (api) => {
       api.get('/countryCode/getAllCountryCode', async (_request, reply) =>
         sendJson(reply, 200, {
-          data: catalogue.countries().map((c) => ({ name: c.name, firstCode: c.firstCode, lastCode: c.lastCode })),
+          data: catalogue
+            .countries()
+            .map((c) => ({ name: c.name, firstCode: c.firstCode, lastCode: c.lastCode })),
         }),
       );
 
       api.get('/companyCode/getAllCompanyCode', async (_request, reply) =>
         sendJson(reply, 200, {
-          data: catalogue.companies().map((c) => ({ name: c.name, barcodeNumber: int(c.barcodeNumber) })),
+          data: catalogue
+            .companies()
+            .map((c) => ({ name: c.name, barcodeNumber: int(c.barcodeNumber) })),
         }),
       );
 
@@ -195,7 +219,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
   if (web !== null) {
     app.register(fastifyStatic, { root: web.root, prefix: '/', decorateReply: true });
   } else {
-    app.get('/', async (_request, reply) => reply.code(503).type('text/plain; charset=utf-8').send(webMissingText));
+    app.get('/', async (_request, reply) =>
+      reply.code(503).type('text/plain; charset=utf-8').send(webMissingText),
+    );
   }
 
   return app;

@@ -59,15 +59,21 @@ export type CatalogueReader = {
 
 export function catalogueReader(db: Database): CatalogueReader {
   const products = db
-    .prepare('SELECT id, name, category, boycott, boycott_reason, country, image, rating FROM products ORDER BY id')
+    .prepare(
+      'SELECT id, name, category, boycott, boycott_reason, country, image, rating FROM products ORDER BY id',
+    )
     .safeIntegers(true);
   const companies = db
-    .prepare('SELECT name, barcode_number AS barcodeNumber FROM company_prefixes ORDER BY position, id')
+    .prepare(
+      'SELECT name, barcode_number AS barcodeNumber FROM company_prefixes ORDER BY position, id',
+    )
     .safeIntegers(true);
   const countries = db.prepare(
     'SELECT name, first_code AS firstCode, last_code AS lastCode FROM country_ranges ORDER BY position, id',
   );
-  const donations = db.prepare('SELECT name, image, link FROM donation_targets ORDER BY position, id');
+  const donations = db.prepare(
+    'SELECT name, image, link FROM donation_targets ORDER BY position, id',
+  );
   const productExists = db.prepare('SELECT 1 FROM products WHERE id = ?').pluck();
   const addReport = db
     .prepare(
@@ -93,12 +99,17 @@ export function catalogueReader(db: Database): CatalogueReader {
     countries: () => countries.all() as CountryRange[],
     donations: () => donations.all() as DonationTarget[],
     productExists: (id) => productExists.get(id) !== undefined,
-    addReport: (productId, message, createdAt) => addReport.get(productId, message, createdAt) as Report,
+    addReport: (productId, message, createdAt) =>
+      addReport.get(productId, message, createdAt) as Report,
   };
 }
 
 /** Replaces one list whole, in one transaction, keeping the given order. */
-export function replaceList<L extends ListName>(db: Database, list: L, records: readonly ListRecordOf<L>[]): void {
+export function replaceList<L extends ListName>(
+  db: Database,
+  list: L,
+  records: readonly ListRecordOf<L>[],
+): void {
   const write = writers[list] as (db: Database, records: readonly ListRecordOf<L>[]) => void;
   db.transaction(() => write(db, records))();
 }
@@ -111,12 +122,23 @@ const writers: { [L in ListName]: (db: Database, records: readonly ListRecordOf<
         'VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );
     for (const p of records) {
-      insert.run(p.id, p.name, p.category, p.boycott, p.boycottReason, p.country, p.image, p.rating);
+      insert.run(
+        p.id,
+        p.name,
+        p.category,
+        p.boycott,
+        p.boycottReason,
+        p.country,
+        p.image,
+        p.rating,
+      );
     }
   },
   companies(db, records) {
     db.prepare('DELETE FROM company_prefixes').run();
-    const insert = db.prepare('INSERT INTO company_prefixes (name, barcode_number, position) VALUES (?, ?, ?)');
+    const insert = db.prepare(
+      'INSERT INTO company_prefixes (name, barcode_number, position) VALUES (?, ?, ?)',
+    );
     records.forEach((c, position) => insert.run(c.name, c.barcodeNumber, position));
   },
   countries(db, records) {
@@ -128,7 +150,9 @@ const writers: { [L in ListName]: (db: Database, records: readonly ListRecordOf<
   },
   donations(db, records) {
     db.prepare('DELETE FROM donation_targets').run();
-    const insert = db.prepare('INSERT INTO donation_targets (name, image, link, position) VALUES (?, ?, ?, ?)');
+    const insert = db.prepare(
+      'INSERT INTO donation_targets (name, image, link, position) VALUES (?, ?, ?, ?)',
+    );
     records.forEach((d, position) => insert.run(d.name, d.image, d.link, position));
   },
 };

@@ -13,12 +13,18 @@ type Env = Readonly<Record<string, string | undefined>>;
 export function databaseFile(env: Env = process.env): string {
   const setting = env.DATABASE_FILE;
   if (setting === ':memory:') return setting;
-  return path.resolve(serverDir, setting !== undefined && setting !== '' ? setting : 'data/zelvora.sqlite');
+  return path.resolve(
+    serverDir,
+    setting !== undefined && setting !== '' ? setting : 'data/zelvora.sqlite',
+  );
 }
 
 export function publicUrl(env: Env = process.env): string {
   const setting = env.PUBLIC_URL;
-  return (setting !== undefined && setting !== '' ? setting : 'http://localhost:8080').replace(/\/+$/, '');
+  return (setting !== undefined && setting !== '' ? setting : 'http://localhost:8080').replace(
+    /\/+$/,
+    '',
+  );
 }
 
 export function corsOrigin(env: Env = process.env): string | undefined {

@@ -27,7 +27,7 @@ export function parseCsv(text: string): CsvRecord[] {
 
   while (i < text.length) {
     const char = text[i];
-    if (char === '"' && field === '' ) {
+    if (char === '"' && field === '') {
       const quoteLine = line;
       i++;
       let closed = false;

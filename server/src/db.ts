@@ -2,7 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Database as Db } from 'better-sqlite3';
-import { databaseFile, migrationsDir as defaultMigrationsDir, publicUrl as defaultPublicUrl } from './config.ts';
+import {
+  databaseFile,
+  migrationsDir as defaultMigrationsDir,
+  publicUrl as defaultPublicUrl,
+} from './config.ts';
 import { seedSampleCatalogue } from './seed.ts';
 
 export type { Db };
@@ -26,7 +30,9 @@ export function listMigrations(dir: string): Migration[] {
   for (let i = 1; i < migrations.length; i++) {
     const [previous, current] = [migrations[i - 1], migrations[i]];
     if (previous !== undefined && current !== undefined && previous.version === current.version) {
-      throw new Error(`two migrations share number ${current.version}: ${previous.name}, ${current.name}`);
+      throw new Error(
+        `two migrations share number ${current.version}: ${previous.name}, ${current.name}`,
+      );
     }
   }
   return migrations;
@@ -45,7 +51,9 @@ export function migrate(db: Db, dir: string): number {
       .all()
       .map((version) => Number(version)),
   );
-  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
+  const record = db.prepare(
+    'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
+  );
   for (const migration of listMigrations(dir)) {
     if (applied.has(migration.version)) continue;
     const sql = fs.readFileSync(migration.file, 'utf8');

@@ -7,7 +7,11 @@ import type { Picture } from './seed.ts';
 
 /** Dark letters on light colours, white on the rest, so the letter stays readable. */
 function letterColor(background: string): string {
-  const [r, g, b] = [1, 3, 5].map((i) => parseInt(background.slice(i, i + 2), 16) / 255) as [number, number, number];
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(background.slice(i, i + 2), 16) / 255) as [
+    number,
+    number,
+    number,
+  ];
   const luminance = 0.2126 * r + 0.7152 * g + 0.0722 * b;
   return luminance > 0.6 ? '#212121' : '#ffffff';
 }
@@ -24,7 +28,8 @@ export function drawPicture(picture: Picture): string {
 
 function drawAll(folder: string, pictures: readonly Picture[]): void {
   fs.mkdirSync(folder, { recursive: true });
-  for (const picture of pictures) fs.writeFileSync(path.join(folder, picture.file), drawPicture(picture));
+  for (const picture of pictures)
+    fs.writeFileSync(path.join(folder, picture.file), drawPicture(picture));
 }
 
 drawAll(path.join(mediaDir, 'products'), productPictures);

@@ -5,6 +5,7 @@ import { stringify } from 'lossless-json';
 import { replaceList } from './catalogue.ts';
 import type { ListName, ListRecordOf } from './catalogue.ts';
 import { CsvError, parseCsv } from './csv.ts';
+import type { CsvRecord } from './csv.ts';
 import { isPlainObject, maxInt64, numberLiteral, parseJsonLossless } from './numbers.ts';
 
 /** Every problem found in a file; nothing is written when there is one. */
@@ -58,8 +59,11 @@ class RowReader {
 
   int64(key: string): bigint {
     const literal = this.row.fromCsv ? this.cell(key) : numberLiteral(this.raw(key));
-    if (literal !== undefined && /^\d+$/.test(literal) && BigInt(literal) <= maxInt64) return BigInt(literal);
-    this.problem(`${key} must be a whole number from 0 to ${maxInt64}, got ${shown(this.raw(key))}`);
+    if (literal !== undefined && /^\d+$/.test(literal) && BigInt(literal) <= maxInt64)
+      return BigInt(literal);
+    this.problem(
+      `${key} must be a whole number from 0 to ${maxInt64}, got ${shown(this.raw(key))}`,
+    );
     return 0n;
   }
 
@@ -79,7 +83,8 @@ class RowReader {
 
   rating(key: string): number | null {
     const raw = this.raw(key);
-    if (raw === undefined || raw === null || (this.row.fromCsv && this.cell(key) === '')) return null;
+    if (raw === undefined || raw === null || (this.row.fromCsv && this.cell(key) === ''))
+      return null;
     const literal = this.row.fromCsv ? this.cell(key) : numberLiteral(raw);
     if (literal !== undefined && /^(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/.test(literal)) {
       const value = Number(literal);
@@ -89,13 +94,19 @@ class RowReader {
     return null;
   }
 
-  url(key: string, required: boolean): string | null {
+  optionalUrl(key: string): string | null {
+    const raw = this.raw(key);
+    if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === ''))
+      return null;
+    return this.url(key);
+  }
+
+  url(key: string): string {
     const raw = this.raw(key);
     const text = typeof raw === 'string' ? raw.trim() : undefined;
-    if (!required && (raw === undefined || raw === null || text === '')) return null;
-    if (text !== undefined && /^https?:\/\//i.test(text) && URL.canParse(text)) return text;
+    if (text !== undefined && /^https?:\/\/[^/]/i.test(text) && URL.canParse(text)) return text;
     this.problem(`${key} must be an http or https address, got ${shown(raw)}`);
-    return null;
+    return '';
   }
 
   code(key: string): string {
@@ -106,6 +117,11 @@ class RowReader {
   }
 }
 
+/** Lists whose records must not share a key: product ids are what reports point to. */
+const uniqueKeys: { readonly [L in ListName]?: (record: ListRecordOf<L>) => string } = {
+  products: (product) => `id ${product.id}`,
+};
+
 const builders: { readonly [L in ListName]: (r: RowReader) => ListRecordOf<L> } = {
   products: (r) => ({
     id: r.int64('id'),
@@ -114,18 +130,28 @@ const builders: { readonly [L in ListName]: (r: RowReader) => ListRecordOf<L> } 
     boycott: r.text('Boycott'),
     boycottReason: r.text('boycottReason'),
     country: r.text('country'),
-    image: r.url('image', false),
+    image: r.optionalUrl('image'),
     rating: r.rating('rating'),
   }),
   companies: (r) => ({ name: r.name('name'), barcodeNumber: r.int64('barcodeNumber') }),
   countries: (r) => {
-    const range = { name: r.name('name'), firstCode: r.code('firstCode'), lastCode: r.code('lastCode') };
-    if (range.firstCode !== '' && range.lastCode !== '' && Number(range.firstCode) > Number(range.lastCode)) {
-      r.problem(`firstCode "${range.firstCode}" must not be greater than lastCode "${range.lastCode}"`);
+    const range = {
+      name: r.name('name'),
+      firstCode: r.code('firstCode'),
+      lastCode: r.code('lastCode'),
+    };
+    if (
+      range.firstCode !== '' &&
+      range.lastCode !== '' &&
+      Number(range.firstCode) > Number(range.lastCode)
+    ) {
+      r.problem(
+        `firstCode "${range.firstCode}" must not be greater than lastCode "${range.lastCode}"`,
+      );
     }
     return range;
   },
-  donations: (r) => ({ name: r.name('name'), image: r.url('image', false), link: r.url('link', true) }),
+  donations: (r) => ({ name: r.name('name'), image: r.optionalUrl('image'), link: r.url('link') }),
 };
 
 function jsonRows(text: string): SourceRow[] {
@@ -133,21 +159,26 @@ function jsonRows(text: string): SourceRow[] {
   try {
     parsed = parseJsonLossless(text);
   } catch (error) {
-    throw new ImportError([`the file is not valid JSON: ${error instanceof Error ? error.message : String(error)}`]);
+    throw new ImportError([
+      `the file is not valid JSON: ${error instanceof Error ? error.message : String(error)}`,
+    ]);
   }
   const records = Array.isArray(parsed) ? parsed : isPlainObject(parsed) ? parsed.data : undefined;
   if (!Array.isArray(records)) {
-    throw new ImportError(['the file must hold a JSON array of records, or an object {"data": [...]}']);
+    throw new ImportError([
+      'the file must hold a JSON array of records, or an object {"data": [...]}',
+    ]);
   }
   return records.map((record: unknown, index) => {
     const label = `row ${index + 1}`;
-    if (!isPlainObject(record)) throw new ImportError([`${label}: must be an object, got ${shown(record)}`]);
+    if (!isPlainObject(record))
+      throw new ImportError([`${label}: must be an object, got ${shown(record)}`]);
     return { label, values: record, fromCsv: false };
   });
 }
 
 function csvRows(text: string, list: ListName): SourceRow[] {
-  let records;
+  let records: CsvRecord[];
   try {
     records = parseCsv(text);
   } catch (error) {
@@ -161,10 +192,12 @@ function csvRows(text: string, list: ListName): SourceRow[] {
   const seen = new Set<string>();
   for (const column of columns) {
     if (seen.has(column)) problems.push(`header: column "${column}" appears twice`);
+    if (!listColumns[list].includes(column)) problems.push(`header: unknown column "${column}"`);
     seen.add(column);
   }
   for (const column of listColumns[list]) {
-    if (!seen.has(column) && !optionalColumns.has(column)) problems.push(`header: missing column "${column}"`);
+    if (!seen.has(column) && !optionalColumns.has(column))
+      problems.push(`header: missing column "${column}"`);
   }
   if (problems.length > 0) throw new ImportError(problems);
 
@@ -187,42 +220,51 @@ function csvRows(text: string, list: ListName): SourceRow[] {
 export function readListFile<L extends ListName>(list: L, file: string): ListRecordOf<L>[] {
   const extension = path.extname(file).toLowerCase();
   if (extension !== '.json' && extension !== '.csv') {
-    throw new ImportError([`the file name must end in .json or .csv, got "${path.basename(file)}"`]);
+    throw new ImportError([
+      `the file name must end in .json or .csv, got "${path.basename(file)}"`,
+    ]);
   }
   let text: string;
   try {
     text = fs.readFileSync(file, 'utf8');
   } catch (error) {
-    const code = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : 'error';
+    const code =
+      typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : 'error';
     throw new ImportError([`cannot read ${file} (${code})`]);
   }
   if (text.startsWith('\uFEFF')) text = text.slice(1);
   const rows = extension === '.json' ? jsonRows(text) : csvRows(text, list);
-  if (rows.length === 0) throw new ImportError([`the file holds no records; the ${list} list was left as it was`]);
+  if (rows.length === 0)
+    throw new ImportError([`the file holds no records; the ${list} list was left as it was`]);
 
   const problems: string[] = [];
   const records: ListRecordOf<L>[] = [];
-  const idRows = new Map<bigint, string>();
+  const keyRows = new Map<string, string>();
   const build = builders[list] as (r: RowReader) => ListRecordOf<L>;
+  const keyOf = uniqueKeys[list] as ((record: ListRecordOf<L>) => string) | undefined;
   const allowed = new Set(listColumns[list]);
   for (const row of rows) {
     const reader = new RowReader(row);
     for (const key of Object.keys(row.values)) {
-      if (!allowed.has(key)) reader.problem(`unknown key "${key}" (known keys: ${listColumns[list].join(', ')})`);
+      if (!allowed.has(key))
+        reader.problem(`unknown key "${key}" (known keys: ${listColumns[list].join(', ')})`);
     }
     const record = build(reader);
-    if (list === 'products' && reader.problems.length === 0) {
-      const id = (record as ListRecordOf<'products'>).id;
-      const earlier = idRows.get(id);
-      if (earlier !== undefined) reader.problem(`id ${id} is already used by ${earlier}`);
-      idRows.set(id, row.label);
+    if (keyOf !== undefined && reader.problems.length === 0) {
+      const key = keyOf(record);
+      const earlier = keyRows.get(key);
+      if (earlier !== undefined) reader.problem(`${key} is already used by ${earlier}`);
+      else keyRows.set(key, row.label);
     }
     problems.push(...reader.problems.map((problem) => `${row.label}: ${problem}`));
     records.push(record);
   }
   if (problems.length > maxProblemsShown) {
     const hidden = problems.length - maxProblemsShown;
-    throw new ImportError([...problems.slice(0, maxProblemsShown), `… and ${hidden} more problems`]);
+    throw new ImportError([
+      ...problems.slice(0, maxProblemsShown),
+      `… and ${hidden} more problems`,
+    ]);
   }
   if (problems.length > 0) throw new ImportError(problems);
   return records;

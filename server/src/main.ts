@@ -12,7 +12,8 @@ function readPort(setting: string | undefined): number {
 
 async function main(): Promise<void> {
   const port = readPort(process.env.PORT);
-  const host = process.env.HOST !== undefined && process.env.HOST !== '' ? process.env.HOST : '127.0.0.1';
+  const host =
+    process.env.HOST !== undefined && process.env.HOST !== '' ? process.env.HOST : '127.0.0.1';
   const db = openDatabase();
   const app = buildApp({ db, logger: { level: process.env.LOG_LEVEL ?? 'warn' } });
 

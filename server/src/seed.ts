@@ -37,13 +37,23 @@ function product(
   letter: string,
   color: string,
 ): SampleProduct {
-  return { id, name, category, boycott, boycottReason, country, rating, picture: { file, letter, color } };
+  return {
+    id,
+    name,
+    category,
+    boycott,
+    boycottReason,
+    country,
+    rating,
+    picture: { file, letter, color },
+  };
 }
 
 const Y = BOYCOTT_YES;
 const N = BOYCOTT_NO;
 
 // Every brand, maker and country of origin below is invented.
+// prettier-ignore
 const sampleProductList: readonly SampleProduct[] = [
   product(1, 'برجر ستارلايت', restaurants, Y, 'الشركة الأم لسلسلة المطاعم أعلنت دعمها للاحتلال', 'فالدوريا', 3.5, 'starlight-burger.svg', 'ب', '#c0392b'),
   product(2, 'Moonbean Coffee', restaurants, Y, 'سلسلة مقاهٍ تذهب نسبة من أرباحها إلى جهات داعمة للاحتلال', 'سيلفانيا', 4.0, 'moonbean-coffee.svg', 'M', '#6d4c41'),
@@ -92,11 +102,31 @@ export const sampleCountries: readonly CountryRange[] = [
 ];
 
 const sampleDonationList: readonly SampleDonation[] = [
-  { name: 'سقيا الخير', link: 'https://water-relief.example.org/donate', picture: { file: 'water-relief.svg', letter: 'س', color: '#0288d1' } },
-  { name: 'بنك الطعام الأهلي', link: 'https://food-bank.example.org/give', picture: { file: 'food-bank.svg', letter: 'ب', color: '#f57c00' } },
-  { name: 'أطباء الأمل', link: 'https://hope-doctors.example.org/donate', picture: { file: 'hope-doctors.svg', letter: 'أ', color: '#c62828' } },
-  { name: 'كفالة يتيم', link: 'https://orphan-care.example.org/sponsor', picture: { file: 'orphan-care.svg', letter: 'ك', color: '#6a1b9a' } },
-  { name: 'مدارس النور', link: 'https://light-schools.example.org/support', picture: { file: 'light-schools.svg', letter: 'م', color: '#2e7d32' } },
+  {
+    name: 'سقيا الخير',
+    link: 'https://water-relief.example.org/donate',
+    picture: { file: 'water-relief.svg', letter: 'س', color: '#0288d1' },
+  },
+  {
+    name: 'بنك الطعام الأهلي',
+    link: 'https://food-bank.example.org/give',
+    picture: { file: 'food-bank.svg', letter: 'ب', color: '#f57c00' },
+  },
+  {
+    name: 'أطباء الأمل',
+    link: 'https://hope-doctors.example.org/donate',
+    picture: { file: 'hope-doctors.svg', letter: 'أ', color: '#c62828' },
+  },
+  {
+    name: 'كفالة يتيم',
+    link: 'https://orphan-care.example.org/sponsor',
+    picture: { file: 'orphan-care.svg', letter: 'ك', color: '#6a1b9a' },
+  },
+  {
+    name: 'مدارس النور',
+    link: 'https://light-schools.example.org/support',
+    picture: { file: 'light-schools.svg', letter: 'م', color: '#2e7d32' },
+  },
 ];
 
 export const productPictures: readonly Picture[] = sampleProductList.map((p) => p.picture);
@@ -120,7 +150,10 @@ export function sampleDonations(publicUrl: string): DonationTarget[] {
 /** Appends the EAN-13 check digit to twelve digits. */
 export function withCheckDigit(first12: string): string {
   if (!/^\d{12}$/.test(first12)) throw new Error(`need 12 digits, got ${first12}`);
-  const sum = [...first12].reduce((total, digit, i) => total + Number(digit) * (i % 2 === 0 ? 1 : 3), 0);
+  const sum = [...first12].reduce(
+    (total, digit, i) => total + Number(digit) * (i % 2 === 0 ? 1 : 3),
+    0,
+  );
   return first12 + String((10 - (sum % 10)) % 10);
 }
 

@@ -64,8 +64,14 @@ const firebaseProjectId = setting(configured.firebaseProjectId, 'demo-zelvora');
 
 export const settings = {
   apiBaseUrl,
-  placeholderProductImage: setting(configured.placeholderProductImage, serverPicture('no-image.png')),
-  defaultProfileImage: setting(configured.defaultProfileImage, serverPicture('default-profile.png')),
+  placeholderProductImage: setting(
+    configured.placeholderProductImage,
+    serverPicture('no-image.svg'),
+  ),
+  defaultProfileImage: setting(
+    configured.defaultProfileImage,
+    serverPicture('default-profile.svg'),
+  ),
   firebaseOptions: {
     apiKey: setting(configured.firebaseApiKey, 'demo-api-key'),
     appId: setting(configured.firebaseAppId, '1:000000000000:web:0000000000000000'),

@@ -8,10 +8,8 @@ import { CubitProvider, lazyCubit, useCubit, useCubitListener, useCubitState } f
 type CounterState = { phase: 'idle' } | { phase: 'counted'; value: number };
 
 class CounterCubit extends Cubit<CounterState> {
-  static created = 0;
   constructor() {
     super({ phase: 'idle' });
-    CounterCubit.created += 1;
   }
   count(value: number) {
     this.emit({ phase: 'counted', value });
@@ -24,8 +22,29 @@ class OtherCubit extends Cubit<string> {
   }
 }
 
+// The factories record what they made, so a test can reach the holders its screens looked up.
+let made: object[] = [];
+function making<C extends object>(create: () => C): () => C {
+  return () => {
+    const cubit = create();
+    made.push(cubit);
+    return cubit;
+  };
+}
+const counters = () =>
+  lazyCubit(
+    CounterCubit,
+    making(() => new CounterCubit()),
+  );
+const others = () =>
+  lazyCubit(
+    OtherCubit,
+    making(() => new OtherCubit()),
+  );
+const madeCounter = () => made.find((c): c is CounterCubit => c instanceof CounterCubit);
+
 beforeEach(() => {
-  CounterCubit.created = 0;
+  made = [];
 });
 
 describe('Cubit', () => {
@@ -70,7 +89,9 @@ function Reader({ label }: { label: string }) {
   const cubit = useCubit(CounterCubit);
   const state = useCubitState(cubit);
   return (
-    <Text testID={label}>{state.phase === 'counted' ? `${label}:${state.value}` : `${label}:idle`}</Text>
+    <Text testID={label}>
+      {state.phase === 'counted' ? `${label}:${state.value}` : `${label}:idle`}
+    </Text>
   );
 }
 
@@ -81,38 +102,32 @@ function Reactions({ onState }: { onState: (s: CounterState) => void }) {
 
 describe('CubitProvider and hooks', () => {
   test('a holder is created on its first lookup only, and shared by every screen', () => {
-    let holder: CounterCubit | undefined;
-    function Grab() {
-      holder = useCubit(CounterCubit);
-      return null;
-    }
+    const factories = [counters()];
     const { rerender } = render(
-      <CubitProvider cubits={[lazyCubit(CounterCubit, () => new CounterCubit())]}>
+      <CubitProvider cubits={factories}>
         <Text>nothing looks it up</Text>
       </CubitProvider>,
     );
-    expect(CounterCubit.created).toBe(0);
+    expect(made).toHaveLength(0);
 
     rerender(
-      <CubitProvider cubits={[lazyCubit(CounterCubit, () => new CounterCubit())]}>
+      <CubitProvider cubits={factories}>
         <Reader label="a" />
         <Reader label="b" />
-        <Grab />
       </CubitProvider>,
     );
-    expect(CounterCubit.created).toBe(1);
-    act(() => holder?.count(5));
+    expect(made).toHaveLength(1);
+    act(() => madeCounter()?.count(5));
     expect(screen.getByTestId('a')).toHaveTextContent('a:5');
     expect(screen.getByTestId('b')).toHaveTextContent('b:5');
-    expect(CounterCubit.created).toBe(1);
+    expect(made).toHaveLength(1);
   });
 
   test('the listener reacts once per state emitted while mounted, equal states twice', () => {
     const reactions: CounterState[] = [];
-    let holder: CounterCubit | undefined;
     function Screen() {
       const [shown, setShown] = useState(true);
-      holder = useCubit(CounterCubit);
+      useCubit(CounterCubit);
       return (
         <>
           {shown ? <Reactions onState={(s) => reactions.push(s)} /> : null}
@@ -123,10 +138,11 @@ describe('CubitProvider and hooks', () => {
       );
     }
     render(
-      <CubitProvider cubits={[lazyCubit(CounterCubit, () => new CounterCubit())]}>
+      <CubitProvider cubits={[counters()]}>
         <Screen />
       </CubitProvider>,
     );
+    const holder = madeCounter();
     act(() => holder?.count(1));
     act(() => holder?.count(1));
     expect(reactions).toEqual([
@@ -145,24 +161,26 @@ describe('CubitProvider and hooks', () => {
   });
 
   test('a nested provider holds its own holders and closes them when it goes away', () => {
-    let inner: CounterCubit | undefined;
-    let outerOther: OtherCubit | undefined;
     function Grab() {
-      inner = useCubit(CounterCubit);
-      outerOther = useCubit(OtherCubit);
+      useCubit(CounterCubit);
+      useCubit(OtherCubit);
       return null;
     }
+    const outer = [others()];
+    const nested = [counters()];
     const tree = (showInner: boolean) => (
-      <CubitProvider cubits={[lazyCubit(OtherCubit, () => new OtherCubit())]}>
+      <CubitProvider cubits={outer}>
         {showInner ? (
-          <CubitProvider cubits={[lazyCubit(CounterCubit, () => new CounterCubit())]}>
+          <CubitProvider cubits={nested}>
             <Grab />
           </CubitProvider>
         ) : null}
       </CubitProvider>
     );
     const { rerender } = render(tree(true));
-    expect(outerOther?.state).toBe('other');
+    const inner = madeCounter();
+    const outerOther = made.find((c): c is OtherCubit => c instanceof OtherCubit);
+    expect(made).toHaveLength(2);
     expect(inner?.isClosed).toBe(false);
     rerender(tree(false));
     expect(inner?.isClosed).toBe(true);
@@ -173,7 +191,7 @@ describe('CubitProvider and hooks', () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(() =>
       render(
-        <CubitProvider cubits={[lazyCubit(OtherCubit, () => new OtherCubit())]}>
+        <CubitProvider cubits={[others()]}>
           <Reader label="x" />
         </CubitProvider>,
       ),

@@ -1,11 +1,18 @@
-import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { ReactNode } from 'react';
 
 import type { Cubit } from './cubit';
 
 // Holders are looked up by their class, as a constructor of any arguments.
 type CubitClass<C> = abstract new (...args: never[]) => C;
-type AnyCubit = Cubit<unknown>;
+type AnyCubit = { close(): void };
 
 export type CubitFactory<C extends AnyCubit = AnyCubit> = {
   type: CubitClass<C>;

@@ -70,8 +70,9 @@ export function classifyFetchError(error: unknown): RequestFailure {
   if (code === 'UND_ERR_SOCKET' || errorName(cause) === 'SocketError') {
     return new RequestFailure('unknown', { description: describe(cause) });
   }
-  // Browsers, React Native and Node all report "could not connect" as a bare TypeError.
-  if (error instanceof TypeError) {
+  // Browsers, React Native and Node all report "could not connect" as a bare TypeError,
+  // checked by name since it may come from another realm.
+  if (errorName(error) === 'TypeError') {
     return new RequestFailure('connectionError', { description: describe(cause ?? error) });
   }
   return new RequestFailure('unknown', { description: describe(error) });

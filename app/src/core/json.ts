@@ -21,10 +21,7 @@ export function stringifyJson(value: unknown): string {
 
 export function isJsonObject(value: unknown): value is JsonObject {
   return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    !isLosslessNumber(value)
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value)
   );
 }
 

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { CompanyBarcodeModel } from '../models/company_barcode_model';
 import { CountryBarcodeModel } from '../models/country_barcode_model';
@@ -57,7 +57,13 @@ describe.each(implementations)('%s', (_, verdictOf) => {
       '6001230000000',
       '',
     ],
-    ['group 4 alone is enough for a safe verdict', [company(1111n)], countries, '6002222000000', safe],
+    [
+      'group 4 alone is enough for a safe verdict',
+      [company(1111n)],
+      countries,
+      '6002222000000',
+      safe,
+    ],
     [
       '8-digit prefixes match only positions 3 to 10',
       [company(12345678n)],
@@ -86,7 +92,13 @@ describe.each(implementations)('%s', (_, verdictOf) => {
       '600-123000000',
       boycott,
     ],
-    ['letters in the first firstCode fail every barcode', [], [range('ab', '999')], '6110000000000', failed],
+    [
+      'letters in the first firstCode fail every barcode',
+      [],
+      [range('ab', '999')],
+      '6110000000000',
+      failed,
+    ],
     [
       'a later range wins over the company verdict',
       [company(4321n)],
@@ -149,7 +161,10 @@ describe('fetchProduct against the step-by-step reference', () => {
   );
   const bound = fc.oneof(
     { weight: 8, arbitrary: fc.integer({ min: 0, max: 999 }).map(String) },
-    { weight: 1, arbitrary: fc.constantFrom('', 'x', ' 61 ', '+600', '-1', '99999999999999999999') },
+    {
+      weight: 1,
+      arbitrary: fc.constantFrom('', 'x', ' 61 ', '+600', '-1', '99999999999999999999'),
+    },
   );
   const prefix = fc.oneof(
     fc.bigInt({ min: -9999n, max: 99999999n }),
@@ -157,7 +172,10 @@ describe('fetchProduct against the step-by-step reference', () => {
   );
   const lists = fc.record({
     companies: fc.array(prefix.map(company), { maxLength: 12 }),
-    countries: fc.array(fc.tuple(bound, bound).map(([a, b]) => range(a, b)), { maxLength: 5 }),
+    countries: fc.array(
+      fc.tuple(bound, bound).map(([a, b]) => range(a, b)),
+      { maxLength: 5 },
+    ),
   });
 
   test('both give the same verdict and fetchProduct never throws', () => {

@@ -23,7 +23,12 @@ function member(json: JsonObject, key: string): unknown {
 }
 
 /** A missing member and a null member both give the default. */
-export function readString(record: string, json: JsonObject, key: string, fallback: string): string {
+export function readString(
+  record: string,
+  json: JsonObject,
+  key: string,
+  fallback: string,
+): string {
   const value = member(json, key);
   if (value === undefined || value === null) return fallback;
   if (typeof value !== 'string') throw new RecordFormatError(record, key, 'a string', value);

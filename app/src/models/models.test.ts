@@ -12,9 +12,9 @@ const read = <T>(fromSnapshot: (v: unknown) => T, text: string) => fromSnapshot(
 
 describe('ProductModel.fromSnapshot', () => {
   test('a sparse product takes every default', () => {
-    expect(
-      read(ProductModel.fromSnapshot, '{"id":7,"Boycott":"نعم","rating":4.5}'),
-    ).toEqual(new ProductModel(7n, '', '', 'نعم', '', '', settings.placeholderProductImage, 4.5));
+    expect(read(ProductModel.fromSnapshot, '{"id":7,"Boycott":"نعم","rating":4.5}')).toEqual(
+      new ProductModel(7n, '', '', 'نعم', '', '', settings.placeholderProductImage, 4.5),
+    );
   });
 
   test('a full product keeps every member as sent', () => {
@@ -39,12 +39,16 @@ describe('ProductModel.fromSnapshot', () => {
   });
 
   test.each<[string, string, Partial<ProductModel>]>([
-    ['null members are defaults', '{"id":null,"name":null,"image":null,"rating":null}', {
-      id: 0n,
-      name: '',
-      image: settings.placeholderProductImage,
-      rating: 0,
-    }],
+    [
+      'null members are defaults',
+      '{"id":null,"name":null,"image":null,"rating":null}',
+      {
+        id: 0n,
+        name: '',
+        image: settings.placeholderProductImage,
+        rating: 0,
+      },
+    ],
     ['an empty image stays empty', '{"image":""}', { image: '' }],
     ['a lower-case boycott key is ignored', '{"boycott":"نعم"}', { boycott: '' }],
     ['a boycott value is kept untrimmed', '{"Boycott":"نعم "}', { boycott: 'نعم ' }],

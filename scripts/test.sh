@@ -1,0 +1,30 @@
+#!/usr/bin/env bash
+# Everything: typecheck, lint, app and server tests, both bundles, browser tests.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+step() { printf '\n== %s\n' "$1"; }
+
+step 'typecheck'
+npm run --silent typecheck
+
+step 'lint and format'
+npx eslint --max-warnings 0 .
+npx prettier --check . > /dev/null
+
+step 'app tests'
+npm test --silent -w app -- --ci
+
+step 'server tests'
+npm test --silent -w server
+
+step 'Android bundle'
+(cd app && npx expo export -p android --output-dir dist-android > /dev/null)
+echo "Android bundle exported to app/dist-android"
+
+step 'web bundle'
+(cd app && npx expo export -p web --output-dir dist > /dev/null)
+node scripts/web_bundle_size.mjs
+
+step 'browser tests'
+npm test --silent -w e2e

@@ -1,0 +1,64 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { repoDir } from './config.ts';
+
+const appDir = path.join(repoDir, 'app');
+const builtIndex = path.join(appDir, 'dist', 'index.html');
+const sourceFolders = ['src', 'assets'];
+const sourceFiles = ['app.json', 'index.ts', 'package.json', 'babel.config.js', 'metro.config.js'];
+
+/** Newest modification time under a folder, skipping node_modules; 0 when nothing is there. */
+function newestIn(folder: string): number {
+  let newest = 0;
+  let entries: fs.Dirent[];
+  try {
+    entries = fs.readdirSync(folder, { withFileTypes: true });
+  } catch {
+    return 0;
+  }
+  for (const entry of entries) {
+    if (entry.name === 'node_modules') continue;
+    const full = path.join(folder, entry.name);
+    newest = Math.max(newest, entry.isDirectory() ? newestIn(full) : fs.statSync(full).mtimeMs);
+  }
+  return newest;
+}
+
+function newestSource(): number {
+  const configFiles = fs.readdirSync(appDir).filter((name) => name.startsWith('app.config.'));
+  const files = [...sourceFiles, ...configFiles]
+    .map((name) => path.join(appDir, name))
+    .filter((file) => fs.existsSync(file));
+  return Math.max(
+    0,
+    ...sourceFolders.map((name) => newestIn(path.join(appDir, name))),
+    ...files.map((f) => fs.statSync(f).mtimeMs),
+  );
+}
+
+function staleReason(): string | undefined {
+  if (!fs.existsSync(builtIndex)) return 'app/dist/index.html is missing';
+  if (newestSource() > fs.statSync(builtIndex).mtimeMs)
+    return 'app sources changed since the last web export';
+  return undefined;
+}
+
+const reason = staleReason();
+if (reason === undefined) {
+  console.log('The web export (app/dist) is up to date.');
+} else {
+  console.log(`Building the web export: ${reason}.`);
+  const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
+    cwd: appDir,
+    stdio: 'inherit',
+  });
+  child.on('error', (error) => {
+    console.error(`Could not start the web export: ${error.message}`);
+    process.exit(1);
+  });
+  child.on('exit', (code, signal) => {
+    if (code !== 0) console.error(`The web export failed (${signal ?? `exit code ${code}`}).`);
+    process.exit(code ?? 1);
+  });
+}

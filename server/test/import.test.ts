@@ -1,0 +1,391 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
+import { serverDir } from '../src/config.ts';
+import { CsvError, parseCsv } from '../src/csv.ts';
+import { ImportError, importListFile } from '../src/import.ts';
+import type { ListName } from '../src/catalogue.ts';
+import { makeTempDir, request, startServer } from './helpers.ts';
+import type { TestServer } from './helpers.ts';
+
+const listPaths: { readonly [L in ListName]: string } = {
+  products: '/api/product/getAllProduct',
+  companies: '/api/companyCode/getAllCompanyCode',
+  countries: '/api/countryCode/getAllCountryCode',
+  donations: '/api/denotion/getAllDenotion',
+};
+
+type GoodCase = { name: string; list: ListName; file: string; content: string; served: string };
+
+const goodCases: readonly GoodCase[] = [
+  {
+    name: 'products from JSON {"data": [...]}, a whole rating and a big id',
+    list: 'products',
+    file: 'products.json',
+    content: JSON.stringify({
+      data: [
+        {
+          id: 5,
+          name: 'شاي الجبل',
+          category: 'مشروبات',
+          Boycott: 'لا',
+          boycottReason: 'بديل محلي',
+          country: 'مصر',
+          image: 'https://img.example.org/t.svg',
+          rating: 4,
+        },
+        {
+          id: 2,
+          name: 'Frosty Crunch',
+          category: 'منتجات غذائية',
+          Boycott: 'نعم',
+          boycottReason: 'سبب',
+          country: 'فالدوريا',
+          image: null,
+          rating: null,
+        },
+      ],
+    }).replace('"id":2,', '"id":9007199254740993,'),
+    served:
+      '{"data":[{"id":5,"name":"شاي الجبل","category":"مشروبات","Boycott":"لا","boycottReason":"بديل محلي","country":"مصر","image":"https://img.example.org/t.svg","rating":4.0},' +
+      '{"id":9007199254740993,"name":"Frosty Crunch","category":"منتجات غذائية","Boycott":"نعم","boycottReason":"سبب","country":"فالدوريا","image":null,"rating":null}]}',
+  },
+  {
+    name: 'products from CSV with a BOM, quoted commas, quotes and a line break',
+    list: 'products',
+    file: 'products.csv',
+    content:
+      '\uFEFFid,name,category,Boycott,boycottReason,country,image,rating\r\n' +
+      '3,"جبنة، بيضاء",جبن وألبان,لا,"بديل جيد, محلي ""ممتاز""\r\nسطر ثانٍ",الأردن,,3.5\r\n' +
+      '1,Velocita Wear,ملابس,نعم,سبب,فالدوريا,http://img.example.org/v.svg,5\r\n',
+    served:
+      '{"data":[{"id":1,"name":"Velocita Wear","category":"ملابس","Boycott":"نعم","boycottReason":"سبب","country":"فالدوريا","image":"http://img.example.org/v.svg","rating":5.0},' +
+      '{"id":3,"name":"جبنة، بيضاء","category":"جبن وألبان","Boycott":"لا","boycottReason":"بديل جيد, محلي \\"ممتاز\\"\\r\\nسطر ثانٍ","country":"الأردن","image":null,"rating":3.5}]}',
+  },
+  {
+    name: 'companies from CSV, numbers as text, in file order',
+    list: 'companies',
+    file: 'companies.csv',
+    content: 'name,barcodeNumber\n"نوفا, المحدودة",731905\nزيستا, 2846193 \n',
+    served:
+      '{"data":[{"name":"نوفا, المحدودة","barcodeNumber":731905},{"name":"زيستا","barcodeNumber":2846193}]}',
+  },
+  {
+    name: 'countries from a JSON array',
+    list: 'countries',
+    file: 'countries.json',
+    content:
+      '[{"name":"فالدوريا","firstCode":"729","lastCode":"729"},{"name":"سيلفانيا","firstCode":"050","lastCode":"139"}]',
+    served:
+      '{"data":[{"name":"فالدوريا","firstCode":"729","lastCode":"729"},{"name":"سيلفانيا","firstCode":"050","lastCode":"139"}]}',
+  },
+  {
+    name: 'donations from CSV without an image column',
+    list: 'donations',
+    file: 'donations.csv',
+    content: 'name,link\nسقيا الخير,https://water.example.org/give\n',
+    served: '{"data":[{"name":"سقيا الخير","image":null,"link":"https://water.example.org/give"}]}',
+  },
+];
+
+type BadCase = { name: string; list: ListName; file: string; content: string; problem: string };
+
+const productHeader = 'id,name,category,Boycott,boycottReason,country,image,rating\n';
+const productRow = (id: number, rating = '4.5', image = ''): string =>
+  `${id},منتج ${id},ملابس,لا,سبب,مصر,${image},${rating}\n`;
+const productJson = (extra: Record<string, unknown>, id = 3): Record<string, unknown> => ({
+  id,
+  name: `منتج ${id}`,
+  category: 'ملابس',
+  Boycott: 'لا',
+  boycottReason: '',
+  country: 'مصر',
+  ...extra,
+});
+const threeJson = (third: Record<string, unknown>, raw = (s: string) => s): string =>
+  raw(JSON.stringify([productJson({}, 1), productJson({}, 2), third]));
+
+const badCases: readonly BadCase[] = [
+  {
+    name: 'a rating that is not a number (CSV)',
+    list: 'products',
+    file: 'p.csv',
+    content: productHeader + productRow(1) + productRow(2) + productRow(3, 'abc'),
+    problem: 'row 3 (line 4): rating must be a number from 0 to 5, got "abc"',
+  },
+  {
+    name: 'a rating above 5',
+    list: 'products',
+    file: 'p.json',
+    content: threeJson(productJson({ rating: 7 })),
+    problem: 'row 3: rating must be a number from 0 to 5, got 7',
+  },
+  {
+    name: 'an id with a fraction',
+    list: 'products',
+    file: 'p.json',
+    content: threeJson(productJson({}), (s) => s.replace('"id":3,', '"id":4.5,')),
+    problem: 'row 3: id must be a whole number from 0 to 9223372036854775807, got 4.5',
+  },
+  {
+    name: 'an id beyond 64 bits',
+    list: 'products',
+    file: 'p.json',
+    content: threeJson(productJson({}), (s) => s.replace('"id":3,', '"id":9223372036854775808,')),
+    problem:
+      'row 3: id must be a whole number from 0 to 9223372036854775807, got 9223372036854775808',
+  },
+  {
+    name: 'an empty name',
+    list: 'products',
+    file: 'p.json',
+    content: threeJson(productJson({ name: ' ' })),
+    problem: 'row 3: name must be a non-empty text, got " "',
+  },
+  {
+    name: 'an id used twice',
+    list: 'products',
+    file: 'p.json',
+    content: threeJson(productJson({}, 1)),
+    problem: 'row 3: id 1 is already used by row 1',
+  },
+  {
+    name: 'an image that is not an http address (CSV)',
+    list: 'products',
+    file: 'p.csv',
+    content:
+      productHeader +
+      productRow(1) +
+      productRow(2) +
+      productRow(3, '4', 'ftp://img.example.org/a.svg'),
+    problem:
+      'row 3 (line 4): image must be an http or https address, got "ftp://img.example.org/a.svg"',
+  },
+  {
+    name: 'a misspelt key',
+    list: 'products',
+    file: 'p.json',
+    content: threeJson(productJson({ Boycot: 'نعم' })),
+    problem: 'row 3: unknown key "Boycot"',
+  },
+  {
+    name: 'a company number given as text in JSON',
+    list: 'companies',
+    file: 'c.json',
+    content:
+      '[{"name":"a","barcodeNumber":1234},{"name":"b","barcodeNumber":12345},{"name":"c","barcodeNumber":"123456"}]',
+    problem:
+      'row 3: barcodeNumber must be a whole number from 0 to 9223372036854775807, got "123456"',
+  },
+  {
+    name: 'a country code with a letter',
+    list: 'countries',
+    file: 'k.json',
+    content:
+      '[{"name":"a","firstCode":"1","lastCode":"2"},{"name":"b","firstCode":"3","lastCode":"4"},{"name":"c","firstCode":"12a","lastCode":"130"}]',
+    problem: 'row 3: firstCode must be a text of 1 to 3 digits, got "12a"',
+  },
+  {
+    name: 'a country range whose start is after its end (CSV)',
+    list: 'countries',
+    file: 'k.csv',
+    content: 'name,firstCode,lastCode\na,1,2\n"b\nc",3,4\nd,613,611\n',
+    problem: 'row 3 (line 5): firstCode "613" must not be greater than lastCode "611"',
+  },
+  {
+    name: 'a donation without a link',
+    list: 'donations',
+    file: 'd.json',
+    content:
+      '{"data":[{"name":"a","link":"https://a.example.org"},{"name":"b","link":"https://b.example.org"},{"name":"c"}]}',
+    problem: 'row 3: link must be an http or https address, got nothing',
+  },
+  {
+    name: 'a misspelt CSV column',
+    list: 'donations',
+    file: 'd.csv',
+    content: 'name,lnk\na,https://a.example.org\n',
+    problem: 'header: unknown column "lnk"',
+  },
+  {
+    name: 'a CSV row with too few fields',
+    list: 'companies',
+    file: 'c.csv',
+    content: 'name,barcodeNumber\na,1234\nb,12345\nc\n',
+    problem: 'row 3 (line 4): has 1 fields but the header has 2',
+  },
+];
+
+describe('importing list files', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(() => server.close());
+
+  const write = (name: string, content: string): string => {
+    const file = path.join(server.dir, name);
+    fs.writeFileSync(file, content);
+    return file;
+  };
+
+  for (const good of goodCases) {
+    test(`replaces ${good.name}`, async () => {
+      const count = importListFile(server.db, good.list, write(good.file, good.content));
+      const served = (await request(server.base + listPaths[good.list])).text;
+      assert.equal(served, good.served);
+      assert.equal(count, (JSON.parse(served) as { data: unknown[] }).data.length);
+    });
+  }
+
+  for (const bad of badCases) {
+    test(`refuses a file with ${bad.name} and changes nothing`, async () => {
+      const before = (await request(server.base + listPaths[bad.list])).text;
+      const file = write(bad.file, bad.content);
+      assert.throws(
+        () => importListFile(server.db, bad.list, file),
+        (error: unknown) => {
+          assert.ok(error instanceof ImportError);
+          assert.ok(
+            error.problems.some((p) => p.startsWith(bad.problem)),
+            `expected "${bad.problem}" in ${JSON.stringify(error.problems)}`,
+          );
+          return true;
+        },
+      );
+      assert.equal((await request(server.base + listPaths[bad.list])).text, before);
+    });
+  }
+
+  test('an empty list is refused rather than wiping the list', async () => {
+    const before = (await request(server.base + listPaths.donations)).text;
+    for (const [name, content] of [
+      ['e.json', '[]'],
+      ['e.csv', 'name,image,link\n'],
+    ] as const) {
+      assert.throws(
+        () => importListFile(server.db, 'donations', write(name, content)),
+        ImportError,
+      );
+    }
+    assert.equal((await request(server.base + listPaths.donations)).text, before);
+  });
+
+  test('reports survive a product reload', async () => {
+    server.db
+      .prepare(
+        "INSERT INTO reports (product_id, message, created_at) VALUES (1, 'باقٍ', '2026-01-01')",
+      )
+      .run();
+    importListFile(
+      server.db,
+      'products',
+      write('again.json', JSON.stringify([productJson({}, 99)])),
+    );
+    assert.equal(
+      server.db.prepare('SELECT message FROM reports WHERE product_id = 1').pluck().get(),
+      'باقٍ',
+    );
+  });
+});
+
+describe('the import command', () => {
+  const run = (dir: string, args: string[]) =>
+    spawnSync(process.execPath, ['--import', 'tsx', 'src/import_cli.ts', ...args], {
+      cwd: serverDir,
+      env: { ...process.env, DATABASE_FILE: path.join(dir, 'cli.sqlite'), INIT_CWD: dir },
+      encoding: 'utf8',
+    });
+
+  test(
+    'loads a good file, and a bad one exits non-zero naming the row and changes nothing',
+    { timeout: 60_000 },
+    () => {
+      const dir = makeTempDir();
+      try {
+        fs.writeFileSync(path.join(dir, 'good.csv'), 'name,barcodeNumber\nأ,1234\nب,56789\n');
+        fs.writeFileSync(path.join(dir, 'bad.csv'), 'name,barcodeNumber\nأ,1234\nب,56789\nج,12x\n');
+
+        const good = run(dir, ['companies', 'good.csv']);
+        assert.equal(good.status, 0, good.stderr);
+        assert.match(good.stdout, /Loaded 2 companies/);
+
+        const bad = run(dir, ['companies', 'bad.csv']);
+        assert.equal(bad.status, 1);
+        assert.match(
+          bad.stderr,
+          /row 3 \(line 4\): barcodeNumber must be a whole number .*got "12x"/,
+        );
+        assert.doesNotMatch(bad.stderr, /\n\s+at /);
+        const db = new Database(path.join(dir, 'cli.sqlite'), { readonly: true });
+        try {
+          assert.deepEqual(
+            db.prepare('SELECT name FROM company_prefixes ORDER BY position').pluck().all(),
+            ['أ', 'ب'],
+          );
+        } finally {
+          db.close();
+        }
+
+        const usage = run(dir, ['shoes', 'good.csv']);
+        assert.equal(usage.status, 2);
+        assert.match(usage.stderr, /usage:/);
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
+});
+
+describe('CSV reading', () => {
+  const cases = [
+    {
+      text: 'a,b\n1,2\n',
+      records: [
+        { line: 1, fields: ['a', 'b'] },
+        { line: 2, fields: ['1', '2'] },
+      ],
+    },
+    {
+      text: 'a,b\r\n"x, y","say ""hi"""',
+      records: [
+        { line: 1, fields: ['a', 'b'] },
+        { line: 2, fields: ['x, y', 'say "hi"'] },
+      ],
+    },
+    {
+      text: '"multi\nline",z\nnext,\n',
+      records: [
+        { line: 1, fields: ['multi\nline', 'z'] },
+        { line: 3, fields: ['next', ''] },
+      ],
+    },
+    {
+      text: 'a\n\n\nb\n',
+      records: [
+        { line: 1, fields: ['a'] },
+        { line: 4, fields: ['b'] },
+      ],
+    },
+    { text: '"",x', records: [{ line: 1, fields: ['', 'x'] }] },
+  ];
+  for (const { text, records } of cases) {
+    test(`reads ${JSON.stringify(text)}`, () => assert.deepEqual(parseCsv(text), records));
+  }
+
+  const broken = [
+    { text: 'a\n"never closed\n', error: /line 2: a quoted field is never closed/ },
+    { text: '"a"b,c', error: /line 1: unexpected text after a closing quote/ },
+    { text: 'a,b\nx"y,z', error: /line 2: a quote inside an unquoted field/ },
+  ];
+  for (const { text, error } of broken) {
+    test(`refuses ${JSON.stringify(text)}`, () =>
+      assert.throws(
+        () => parseCsv(text),
+        (e: unknown) => e instanceof CsvError && error.test(e.message),
+      ));
+  }
+});

@@ -1,0 +1,237 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { bodyLimit } from '../src/app.ts';
+import { errorMessage, postReport, reportCount, request, startServer } from './helpers.ts';
+import type { TestServer } from './helpers.ts';
+
+type BadCase = {
+  name: string;
+  body: string;
+  contentType?: string | null;
+  status: number;
+  message: RegExp;
+};
+
+const good = (productId: string): string =>
+  `{"message":"المنتج غير موجود","productId":${productId}}`;
+
+const badCases: readonly BadCase[] = [
+  { name: 'not JSON', body: '{"message": "x", ', status: 400, message: /not valid JSON/ },
+  { name: 'empty body', body: '', status: 400, message: /not valid JSON/ },
+  {
+    name: 'plain text',
+    body: good('1'),
+    contentType: 'text/plain',
+    status: 415,
+    message: /application\/json/,
+  },
+  {
+    name: 'a form',
+    body: 'message=x&productId=1',
+    contentType: 'application/x-www-form-urlencoded',
+    status: 415,
+    message: /application\/json/,
+  },
+  {
+    name: 'no content type',
+    body: good('1'),
+    contentType: null,
+    status: 415,
+    message: /application\/json/,
+  },
+  {
+    name: 'over the size limit',
+    body: JSON.stringify({ message: 'x'.repeat(bodyLimit), productId: 1 }),
+    status: 413,
+    message: new RegExp(`at most ${bodyLimit} bytes`),
+  },
+  { name: 'an array', body: '[1]', status: 400, message: /must be a JSON object/ },
+  { name: 'null', body: 'null', status: 400, message: /must be a JSON object/ },
+  {
+    name: 'missing message',
+    body: '{"productId":1}',
+    status: 400,
+    message: /^message must be a non-empty text$/,
+  },
+  {
+    name: 'empty message',
+    body: '{"message":"","productId":1}',
+    status: 400,
+    message: /^message must be a non-empty text$/,
+  },
+  {
+    name: 'blank message',
+    body: '{"message":" \\n\\t ","productId":1}',
+    status: 400,
+    message: /^message must be a non-empty text$/,
+  },
+  {
+    name: 'message a number',
+    body: '{"message":5,"productId":1}',
+    status: 400,
+    message: /^message must be a non-empty text$/,
+  },
+  {
+    name: 'message over 1000 characters',
+    body: JSON.stringify({ message: 'ب'.repeat(1001), productId: 1 }),
+    status: 400,
+    message: /^message must be at most 1000 characters$/,
+  },
+  {
+    name: 'productId missing',
+    body: '{"message":"x"}',
+    status: 400,
+    message: /^productId must be a whole number$/,
+  },
+  {
+    name: 'productId null',
+    body: '{"message":"x","productId":null}',
+    status: 400,
+    message: /^productId must be a whole number$/,
+  },
+  {
+    name: 'productId negative',
+    body: good('-1'),
+    status: 400,
+    message: /^productId must not be negative$/,
+  },
+  {
+    name: 'productId 4.5',
+    body: good('4.5'),
+    status: 400,
+    message: /^productId must be a whole number$/,
+  },
+  {
+    name: 'productId 4.0',
+    body: good('4.0'),
+    status: 400,
+    message: /^productId must be a whole number$/,
+  },
+  {
+    name: 'productId 1e2',
+    body: good('1e2'),
+    status: 400,
+    message: /^productId must be a whole number$/,
+  },
+  {
+    name: 'productId "4"',
+    body: good('"4"'),
+    status: 400,
+    message: /^productId must be a whole number$/,
+  },
+  {
+    name: 'productId beyond 64 bits',
+    body: good('9223372036854775808'),
+    status: 400,
+    message: /^productId must be at most 9223372036854775807$/,
+  },
+  {
+    name: 'productId naming no product',
+    body: good('42000'),
+    status: 400,
+    message: /^No product with id 42000$/,
+  },
+  {
+    name: 'productId 2^53+1 naming no product',
+    body: good('9007199254740993'),
+    status: 400,
+    message: /^No product with id 9007199254740993$/,
+  },
+];
+
+type StoredReport = { id: bigint; product_id: bigint; message: string; created_at: string };
+
+function storedReports(server: TestServer): StoredReport[] {
+  return server.db
+    .prepare('SELECT * FROM reports ORDER BY id')
+    .safeIntegers(true)
+    .all() as StoredReport[];
+}
+
+describe('POST /api/report/createReport', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(() => server.close());
+
+  for (const bad of badCases) {
+    test(`refuses ${bad.name} with ${bad.status}`, async () => {
+      const before = reportCount(server.db);
+      const answer = await postReport(
+        server.base,
+        bad.body,
+        bad.contentType === undefined ? 'application/json' : bad.contentType,
+      );
+      assert.equal(answer.status, bad.status, answer.text);
+      assert.match(answer.contentType, /^application\/json/);
+      assert.match(errorMessage(answer), bad.message);
+      assert.equal(reportCount(server.db), before);
+      const still = await request(`${server.base}/api/countryCode/getAllCountryCode`);
+      assert.equal(still.status, 200);
+    });
+  }
+
+  const goodMessages = [
+    {
+      name: 'Arabic text with spaces kept',
+      message: '  السعر مكتوب خطأ 🙂\nوالصورة قديمة  ',
+      contentType: 'application/json',
+    },
+    {
+      name: 'exactly 1000 characters',
+      message: 'ع'.repeat(999) + '🙂',
+      contentType: 'application/json; charset=utf-8',
+    },
+    {
+      name: 'an SQL fragment',
+      message: "x'); DROP TABLE products; DELETE FROM reports; --",
+      contentType: 'application/json',
+    },
+  ];
+  for (const { name, message, contentType } of goodMessages) {
+    test(`stores ${name} exactly and answers 201`, async () => {
+      const before = storedReports(server);
+      const answer = await postReport(
+        server.base,
+        JSON.stringify({ message, productId: 7 }),
+        contentType,
+      );
+      assert.equal(answer.status, 201, answer.text);
+      assert.match(answer.contentType, /^application\/json/);
+      const body = JSON.parse(answer.text) as {
+        data: { id: number; productId: number; message: string };
+      };
+      assert.deepEqual(Object.keys(body), ['data']);
+      assert.equal(body.data.productId, 7);
+      assert.equal(body.data.message, message);
+
+      const after = storedReports(server);
+      assert.equal(after.length, before.length + 1);
+      const stored = after.at(-1);
+      assert.equal(stored?.message, message);
+      assert.equal(stored?.product_id, 7n);
+      assert.equal(BigInt(body.data.id), stored?.id);
+      assert.ok(!Number.isNaN(Date.parse(stored?.created_at ?? '')));
+    });
+  }
+
+  test('the SQL fragment left every table in place', async () => {
+    const products = await request(`${server.base}/api/product/getAllProduct`);
+    assert.equal((JSON.parse(products.text) as { data: unknown[] }).data.length, 24);
+    assert.ok(storedReports(server).some((r) => r.message.includes('DROP TABLE')));
+  });
+
+  test('a productId beyond 2^53 is kept exact from body to table to answer', async () => {
+    const id = 9223372036854775807n;
+    server.db
+      .prepare(
+        "INSERT INTO products (id, name, category, boycott, boycott_reason, country) VALUES (?, 'Edge', 'ملابس', 'لا', '', 'مصر')",
+      )
+      .run(id);
+    const answer = await postReport(server.base, `{"productId":${id},"message":"حد أقصى"}`);
+    assert.equal(answer.status, 201, answer.text);
+    assert.ok(answer.text.includes(`"productId":${id},`), answer.text);
+    assert.equal(storedReports(server).at(-1)?.product_id, id);
+  });
+});

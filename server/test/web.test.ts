@@ -1,0 +1,92 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { errorMessage, makeTempDir, request, startServer } from './helpers.ts';
+import type { TestServer } from './helpers.ts';
+
+const indexHtml =
+  '<!doctype html><html><body><div id="root">zelvora-web-test</div></body></html>\n';
+const bundle = 'console.log("zelvora bundle");\n';
+
+describe('web app served from a web root', () => {
+  let server: TestServer;
+  let webRoot: string;
+  before(async () => {
+    webRoot = makeTempDir();
+    fs.mkdirSync(path.join(webRoot, '_expo'));
+    fs.writeFileSync(path.join(webRoot, 'index.html'), indexHtml);
+    fs.writeFileSync(path.join(webRoot, '_expo', 'bundle.js'), bundle);
+    server = await startServer({ webRoot });
+  });
+  after(async () => {
+    await server.close();
+    fs.rmSync(webRoot, { recursive: true, force: true });
+  });
+
+  const pageCases = ['/', '/settingsScreen', '/productScreen/details', '/settingsScreen?tab=1'];
+  for (const page of pageCases) {
+    test(`GET ${page} answers the web app's index.html`, async () => {
+      const answer = await request(server.base + page);
+      assert.equal(answer.status, 200);
+      assert.match(answer.contentType, /^text\/html/);
+      assert.equal(answer.text, indexHtml);
+    });
+  }
+
+  test('files of the export are served as they are', async () => {
+    const answer = await request(`${server.base}/_expo/bundle.js`);
+    assert.equal(answer.status, 200);
+    assert.match(answer.contentType, /javascript/);
+    assert.equal(answer.text, bundle);
+  });
+
+  const notPages = [
+    { method: 'GET', path: '/api/nope' },
+    { method: 'GET', path: '/api/' },
+    { method: 'GET', path: '/media/products/missing.svg' },
+    { method: 'POST', path: '/settingsScreen' },
+  ];
+  for (const { method, path: notPage } of notPages) {
+    test(`${method} ${notPage} stays a JSON 404, not the web page`, async () => {
+      const answer = await request(server.base + notPage, {
+        method,
+        headers: { Authorization: 'Bearer ' },
+      });
+      assert.equal(answer.status, 404);
+      assert.match(answer.contentType, /^application\/json/);
+      assert.match(errorMessage(answer), /^Nothing at /);
+    });
+  }
+
+  test('the API still answers beside the web app', async () => {
+    const answer = await request(`${server.base}/api/product/getAllProduct`);
+    assert.equal(answer.status, 200);
+    assert.match(answer.contentType, /^application\/json/);
+  });
+});
+
+describe('web root missing', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer({
+      webRoot: path.join(os.tmpdir(), `zelvora-no-web-root-${process.pid}`),
+    });
+  });
+  after(() => server.close());
+
+  for (const page of ['/', '/settingsScreen']) {
+    test(`GET ${page} answers 503 text that says to run npm start`, async () => {
+      const answer = await request(server.base + page);
+      assert.equal(answer.status, 503);
+      assert.match(answer.contentType, /^text\/plain/);
+      assert.match(answer.text, /npm start/);
+    });
+  }
+
+  test('the API and media still answer', async () => {
+    assert.equal((await request(`${server.base}/api/denotion/getAllDenotion`)).status, 200);
+    assert.equal((await request(`${server.base}/media/products/frosty-crunch.svg`)).status, 200);
+  });
+});
