@@ -19,9 +19,11 @@ export function databaseFile(env: Env = process.env): string {
   );
 }
 
+/** Where the sample pictures are served; by default the local server on its own port. */
 export function publicUrl(env: Env = process.env): string {
   const setting = env.PUBLIC_URL;
-  return (setting !== undefined && setting !== '' ? setting : 'http://localhost:8080').replace(
+  const port = env.PORT !== undefined && /^[1-9][0-9]*$/.test(env.PORT) ? env.PORT : '8080';
+  return (setting !== undefined && setting !== '' ? setting : `http://localhost:${port}`).replace(
     /\/+$/,
     '',
   );
