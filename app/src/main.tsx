@@ -1,20 +1,122 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Cairo_400Regular, Cairo_600SemiBold, Cairo_700Bold, useFonts } from '@expo-google-fonts/cairo';
+import { DefaultTheme } from '@react-navigation/native';
+import type { Theme } from '@react-navigation/native';
+import { getApps, initializeApp } from 'firebase/app';
+import { useEffect, useState } from 'react';
+import type { JSX } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-/** The application root. */
+import { ApiService } from './core/api_service';
+import { settings } from './core/config';
+import { CubitProvider, lazyCubit } from './core/cubit_react';
+import type { CubitFactory } from './core/cubit_react';
+import { log } from './core/log';
+import { Preferences } from './core/preferences';
+import { startUp } from './core/start_up';
+import type { StartUpServices } from './core/start_up';
+import { GetBarcodesCubit } from './cubits/get_barcodes_cubit/get_barcodes_cubit';
+import { GetProductsCubit } from './cubits/get_products_cubit/get_products_cubit';
+import { NotificationCubit } from './cubits/notification_cubit/notification_cubit';
+import { ScanCubit } from './cubits/scan_cubit/scan_cubit';
+import { FirebaseNotification } from './helper/firebase_notification';
+import { LocalNotificationService } from './helper/local_notification_service';
+import { NotificationEnum } from './helper/notification_enum';
+import { OverlayHost } from './helper/overlay';
+import { Router, routerLinking } from './helper/routes';
+import { colors, fontFamily } from './helper/styles/app_text_styles';
+import { WorkManagerService } from './helper/work_manager_service';
+
+export const appTitle = 'Zelvora|زلفورا';
+
+export const defaultServices: StartUpServices = {
+  initFirebase: async () => {
+    if (getApps().length === 0) initializeApp(settings.firebaseOptions);
+  },
+  openPreferences: () => Preferences.getInstance(),
+  setups: [
+    { name: 'push messages', run: () => FirebaseNotification.initNotificaitons() },
+    { name: 'local notifications', run: () => LocalNotificationService.init() },
+    { name: 'background scheduler', run: () => new WorkManagerService().init() },
+  ],
+};
+
+/** The holders the whole app shares, each made on its first lookup. */
+export function rootCubits(): CubitFactory[] {
+  return [
+    lazyCubit(ScanCubit, () => new ScanCubit()),
+    lazyCubit(GetProductsCubit, () => {
+      const cubit = new GetProductsCubit(new ApiService());
+      void cubit.getAllProducts();
+      return cubit;
+    }),
+    lazyCubit(GetBarcodesCubit, () => new GetBarcodesCubit(new ApiService())),
+    lazyCubit(NotificationCubit, () => {
+      const cubit = new NotificationCubit();
+      cubit.changeNotificationStatus(NotificationEnum.initial);
+      return cubit;
+    }),
+  ];
+}
+
+const theme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: colors.white, card: 'transparent' },
+  fonts: {
+    regular: { fontFamily: fontFamily.regular, fontWeight: '400' },
+    medium: { fontFamily: fontFamily.semiBold, fontWeight: '600' },
+    bold: { fontFamily: fontFamily.bold, fontWeight: '700' },
+    heavy: { fontFamily: fontFamily.bold, fontWeight: '700' },
+  },
+};
+
+/** The application root: the shared holders, the route table and the layers above it. */
 export function Scanner() {
+  const [fontsLoaded, fontError] = useFonts({ Cairo_400Regular, Cairo_600SemiBold, Cairo_700Bold });
+  const [cubits] = useState(rootCubits);
+  useEffect(() => {
+    if (fontError) log.error('the Cairo font did not load', fontError);
+  }, [fontError]);
+  if (!fontsLoaded && !fontError) return null;
+
   return (
-    <View style={styles.root} testID="app-root">
-      <Text style={styles.title}>زلفورا</Text>
-    </View>
+    <SafeAreaProvider>
+      <CubitProvider cubits={cubits}>
+        <View style={styles.root}>
+          <Router
+            linking={routerLinking}
+            theme={theme}
+            documentTitle={{ formatter: () => appTitle }}
+          />
+          <OverlayHost />
+        </View>
+      </CubitProvider>
+    </SafeAreaProvider>
   );
 }
 
-/** Start-up: returns the root component once the platform services are ready. */
-export function main(): typeof Scanner {
-  return Scanner;
+/** Start-up: the returned component shows nothing until the services are up, then the root. */
+export function main(services: StartUpServices = defaultServices): () => JSX.Element | null {
+  const started = startUp(services);
+  return function App() {
+    const [ready, setReady] = useState(false);
+    useEffect(() => {
+      let live = true;
+      // The barcode check needs neither Firebase nor stored preferences, so the root shows
+      // even when one of them could not be brought up.
+      started
+        .catch((error: unknown) => log.error('start-up failed', error))
+        .finally(() => {
+          if (live) setReady(true);
+        });
+      return () => {
+        live = false;
+      };
+    }, []);
+    return ready ? <Scanner /> : null;
+  };
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  title: { fontSize: 22, fontWeight: '700', color: '#000000' },
+  root: { flex: 1, backgroundColor: colors.white },
 });

@@ -53,8 +53,10 @@ function waitForStart(child: ChildProcess, timeoutMs: number): Promise<void> {
 }
 
 /** The real server on loopback, with its own freshly seeded database in a temporary folder. */
-export async function startServer(): Promise<RunningServer> {
+export async function startServer(options: { webRoot?: string } = {}): Promise<RunningServer> {
   const folder = mkdtempSync(join(tmpdir(), 'zelvora-e2e-'));
+  // A separate export of the web app, when several builds run side by side.
+  const webRoot = options.webRoot ?? process.env.E2E_WEB_ROOT;
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const databaseFile = join(folder, 'zelvora.sqlite');
@@ -66,6 +68,7 @@ export async function startServer(): Promise<RunningServer> {
       HOST: '127.0.0.1',
       DATABASE_FILE: databaseFile,
       PUBLIC_URL: url,
+      ...(webRoot === undefined || webRoot === '' ? {} : { WEB_ROOT: webRoot }),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

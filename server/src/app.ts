@@ -1,12 +1,14 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import { STATUS_CODES } from 'node:http';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import { catalogueReader } from './catalogue.ts';
-import { corsOrigin as corsOriginSetting, defaultWebRoot, mediaDir } from './config.ts';
+import { corsOrigin as corsOriginSetting, defaultWebRoot, mediaDir, repoDir } from './config.ts';
 import { int, realOrNull, writeJson } from './json_out.ts';
 import type { JsonValue } from './json_out.ts';
 import { parseJsonLossless } from './numbers.ts';
@@ -69,6 +71,24 @@ function sendMessage(reply: FastifyReply, status: number, message: string): Fast
   return sendJson(reply, status, { message });
 }
 
+export const zxingReaderWasmRoute = '/zxing/zxing_reader.wasm';
+
+/**
+ * The zxing reader decoder of the app's web barcode scanner, resolved from the app's
+ * `barcode-detector`: its bundled loader needs the decoder of the zxing-wasm it was built with.
+ */
+export function zxingReaderWasmFile(): string | null {
+  try {
+    const fromApp = createRequire(path.join(repoDir, 'app', 'package.json'));
+    const fromDetector = createRequire(fromApp.resolve('barcode-detector'));
+    return fromDetector.resolve('zxing-wasm/reader/zxing_reader.wasm');
+  } catch {
+    return null;
+  }
+}
+
+type WasmFile = { bytes: Buffer; etag: string };
+
 export function buildApp(options: AppOptions): FastifyInstance {
   const { db } = options;
   const webRoot = options.webRoot === undefined ? defaultWebRoot : options.webRoot;
@@ -128,7 +148,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     const pathname = request.url.split('?')[0] ?? request.url;
     const isPage =
       (request.method === 'GET' || request.method === 'HEAD') &&
-      !/^\/(api|media)(\/|$)/.test(pathname);
+      !/^\/(api|media|zxing)(\/|$)/.test(pathname);
     if (!isPage) return sendMessage(reply, 404, `Nothing at ${request.method} ${pathname}`);
     // A reload of a screen's address (e.g. /settingsScreen) gets the web app, which routes by itself.
     if (web !== null && fs.existsSync(path.join(web.root, 'index.html'))) {
@@ -209,6 +229,28 @@ export function buildApp(options: AppOptions): FastifyInstance {
     },
     { prefix: '/api' },
   );
+
+  // Read once, on the first request: most visits never open the camera.
+  let zxingReader: Promise<WasmFile | null> | undefined;
+  const loadZxingReader = async (): Promise<WasmFile | null> => {
+    const file = zxingReaderWasmFile();
+    if (file === null) return null;
+    const bytes = await fs.promises.readFile(file);
+    const etag = `"${createHash('sha256').update(bytes).digest('hex').slice(0, 32)}"`;
+    return { bytes, etag };
+  };
+  app.get(zxingReaderWasmRoute, async (request, reply) => {
+    zxingReader ??= loadZxingReader().catch(() => null);
+    const wasm = await zxingReader;
+    if (wasm === null) {
+      zxingReader = undefined;
+      return sendMessage(reply, 404, 'The barcode reader is not installed on this server');
+    }
+    // The app puts its zxing-wasm version in the query, so a new version is a new address.
+    reply.header('Cache-Control', 'public, max-age=31536000, immutable').header('ETag', wasm.etag);
+    if (request.headers['if-none-match'] === wasm.etag) return reply.code(304).send();
+    return reply.type('application/wasm').send(wasm.bytes);
+  });
 
   app.register(fastifyStatic, {
     root: options.mediaRoot ?? mediaDir,

@@ -5,7 +5,11 @@ export const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url
 export const repoDir = path.resolve(serverDir, '..');
 export const migrationsDir = path.join(serverDir, 'migrations');
 export const mediaDir = path.join(serverDir, 'media');
-export const defaultWebRoot = path.join(repoDir, 'app', 'dist');
+// WEB_ROOT lets a test serve its own export of the web app.
+export const defaultWebRoot =
+  process.env.WEB_ROOT !== undefined && process.env.WEB_ROOT !== ''
+    ? path.resolve(process.env.WEB_ROOT)
+    : path.join(repoDir, 'app', 'dist');
 
 type Env = Readonly<Record<string, string | undefined>>;
 

@@ -1,8 +1,12 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { repoDir } from '../src/config.ts';
+import { zxingReaderWasmFile } from '../src/app.ts';
 import { errorMessage, makeTempDir, request, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 
@@ -88,5 +92,67 @@ describe('web root missing', () => {
   test('the API and media still answer', async () => {
     assert.equal((await request(`${server.base}/api/denotion/getAllDenotion`)).status, 200);
     assert.equal((await request(`${server.base}/media/products/frosty-crunch.svg`)).status, 200);
+  });
+});
+
+describe('the barcode reader decoder of the web camera', () => {
+  let server: TestServer;
+  let webRoot: string;
+  before(async () => {
+    webRoot = makeTempDir();
+    fs.writeFileSync(path.join(webRoot, 'index.html'), indexHtml);
+    server = await startServer({ webRoot });
+  });
+  after(async () => {
+    await server.close();
+    fs.rmSync(webRoot, { recursive: true, force: true });
+  });
+
+  const wasmUrl = () => `${server.base}/zxing/zxing_reader.wasm`;
+
+  test("GET /zxing/zxing_reader.wasm answers the decoder that the app's polyfill expects", async () => {
+    const response = await fetch(`${wasmUrl()}?v=3.1.8`);
+    assert.equal(response.status, 200);
+    assert.equal(response.headers.get('content-type'), 'application/wasm');
+    assert.match(response.headers.get('cache-control') ?? '', /max-age=31536000/);
+    const bytes = Buffer.from(await response.arrayBuffer());
+    assert.deepEqual([...bytes.subarray(0, 4)], [0x00, 0x61, 0x73, 0x6d]); // "\0asm"
+
+    const file = zxingReaderWasmFile();
+    assert.ok(file !== null);
+    assert.ok(bytes.equals(fs.readFileSync(file)));
+    // The hash that barcode-detector's bundled loader was built for.
+    const detector = createRequire(path.join(repoDir, 'app', 'package.json'))(
+      'barcode-detector',
+    ) as { ZXING_WASM_SHA256: string };
+    assert.equal(createHash('sha256').update(bytes).digest('hex'), detector.ZXING_WASM_SHA256);
+  });
+
+  test('a browser that has it already gets 304 for its ETag', async () => {
+    const first = await fetch(wasmUrl());
+    await first.arrayBuffer();
+    const etag = first.headers.get('etag');
+    assert.ok(etag !== null);
+    const again = await fetch(wasmUrl(), { headers: { 'If-None-Match': etag } });
+    assert.equal(again.status, 304);
+  });
+
+  test('another path under /zxing/ is a JSON 404, not the web page', async () => {
+    const answer = await request(`${server.base}/zxing/zxing_full.wasm`);
+    assert.equal(answer.status, 404);
+    assert.match(answer.contentType, /^application\/json/);
+    assert.match(errorMessage(answer), /^Nothing at /);
+  });
+
+  test('it is served without a web root too', async () => {
+    const bare = await startServer({ webRoot: null });
+    try {
+      const response = await fetch(`${bare.base}/zxing/zxing_reader.wasm`);
+      assert.equal(response.status, 200);
+      assert.equal(response.headers.get('content-type'), 'application/wasm');
+      await response.arrayBuffer();
+    } finally {
+      await bare.close();
+    }
   });
 });

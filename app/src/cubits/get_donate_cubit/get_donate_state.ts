@@ -1,0 +1,15 @@
+import type { DonateModel } from '../../models/donate_model';
+
+export abstract class GetDonateState {}
+export class GetDonateInitial extends GetDonateState {}
+export class GetDonateLoading extends GetDonateState {}
+export class GetDonateSuccess extends GetDonateState {
+  constructor(readonly donations: readonly DonateModel[]) {
+    super();
+  }
+}
+export class GetDonateFailure extends GetDonateState {
+  constructor(readonly message: string) {
+    super();
+  }
+}

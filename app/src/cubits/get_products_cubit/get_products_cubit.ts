@@ -1,0 +1,51 @@
+import type { ApiService } from '../../core/api_service';
+import { Cubit } from '../../core/cubit';
+import { describeError, isRequestFailure, ServerFailure } from '../../core/failure';
+import { recordsFromEnvelope } from '../../models/json_fields';
+import { ProductModel } from '../../models/product_model';
+import {
+  GetProductsFailure,
+  GetProductsInitial,
+  GetProductsLoading,
+  GetProductsSuccess,
+} from './get_products_state';
+import type { GetProductsState } from './get_products_state';
+
+/** The catalogue: loaded once, kept, and narrowed to one category without a request. */
+export class GetProductsCubit extends Cubit<GetProductsState> {
+  private catalogue: readonly ProductModel[] = Object.freeze([]);
+
+  constructor(private readonly api: ApiService) {
+    super(new GetProductsInitial());
+  }
+
+  get allProducts(): readonly ProductModel[] {
+    return this.catalogue;
+  }
+
+  async getAllProducts(): Promise<void> {
+    this.emit(new GetProductsLoading());
+    try {
+      const answer = await this.api.get('product/getAllProduct');
+      const products = Object.freeze(recordsFromEnvelope(answer, ProductModel.fromSnapshot));
+      this.catalogue = products;
+      this.emit(new GetProductsSuccess(products));
+    } catch (error) {
+      const message = isRequestFailure(error)
+        ? ServerFailure.fromRequestError(error).message
+        : new ServerFailure(describeError(error)).message;
+      this.emit(new GetProductsFailure(message));
+    }
+  }
+
+  getProductsByCategory(category: string): void {
+    this.emit(new GetProductsLoading());
+    try {
+      const wanted = category.toLowerCase();
+      const products = this.catalogue.filter((p) => p.category.toLowerCase() === wanted);
+      this.emit(new GetProductsSuccess(Object.freeze(products)));
+    } catch (error) {
+      this.emit(new GetProductsFailure(`Failed to fetch products: ${describeError(error)}`));
+    }
+  }
+}

@@ -1,0 +1,4 @@
+export abstract class NotificationState {}
+export class NotificationInitial extends NotificationState {}
+export class NotificationActivated extends NotificationState {}
+export class NotificationDeactivated extends NotificationState {}

@@ -1,0 +1,173 @@
+import { ApiService } from '../core/api_service';
+import { RequestFailure } from '../core/failure';
+import type { HttpClient, HttpRequest, HttpResponse } from '../core/http_client';
+import { CompanyBarcodeModel } from '../models/company_barcode_model';
+import { CountryBarcodeModel } from '../models/country_barcode_model';
+import { GetBarcodesCubit } from './get_barcodes_cubit/get_barcodes_cubit';
+import {
+  GetBarcodesFailure,
+  GetBarcodesLoading,
+  GetBarcodesSuccess,
+} from './get_barcodes_cubit/get_barcodes_state';
+import { ScanCubit } from './scan_cubit/scan_cubit';
+import {
+  ScanInitial,
+  ScanLoading,
+  ScanSuccsessCamera,
+  ScanSuccsessNumber,
+} from './scan_cubit/scan_state';
+
+/** Answers each endpoint from a table; a missing entry is a failed connection. */
+function routedClient(answers: Record<string, HttpResponse | undefined>): HttpClient & {
+  requests: HttpRequest[];
+} {
+  const requests: HttpRequest[] = [];
+  return {
+    requests,
+    async send(request) {
+      requests.push(request);
+      const endpoint = request.url.replace('https://api.test/', '');
+      const answer = answers[endpoint];
+      if (answer === undefined) throw new RequestFailure('connectionError');
+      return answer;
+    },
+  };
+}
+
+const companiesBody = '{"data":[{"name":"Nuvola","barcodeNumber":4321}]}';
+const countriesBody = '{"data":[{"name":"Ardenia","firstCode":"611","lastCode":"613"}]}';
+
+function record<S>(cubit: { subscribe(l: (s: S) => void): () => void }): S[] {
+  const seen: S[] = [];
+  cubit.subscribe((s) => seen.push(s));
+  return seen;
+}
+
+describe('GetBarcodesCubit', () => {
+  test('both loads emit loading then success and replace their lists', async () => {
+    const client = routedClient({
+      'companyCode/getAllCompanyCode': { status: 200, text: companiesBody },
+      'countryCode/getAllCountryCode': { status: 200, text: countriesBody },
+    });
+    const cubit = new GetBarcodesCubit(new ApiService('https://api.test/', client));
+    const states = record(cubit);
+    await Promise.all([cubit.getCompaniesBarcodes(), cubit.getCountriesBarcodes()]);
+
+    expect(states.map((s) => s.constructor)).toEqual([
+      GetBarcodesLoading,
+      GetBarcodesLoading,
+      GetBarcodesSuccess,
+      GetBarcodesSuccess,
+    ]);
+    expect(cubit.companies).toEqual([new CompanyBarcodeModel('Nuvola', 4321n)]);
+    expect(cubit.countries).toEqual([new CountryBarcodeModel('611', '613')]);
+  });
+
+  test.each<[string, HttpResponse | undefined]>([
+    ['a failed request', undefined],
+    ['a 500 answer', { status: 500, text: '{"message":"x"}' }],
+    ['an answer without a data list', { status: 200, text: '{"data":{}}' }],
+    ['one record that cannot be read', { status: 200, text: '{"data":[{"barcodeNumber":"12"}]}' }],
+  ])('after %s the earlier list stays and the state is a failure', async (_, badAnswer) => {
+    const answers: Record<string, HttpResponse | undefined> = {
+      'companyCode/getAllCompanyCode': { status: 200, text: companiesBody },
+    };
+    const cubit = new GetBarcodesCubit(new ApiService('https://api.test/', routedClient(answers)));
+    await cubit.getCompaniesBarcodes();
+    const before = cubit.companies;
+
+    answers['companyCode/getAllCompanyCode'] = badAnswer;
+    await cubit.getCompaniesBarcodes();
+    expect(cubit.state).toBeInstanceOf(GetBarcodesFailure);
+    expect(cubit.companies).toBe(before);
+  });
+
+  test('a reload replaces the list object as a whole and never changes it in place', async () => {
+    const client = routedClient({
+      'companyCode/getAllCompanyCode': { status: 200, text: companiesBody },
+    });
+    const cubit = new GetBarcodesCubit(new ApiService('https://api.test/', client));
+    await cubit.getCompaniesBarcodes();
+    const first = cubit.companies;
+    await cubit.getCompaniesBarcodes();
+    expect(cubit.companies).not.toBe(first);
+    expect(first).toEqual(cubit.companies);
+    expect(Object.isFrozen(first)).toBe(true);
+  });
+
+  test('with the company load failed, the country ranges still decide', async () => {
+    const client = routedClient({
+      'countryCode/getAllCountryCode': { status: 200, text: countriesBody },
+    });
+    const barcodes = new GetBarcodesCubit(new ApiService('https://api.test/', client));
+    await Promise.all([barcodes.getCompaniesBarcodes(), barcodes.getCountriesBarcodes()]);
+    const scan = new ScanCubit();
+
+    scan.scanfromNumber(barcodes.companies, barcodes.countries, '6120000000000');
+    expect(scan.verdict).toBe('مقاطعة');
+    scan.scanfromNumber(barcodes.companies, barcodes.countries, '6004321000000');
+    expect(scan.verdict).toBe('');
+  });
+});
+
+describe('ScanCubit', () => {
+  const companies = [new CompanyBarcodeModel('', 4321n)];
+  const countries = [new CountryBarcodeModel('611', '613')];
+
+  test('starts with no verdict in ScanInitial', () => {
+    const scan = new ScanCubit();
+    expect(scan.state).toBeInstanceOf(ScanInitial);
+    expect(scan.verdict).toBe('');
+  });
+
+  test('two identical checks emit loading and success twice', () => {
+    const scan = new ScanCubit();
+    const states = record(scan);
+    scan.scanfromNumber(companies, countries, '6004321000000');
+    scan.scanfromNumber(companies, countries, '6004321000000');
+    expect(states.map((s) => s.constructor)).toEqual([
+      ScanLoading,
+      ScanSuccsessNumber,
+      ScanLoading,
+      ScanSuccsessNumber,
+    ]);
+    expect(scan.verdict).toBe('مقاطعة');
+  });
+
+  test('a camera check ends in the camera success state', () => {
+    const scan = new ScanCubit();
+    const states = record(scan);
+    scan.scanfromCamera(companies, countries, '6009999000000');
+    expect(states.map((s) => s.constructor)).toEqual([ScanLoading, ScanSuccsessCamera]);
+    expect(scan.verdict).toBe('أمان متقلقش');
+  });
+
+  test('a check before any list arrived yields the empty verdict', () => {
+    const scan = new ScanCubit();
+    scan.scanfromNumber([], [], '6004321000000');
+    expect(scan.state).toBeInstanceOf(ScanSuccsessNumber);
+    expect(scan.verdict).toBe('');
+  });
+
+  test.each([
+    ['-1 written in 13 characters', '-000000000001'],
+    ['letters', '61200000000AB'],
+    ['an empty text', ''],
+    ['a value beyond 64 bits', '99999999999999999999'],
+    ['a decimal point', '612000000.000'],
+  ])('%s leaves the holder loading with its verdict unchanged', (_, barcode) => {
+    const scan = new ScanCubit();
+    scan.scanfromNumber(companies, countries, '6120000000000');
+    const states = record(scan);
+    scan.scanfromNumber(companies, countries, barcode);
+    expect(states.map((s) => s.constructor)).toEqual([ScanLoading]);
+    expect(scan.verdict).toBe('مقاطعة');
+  });
+
+  test('a barcode that is a number but too short is a failed check, not a failure state', () => {
+    const scan = new ScanCubit();
+    scan.scanfromCamera(companies, countries, '60043');
+    expect(scan.state).toBeInstanceOf(ScanSuccsessCamera);
+    expect(scan.verdict).toBe('San failed');
+  });
+});

@@ -1,0 +1,36 @@
+import { CommonActions, StackActions } from '@react-navigation/native';
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+
+import type { ProductModel } from '../models/product_model';
+import { routeName } from './route_paths';
+import type { RoutePath } from './route_paths';
+
+/** What the screens navigate with: the stack navigation of the calling screen. */
+export type NavigationContext = Pick<NavigationProp<ParamListBase>, 'dispatch'>;
+
+/** Pushes the path's screen over the current one. */
+export function customNavigate(context: NavigationContext, path: RoutePath): void {
+  context.dispatch(StackActions.push(routeName(path)));
+}
+
+/** Rebuilds the stack to hold the path's screen alone. */
+export function customGoNavigate(context: NavigationContext, path: RoutePath): void {
+  context.dispatch(CommonActions.reset({ index: 0, routes: [{ name: routeName(path) }] }));
+}
+
+/** Replaces the top screen by the tab shell. */
+export function customReplacementNavigate(context: NavigationContext): void {
+  context.dispatch(StackActions.replace(routeName('/navigatorWidget')));
+}
+
+export type ProductRouteParams = { product?: ProductModel };
+
+/** Opens the product screen for that very record. */
+export function pushProductScreen(context: NavigationContext, product: ProductModel): void {
+  context.dispatch(StackActions.push(routeName('/productsScreen'), { product }));
+}
+
+/** Opens an alternative in place of the current product screen, so back skips the one left. */
+export function replaceProductScreen(context: NavigationContext, product: ProductModel): void {
+  context.dispatch(StackActions.replace(routeName('/productsScreen'), { product }));
+}

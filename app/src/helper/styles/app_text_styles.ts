@@ -1,0 +1,43 @@
+import { StyleSheet } from 'react-native';
+
+/** The app's colours, from their ARGB values. */
+export const colors = {
+  accent: '#7E190F',
+  text: '#333333',
+  secondaryIcon: '#6F6460',
+  white: '#FFFFFF',
+  black: '#000000',
+  green: '#4CAF50',
+  successBanner: '#00E676',
+  errorBanner: '#FF5252',
+  track: '#EEEEEE',
+  shimmerBase: '#E0E0E0',
+  shimmerHighlight: '#F5F5F5',
+  dim: 'rgba(0, 0, 0, 0.54)',
+} as const;
+
+export const fontFamily = {
+  regular: 'Cairo_400Regular',
+  semiBold: 'Cairo_600SemiBold',
+  bold: 'Cairo_700Bold',
+} as const;
+
+/** Cairo comes in one face per weight, so a weight picks its face. */
+export function cairo(weight: '400' | '600' | '700'): { fontFamily: string } {
+  if (weight === '700') return { fontFamily: fontFamily.bold };
+  if (weight === '600') return { fontFamily: fontFamily.semiBold };
+  return { fontFamily: fontFamily.regular };
+}
+
+/** The shared card look: white, rounded, with a soft shadow. */
+export const cardShadow = {
+  shadowColor: '#000000',
+  shadowOpacity: 0.08,
+  shadowRadius: 30,
+  shadowOffset: { width: 0, height: 3 },
+  elevation: 3,
+} as const;
+
+export const appTextStyles = StyleSheet.create({
+  title: { ...cairo('700'), fontSize: 22, color: colors.black, textAlign: 'center' },
+});

@@ -1,0 +1,163 @@
+import { FontAwesome5, MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import Constants from 'expo-constants';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext, SafeAreaView } from 'react-native-safe-area-context';
+
+import { settings } from '../core/config';
+import { cairo, colors } from '../helper/styles/app_text_styles';
+import { CustomAppBar } from '../widgets/custom_app_bar';
+import { CustomLinkIcon } from '../widgets/custom_link_icon';
+import { CustomText } from '../widgets/custom_text';
+import { sizeHeight } from '../widgets/size_height';
+
+export const aboutTitle = 'عنا';
+export const aboutHeader = 'Zelvora | زلفورا';
+export const aboutPurpose =
+  'تطبيق زلفورا هو تطبيق الهدف منه التخلص وعدم شراء منتجات تدعم الكيان الصهيونى و ذلك لانهم يقتلون المسلمين ويشنون حرب الإبادة علي فلسطين';
+export const instructionsTitle = ': تعليمات';
+export const instructions = [
+  'يرجى مسح الكاميرا جيداََ قبل تصوير بار كود المنتج',
+  'يرجى التأكد من عدم وجود ثنيات أو لمعان علي البار الكود للحصول علي نتيجة صحيحة',
+  'يرجى التأكد من مسح الكود الخاص بالمنتج نفسه وليس الملصق الخاص بالمتجر',
+  'يرجي متابعة قناة التليجرام الخاصة بالتطبيق لمتابعة التحديثات',
+] as const;
+export const reportProblemLabel = 'الإبلاغ عن مشكلة ما:';
+
+const telegramBlue = '#32A7D8';
+const linkedInBlue = '#2864AA';
+const about = require('../../assets/images/about.png') as number;
+const noInsets = { top: 0, right: 0, bottom: 0, left: 0 };
+
+/** The line under the links, with the version of the installed app. */
+export function versionLine(version: string | undefined = Constants.expoConfig?.version): string {
+  return `(الإصدار: ${version ?? ''}) 🇵🇸 لا تنسوا الدعاء لإخواننا في فلسطين`;
+}
+
+function InstructionRow({ text }: { text: string }) {
+  return (
+    <View style={styles.instruction}>
+      <View style={styles.instructionText}>
+        <CustomText text={text} fontSize={16} color={colors.text} bold={false} textAlign="right" />
+      </View>
+      <MaterialIcons name="check-circle-outline" size={24} color={colors.text} />
+    </View>
+  );
+}
+
+/** The app's name, purpose, scanning instructions, outside channels and version. */
+export function AboutScreen() {
+  const navigation = useNavigation();
+  return (
+    <SafeAreaView testID="about-screen" style={styles.screen}>
+      {/* The safe area already keeps the list clear of the status bar. */}
+      <SafeAreaInsetsContext.Provider value={noInsets}>
+        <ScrollView contentContainerStyle={styles.list}>
+          <View style={styles.bar}>
+            <CustomAppBar
+              title={aboutTitle}
+              onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+            />
+          </View>
+          {sizeHeight(10)}
+          <Image source={about} style={styles.picture} accessibilityIgnoresInvertColors />
+          <Text style={styles.header}>{aboutHeader}</Text>
+          <Text style={styles.purpose}>{aboutPurpose}</Text>
+          <View style={styles.column}>
+            {sizeHeight(60)}
+            <CustomText
+              text={instructionsTitle}
+              fontSize={22}
+              color={colors.text}
+              bold
+              textAlign="center"
+            />
+            {sizeHeight(20)}
+            {instructions.map((text) => (
+              <InstructionRow key={text} text={text} />
+            ))}
+            {sizeHeight(30)}
+            <View style={styles.links}>
+              <CustomLinkIcon
+                icon={<FontAwesome5 name="telegram" brand />}
+                link={settings.aboutLinks.telegram}
+                color={telegramBlue}
+                accessibilityLabel="Telegram"
+              />
+              <CustomLinkIcon
+                icon={<FontAwesome5 name="linkedin" brand />}
+                link={settings.aboutLinks.linkedIn}
+                color={linkedInBlue}
+                accessibilityLabel="LinkedIn"
+              />
+            </View>
+            {sizeHeight(15)}
+            <View style={styles.report}>
+              <CustomText
+                text={reportProblemLabel}
+                fontSize={20}
+                color={colors.text}
+                bold={false}
+                textAlign="center"
+              />
+              <CustomLinkIcon
+                icon={<FontAwesome5 name="bug" />}
+                link={settings.aboutLinks.problemReport}
+                color={colors.accent}
+                accessibilityLabel={reportProblemLabel}
+              />
+            </View>
+            {sizeHeight(30)}
+            <CustomText
+              text={versionLine()}
+              fontSize={12}
+              color={colors.text}
+              bold={false}
+              textAlign="center"
+            />
+            {sizeHeight(40)}
+          </View>
+        </ScrollView>
+      </SafeAreaInsetsContext.Provider>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  list: { flexGrow: 1 },
+  bar: { paddingHorizontal: 20 },
+  picture: { width: 200, height: 200, alignSelf: 'center' },
+  header: {
+    ...cairo('700'),
+    fontSize: 22,
+    color: colors.accent,
+    textAlign: 'center',
+  },
+  purpose: {
+    ...cairo('600'),
+    fontSize: 16,
+    color: colors.black,
+    textAlign: 'center',
+    paddingHorizontal: 15,
+    paddingTop: 20,
+  },
+  column: { alignItems: 'center' },
+  instruction: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    minHeight: 56,
+  },
+  instructionText: { flex: 1 },
+  links: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  report: {
+    direction: 'rtl',
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+});

@@ -1,0 +1,5 @@
+import { PendingScreen } from '../pending_screen';
+
+export function LoginScreen() {
+  return <PendingScreen title="تسجيل الدخول" />;
+}

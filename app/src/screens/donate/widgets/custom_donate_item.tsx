@@ -1,0 +1,174 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { useEffect, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { log } from '../../../core/log';
+import { openExternalLink } from '../../../helper/open_link';
+import { cairo, colors } from '../../../helper/styles/app_text_styles';
+import type { DonateModel } from '../../../models/donate_model';
+import { ShimmerBlock, ShimmerLoadingWidget } from '../../../widgets/shimmer_loading_widget';
+import { sizeHeight } from '../../../widgets/size_height';
+import { CustomCategoriesScrollItem } from '../../home/widgets/custom_categories_scroll_item';
+
+export const donateChipLabel = 'تبرع الان';
+export const growInMs = 300;
+export const pictureFadeInMs = 500;
+
+export type CustomDonateItemProps = {
+  donation: DonateModel;
+  /** Drawn as a loading placeholder: grey shining blocks that ignore touches. */
+  skeleton?: boolean;
+};
+
+type PictureStatus = 'loading' | 'loaded' | 'failed';
+
+/** Grows the card from nothing to its full size once, when it first shows. */
+function useGrowIn(): Animated.Value {
+  const [scale] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const grow = Animated.timing(scale, {
+      toValue: 1,
+      duration: growInMs,
+      easing: Easing.linear,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    grow.start();
+    return () => grow.stop();
+  }, [scale]);
+  return scale;
+}
+
+function DonationPicture({ address, height }: { address: string; height: number }) {
+  const [status, setStatus] = useState<PictureStatus>(address === '' ? 'failed' : 'loading');
+  useEffect(() => setStatus(address === '' ? 'failed' : 'loading'), [address]);
+
+  return (
+    <View style={[styles.picture, { height }]}>
+      {status === 'failed' ? (
+        <View testID="donate-picture-error" style={styles.pictureError}>
+          <MaterialIcons name="error" size={24} color={colors.text} />
+        </View>
+      ) : (
+        <Image
+          testID="donate-picture"
+          source={{ uri: address }}
+          contentFit="cover"
+          transition={pictureFadeInMs}
+          cachePolicy="disk"
+          style={StyleSheet.absoluteFill}
+          onLoad={() => setStatus('loaded')}
+          onError={() => setStatus('failed')}
+        />
+      )}
+      {status === 'loading' ? (
+        <View style={styles.picturePlaceholder} pointerEvents="none">
+          <ShimmerLoadingWidget />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/**
+ * The card of one donation target; a press opens its link outside the app. Only web addresses
+ * are opened: any other link does nothing.
+ */
+export function CustomDonateItem({ donation, skeleton = false }: CustomDonateItemProps) {
+  const { width } = useWindowDimensions();
+  const scale = useGrowIn();
+  const pictureHeight = width / 6;
+
+  if (skeleton) {
+    return (
+      <Animated.View
+        testID="donate-skeleton-item"
+        pointerEvents="none"
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        style={[styles.fill, { transform: [{ scale }] }]}
+      >
+        <View style={styles.card}>
+          <ShimmerBlock style={[styles.skeletonPicture, { height: pictureHeight }]} />
+          {sizeHeight(5)}
+          <ShimmerBlock style={styles.skeletonName} />
+          <ShimmerBlock style={styles.skeletonChip} />
+        </View>
+      </Animated.View>
+    );
+  }
+
+  const open = () => {
+    openExternalLink(donation.link)
+      .then((opened) => {
+        if (!opened) log.info('a donation link that is not a web address was not opened');
+      })
+      .catch((error: unknown) => log.error(`could not open ${donation.link}`, error));
+  };
+
+  return (
+    <Animated.View style={[styles.fill, { transform: [{ scale }] }]}>
+      <Pressable
+        testID="custom-donate-item"
+        accessibilityRole="link"
+        accessibilityLabel={donation.name}
+        onPress={open}
+        style={styles.button}
+      >
+        <View style={styles.card}>
+          <DonationPicture address={donation.image} height={pictureHeight} />
+          {sizeHeight(5)}
+          <Text style={styles.name}>{donation.name}</Text>
+          <View style={styles.chip}>
+            <CustomCategoriesScrollItem
+              label={donateChipLabel}
+              selected
+              fontSize={16}
+              fontWeight="400"
+            />
+          </View>
+        </View>
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  button: { flex: 1, padding: 0, borderRadius: 20 },
+  card: {
+    flex: 1,
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.accent,
+    borderRadius: 16,
+    boxShadow: '0px 3px 30px 3px rgba(0, 0, 0, 0.08)',
+    paddingVertical: 8,
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+    overflow: 'hidden',
+  },
+  picture: { alignSelf: 'stretch', overflow: 'hidden' },
+  pictureError: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  picturePlaceholder: { position: 'absolute', top: 0, bottom: 0, left: 12, right: 12 },
+  name: {
+    ...cairo('700'),
+    fontSize: 15,
+    lineHeight: 18,
+    color: colors.accent,
+    textAlign: 'center',
+  },
+  chip: { paddingHorizontal: 14 },
+  skeletonPicture: { alignSelf: 'stretch' },
+  skeletonName: { width: '60%', height: 15, borderRadius: 4 },
+  skeletonChip: { width: 90, height: 40, borderRadius: 11, marginVertical: 20 },
+});

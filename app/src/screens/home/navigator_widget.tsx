@@ -1,0 +1,132 @@
+import { FontAwesome5 } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import type { ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { customNavigate } from '../../helper/navigation';
+import { appTextStyles, cairo, colors } from '../../helper/styles/app_text_styles';
+import { DonateScreen } from '../donate/donate_screen';
+import { ScanScreen } from '../scan/scan_screen';
+import { HomeScreen } from './home_screen';
+
+// The theme's primary colour, which marks the selected tab.
+const primary = '#6750A4';
+
+type Tab = { label: string; icon: (selected: boolean) => ReactNode; page: () => ReactNode };
+
+const tabs: readonly Tab[] = [
+  {
+    label: 'الرئيسية',
+    icon: (selected) => (
+      <FontAwesome5 name="home" size={23} color={selected ? primary : colors.secondaryIcon} />
+    ),
+    page: () => <HomeScreen />,
+  },
+  {
+    label: 'مسح',
+    icon: () => (
+      <View style={styles.scanIcon}>
+        <FontAwesome5 name="expand" size={30} color={colors.white} />
+      </View>
+    ),
+    page: () => <ScanScreen />,
+  },
+  {
+    label: 'التبرع',
+    icon: (selected) => (
+      <FontAwesome5
+        name="hand-holding-usd"
+        size={23}
+        color={selected ? primary : colors.secondaryIcon}
+      />
+    ),
+    page: () => <DonateScreen />,
+  },
+];
+
+/** The three-tab shell; only the current page exists, built anew at every selection. */
+export function NavigatorWidget() {
+  const navigation = useNavigation();
+  const [currentIndex, setCurrentIndex] = useState(0);
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.appBar}>
+        <Image
+          source={require('../../../assets/images/hand.png')}
+          style={styles.hand}
+          accessibilityIgnoresInvertColors
+        />
+        <Text style={[appTextStyles.title, styles.title]}>زلفورا</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="الإعدادت"
+          testID="settings-button"
+          onPress={() => customNavigate(navigation, '/settingsScreen')}
+          style={styles.gear}
+        >
+          <FontAwesome5 name="cog" size={24} color={colors.secondaryIcon} />
+        </Pressable>
+      </View>
+      <View style={styles.body}>{tabs[currentIndex].page()}</View>
+      <View style={styles.bottomBar} accessibilityRole="tablist">
+        {tabs.map((tab, index) => {
+          const selected = index === currentIndex;
+          return (
+            <Pressable
+              key={tab.label}
+              accessibilityRole="tab"
+              accessibilityLabel={tab.label}
+              accessibilityState={{ selected }}
+              aria-selected={selected}
+              onPress={() => setCurrentIndex(index)}
+              style={styles.tab}
+            >
+              {tab.icon(selected)}
+              {selected ? (
+                <Text style={[styles.tabLabel, { color: primary }]}>{tab.label}</Text>
+              ) : null}
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  appBar: {
+    height: 64,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    backgroundColor: 'transparent',
+  },
+  hand: { width: 50, height: 50 },
+  title: { flex: 1 },
+  gear: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1, paddingLeft: 20, paddingRight: 20, paddingTop: 16 },
+  bottomBar: {
+    flexDirection: 'row',
+    direction: 'rtl',
+    backgroundColor: colors.white,
+    elevation: 1,
+    shadowColor: '#000000',
+    shadowOpacity: 0.12,
+    shadowRadius: 1,
+    shadowOffset: { width: 0, height: -1 },
+    minHeight: 64,
+  },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
+  scanIcon: {
+    width: 50,
+    height: 50,
+    borderRadius: 25,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tabLabel: { ...cairo('400'), fontSize: 14 },
+});

@@ -1,0 +1,40 @@
+import { FontAwesome5 } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { customNavigate } from '../../../helper/navigation';
+import { cairo, colors } from '../../../helper/styles/app_text_styles';
+
+export const aboutUsLabel = 'عنا';
+
+/** The settings entry that opens the About screen. */
+export function AboutUsWidget() {
+  const navigation = useNavigation();
+  return (
+    <View testID="about-us-widget" style={styles.card}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={aboutUsLabel}
+        onPress={() => customNavigate(navigation, '/aboutScreen')}
+        style={styles.row}
+      >
+        <FontAwesome5 name="info-circle" size={22} color={colors.text} />
+        <Text style={styles.label}>{aboutUsLabel}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    direction: 'rtl',
+    backgroundColor: colors.white,
+    borderRadius: 12,
+    boxShadow: '0px 3px 30px 3px rgba(0, 0, 0, 0.08)',
+    margin: 10,
+    paddingVertical: 15,
+    paddingHorizontal: 16,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 48 },
+  label: { ...cairo('400'), fontSize: 18, color: colors.text },
+});

@@ -1,0 +1,73 @@
+import { FontAwesome5, MaterialCommunityIcons } from '@expo/vector-icons';
+import { StyleSheet, Switch, Text, View } from 'react-native';
+
+import { useCubit, useCubitState } from '../../../core/cubit_react';
+import { NotificationCubit } from '../../../cubits/notification_cubit/notification_cubit';
+import { NotificationEnum } from '../../../helper/notification_enum';
+import { closeTopModal, showAlertBox } from '../../../helper/show_alert_box';
+import { cairo, colors } from '../../../helper/styles/app_text_styles';
+
+export const duaaSwitchLabel = 'تفعيل إشعارات الدعاء';
+export const cancelDuaaQuestion = 'هل تريد حقا إلغاء إشعارات الدعاء';
+
+/** The reminder switch: on at once, off only after the user confirms. */
+export function CancelDuaaNotifiactionWidget() {
+  const cubit = useCubit(NotificationCubit);
+  // Redraws on every state; the switch itself shows the holder's flag.
+  useCubitState(cubit);
+
+  const onValueChange = (on: boolean) => {
+    if (on) {
+      cubit.changeNotificationStatus(NotificationEnum.activate);
+      return;
+    }
+    showAlertBox(
+      cancelDuaaQuestion,
+      () => {
+        cubit.changeNotificationStatus(NotificationEnum.deactivate);
+        closeTopModal();
+      },
+      <FontAwesome5 name="exclamation-circle" />,
+    );
+  };
+
+  return (
+    <View testID="cancel-duaa-notification" style={styles.card}>
+      <View style={styles.row}>
+        <View style={styles.title}>
+          <MaterialCommunityIcons name="bell-outline" size={24} color={colors.text} />
+          <Text style={styles.label}>{duaaSwitchLabel}</Text>
+        </View>
+        <Switch
+          testID="duaa-switch"
+          accessibilityLabel={duaaSwitchLabel}
+          value={cubit.isActive}
+          onValueChange={onValueChange}
+          trackColor={{ false: colors.track, true: colors.green }}
+          thumbColor={colors.white}
+          ios_backgroundColor={colors.track}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    direction: 'rtl',
+    backgroundColor: colors.white,
+    borderRadius: 12,
+    boxShadow: '0px 3px 30px 3px rgba(0, 0, 0, 0.08)',
+    margin: 10,
+    paddingVertical: 15,
+    paddingHorizontal: 16,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 48,
+  },
+  title: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10 },
+  label: { ...cairo('400'), fontSize: 18, color: colors.text },
+});

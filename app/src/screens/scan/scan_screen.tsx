@@ -1,0 +1,125 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { useCubit, useCubitListener, useCubitState } from '../../core/cubit_react';
+import { GetBarcodesCubit } from '../../cubits/get_barcodes_cubit/get_barcodes_cubit';
+import { ScanCubit } from '../../cubits/scan_cubit/scan_cubit';
+import { ScanFailed, ScanSuccsessCamera, ScanSuccsessNumber } from '../../cubits/scan_cubit/scan_state';
+import { safeVerdict } from '../../helper/fetch_product';
+import { closeTopModal, openModalCount } from '../../helper/overlay';
+import { showCustomSnackBar } from '../../helper/show_custom_snack_bar';
+import { cairo, colors } from '../../helper/styles/app_text_styles';
+import { CustomCategoriesScrollItem } from '../home/widgets/custom_categories_scroll_item';
+import { ScanChooseButton } from './widgets/scan_choose_button';
+import { barcodeLength, ScanTextField } from './widgets/scan_text_field';
+
+/** The scan tab: a typed barcode or the camera sheet, and each verdict in a banner. */
+export function ScanScreen() {
+  const barcodes = useCubit(GetBarcodesCubit);
+  const scan = useCubit(ScanCubit);
+  const { width } = useWindowDimensions();
+  const [cameraMode, setCameraMode] = useState(true);
+  const typedBarcode = useRef('');
+
+  // Each visit asks for both lists again, without waiting for either.
+  useEffect(() => {
+    void barcodes.getCompaniesBarcodes();
+    void barcodes.getCountriesBarcodes();
+  }, [barcodes]);
+
+  // The check area follows every state, though what it shows depends only on the mode.
+  useCubitState(scan);
+
+  useCubitListener(scan, (state) => {
+    if (state instanceof ScanSuccsessNumber) {
+      showCustomSnackBar(scan.verdict === safeVerdict, scan.verdict);
+    } else if (state instanceof ScanSuccsessCamera) {
+      showCustomSnackBar(scan.verdict === safeVerdict, scan.verdict);
+      closeTopModal();
+    } else if (state instanceof ScanFailed) {
+      if (openModalCount() > 0) closeTopModal();
+      showCustomSnackBar(false, state.message);
+    }
+  });
+
+  const search = () => {
+    if (typedBarcode.current.length >= barcodeLength) {
+      scan.scanfromNumber(barcodes.companies, barcodes.countries, typedBarcode.current);
+    } else {
+      showCustomSnackBar(false, 'تأكد ان رقم الباركود 13 رقم');
+    }
+  };
+
+  return (
+    <ScrollView style={styles.screen} bounces alwaysBounceVertical={false}>
+      <View style={styles.modes}>
+        <Pressable accessibilityRole="button" onPress={() => setCameraMode(false)}>
+          <CustomCategoriesScrollItem
+            label="إدخال باركود"
+            selected={!cameraMode}
+            fontSize={20}
+            fontWeight="700"
+          />
+        </Pressable>
+        <Pressable accessibilityRole="button" onPress={() => setCameraMode(true)}>
+          <CustomCategoriesScrollItem
+            label="مسح صورة"
+            selected={cameraMode}
+            fontSize={20}
+            fontWeight="700"
+          />
+        </Pressable>
+      </View>
+      <View style={styles.checkArea}>
+        <View style={styles.gap} />
+        {cameraMode ? (
+          <ScanChooseButton label="إستخدام الكـاميرا" icon="camera" />
+        ) : (
+          <>
+            <Text style={styles.instruction}>
+              من فضلك ادخل ال 13 رقم الخاص بالباركود من اليسار الى اليمين
+            </Text>
+            <ScanTextField
+              label="ادخل الباركود"
+              onChange={(text) => {
+                typedBarcode.current = text;
+              }}
+            />
+            <Pressable
+              accessibilityRole="button"
+              onPress={search}
+              style={({ pressed }) => [
+                { marginHorizontal: width / 5 },
+                styles.searchButton,
+                pressed ? styles.pressed : null,
+              ]}
+            >
+              <CustomCategoriesScrollItem
+                label="بحث عن المنتج"
+                selected
+                fontSize={20}
+                fontWeight="700"
+              />
+            </Pressable>
+          </>
+        )}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  modes: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center' },
+  checkArea: { marginHorizontal: 10, marginVertical: 45 },
+  gap: { height: 50 },
+  instruction: {
+    ...cairo('700'),
+    color: colors.accent,
+    fontSize: 19,
+    textAlign: 'center',
+    writingDirection: 'rtl',
+  },
+  searchButton: { borderRadius: 14 },
+  pressed: { opacity: 0.8 },
+});

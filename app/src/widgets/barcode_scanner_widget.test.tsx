@@ -1,0 +1,351 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet, View } from 'react-native';
+
+import { ApiService } from '../core/api_service';
+import { CubitProvider, lazyCubit } from '../core/cubit_react';
+import type { HttpClient } from '../core/http_client';
+import { Preferences } from '../core/preferences';
+import { GetBarcodesCubit } from '../cubits/get_barcodes_cubit/get_barcodes_cubit';
+import { ScanCubit } from '../cubits/scan_cubit/scan_cubit';
+import { ScanSuccsessCamera } from '../cubits/scan_cubit/scan_state';
+import { openModalCount, OverlayHost, resetOverlay } from '../helper/overlay';
+import type { ModalHandle } from '../helper/overlay';
+import { BarcodeScannerController, controller, repeatedReadMs } from './barcode_scanner_widget';
+import { cameraTexts } from './camera_view';
+import { barcodeScanner } from './show_barcode_scanner';
+
+type FakePermission = {
+  granted: boolean;
+  status: 'granted' | 'denied' | 'undetermined';
+  canAskAgain: boolean;
+  expires: 'never';
+};
+
+const permissionOf = (status: FakePermission['status'], canAskAgain = true): FakePermission => ({
+  granted: status === 'granted',
+  status,
+  canAskAgain,
+  expires: 'never',
+});
+
+// What the fake permission hook answers first, and what each request turns it into.
+const mockPermissions: {
+  initial: FakePermission;
+  afterRequest: FakePermission;
+  requests: number;
+} = { initial: permissionOf('granted'), afterRequest: permissionOf('granted'), requests: 0 };
+
+// The camera becomes a plain view that carries its props, so a test can read and fire them.
+jest.mock('expo-camera', () => {
+  /* eslint-disable @typescript-eslint/no-require-imports -- mock factories cannot import */
+  const React = require('react') as typeof import('react');
+  const { View: FakeView } = require('react-native') as typeof import('react-native');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  return {
+    CameraView: (props: Record<string, unknown>) =>
+      React.createElement(FakeView, { ...props, testID: 'fake-camera' }),
+    useCameraPermissions: () => {
+      const [permission, setPermission] = React.useState<FakePermission | null>(
+        mockPermissions.initial,
+      );
+      const request = React.useCallback(async () => {
+        mockPermissions.requests += 1;
+        setPermission(mockPermissions.afterRequest);
+        return mockPermissions.afterRequest;
+      }, []);
+      return [permission, request, request];
+    },
+  };
+});
+
+const companiesAnswer = '{"data":[{"name":"شركة","barcodeNumber":1234}]}';
+const countriesAnswer = '{"data":[{"name":"بلد","firstCode":"690","lastCode":"699"}]}';
+
+function listClient(): HttpClient {
+  return {
+    send: async (request) => ({
+      status: 200,
+      text: request.url.endsWith('getAllCompanyCode') ? companiesAnswer : countriesAnswer,
+    }),
+  };
+}
+
+let barcodes: GetBarcodesCubit;
+let scan: ScanCubit;
+
+function renderHost() {
+  render(
+    <CubitProvider
+      cubits={[lazyCubit(GetBarcodesCubit, () => barcodes), lazyCubit(ScanCubit, () => scan)]}
+    >
+      <View style={{ flex: 1 }}>
+        <OverlayHost />
+      </View>
+    </CubitProvider>,
+  );
+}
+
+// Async so that what the sheet starts on mount (the icon font, the permission) settles inside.
+async function openSheet() {
+  await act(async () => {
+    barcodeScanner();
+  });
+}
+
+type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
+
+const cameras = () => screen.getAllByTestId('fake-camera');
+const torchOf = (camera: ReactTestInstance) => camera.props.enableTorch as boolean;
+function read(camera: ReactTestInstance, data: string) {
+  const onScanned = camera.props.onBarcodeScanned as (result: object) => void;
+  act(() => onScanned({ type: 'ean13', data, cornerPoints: [], bounds: {} }));
+}
+
+beforeEach(() => {
+  Preferences.resetForTests();
+  mockPermissions.initial = permissionOf('granted');
+  mockPermissions.afterRequest = permissionOf('granted');
+  mockPermissions.requests = 0;
+  barcodes = new GetBarcodesCubit(new ApiService('https://api.test/', listClient()));
+  scan = new ScanCubit();
+});
+
+afterEach(() => {
+  act(() => resetOverlay());
+  jest.restoreAllMocks();
+});
+
+describe('the camera sheet', () => {
+  test('opens with the bar and a camera reading retail codes, in boxes sized from the window', async () => {
+    renderHost();
+    await openSheet();
+
+    expect(screen.getByText('مسح المنتج')).toBeTruthy();
+    const [camera] = cameras();
+    expect(camera.props.barcodeScannerSettings).toEqual({
+      barcodeTypes: ['ean13', 'ean8', 'upc_a', 'upc_e'],
+    });
+    expect(torchOf(camera)).toBe(false);
+
+    const { height } = Dimensions.get('window');
+    const sheet = StyleSheet.flatten(screen.getByTestId('barcode-scanner-sheet').props.style);
+    const body = StyleSheet.flatten(screen.getByTestId('barcode-scanner-body').props.style);
+    expect(sheet.height).toBeCloseTo(height / 1.45);
+    expect(sheet.overflow).toBe('hidden');
+    expect(body.height).toBeCloseTo(height / 1.3);
+  });
+
+  test('draws a red scan line in a scan area of 0.7 of the view', async () => {
+    renderHost();
+    await openSheet();
+    await act(async () => {
+      fireEvent(screen.getByTestId('scan-overlay'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 600 } },
+      });
+    });
+
+    const area = StyleSheet.flatten(screen.getByTestId('scan-area').props.style);
+    expect(area.width).toBe(280);
+    expect(area.height).toBe(280);
+    const line = StyleSheet.flatten(screen.getByTestId('scan-line').props.style);
+    expect(line.backgroundColor).toBe('#FF0000');
+  });
+
+  test('the close sign closes the sheet', async () => {
+    renderHost();
+    await openSheet();
+    expect(openModalCount()).toBe(1);
+
+    fireEvent.press(screen.getByTestId('barcode-scanner-close'));
+
+    expect(openModalCount()).toBe(0);
+    expect(screen.queryByTestId('barcode-scanner-sheet')).toBeNull();
+  });
+});
+
+describe('the torch', () => {
+  test('the torch button turns it on, then off again', async () => {
+    renderHost();
+    await openSheet();
+    const torchButton = screen.getByTestId('barcode-scanner-torch');
+
+    fireEvent.press(torchButton);
+    expect(controller.torchOn).toBe(true);
+    expect(torchOf(cameras()[0])).toBe(true);
+    expect(screen.getByTestId('barcode-scanner-torch').props.accessibilityState).toEqual({
+      checked: true,
+    });
+
+    fireEvent.press(screen.getByTestId('barcode-scanner-torch'));
+    expect(controller.torchOn).toBe(false);
+    expect(torchOf(cameras()[0])).toBe(false);
+  });
+
+  test('the switch does nothing while no view is attached', async () => {
+    const fresh = new BarcodeScannerController();
+    fresh.toggleTorch();
+    expect(fresh.torchOn).toBe(false);
+    expect(fresh.hasView).toBe(false);
+
+    // The shared one, after its sheet went away.
+    renderHost();
+    await openSheet();
+    fireEvent.press(screen.getByTestId('barcode-scanner-torch'));
+    fireEvent.press(screen.getByTestId('barcode-scanner-close'));
+    expect(controller.hasView).toBe(false);
+    expect(controller.torchOn).toBe(false);
+    controller.toggleTorch();
+    expect(controller.torchOn).toBe(false);
+  });
+
+  test('a new sheet attaches its view, and the switch drives that one', async () => {
+    renderHost();
+    await openSheet();
+    fireEvent.press(screen.getByTestId('barcode-scanner-torch'));
+    fireEvent.press(screen.getByTestId('barcode-scanner-close'));
+
+    await openSheet();
+    // The new camera starts dark, whatever the last one was doing.
+    expect(torchOf(cameras()[0])).toBe(false);
+    fireEvent.press(screen.getByTestId('barcode-scanner-torch'));
+    expect(torchOf(cameras()[0])).toBe(true);
+    fireEvent.press(screen.getByTestId('barcode-scanner-torch'));
+    expect(torchOf(cameras()[0])).toBe(false);
+  });
+
+  test('with two views up at once, the switch follows the most recent one', async () => {
+    renderHost();
+    let first: ModalHandle | undefined;
+    await act(async () => {
+      first = barcodeScanner();
+    });
+    await openSheet();
+    expect(cameras()).toHaveLength(2);
+
+    act(() => controller.toggleTorch());
+    const [older, newer] = cameras();
+    expect(torchOf(newer)).toBe(true);
+    expect(torchOf(older)).toBe(false);
+
+    // The older view going away leaves the newer one attached, its torch still on.
+    act(() => first?.close());
+    expect(cameras()).toHaveLength(1);
+    expect(controller.hasView).toBe(true);
+    expect(controller.torchOn).toBe(true);
+    expect(torchOf(cameras()[0])).toBe(true);
+  });
+});
+
+describe('reading a barcode', () => {
+  test('checks it with the lists the holder has at that moment', async () => {
+    const check = jest.spyOn(scan, 'scanfromCamera');
+    renderHost();
+    await openSheet();
+
+    // Before any list arrived: empty lists, hence the empty verdict.
+    const emptyCompanies = barcodes.companies;
+    const emptyCountries = barcodes.countries;
+    read(cameras()[0], '6901234000017');
+    expect(check).toHaveBeenLastCalledWith(emptyCompanies, emptyCountries, '6901234000017');
+    expect(scan.state).toBeInstanceOf(ScanSuccsessCamera);
+    expect(scan.verdict).toBe('');
+
+    await act(async () => {
+      await barcodes.getCompaniesBarcodes();
+      await barcodes.getCountriesBarcodes();
+    });
+    expect(barcodes.companies).toHaveLength(1);
+
+    read(cameras()[0], '6901234000024');
+    expect(check).toHaveBeenCalledTimes(2);
+    const [companies, countries, text] = check.mock.calls[1];
+    expect(companies).toBe(barcodes.companies);
+    expect(countries).toBe(barcodes.countries);
+    expect(text).toBe('6901234000024');
+    expect(scan.verdict).toBe('مقاطعة');
+  });
+
+  test('passes the text unchanged, without a length test', async () => {
+    const check = jest.spyOn(scan, 'scanfromCamera');
+    renderHost();
+    await openSheet();
+
+    read(cameras()[0], '12345');
+    expect(check).toHaveBeenLastCalledWith(barcodes.companies, barcodes.countries, '12345');
+  });
+
+  test('the same code held in view is checked once, a new code or a later read again', async () => {
+    let now = 1_000_000;
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+    const check = jest.spyOn(scan, 'scanfromCamera');
+    renderHost();
+    await openSheet();
+    const [camera] = cameras();
+
+    read(camera, '6901234000017');
+    now += 300;
+    read(camera, '6901234000017');
+    now += 300;
+    read(camera, '6901234000017');
+    expect(check).toHaveBeenCalledTimes(1);
+
+    read(camera, '5000000000001');
+    expect(check).toHaveBeenCalledTimes(2);
+
+    now += repeatedReadMs;
+    read(camera, '5000000000001');
+    expect(check).toHaveBeenCalledTimes(3);
+    expect(check.mock.calls.map((call) => call[2])).toEqual([
+      '6901234000017',
+      '5000000000001',
+      '5000000000001',
+    ]);
+  });
+});
+
+describe('the camera permission', () => {
+  test('asks on first show; while undecided it offers to allow the camera', async () => {
+    mockPermissions.initial = permissionOf('undetermined');
+    mockPermissions.afterRequest = permissionOf('undetermined');
+    renderHost();
+    await openSheet();
+
+    expect(mockPermissions.requests).toBe(1);
+    expect(screen.getByText(cameraTexts.ask)).toBeTruthy();
+    expect(screen.queryByTestId('fake-camera')).toBeNull();
+
+    mockPermissions.afterRequest = permissionOf('granted');
+    await act(async () => {
+      fireEvent.press(screen.getByText('السماح بالكاميرا'));
+    });
+    expect(mockPermissions.requests).toBe(2);
+    expect(cameras()).toHaveLength(1);
+  });
+
+  test('a refusal shows why there is no camera, and asks again while it still can', async () => {
+    mockPermissions.initial = permissionOf('undetermined');
+    mockPermissions.afterRequest = permissionOf('denied', true);
+    renderHost();
+    await openSheet();
+    await act(async () => undefined);
+
+    expect(screen.getByText(cameraTexts.refused)).toBeTruthy();
+    expect(screen.queryByTestId('fake-camera')).toBeNull();
+
+    mockPermissions.afterRequest = permissionOf('granted');
+    await act(async () => {
+      fireEvent.press(screen.getByText('السماح بالكاميرا'));
+    });
+    expect(cameras()).toHaveLength(1);
+  });
+
+  test('a final refusal shows the message with no button, and is not asked for', async () => {
+    mockPermissions.initial = permissionOf('denied', false);
+    renderHost();
+    await openSheet();
+
+    expect(screen.getByText(cameraTexts.refused)).toBeTruthy();
+    expect(screen.queryByText('السماح بالكاميرا')).toBeNull();
+    expect(mockPermissions.requests).toBe(0);
+  });
+});

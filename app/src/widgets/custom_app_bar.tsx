@@ -1,0 +1,72 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useContext } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { appTextStyles, colors } from '../helper/styles/app_text_styles';
+
+export type CustomAppBarProps = {
+  title: string;
+  /** Given when the screen can go back: a back arrow is shown at the leading end. */
+  onBack?: () => void;
+};
+
+const hand = require('../../assets/images/hand.png') as number;
+
+/**
+ * The titled bar at the top of a screen's content: transparent, no elevation, the title centred
+ * and the hand picture at the trailing end. Like a primary app bar it keeps clear of the status
+ * bar itself.
+ */
+export function CustomAppBar({ title, onBack }: CustomAppBarProps) {
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  return (
+    <View testID="custom-app-bar" style={[styles.bar, { paddingTop: top }]}>
+      <View style={styles.row}>
+        <View style={styles.leading}>
+          {onBack === undefined ? null : (
+            <Pressable
+              testID="custom-app-bar-back"
+              accessibilityRole="button"
+              accessibilityLabel="رجوع"
+              onPress={onBack}
+              hitSlop={4}
+              style={styles.backButton}
+            >
+              <MaterialIcons name="arrow-back" size={24} color={colors.black} />
+            </Pressable>
+          )}
+        </View>
+        <View style={styles.titleBox} pointerEvents="none">
+          <Text accessibilityRole="header" numberOfLines={1} style={appTextStyles.title}>
+            {title}
+          </Text>
+        </View>
+        <Image testID="custom-app-bar-hand" source={hand} style={styles.hand} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: 'transparent', elevation: 0 },
+  row: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  leading: { width: 56, alignItems: 'center', justifyContent: 'center' },
+  backButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  // Centred over the whole bar, between the leading control and the picture.
+  titleBox: {
+    position: 'absolute',
+    left: 72,
+    right: 72,
+    top: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  hand: { width: 50, height: 50, marginHorizontal: 4 },
+});

@@ -1,0 +1,117 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { createContext, useContext, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import type { LayoutChangeEvent, StyleProp, ViewStyle } from 'react-native';
+
+import { colors } from '../helper/styles/app_text_styles';
+
+/** One sweep of the shine from left to right. */
+export const shimmerPeriodMs = 1500;
+
+const gradientColors = [
+  colors.shimmerBase,
+  colors.shimmerBase,
+  colors.shimmerHighlight,
+  colors.shimmerBase,
+  colors.shimmerBase,
+] as const;
+const gradientStops = [0, 0.35, 0.5, 0.65, 1] as const;
+
+const ShimmerProgress = createContext<Animated.Value | null>(null);
+
+/** A progress from 0 to 1 that starts again every period while the caller is mounted. */
+function useSweep(enabled: boolean): Animated.Value {
+  const [progress] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    if (!enabled) return undefined;
+    const sweep = Animated.loop(
+      Animated.timing(progress, {
+        toValue: 1,
+        duration: shimmerPeriodMs,
+        easing: Easing.linear,
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+    );
+    sweep.start();
+    return () => sweep.stop();
+  }, [enabled, progress]);
+  return progress;
+}
+
+/**
+ * Shares one sweep between the blocks inside it, so that the shine of every block of a skeleton
+ * runs in step.
+ */
+export function Shimmer({ children }: { children: ReactNode }) {
+  const progress = useSweep(true);
+  return <ShimmerProgress.Provider value={progress}>{children}</ShimmerProgress.Provider>;
+}
+
+export type ShimmerBlockProps = {
+  /** Size, corner radius and margins of the block. */
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  children?: ReactNode;
+};
+
+/** A grey block with a shine sweeping over it from left to right every 1500 ms. */
+export function ShimmerBlock({ style, testID, children }: ShimmerBlockProps) {
+  const shared = useContext(ShimmerProgress);
+  const own = useSweep(shared === null);
+  const progress = shared ?? own;
+  const [width, setWidth] = useState(0);
+
+  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+  // The gradient is as wide as the block and slides from one width left of it to one width right.
+  const translateX = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [-width, width],
+  });
+
+  return (
+    <View testID={testID} style={[styles.block, style]} onLayout={onLayout}>
+      <Animated.View
+        testID="shimmer-shine"
+        pointerEvents="none"
+        style={[styles.shine, { width, transform: [{ translateX }] }]}
+      >
+        <LinearGradient
+          colors={gradientColors}
+          locations={gradientStops}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 0.5 }}
+          style={StyleSheet.absoluteFill}
+        />
+      </Animated.View>
+      {children}
+    </View>
+  );
+}
+
+/**
+ * The placeholder card: a white box, radius 16, soft shadow, inner spacing 10 and 12, drawn in
+ * grey with the sweeping shine (as a shimmer paints every opaque part of what it covers).
+ */
+export function ShimmerLoadingWidget({ style }: { style?: StyleProp<ViewStyle> }) {
+  return (
+    <View style={[styles.card, style]} testID="shimmer-loading-widget">
+      <ShimmerBlock style={styles.cardFace} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { backgroundColor: colors.shimmerBase, overflow: 'hidden' },
+  shine: { position: 'absolute', top: 0, bottom: 0, left: 0 },
+  card: {
+    width: '100%',
+    height: '100%',
+    borderRadius: 16,
+    backgroundColor: colors.white,
+    paddingHorizontal: 10,
+    paddingVertical: 12,
+    boxShadow: '0px 3px 30px 3px rgba(0, 0, 0, 0.08)',
+  },
+  cardFace: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 16 },
+});

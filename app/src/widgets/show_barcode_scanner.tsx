@@ -1,0 +1,42 @@
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet, useWindowDimensions } from 'react-native';
+
+import { openModal } from '../helper/overlay';
+import type { ModalHandle } from '../helper/overlay';
+import { colors } from '../helper/styles/app_text_styles';
+import { barcodeScannerAppBar, barcodeScannerBody } from './barcode_scanner_widget';
+
+/** Opens the camera sheet over the current screen and returns at once. */
+export function barcodeScanner(): ModalHandle {
+  return openModal(() => <BarcodeScannerSheet />, { placement: 'bottom' });
+}
+
+function BarcodeScannerSheet() {
+  const { height } = useWindowDimensions();
+  const sheetHeight = height / 1.45;
+  const [slide] = useState(() => new Animated.Value(sheetHeight));
+
+  useEffect(() => {
+    Animated.timing(slide, {
+      toValue: 0,
+      duration: 250,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+  }, [slide]);
+
+  // The body is taller than the sheet by design; the sheet shows its top part.
+  return (
+    <Animated.View
+      testID="barcode-scanner-sheet"
+      style={[styles.sheet, { height: sheetHeight, transform: [{ translateY: slide }] }]}
+    >
+      {barcodeScannerAppBar()}
+      {barcodeScannerBody()}
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { overflow: 'hidden', backgroundColor: colors.black },
+});

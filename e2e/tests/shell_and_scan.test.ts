@@ -1,0 +1,168 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { SAMPLE_BARCODES } from '../../server/src/seed';
+import { launchBrowser, screenshotsDir } from '../support/browser';
+import { fakeCameraArgs, writeBarcodeVideo } from '../support/fake_camera';
+import { startServer } from '../support/server';
+import type { RunningServer } from '../support/server';
+
+let server: RunningServer;
+let browser: Browser;
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const listPaths = ['/api/companyCode/getAllCompanyCode', '/api/countryCode/getAllCountryCode'];
+
+/** Opens the app and waits for the splash to give way to the tab shell. */
+async function openShell(page: Page): Promise<void> {
+  await page.goto(`${server.url}/`);
+  await page.getByTestId('splash-screen').waitFor({ timeout: 20_000 });
+  await page.getByRole('tab', { name: 'الرئيسية', selected: true }).waitFor({ timeout: 10_000 });
+}
+
+/** Opens the scan tab and waits for both prefix lists to arrive. */
+async function openScanTab(page: Page): Promise<void> {
+  const answers = listPaths.map((path) =>
+    page.waitForResponse((r) => new URL(r.url()).pathname === path && r.status() === 200),
+  );
+  await page.getByRole('tab', { name: 'مسح' }).click();
+  await Promise.all(answers);
+}
+
+async function typeAndSearch(page: Page, barcode: string): Promise<void> {
+  await page.getByText('إدخال باركود').click();
+  const field = page.getByLabel('ادخل الباركود');
+  await field.fill(barcode);
+  await page.getByText('بحث عن المنتج').click();
+}
+
+/** The banner with that text, and its background colour as the browser draws it. */
+async function bannerColour(page: Page, text: string): Promise<string> {
+  const banner = page
+    .getByTestId('custom-snack-bar')
+    .filter({ has: page.getByText(text, { exact: true }) });
+  await banner.waitFor({ timeout: 5_000 });
+  return banner.evaluate((element) => {
+    // The coloured box is the banner itself or its nearest ancestor with a background.
+    let node: Element | null = element;
+    while (node !== null) {
+      const colour = getComputedStyle(node).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+      node = node.parentElement;
+    }
+    return 'none';
+  });
+}
+
+const red = 'rgb(255, 82, 82)';
+const green = 'rgb(0, 230, 118)';
+
+test('the splash gives way to the tab shell on the home tab', async () => {
+  const page = await browser.newPage();
+  await openShell(page);
+  assert.equal(new URL(page.url()).pathname, '/navigatorWidget');
+  assert.equal(await page.getByTestId('splash-screen').count(), 0);
+  assert.equal(await page.title(), 'Zelvora|زلفورا');
+  await page.screenshot({ path: join(screenshotsDir, 'tab_shell.png') });
+  await page.close();
+});
+
+test('typed barcodes: too short, boycotted and safe', async () => {
+  const page = await browser.newPage();
+  await openShell(page);
+  await openScanTab(page);
+
+  await typeAndSearch(page, SAMPLE_BARCODES.safe.slice(0, 12));
+  assert.equal(await bannerColour(page, 'تأكد ان رقم الباركود 13 رقم'), red);
+
+  await typeAndSearch(page, SAMPLE_BARCODES.boycottByCountry);
+  assert.equal(await bannerColour(page, 'مقاطعة'), red);
+
+  await typeAndSearch(page, SAMPLE_BARCODES.boycottByCompany);
+  assert.equal(await bannerColour(page, 'مقاطعة'), red);
+
+  await typeAndSearch(page, SAMPLE_BARCODES.safe);
+  assert.equal(await bannerColour(page, 'أمان متقلقش'), green);
+  // Only one banner is ever on screen.
+  assert.equal(await page.getByTestId('custom-snack-bar').count(), 1);
+  // Let the banner finish sliding in before the picture is taken.
+  await page.waitForTimeout(1_300);
+  await page.screenshot({ path: join(screenshotsDir, 'scan_verdict.png') });
+  await page.close();
+});
+
+test('leaving the scan tab and coming back asks for both lists again', async () => {
+  const page = await browser.newPage();
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (listPaths.includes(path)) asked.push(path);
+  });
+  await openShell(page);
+  await openScanTab(page);
+  assert.deepEqual([...asked].sort(), [...listPaths].sort());
+
+  await page.getByRole('tab', { name: 'الرئيسية' }).click();
+  await openScanTab(page);
+  assert.equal(asked.length, 4);
+  assert.deepEqual([...asked.slice(2)].sort(), [...listPaths].sort());
+  // A new scan screen starts in camera mode.
+  assert.equal(await page.getByText('إستخدام الكـاميرا').count(), 1);
+  await page.close();
+});
+
+test('the gear opens the settings path and back returns to the shell on the same tab', async () => {
+  const page = await browser.newPage();
+  await openShell(page);
+  await openScanTab(page);
+  await page.getByTestId('settings-button').click();
+  await page.waitForURL((url) => url.pathname === '/settingsScreen');
+  await page.getByText('الإعدادت').first().waitFor();
+
+  await page.goBack();
+  await page.waitForURL((url) => url.pathname === '/navigatorWidget');
+  await page.getByRole('tab', { name: 'مسح', selected: true }).waitFor();
+  await page.close();
+});
+
+test('a barcode read by the camera shows its verdict and closes the sheet', async () => {
+  const video = join(mkdtempSync(join(tmpdir(), 'zelvora-camera-')), 'camera.y4m');
+  writeBarcodeVideo(SAMPLE_BARCODES.boycottByCompany, video);
+  const cameraBrowser = await launchBrowser(fakeCameraArgs(video));
+  try {
+    const context = await cameraBrowser.newContext({ permissions: ['camera'] });
+    const page = await context.newPage();
+    const wasm: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.endsWith('.wasm'))
+        wasm.push(new URL(request.url()).origin);
+    });
+    await openShell(page);
+    await openScanTab(page);
+    await page.getByText('إستخدام الكـاميرا').click();
+    await page.getByTestId('barcode-scanner-sheet').waitFor();
+    await page.getByText('مسح المنتج').waitFor();
+
+    assert.equal(await bannerColour(page, 'مقاطعة'), red);
+    await page.getByTestId('barcode-scanner-sheet').waitFor({ state: 'detached', timeout: 5_000 });
+    // The reader's code came from our own server, never a CDN.
+    assert.deepEqual([...new Set(wasm)], [server.url]);
+  } finally {
+    await cameraBrowser.close();
+    rmSync(dirname(video), { recursive: true, force: true });
+  }
+});
