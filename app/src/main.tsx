@@ -1,4 +1,9 @@
-import { Cairo_400Regular, Cairo_600SemiBold, Cairo_700Bold, useFonts } from '@expo-google-fonts/cairo';
+import {
+  Cairo_400Regular,
+  Cairo_600SemiBold,
+  Cairo_700Bold,
+  useFonts,
+} from '@expo-google-fonts/cairo';
 import { DefaultTheme } from '@react-navigation/native';
 import type { Theme } from '@react-navigation/native';
 import { getApps, initializeApp } from 'firebase/app';

@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { repoDir } from './config.ts';
@@ -6,7 +6,14 @@ import { repoDir } from './config.ts';
 const appDir = path.join(repoDir, 'app');
 const builtIndex = path.join(appDir, 'dist', 'index.html');
 const sourceFolders = ['src', 'assets'];
-const sourceFiles = ['app.json', 'index.ts', 'package.json', 'babel.config.js', 'metro.config.js'];
+const sourceFiles = [
+  'app.json',
+  'app.config.ts',
+  'index.ts',
+  'package.json',
+  'babel.config.js',
+  'metro.config.js',
+];
 
 /** Newest modification time under a folder, skipping node_modules; 0 when nothing is there. */
 function newestIn(folder: string): number {
@@ -58,7 +65,17 @@ if (reason === undefined) {
     process.exit(1);
   });
   child.on('exit', (code, signal) => {
-    if (code !== 0) console.error(`The web export failed (${signal ?? `exit code ${code}`}).`);
-    process.exit(code ?? 1);
+    if (code !== 0) {
+      console.error(`The web export failed (${signal ?? `exit code ${code}`}).`);
+      process.exit(code ?? 1);
+    }
+    const size = spawnSync(
+      process.execPath,
+      [path.join(repoDir, 'scripts', 'web_bundle_size.mjs')],
+      {
+        stdio: 'inherit',
+      },
+    );
+    process.exit(size.status ?? 0);
   });
 }

@@ -14,7 +14,10 @@ function deferred(): Deferred {
   return { promise, resolve, reject };
 }
 
-function services(events: string[], setups: Record<string, Deferred | (() => never)>): StartUpServices {
+function services(
+  events: string[],
+  setups: Record<string, Deferred | (() => never)>,
+): StartUpServices {
   return {
     initFirebase: async () => {
       events.push('firebase');

@@ -34,4 +34,3 @@ export async function startUp(services: StartUpServices): Promise<void> {
     }
   });
 }
-

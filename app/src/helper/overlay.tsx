@@ -127,7 +127,11 @@ function ModalLayer({ entry }: { entry: ModalEntry }) {
 
 /** Rendered once by the root, inside its holders' provider and above the screen stack. */
 export function OverlayHost() {
-  const current = useSyncExternalStore(subscribe, () => state, () => state);
+  const current = useSyncExternalStore(
+    subscribe,
+    () => state,
+    () => state,
+  );
 
   useEffect(() => {
     // The web has no hardware back button; its browser back belongs to the route stack.

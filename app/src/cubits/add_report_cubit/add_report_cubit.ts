@@ -32,7 +32,10 @@ function describeReportError(error: unknown): string {
   if (isRequestFailure(error) && error.kind === 'badResponse') {
     const body = error.body;
     const reason =
-      typeof body === 'object' && body !== null && 'message' in body && typeof body.message === 'string'
+      typeof body === 'object' &&
+      body !== null &&
+      'message' in body &&
+      typeof body.message === 'string'
         ? `: ${body.message}`
         : '';
     return `the server answered ${error.status ?? 'without a status'}${reason}`;

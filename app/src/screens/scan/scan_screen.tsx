@@ -4,7 +4,11 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 import { useCubit, useCubitListener, useCubitState } from '../../core/cubit_react';
 import { GetBarcodesCubit } from '../../cubits/get_barcodes_cubit/get_barcodes_cubit';
 import { ScanCubit } from '../../cubits/scan_cubit/scan_cubit';
-import { ScanFailed, ScanSuccsessCamera, ScanSuccsessNumber } from '../../cubits/scan_cubit/scan_state';
+import {
+  ScanFailed,
+  ScanSuccsessCamera,
+  ScanSuccsessNumber,
+} from '../../cubits/scan_cubit/scan_state';
 import { safeVerdict } from '../../helper/fetch_product';
 import { closeTopModal, openModalCount } from '../../helper/overlay';
 import { showCustomSnackBar } from '../../helper/show_custom_snack_bar';

@@ -1,0 +1,80 @@
+import { FirebaseError } from 'firebase/app';
+import {
+  createUserWithEmailAndPassword,
+  GoogleAuthProvider,
+  sendEmailVerification,
+  signInWithCredential,
+  signInWithEmailAndPassword,
+  signOut,
+} from 'firebase/auth';
+import type { Auth, User } from 'firebase/auth';
+
+import { AccountServiceError } from './account_service';
+import type { Account, AccountService, GoogleTokens } from './account_service';
+
+function accountOf(user: User): Account {
+  return {
+    uid: user.uid,
+    email: user.email,
+    emailVerified: user.emailVerified,
+    displayName: user.displayName,
+    photoURL: user.photoURL,
+  };
+}
+
+/** Firebase names its codes "auth/weak-password"; the app compares the part after "auth/". */
+export function accountServiceError(error: unknown): unknown {
+  if (error instanceof FirebaseError && error.code.startsWith('auth/')) {
+    return new AccountServiceError(error.code.slice('auth/'.length), error.message);
+  }
+  return error;
+}
+
+async function translated<T>(operation: () => Promise<T>): Promise<T> {
+  try {
+    return await operation();
+  } catch (error) {
+    throw accountServiceError(error);
+  }
+}
+
+/** The account service over a Firebase Authentication instance. */
+export class FirebaseAccountService implements AccountService {
+  constructor(private readonly auth: Auth) {}
+
+  createUserWithEmailAndPassword(email: string, password: string): Promise<Account> {
+    return translated(async () =>
+      accountOf((await createUserWithEmailAndPassword(this.auth, email, password)).user),
+    );
+  }
+
+  signInWithEmailAndPassword(email: string, password: string): Promise<Account> {
+    return translated(async () =>
+      accountOf((await signInWithEmailAndPassword(this.auth, email, password)).user),
+    );
+  }
+
+  signInWithGoogleCredential(tokens: GoogleTokens): Promise<Account> {
+    const credential = GoogleAuthProvider.credential(tokens.idToken, tokens.accessToken);
+    return translated(async () =>
+      accountOf((await signInWithCredential(this.auth, credential)).user),
+    );
+  }
+
+  sendEmailVerification(account: Account): Promise<void> {
+    const user = this.auth.currentUser;
+    if (user === null || user.uid !== account.uid) {
+      return Promise.reject(new Error(`The account ${account.uid} is not signed in`));
+    }
+    return translated(() => sendEmailVerification(user));
+  }
+
+  currentAccount(): Account | null {
+    const user = this.auth.currentUser;
+    return user === null ? null : accountOf(user);
+  }
+
+  signOut(): Promise<void> {
+    return translated(() => signOut(this.auth));
+  }
+}

@@ -1,0 +1,144 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { ApiService } from '../../core/api_service';
+import { CubitProvider, lazyCubit } from '../../core/cubit_react';
+import type { HttpClient, HttpRequest } from '../../core/http_client';
+import { GetBarcodesCubit } from '../../cubits/get_barcodes_cubit/get_barcodes_cubit';
+import { ScanCubit } from '../../cubits/scan_cubit/scan_cubit';
+import { OverlayHost, resetOverlay } from '../../helper/overlay';
+import * as feedback from '../../helper/show_custom_snack_bar';
+import { ScanScreen } from './scan_screen';
+
+const lists: Record<string, string> = {
+  'companyCode/getAllCompanyCode': '{"data":[{"name":"Nuvola","barcodeNumber":4321}]}',
+  'countryCode/getAllCountryCode':
+    '{"data":[{"name":"Ardenia","firstCode":"611","lastCode":"613"}]}',
+};
+
+function setup() {
+  const requests: HttpRequest[] = [];
+  const client: HttpClient = {
+    async send(request) {
+      requests.push(request);
+      return { status: 200, text: lists[request.url.replace('https://api.test/', '')] ?? '{}' };
+    },
+  };
+  const scan = new ScanCubit();
+  const barcodes = new GetBarcodesCubit(new ApiService('https://api.test/', client));
+  const checks: string[] = [];
+  const original = scan.scanfromNumber.bind(scan);
+  scan.scanfromNumber = (companies, countries, barcode) => {
+    checks.push(barcode);
+    original(companies, countries, barcode);
+  };
+  const cubits = [lazyCubit(ScanCubit, () => scan), lazyCubit(GetBarcodesCubit, () => barcodes)];
+  const view = (shown: boolean) => (
+    <CubitProvider cubits={cubits}>
+      {shown ? <ScanScreen /> : null}
+      <OverlayHost />
+    </CubitProvider>
+  );
+  return { requests, scan, barcodes, checks, view };
+}
+
+const banners = () => screen.queryAllByTestId('custom-snack-bar');
+
+async function typeAndSearch(barcode: string) {
+  fireEvent.press(screen.getByText('إدخال باركود'));
+  fireEvent.changeText(screen.getByTestId('scan-text-field'), barcode);
+  fireEvent.press(screen.getByText('بحث عن المنتج'));
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  act(() => resetOverlay());
+  jest.useRealTimers();
+});
+
+test('a new screen starts in camera mode and asks for both lists', async () => {
+  const { requests, view } = setup();
+  render(view(true));
+  await act(async () => {});
+  expect(screen.getByText('إستخدام الكـاميرا')).toBeTruthy();
+  expect(screen.queryByTestId('scan-text-field')).toBeNull();
+  expect(requests.map((r) => r.url).sort()).toEqual([
+    'https://api.test/companyCode/getAllCompanyCode',
+    'https://api.test/countryCode/getAllCountryCode',
+  ]);
+});
+
+test('12 typed digits warn and send nothing to the check', async () => {
+  const { checks, view } = setup();
+  render(view(true));
+  await act(async () => {});
+  await typeAndSearch('611000000000');
+  expect(checks).toEqual([]);
+  expect(screen.getByTestId('custom-snack-bar-error')).toBeTruthy();
+  expect(screen.getByText('تأكد ان رقم الباركود 13 رقم')).toBeTruthy();
+});
+
+test.each<[string, string, string]>([
+  ['a boycotted barcode', '6120000000000', 'مقاطعة'],
+  ['a safe barcode', '6009999000000', 'أمان متقلقش'],
+])('%s shows its verdict in the right colour', async (_, barcode, verdict) => {
+  const { view } = setup();
+  render(view(true));
+  await act(async () => {});
+  await typeAndSearch(barcode);
+  expect(screen.getByText(verdict)).toBeTruthy();
+  const safe = verdict === 'أمان متقلقش';
+  expect(
+    screen.queryByTestId(safe ? 'custom-snack-bar-success' : 'custom-snack-bar-error'),
+  ).toBeTruthy();
+});
+
+test('two equal checks in a row give two banners, the second replacing the first', async () => {
+  const shown = jest.spyOn(feedback, 'showCustomSnackBar');
+  const { view } = setup();
+  render(view(true));
+  await act(async () => {});
+  await typeAndSearch('6120000000000');
+  fireEvent.press(screen.getByText('بحث عن المنتج'));
+  expect(shown.mock.calls).toEqual([
+    [false, 'مقاطعة'],
+    [false, 'مقاطعة'],
+  ]);
+  expect(banners()).toHaveLength(1);
+  shown.mockRestore();
+});
+
+test('the typed barcode survives a switch to camera mode and back', async () => {
+  const { checks, view } = setup();
+  render(view(true));
+  await act(async () => {});
+  await typeAndSearch('6120000000000');
+  fireEvent.press(screen.getByText('مسح صورة'));
+  fireEvent.press(screen.getByText('إدخال باركود'));
+  expect(screen.getByTestId('scan-text-field').props.value ?? '').toBe('');
+  fireEvent.press(screen.getByText('بحث عن المنتج'));
+  expect(checks).toEqual(['6120000000000', '6120000000000']);
+});
+
+test('the screen reacts only to checks made while it is shown', async () => {
+  const { scan, barcodes, view } = setup();
+  const { rerender } = render(view(false));
+  await act(async () => {
+    await barcodes.getCountriesBarcodes();
+  });
+  act(() => scan.scanfromNumber(barcodes.companies, barcodes.countries, '6120000000000'));
+  expect(banners()).toHaveLength(0);
+
+  rerender(view(true));
+  await act(async () => {});
+  expect(banners()).toHaveLength(0);
+  act(() => scan.scanfromCamera(barcodes.companies, barcodes.countries, '6120000000000'));
+  expect(screen.getByText('مقاطعة')).toBeTruthy();
+});
+
+test('a number read as -1 shows nothing', async () => {
+  const { scan, barcodes, view } = setup();
+  render(view(true));
+  await act(async () => {});
+  act(() => scan.scanfromCamera(barcodes.companies, barcodes.countries, '-000000000001'));
+  expect(banners()).toHaveLength(0);
+});
