@@ -20,6 +20,8 @@ import { log } from './core/log';
 import { Preferences } from './core/preferences';
 import { startUp } from './core/start_up';
 import type { StartUpServices } from './core/start_up';
+import { AuthCubit } from './cubits/auth_cubit/auth_cubit';
+import { createAuthCubit } from './cubits/auth_cubit/create_auth_cubit';
 import { GetBarcodesCubit } from './cubits/get_barcodes_cubit/get_barcodes_cubit';
 import { GetProductsCubit } from './cubits/get_products_cubit/get_products_cubit';
 import { NotificationCubit } from './cubits/notification_cubit/notification_cubit';
@@ -49,6 +51,7 @@ export const defaultServices: StartUpServices = {
 /** The holders the whole app shares, each made on its first lookup. */
 export function rootCubits(): CubitFactory[] {
   return [
+    lazyCubit(AuthCubit, createAuthCubit),
     lazyCubit(ScanCubit, () => new ScanCubit()),
     lazyCubit(GetProductsCubit, () => {
       const cubit = new GetProductsCubit(new ApiService());

@@ -17,8 +17,11 @@ export const pushPermissionOptions = {
   },
 } as const satisfies Notifications.NotificationPermissionsRequest;
 
+/** How long start-up waits for the device token before going on without it. */
+export const tokenTimeLimitMs = 15_000;
+
 // The browser build has no push service behind it.
-const pushAvailable = Platform.OS !== 'web';
+const pushAvailable = (): boolean => Platform.OS !== 'web';
 
 /** A push message that arrives in the background is left to the system; the app adds nothing. */
 export async function _firebaseMessagingBackgroundHandler(): Promise<void> {}
@@ -29,24 +32,30 @@ if (!TaskManager.isTaskDefined(backgroundMessageTaskName)) {
   TaskManager.defineTask(backgroundMessageTaskName, _firebaseMessagingBackgroundHandler);
 }
 
-let backgroundHandlerRegistered: Promise<unknown> | undefined;
+// Without network the token request can hang for long, and start-up waits for it.
+function withinTimeLimit<T>(work: Promise<T>, limitMs: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took longer than ${limitMs} ms`)), limitMs);
+  });
+  return Promise.race([work, expired]).finally(() => clearTimeout(timer));
+}
 
 /** Makes the phone reachable for push messages; the token is neither kept nor sent. */
 export class FirebaseNotification {
   /**
    * Asks for permission (the answer is not looked at), requests the device token and drops it,
-   * then registers the background handler once per process. A failure ends it there.
+   * then registers the background handler. A failure ends it there.
    */
   static async initNotificaitons(): Promise<void> {
-    if (!pushAvailable) return;
+    if (!pushAvailable()) return;
     await Notifications.requestPermissionsAsync(pushPermissionOptions);
-    await Notifications.getDevicePushTokenAsync();
-    backgroundHandlerRegistered ??= Notifications.registerTaskAsync(
-      backgroundMessageTaskName,
-    ).catch((error: unknown) => {
-      backgroundHandlerRegistered = undefined;
-      throw error;
-    });
-    await backgroundHandlerRegistered;
+    await withinTimeLimit(
+      Notifications.getDevicePushTokenAsync(),
+      tokenTimeLimitMs,
+      'the device token request',
+    );
+    // Registering the same task again in one process replaces it with itself.
+    await Notifications.registerTaskAsync(backgroundMessageTaskName);
   }
 }

@@ -10,7 +10,7 @@ export const duaaNotificationTitle = 'لا تنسوا الدعاء لأهلنا 
 export const duaaNotificationId = '0';
 
 // The browser build has no notification service of its own to set up.
-const available = Platform.OS !== 'web';
+const available = (): boolean => Platform.OS !== 'web';
 
 let tapSubscription: Notifications.EventSubscription | undefined;
 
@@ -18,11 +18,12 @@ let tapSubscription: Notifications.EventSubscription | undefined;
 export class LocalNotificationService {
   /** Creates the reminder channel and installs the presentation and tap handlers. */
   static async init(): Promise<void> {
-    if (!available) return;
+    if (!available()) return;
     Notifications.setNotificationHandler({
       // Reminders show while the app is open too; push messages get no reaction in the foreground.
       handleNotification: async (notification) => {
-        const show = notification.request.trigger?.type !== 'push';
+        const trigger = notification.request.trigger;
+        const show = !(trigger !== null && 'type' in trigger && trigger.type === 'push');
         return {
           shouldShowBanner: show,
           shouldShowList: show,
@@ -48,7 +49,7 @@ export class LocalNotificationService {
 
   /** Shows the reminder with the duaa as its body; completes once the service has taken it. */
   static async showDuaaNotification(duaa: DuaaModel): Promise<void> {
-    if (!available) return;
+    if (!available()) return;
     await Notifications.scheduleNotificationAsync({
       identifier: duaaNotificationId,
       content: {

@@ -12,7 +12,7 @@ export const duaaTaskName = 'duaaNotification';
 export const duaaTaskIntervalMinutes = 240;
 
 // The browser has no background scheduler: the calls run and leave nothing behind.
-const schedulerAvailable = Platform.OS !== 'web';
+const schedulerAvailable = (): boolean => Platform.OS !== 'web';
 
 /**
  * One run of the reminder: the notification is started, not waited for, and the run counts as
@@ -44,7 +44,7 @@ export class WorkManagerService {
 
   /** Cancels the periodic task; the cancellation completes later and a failure is logged. */
   stopNotification(): Promise<void> {
-    if (!schedulerAvailable) return Promise.resolve();
+    if (!schedulerAvailable()) return Promise.resolve();
     return BackgroundTask.unregisterTaskAsync(duaaTaskName).catch((error: unknown) =>
       log.error(`the task "${duaaTaskName}" was not cancelled`, error),
     );
@@ -52,7 +52,7 @@ export class WorkManagerService {
 
   // Registering again while registered keeps the task that is there.
   private async _registerDuaaTask(): Promise<void> {
-    if (!schedulerAvailable) return;
+    if (!schedulerAvailable()) return;
     await BackgroundTask.registerTaskAsync(duaaTaskName, {
       minimumInterval: duaaTaskIntervalMinutes,
     });

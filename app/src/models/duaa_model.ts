@@ -29,7 +29,9 @@ const texts = [
 ] as const;
 
 /** The 19 reminder texts in their fixed order; the list never changes. */
-export const duaaList: readonly DuaaModel[] = Object.freeze(texts.map((text) => new DuaaModel(text)));
+export const duaaList: readonly DuaaModel[] = Object.freeze(
+  texts.map((text) => new DuaaModel(text)),
+);
 
 /** Any entry of the list, each as likely as the others; `random` is a number in [0, 1). */
 export function getRandomDuaa(random: () => number = Math.random): DuaaModel {

@@ -4,6 +4,7 @@ import Constants from 'expo-constants';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext, SafeAreaView } from 'react-native-safe-area-context';
 
+import appJson from '../../app.json';
 import { settings } from '../core/config';
 import { cairo, colors } from '../helper/styles/app_text_styles';
 import { CustomAppBar } from '../widgets/custom_app_bar';
@@ -29,9 +30,12 @@ const linkedInBlue = '#2864AA';
 const about = require('../../assets/images/about.png') as number;
 const noInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 
+// The running app's config when the platform gives it, else the one the app was built from.
+const appVersion = Constants.expoConfig?.version ?? appJson.expo.version;
+
 /** The line under the links, with the version of the installed app. */
-export function versionLine(version: string | undefined = Constants.expoConfig?.version): string {
-  return `(الإصدار: ${version ?? ''}) 🇵🇸 لا تنسوا الدعاء لإخواننا في فلسطين`;
+export function versionLine(version: string = appVersion): string {
+  return `(الإصدار: ${version}) 🇵🇸 لا تنسوا الدعاء لإخواننا في فلسطين`;
 }
 
 function InstructionRow({ text }: { text: string }) {

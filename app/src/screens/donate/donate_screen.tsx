@@ -50,7 +50,7 @@ function DonateGrid({ donations, skeleton }: GridProps) {
         contentContainerStyle={styles.rows}
         columnWrapperStyle={styles.columns}
         renderItem={({ item }) => (
-          <View style={cell}>
+          <View testID="donate-cell" style={cell}>
             <CustomDonateItem donation={item} skeleton={skeleton} />
           </View>
         )}

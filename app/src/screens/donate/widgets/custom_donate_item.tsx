@@ -48,9 +48,9 @@ function useGrowIn(): Animated.Value {
   return scale;
 }
 
+// Keyed by its address, so a new address starts loading afresh.
 function DonationPicture({ address, height }: { address: string; height: number }) {
   const [status, setStatus] = useState<PictureStatus>(address === '' ? 'failed' : 'loading');
-  useEffect(() => setStatus(address === '' ? 'failed' : 'loading'), [address]);
 
   return (
     <View style={[styles.picture, { height }]}>
@@ -125,7 +125,7 @@ export function CustomDonateItem({ donation, skeleton = false }: CustomDonateIte
         style={styles.button}
       >
         <View style={styles.card}>
-          <DonationPicture address={donation.image} height={pictureHeight} />
+          <DonationPicture key={donation.image} address={donation.image} height={pictureHeight} />
           {sizeHeight(5)}
           <Text style={styles.name}>{donation.name}</Text>
           <View style={styles.chip}>

@@ -1,11 +1,14 @@
 import { FontAwesome5, MaterialCommunityIcons } from '@expo/vector-icons';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { Platform, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { useCubit, useCubitState } from '../../../core/cubit_react';
 import { NotificationCubit } from '../../../cubits/notification_cubit/notification_cubit';
 import { NotificationEnum } from '../../../helper/notification_enum';
 import { closeTopModal, showAlertBox } from '../../../helper/show_alert_box';
 import { cairo, colors } from '../../../helper/styles/app_text_styles';
+
+// The browser's switch takes the colour of its thumb when on from a prop of its own.
+const webThumb = Platform.OS === 'web' ? { activeThumbColor: colors.white } : null;
 
 export const duaaSwitchLabel = 'تفعيل إشعارات الدعاء';
 export const cancelDuaaQuestion = 'هل تريد حقا إلغاء إشعارات الدعاء';
@@ -38,15 +41,18 @@ export function CancelDuaaNotifiactionWidget() {
           <MaterialCommunityIcons name="bell-outline" size={24} color={colors.text} />
           <Text style={styles.label}>{duaaSwitchLabel}</Text>
         </View>
-        <Switch
-          testID="duaa-switch"
-          accessibilityLabel={duaaSwitchLabel}
-          value={cubit.isActive}
-          onValueChange={onValueChange}
-          trackColor={{ false: colors.track, true: colors.green }}
-          thumbColor={colors.white}
-          ios_backgroundColor={colors.track}
-        />
+        <View style={styles.switchBox}>
+          <Switch
+            testID="duaa-switch"
+            accessibilityLabel={duaaSwitchLabel}
+            value={cubit.isActive}
+            onValueChange={onValueChange}
+            trackColor={{ false: colors.track, true: colors.green }}
+            thumbColor={colors.white}
+            ios_backgroundColor={colors.track}
+            {...webThumb}
+          />
+        </View>
       </View>
     </View>
   );
@@ -68,6 +74,9 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     minHeight: 48,
   },
+  // Switches misplace their thumb in a right-to-left row; a mirrored left-to-right one puts
+  // "on" at the left, as a right-to-left switch has it.
+  switchBox: { direction: 'ltr', transform: [{ scaleX: -1 }] },
   title: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10 },
   label: { ...cairo('400'), fontSize: 18, color: colors.text },
 });

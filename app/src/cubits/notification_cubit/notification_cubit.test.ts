@@ -1,0 +1,179 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { log } from '../../core/log';
+import { Preferences } from '../../core/preferences';
+import { preferences, startUp } from '../../core/start_up';
+import { NotificationEnum } from '../../helper/notification_enum';
+import { duaaTaskName } from '../../helper/work_manager_service';
+import { NotificationCubit, notificationPreferenceKey } from './notification_cubit';
+import {
+  NotificationActivated,
+  NotificationDeactivated,
+  NotificationInitial,
+} from './notification_state';
+import type { NotificationState } from './notification_state';
+
+// A scheduler that remembers which tasks are registered.
+jest.mock('expo-background-task', () => {
+  const registered = new Set<string>();
+  return {
+    registered,
+    BackgroundTaskResult: { Success: 1, Failed: 2 },
+    registerTaskAsync: jest.fn(async (name: string) => {
+      registered.add(name);
+    }),
+    unregisterTaskAsync: jest.fn(async (name: string) => {
+      registered.delete(name);
+    }),
+  };
+});
+jest.mock('expo-task-manager', () => {
+  const tasks = new Map<string, unknown>();
+  return {
+    defineTask: jest.fn((name: string, run: unknown) => tasks.set(name, run)),
+    isTaskDefined: jest.fn((name: string) => tasks.has(name)),
+  };
+});
+jest.mock('expo-notifications', () => ({
+  scheduleNotificationAsync: jest.fn(async () => '0'),
+  AndroidNotificationPriority: { HIGH: 'high' },
+}));
+
+type FakeScheduler = {
+  registered: Set<string>;
+  registerTaskAsync: jest.Mock;
+  unregisterTaskAsync: jest.Mock;
+};
+const scheduler = jest.requireMock<FakeScheduler>('expo-background-task');
+
+/** Opens the preferences the way start-up does, with the choice stored before. */
+async function openPreferences(stored: boolean | undefined): Promise<void> {
+  await AsyncStorage.clear();
+  if (stored !== undefined) await AsyncStorage.setItem(notificationPreferenceKey, String(stored));
+  Preferences.resetForTests();
+  await startUp({
+    initFirebase: async () => undefined,
+    openPreferences: () => Preferences.getInstance(),
+    setups: [],
+  });
+}
+
+function flush(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+function record(cubit: NotificationCubit): NotificationState[] {
+  const seen: NotificationState[] = [];
+  cubit.subscribe((state) => seen.push(state));
+  return seen;
+}
+
+let info: jest.SpyInstance;
+let error: jest.SpyInstance;
+// The store's own mock: a queued answer replaces one write and leaves the others working.
+const setItem = AsyncStorage.setItem as jest.Mock;
+
+beforeEach(() => {
+  scheduler.registered.clear();
+  jest.clearAllMocks();
+  info = jest.spyOn(log, 'info').mockImplementation(() => undefined);
+  error = jest.spyOn(log, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  info.mockRestore();
+  error.mockRestore();
+});
+
+const { initial, activate, deactivate } = NotificationEnum;
+const on = [true, 'from activate notification true', true, NotificationActivated] as const;
+const offAtStart = [
+  false,
+  'from activate notification false',
+  false,
+  NotificationDeactivated,
+] as const;
+const off = [false, 'from deactivate notification false', false, NotificationDeactivated] as const;
+
+describe('changeNotificationStatus', () => {
+  test.each([
+    ['absent', 'initial', undefined, initial, ...on],
+    ['true', 'initial', true, initial, ...on],
+    ['false', 'initial', false, initial, ...offAtStart],
+    ['absent', 'activate', undefined, activate, ...on],
+    ['true', 'activate', true, activate, ...on],
+    ['false', 'activate', false, activate, ...on],
+    ['absent', 'deactivate', undefined, deactivate, ...off],
+    ['true', 'deactivate', true, deactivate, ...off],
+    ['false', 'deactivate', false, deactivate, ...off],
+  ] as const)(
+    'stored %s, request %s: the task, the log, the preference, the flag and the state',
+    async (_, __, stored, request, registered, message, storedAfter, stateType) => {
+      await openPreferences(stored);
+      // The task starts in the opposite condition, so that each change can be seen.
+      if (!registered) scheduler.registered.add(duaaTaskName);
+      const cubit = new NotificationCubit();
+      expect(cubit.state).toBeInstanceOf(NotificationInitial);
+      expect(cubit.isActive).toBe(false);
+      const states = record(cubit);
+
+      cubit.changeNotificationStatus(request);
+      await flush();
+
+      expect(scheduler.registered.has(duaaTaskName)).toBe(registered);
+      expect(info.mock.calls).toEqual([[message]]);
+      expect(preferences?.getBool(notificationPreferenceKey)).toBe(storedAfter);
+      expect(await AsyncStorage.getItem(notificationPreferenceKey)).toBe(String(storedAfter));
+      expect(cubit.isActive).toBe(registered);
+      expect(states).toHaveLength(1);
+      expect(states[0]).toBeInstanceOf(stateType);
+    },
+  );
+
+  test.each([
+    ['activate', activate, 'register', true, NotificationActivated],
+    ['deactivate', deactivate, 'cancel', false, NotificationDeactivated],
+  ] as const)(
+    '%s runs scheduler, log, preference, flag, state in that order',
+    async (_, request, schedulerStep, flag, stateType) => {
+      await openPreferences(undefined);
+      const cubit = new NotificationCubit();
+      const steps: string[] = [];
+      const schedulerCall =
+        request === activate ? scheduler.registerTaskAsync : scheduler.unregisterTaskAsync;
+      schedulerCall.mockImplementationOnce(async () => steps.push(schedulerStep));
+      info.mockImplementation(() => steps.push('log'));
+      setItem.mockImplementationOnce(async () => {
+        steps.push(`preference ${cubit.isActive}`);
+      });
+      cubit.subscribe((state) => {
+        expect(state).toBeInstanceOf(stateType);
+        steps.push(`state, flag ${cubit.isActive}`);
+      });
+
+      cubit.changeNotificationStatus(request);
+      await flush();
+
+      expect(steps).toEqual([schedulerStep, 'log', 'preference false', `state, flag ${flag}`]);
+    },
+  );
+
+  test('emits before the scheduler and the store have finished, and keeps that state when they fail', async () => {
+    await openPreferences(undefined);
+    let failRegistration: (reason: Error) => void = () => undefined;
+    scheduler.registerTaskAsync.mockImplementationOnce(
+      () => new Promise<void>((_, reject) => (failRegistration = reject)),
+    );
+    const cubit = new NotificationCubit();
+    const states = record(cubit);
+
+    cubit.changeNotificationStatus(activate);
+    expect(states.map((s) => s.constructor)).toEqual([NotificationActivated]);
+
+    failRegistration(new Error('scheduler down'));
+    await flush();
+    expect(cubit.state).toBeInstanceOf(NotificationActivated);
+    expect(cubit.isActive).toBe(true);
+    expect(error).toHaveBeenCalledWith('the duaa reminder was not registered', expect.any(Error));
+  });
+});

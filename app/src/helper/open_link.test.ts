@@ -1,0 +1,63 @@
+import { Linking } from 'react-native';
+
+import { hasScheme, openExternalLink, webAddressOf } from './open_link';
+
+let openURL: jest.SpyInstance;
+
+beforeEach(() => {
+  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+});
+
+afterEach(() => openURL.mockRestore());
+
+describe('openExternalLink', () => {
+  test.each([
+    ['https://hope-doctors.example.org/donate', 'https://hope-doctors.example.org/donate'],
+    ['http://example.org', 'http://example.org'],
+    ['HTTPS://Example.org/a?b=1#c', 'HTTPS://Example.org/a?b=1#c'],
+    ['  https://t.me/zelvora_app \n', 'https://t.me/zelvora_app'],
+  ])('opens the web address %j', async (link, opened) => {
+    await expect(openExternalLink(link)).resolves.toBe(true);
+    expect(openURL).toHaveBeenCalledWith(opened);
+  });
+
+  test.each([
+    ['javascript:alert(document.cookie)'],
+    ['JavaScript:alert(1)'],
+    [' javascript:alert(1)'],
+    ['java\tscript:alert(1)'],
+    ['https:alert(1)'],
+    ['https://'],
+    ['https:///path'],
+    ['https://exa mple.org'],
+    ['https://example.org/\njavascript:alert(1)'],
+    ['data:text/html,<script>alert(1)</script>'],
+    ['intent://scan/#Intent;scheme=zxing;end'],
+    ['file:///sdcard/secret.txt'],
+    ['tel:+123456'],
+    ['//example.org/donate'],
+    ['/aboutScreen'],
+    [''],
+  ])('does nothing for %j', async (link) => {
+    await expect(openExternalLink(link)).resolves.toBe(false);
+    expect(openURL).not.toHaveBeenCalled();
+    expect(webAddressOf(link)).toBeNull();
+  });
+
+  test('a failure of the phone to open it is passed on', async () => {
+    openURL.mockRejectedValueOnce(new Error('no browser'));
+    await expect(openExternalLink('https://example.org')).rejects.toThrow('no browser');
+  });
+});
+
+describe('hasScheme', () => {
+  test.each([
+    ['https://example.org', true],
+    ['mailto:team@example.org', true],
+    ['/aboutScreen', false],
+    ['aboutScreen', false],
+    ['', false],
+  ])('%j has a scheme: %s', (link, expected) => {
+    expect(hasScheme(link)).toBe(expected);
+  });
+});

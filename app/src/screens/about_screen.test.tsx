@@ -1,0 +1,86 @@
+import { FontAwesome5, MaterialIcons } from '@expo/vector-icons';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { settings } from '../core/config';
+import { log } from '../core/log';
+import { AboutScreen, versionLine } from './about_screen';
+
+const mockNavigation = { dispatch: jest.fn(), goBack: jest.fn(), canGoBack: jest.fn(() => true) };
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual<object>('@react-navigation/native'),
+  useNavigation: () => mockNavigation,
+}));
+
+let openURL: jest.SpyInstance;
+let error: jest.SpyInstance;
+
+beforeAll(async () => {
+  await MaterialIcons.loadFont();
+});
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  error = jest.spyOn(log, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  openURL.mockRestore();
+  error.mockRestore();
+});
+
+const texts = [
+  'Zelvora | زلفورا',
+  'تطبيق زلفورا هو تطبيق الهدف منه التخلص وعدم شراء منتجات تدعم الكيان الصهيونى و ذلك لانهم يقتلون المسلمين ويشنون حرب الإبادة علي فلسطين',
+  ': تعليمات',
+  'يرجى مسح الكاميرا جيداََ قبل تصوير بار كود المنتج',
+  'يرجى التأكد من عدم وجود ثنيات أو لمعان علي البار الكود للحصول علي نتيجة صحيحة',
+  'يرجى التأكد من مسح الكود الخاص بالمنتج نفسه وليس الملصق الخاص بالمتجر',
+  'يرجي متابعة قناة التليجرام الخاصة بالتطبيق لمتابعة التحديثات',
+  'الإبلاغ عن مشكلة ما:',
+  '(الإصدار: 2.8.1) 🇵🇸 لا تنسوا الدعاء لإخواننا في فلسطين',
+];
+
+/** Renders and lets the icon fonts finish loading. */
+async function showAbout() {
+  render(<AboutScreen />);
+  await act(async () => undefined);
+}
+
+describe('AboutScreen', () => {
+  test('shows its title and every text in order, the version line last', async () => {
+    await showAbout();
+    expect(screen.getByRole('header')).toHaveTextContent('عنا');
+    const shown = screen
+      .getAllByText(/./)
+      .map((node) => String(node.props.children))
+      .filter((text) => texts.includes(text));
+    expect(shown).toEqual(texts);
+    expect(screen.getAllByText(/^يرج/)).toHaveLength(4);
+  });
+
+  test('the version line carries the version it is given', () => {
+    expect(versionLine('3.0.0')).toBe('(الإصدار: 3.0.0) 🇵🇸 لا تنسوا الدعاء لإخواننا في فلسطين');
+  });
+
+  test.each([
+    ['Telegram', settings.aboutLinks.telegram, 'telegram', '#32A7D8'],
+    ['LinkedIn', settings.aboutLinks.linkedIn, 'linkedin', '#2864AA'],
+    ['الإبلاغ عن مشكلة ما:', settings.aboutLinks.problemReport, 'bug', '#7E190F'],
+  ])('the %s icon opens its configured link outside the app', async (label, link, icon, color) => {
+    await showAbout();
+    const button = screen.getByRole('link', { name: label });
+    const glyph = screen.UNSAFE_getAllByType(FontAwesome5).find((i) => i.props.name === icon);
+    expect(glyph?.props).toMatchObject({ size: 55, color });
+    fireEvent.press(button);
+    expect(openURL).toHaveBeenCalledWith(link);
+    expect(screen.getByTestId('about-screen')).toBeOnTheScreen();
+  });
+
+  test('back returns to the settings screen', async () => {
+    await showAbout();
+    fireEvent.press(screen.getByLabelText('رجوع'));
+    expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
+  });
+});
