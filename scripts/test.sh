@@ -12,8 +12,8 @@ step 'lint and format'
 npx eslint --max-warnings 0 .
 npx prettier --check . > /dev/null
 
-step 'app tests'
-npm test --silent -w app -- --ci
+step 'app tests (with the Firebase Auth emulator)'
+bash scripts/firebase_emulator.sh npm test --silent -w app -- --ci
 
 step 'server tests'
 npm test --silent -w server
@@ -26,5 +26,5 @@ step 'web bundle'
 (cd app && npx expo export -p web --output-dir dist > /dev/null)
 node scripts/web_bundle_size.mjs
 
-step 'browser tests'
-npm test --silent -w e2e
+step 'browser tests (with the Firebase Auth emulator)'
+bash scripts/firebase_emulator.sh npm test --silent -w e2e

@@ -6,6 +6,7 @@ type FirebaseOptions = {
   messagingSenderId: string;
   projectId: string;
   storageBucket: string;
+  authDomain: string;
 };
 
 // Each EXPO_PUBLIC_* read must be written out in full: Expo only inlines literal member accesses.
@@ -18,6 +19,8 @@ const configured = {
   firebaseMessagingSenderId: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
   firebaseProjectId: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
   firebaseStorageBucket: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
+  firebaseAuthDomain: process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN,
+  googleWebClientId: process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID,
   telegramLink: process.env.EXPO_PUBLIC_TELEGRAM_LINK,
   linkedInLink: process.env.EXPO_PUBLIC_LINKEDIN_LINK,
   problemReportLink: process.env.EXPO_PUBLIC_PROBLEM_REPORT_LINK,
@@ -78,7 +81,11 @@ export const settings = {
     messagingSenderId: setting(configured.firebaseMessagingSenderId, '000000000000'),
     projectId: firebaseProjectId,
     storageBucket: setting(configured.firebaseStorageBucket, `${firebaseProjectId}.appspot.com`),
+    // The web's Google popup signs in through this domain.
+    authDomain: setting(configured.firebaseAuthDomain, `${firebaseProjectId}.firebaseapp.com`),
   } satisfies FirebaseOptions,
+  /** The OAuth client the phone's Google sign-in asks an ID token for. */
+  googleWebClientId: configured.googleWebClientId?.trim() || undefined,
   // Without a real Firebase project the app talks to the local emulators.
   useFirebaseEmulators: configured.firebaseApiKey === undefined || configured.firebaseApiKey === '',
   aboutLinks: {

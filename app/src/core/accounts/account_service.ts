@@ -40,6 +40,8 @@ export type AccountService = {
   signInWithGoogleCredential(tokens: GoogleTokens): Promise<Account>;
   /** Sends the verification e-mail to that account, which must be the one signed in now. */
   sendEmailVerification(account: Account): Promise<void>;
+  /** Completes once the account remembered from an earlier start has been restored. */
+  authStateReady(): Promise<void>;
   /** The account signed in now, remembered across restarts; null when nobody is. */
   currentAccount(): Account | null;
   signOut(): Promise<void>;

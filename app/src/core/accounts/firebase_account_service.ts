@@ -69,6 +69,10 @@ export class FirebaseAccountService implements AccountService {
     return translated(() => sendEmailVerification(user));
   }
 
+  authStateReady(): Promise<void> {
+    return this.auth.authStateReady();
+  }
+
   currentAccount(): Account | null {
     const user = this.auth.currentUser;
     return user === null ? null : accountOf(user);

@@ -1,10 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getApp } from 'firebase/app';
-import { connectAuthEmulator, getReactNativePersistence, initializeAuth } from 'firebase/auth';
-import type { Auth } from 'firebase/auth';
+import * as firebaseAuth from 'firebase/auth';
+import { connectAuthEmulator, initializeAuth } from 'firebase/auth';
+import type { Auth, Persistence } from 'firebase/auth';
 
 import { settings } from '../config';
 import { firebaseEmulators } from './emulators';
+
+type ReactNativeStorage = Pick<typeof AsyncStorage, 'getItem' | 'setItem' | 'removeItem'>;
+
+// Metro picks Firebase's React Native build, which has it; the type checker reads the web typings.
+const { getReactNativePersistence } = firebaseAuth as unknown as {
+  getReactNativePersistence: (storage: ReactNativeStorage) => Persistence;
+};
 
 let auth: Auth | undefined;
 

@@ -1,13 +1,9 @@
-import type { GoogleSignInClient, GoogleSignInClientFactory } from './google_sign_in_client';
+import { GoogleSignin } from '@react-native-google-signin/google-signin';
 
-/**
- * The phone's chooser needs @react-native-google-signin/google-signin, which this build does not
- * hold yet; `NativeGoogleSignIn` is the adapter for it. Meanwhile a Google sign-in fails openly.
- */
-const missingModule: GoogleSignInClient = {
-  signIn: () => Promise.reject(new Error('Google Sign-In is not available in this build')),
-  // Nobody can have signed in through it, so there is nothing to forget.
-  signOut: async () => {},
-};
+import { settings } from '../config';
+import type { GoogleSignInClientFactory } from './google_sign_in_client';
+import { NativeGoogleSignIn } from './native_google_sign_in';
 
-export const appGoogleSignIn: GoogleSignInClientFactory = () => missingModule;
+/** The phone's own Google account chooser. */
+export const appGoogleSignIn: GoogleSignInClientFactory = (options) =>
+  new NativeGoogleSignIn(GoogleSignin, options, settings.googleWebClientId);

@@ -1,18 +1,12 @@
 import { FirebaseError } from 'firebase/app';
-import * as firebaseAuth from 'firebase/auth';
-import type { Auth, AuthProvider, UserCredential } from 'firebase/auth';
+import { GoogleAuthProvider, signInWithPopup } from 'firebase/auth';
+import type { Auth, UserCredential } from 'firebase/auth';
 
 import type {
   GoogleAccount,
   GoogleSignInClient,
   GoogleSignInOptions,
 } from './google_sign_in_client';
-
-type PopupSignIn = (auth: Auth, provider: AuthProvider) => Promise<UserCredential>;
-
-// The type checker reads Firebase's React Native typings, which leave out the browser-only popup.
-const signInWithPopup = (firebaseAuth as unknown as { signInWithPopup: PopupSignIn })
-  .signInWithPopup;
 
 /** Codes of a chooser that the user closed or that a second tap replaced. */
 const abandoned = new Set([
@@ -29,7 +23,7 @@ export class PopupGoogleSignIn implements GoogleSignInClient {
   ) {}
 
   async signIn(): Promise<GoogleAccount | null> {
-    const provider = new firebaseAuth.GoogleAuthProvider();
+    const provider = new GoogleAuthProvider();
     for (const scope of this.options.scopes) provider.addScope(scope);
     // Without it the browser reuses the last Google account and shows no chooser.
     provider.setCustomParameters({ prompt: 'select_account' });
@@ -40,7 +34,7 @@ export class PopupGoogleSignIn implements GoogleSignInClient {
       if (error instanceof FirebaseError && abandoned.has(error.code)) return null;
       throw error;
     }
-    const credential = firebaseAuth.GoogleAuthProvider.credentialFromResult(result);
+    const credential = GoogleAuthProvider.credentialFromResult(result);
     const tokens = {
       accessToken: credential?.accessToken ?? null,
       idToken: credential?.idToken ?? null,

@@ -1,5 +1,26 @@
-import { PendingScreen } from '../pending_screen';
+import { useNavigation } from '@react-navigation/native';
 
+import { customGoNavigate } from '../../helper/navigation';
+import { sizeHeight } from '../../widgets/size_height';
+import { AuthBackground, AuthHand } from './auth_background';
+import { CustomCreateAccountForm } from './widgets/custom_create_form';
+import { CustomTextHaveAccount } from './widgets/custom_text_have_account';
+
+/** The sign-up screen, with the way back to a fresh sign-in screen. */
 export function CreateAccount() {
-  return <PendingScreen title="إنشاء حساب" />;
+  const navigation = useNavigation();
+  return (
+    <AuthBackground testID="create-account-screen">
+      <AuthHand />
+      {sizeHeight(24)}
+      <CustomCreateAccountForm />
+      {sizeHeight(30)}
+      <CustomTextHaveAccount
+        question="لديك حساب بالفعل؟"
+        link="تسجيل الدخول "
+        onTap={() => customGoNavigate(navigation, '/loginScreen')}
+      />
+      {sizeHeight(50)}
+    </AuthBackground>
+  );
 }

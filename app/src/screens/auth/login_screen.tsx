@@ -1,5 +1,51 @@
-import { PendingScreen } from '../pending_screen';
+import { useNavigation } from '@react-navigation/native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useCubit } from '../../core/cubit_react';
+import { AuthCubit } from '../../cubits/auth_cubit/auth_cubit';
+import { customGoNavigate, customNavigate } from '../../helper/navigation';
+import { cairo } from '../../helper/styles/app_text_styles';
+import { sizeHeight } from '../../widgets/size_height';
+import { AuthBackground, AuthHand } from './auth_background';
+import { authColors } from './widgets/auth_colors';
+import { CustomLoginForm } from './widgets/custom_login_form';
+import { CustomTextHaveAccount } from './widgets/custom_text_have_account';
+
+/** The sign-in screen, with the way to the sign-up screen and the way on without an account. */
 export function LoginScreen() {
-  return <PendingScreen title="تسجيل الدخول" />;
+  const cubit = useCubit(AuthCubit);
+  const navigation = useNavigation();
+  return (
+    <AuthBackground testID="login-screen">
+      <View style={styles.skipRow}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => {
+            customGoNavigate(navigation, '/navigatorWidget');
+            void cubit.skipUser();
+          }}
+          style={styles.skip}
+        >
+          <Text style={styles.skipText}>تخطي</Text>
+        </Pressable>
+      </View>
+      <AuthHand />
+      {sizeHeight(24)}
+      <CustomLoginForm />
+      {sizeHeight(24)}
+      <CustomTextHaveAccount
+        question="ليس لديك حساب؟"
+        link="تسجيل حساب جديد "
+        onTap={() => customNavigate(navigation, '/createAccountScreen')}
+      />
+      {sizeHeight(50)}
+    </AuthBackground>
+  );
 }
+
+const styles = StyleSheet.create({
+  skipRow: { flexDirection: 'row', justifyContent: 'flex-end' },
+  skip: { padding: 8 },
+  // Cairo is loaded in 400, 600 and 700; 600 stands in for the medium weight.
+  skipText: { ...cairo('600'), fontSize: 16, color: authColors.link },
+});

@@ -1,5 +1,2 @@
-import { PendingScreen } from '../pending_screen';
-
-export function CheckSignUpProfile() {
-  return <PendingScreen title="الملف الشخصي" />;
-}
+// The route table reaches the guest panel by this path; the panel lives among the profile widgets.
+export { CheckSignUpProfile } from './widgets/check_signup_profile';

@@ -1,5 +1,219 @@
-import { PendingScreen } from '../pending_screen';
+import { FontAwesome5 } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function ProfileScreen() {
-  return <PendingScreen title="الملف الشخصي" />;
+import type { EditableUserField, UserDocumentData } from '../../core/accounts/user_documents';
+import { useCubit } from '../../core/cubit_react';
+import { log } from '../../core/log';
+import { AuthCubit } from '../../cubits/auth_cubit/auth_cubit';
+import { customGoNavigate } from '../../helper/navigation';
+import { showAlertBox } from '../../helper/show_alert_box';
+import { cairo, colors } from '../../helper/styles/app_text_styles';
+import { CustomLoadingWidget } from '../../widgets/custom_loading_widget';
+import { sizeHeight } from '../../widgets/size_height';
+import { CustomCategoriesScrollItem } from '../home/widgets/custom_categories_scroll_item';
+import { CheckSignUpProfile } from './widgets/check_signup_profile';
+import { CustomProfileImage } from './widgets/custom_profile_image';
+import { CustomProfileName } from './widgets/cusomt_profile_name';
+import { showEditFieldDialog } from './widgets/edit_field_dialog';
+
+export const profileTitle = 'الملف الشخصي';
+export const signOutQuestion = 'متأكد هل تريد تسجيل الخروج';
+
+export type EditLabel = 'الإسم' | 'الإيميل';
+
+const fieldOf: Record<EditLabel, EditableUserField> = { الإسم: 'name', الإيميل: 'email' };
+
+type DocumentView =
+  | { kind: 'waiting' }
+  | { kind: 'data'; data: UserDocumentData | undefined }
+  | { kind: 'error'; error: unknown };
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
+
+// Every document written by the app has both texts; any other value shows as nothing.
+function textField(data: UserDocumentData, field: string): string {
+  const value = data[field];
+  return typeof value === 'string' ? value : '';
+}
+
+function imageOf(data: UserDocumentData, fallback: string): string {
+  const value = data.image;
+  return typeof value === 'string' ? value : fallback;
+}
+
+/**
+ * The address of the account signed in when the screen opened, read once; undefined until the
+ * service has restored the account of an earlier start, which it does not do at once.
+ */
+function useSignedInEmail(cubit: AuthCubit): string | null | undefined {
+  const [email, setEmail] = useState<string | null | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    const read = () => {
+      if (live) setEmail(cubit.accountService.currentAccount()?.email ?? null);
+    };
+    cubit.accountService.authStateReady().then(read, (error: unknown) => {
+      log.error(`The signed-in account could not be restored: ${errorText(error)}`);
+      read();
+    });
+    return () => {
+      live = false;
+    };
+  }, [cubit]);
+  return email;
+}
+
+/** Follows the document as long as the screen shows it. */
+function useUserDocument(cubit: AuthCubit, email: string | null): DocumentView {
+  const [view, setView] = useState<DocumentView>({ kind: 'waiting' });
+  useEffect(() => {
+    if (email === null) return undefined;
+    return cubit.userDocuments.watch(
+      email,
+      (snapshot) => setView({ kind: 'data', data: snapshot.data }),
+      (error) => setView({ kind: 'error', error }),
+    );
+  }, [cubit, email]);
+  return view;
+}
+
+/** The signed-in user's picture, name and address, their edits and the sign-out. */
+export function ProfileScreen() {
+  const cubit = useCubit(AuthCubit);
+  const navigation = useNavigation();
+  const email = useSignedInEmail(cubit);
+  const [selectedAction, setSelectedAction] = useState(0);
+  const document = useUserDocument(cubit, email === undefined || email === '' ? null : email);
+
+  async function editField(label: EditLabel): Promise<void> {
+    const text = await showEditFieldDialog(label);
+    if (email === null || email === undefined || text === undefined || text.trim() === '') return;
+    try {
+      await cubit.userDocuments.update(email, fieldOf[label], text);
+    } catch (error) {
+      log.error(`The profile was not updated: ${errorText(error)}`);
+    }
+  }
+
+  function editProfile(): void {
+    setSelectedAction(0);
+    // The name dialog opens over the e-mail dialog, so it is answered first.
+    void editField('الإيميل');
+    void editField('الإسم');
+  }
+
+  function signOut(): void {
+    setSelectedAction(1);
+    const box = showAlertBox(
+      signOutQuestion,
+      () => {
+        void cubit.signOut();
+        // The dialog lies above the routes, so rebuilding the stack alone would leave it open.
+        box.close();
+        customGoNavigate(navigation, '/');
+      },
+      <FontAwesome5 name="sign-out-alt" />,
+    );
+  }
+
+  let body;
+  if (email === undefined) {
+    body = (
+      <View style={styles.centre}>
+        <CustomLoadingWidget />
+      </View>
+    );
+  } else if (email === null || email === '') {
+    body = <CheckSignUpProfile />;
+  } else if (document.kind === 'data' && document.data !== undefined) {
+    const data = document.data;
+    body = (
+      <ScrollView testID="profile-list">
+        {sizeHeight(20)}
+        <CustomProfileImage image={imageOf(data, cubit.defaultProfileImage)} />
+        {sizeHeight(16)}
+        <CustomProfileName text={textField(data, 'name')} style={styles.name} />
+        <CustomProfileName text={textField(data, 'email')} style={styles.email} />
+        {sizeHeight(62)}
+        <View style={styles.actions}>
+          <Pressable accessibilityRole="button" onPress={editProfile}>
+            <CustomCategoriesScrollItem
+              label="تعديل البيانات"
+              selected={selectedAction === 0}
+              fontSize={16}
+              fontWeight="400"
+              width={120}
+            />
+          </Pressable>
+          <Pressable accessibilityRole="button" onPress={signOut}>
+            <CustomCategoriesScrollItem
+              label="خروج"
+              selected={selectedAction === 1}
+              fontSize={16}
+              fontWeight="400"
+              width={120}
+            />
+          </Pressable>
+        </View>
+      </ScrollView>
+    );
+  } else if (document.kind === 'error') {
+    body = (
+      <View style={styles.centre}>
+        <Text style={styles.error}>{`Error:${errorText(document.error)}`}</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <View style={styles.centre}>
+        <CustomLoadingWidget />
+      </View>
+    );
+  }
+
+  return (
+    <SafeAreaView testID="profile-screen" style={styles.screen} edges={['top', 'left', 'right']}>
+      <View style={styles.bar}>
+        {navigation.canGoBack() ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="رجوع"
+            onPress={() => navigation.goBack()}
+            style={styles.back}
+          >
+            <FontAwesome5 name="arrow-left" size={20} color={colors.black} />
+          </Pressable>
+        ) : null}
+        <Text accessibilityRole="header" style={styles.title}>
+          {profileTitle}
+        </Text>
+      </View>
+      <View style={styles.body}>{body}</View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  bar: {
+    height: 56,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'transparent',
+  },
+  back: { position: 'absolute', left: 16, top: 18 },
+  title: { ...cairo('400'), fontSize: 22, color: colors.black },
+  body: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  error: { ...cairo('400'), fontSize: 14, color: colors.text, textAlign: 'center' },
+  // Cairo is loaded in 400, 600 and 700; 600 stands in for the medium weight.
+  name: { ...cairo('600'), fontSize: 22, color: colors.text },
+  // The lightest face loaded stands in for weight 300.
+  email: { ...cairo('400'), fontSize: 16, color: colors.black },
+  actions: { flexDirection: 'row', justifyContent: 'space-evenly' },
+});

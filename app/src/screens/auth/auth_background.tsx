@@ -1,0 +1,44 @@
+import type { ReactNode } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { authColors } from './widgets/auth_colors';
+
+const background = require('../../../assets/images/login.jpg') as number;
+const hand = require('../../../assets/images/hand.png') as number;
+
+/** The picture that fills both screens, darkened, with their content scrolling over it. */
+export function AuthBackground({ testID, children }: { testID: string; children: ReactNode }) {
+  return (
+    <View testID={testID} style={styles.screen}>
+      <Image
+        source={background}
+        resizeMode="cover"
+        style={[StyleSheet.absoluteFill, styles.background]}
+      />
+      <View style={[StyleSheet.absoluteFill, styles.shade]} />
+      <SafeAreaView style={styles.safe}>
+        <ScrollView keyboardShouldPersistTaps="handled">{children}</ScrollView>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+/** The hand emblem above each form. */
+export function AuthHand() {
+  return (
+    <View style={styles.handSpace}>
+      <Image source={hand} style={styles.hand} accessibilityIgnoresInvertColors />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000' },
+  // Without a size of its own the picture keeps its width on the web instead of covering.
+  background: { width: '100%', height: '100%' },
+  shade: { backgroundColor: authColors.shade },
+  safe: { flex: 1 },
+  handSpace: { paddingTop: 70, paddingHorizontal: 50, alignItems: 'center' },
+  hand: { width: 150, height: 150 },
+});

@@ -1,0 +1,278 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { AccountServiceError } from '../../core/accounts/account_service';
+import { Preferences } from '../../core/preferences';
+import { resetOverlay } from '../../helper/overlay';
+import { loadIcons, renderAccountScreens, settle } from './account_screens_harness';
+
+beforeAll(loadIcons);
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  Preferences.resetForTests();
+  await AsyncStorage.clear();
+});
+
+afterEach(() => {
+  act(() => resetOverlay());
+  jest.useRealTimers();
+});
+
+const emptyMessage = 'يجب إدخال البيانات أولاََ';
+
+function type(label: string, text: string) {
+  fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+function press(label: string) {
+  fireEvent.press(screen.getByRole('button', { name: label }));
+}
+
+function isBusy(label: string): boolean {
+  return screen.getByRole('button', { name: label }).props.accessibilityState?.busy === true;
+}
+
+/** Fails unless the bottom snack bar shows exactly that text. */
+function expectBottomSnack(message: string) {
+  expect(within(screen.getByTestId('bottom-snack-bar')).getByText(message)).toBeOnTheScreen();
+}
+
+/** Fails unless the one top banner shows exactly that text. */
+function expectBanner(message: string) {
+  expect(within(screen.getByTestId('custom-snack-bar')).getByText(message)).toBeOnTheScreen();
+}
+
+function passwordHidden(): boolean {
+  return screen.getByLabelText('كلمة السر').props.secureTextEntry === true;
+}
+
+describe('the form check', () => {
+  test.each([
+    ['both fields empty', '', '', 2],
+    ['only the password empty', 'a@b.c', '', 1],
+  ])(
+    'with %s it marks each empty field and starts no sign-in',
+    async (_case, email, password, marks) => {
+      const app = renderAccountScreens('loginScreen');
+      if (email !== '') type('البريد الإلكتروني', email);
+      if (password !== '') type('كلمة السر', password);
+      press('تسجيل الدخول');
+      await settle();
+      expect(screen.getAllByText(emptyMessage)).toHaveLength(marks);
+      expect(app.accounts.calls.filter((c) => c.operation !== 'currentAccount')).toEqual([]);
+    },
+  );
+
+  test('a field of blanks passes and its blanks reach the service unchanged', async () => {
+    const app = renderAccountScreens('loginScreen');
+    type('البريد الإلكتروني', '   ');
+    type('كلمة السر', ' x ');
+    press('تسجيل الدخول');
+    await settle();
+    expect(screen.queryByText(emptyMessage)).toBeNull();
+    expect(app.accounts.calls[0]).toEqual({
+      operation: 'signInWithEmailAndPassword',
+      args: ['   ', ' x '],
+    });
+    expectBanner('chick your email and password');
+  });
+
+  test('the sign-up form checks all three fields', async () => {
+    const app = renderAccountScreens('createAccountScreen');
+    type('البريد الإلكتروني', 'n@example.com');
+    press('تسجيل حساب جديد');
+    await settle();
+    expect(screen.getAllByText(emptyMessage)).toHaveLength(2);
+    expect(app.accounts.calls).toEqual([]);
+  });
+});
+
+describe('the eye button', () => {
+  test('shows the password on both screens and leaves the typed text in place', async () => {
+    const app = renderAccountScreens('loginScreen');
+    type('البريد الإلكتروني', 'n@example.com');
+    type('كلمة السر', 'secret-1');
+    expect(passwordHidden()).toBe(true);
+    press('إظهار كلمة السر');
+    expect(passwordHidden()).toBe(false);
+    expect(screen.getByLabelText('البريد الإلكتروني').props.value).toBe('n@example.com');
+    expect(screen.getByLabelText('كلمة السر').props.value).toBe('secret-1');
+
+    fireEvent.press(screen.getByText('تسجيل حساب جديد '));
+    await settle();
+    expect(app.stack()).toEqual(['loginScreen', 'createAccountScreen']);
+    const signUp = within(screen.getByTestId('create-account-screen'));
+    expect(signUp.getByLabelText('كلمة السر').props.secureTextEntry).toBe(false);
+    // The holder keeps what was typed on the other screen.
+    expect([app.cubit.email, app.cubit.password]).toEqual(['n@example.com', 'secret-1']);
+  });
+});
+
+describe('signing in', () => {
+  test('an unverified address stays on the sign-in screen with the bottom reminder, signed in', async () => {
+    const app = renderAccountScreens('loginScreen', ({ accounts }) => {
+      accounts.addAccount('n@example.com', 'secret-1');
+    });
+    type('البريد الإلكتروني', 'n@example.com');
+    type('كلمة السر', 'secret-1');
+    press('تسجيل الدخول');
+    await settle();
+    expectBottomSnack('يرجي فحص الجيميل للتفعيل أولاََ');
+    expect(screen.queryByTestId('custom-snack-bar')).toBeNull();
+    expect(app.stack()).toEqual(['loginScreen']);
+    expect(app.accounts.currentAccount()?.email).toBe('n@example.com');
+  });
+
+  test('a verified address leads to the tab shell alone', async () => {
+    const app = renderAccountScreens('loginScreen', ({ accounts }) => {
+      accounts.addAccount('n@example.com', 'secret-1', { emailVerified: true });
+    });
+    type('البريد الإلكتروني', 'n@example.com');
+    type('كلمة السر', 'secret-1');
+    press('تسجيل الدخول');
+    await settle();
+    expect(app.stack()).toEqual(['navigatorWidget']);
+    expect(screen.getByText('tab shell')).toBeOnTheScreen();
+  });
+
+  test('only the sign-in button shows progress during a sign-in, and a failure shows the red banner', async () => {
+    const app = renderAccountScreens('loginScreen');
+    const release = app.accounts.holdNext('signInWithEmailAndPassword');
+    type('البريد الإلكتروني', 'n@example.com');
+    type('كلمة السر', 'wrong');
+    press('تسجيل الدخول');
+    await settle();
+    expect(isBusy('تسجيل الدخول')).toBe(true);
+    expect(isBusy('تسجيل الدخول بإستخدام جوجل ')).toBe(false);
+    // The typed text survives the redraw for the loading state.
+    expect(screen.getByLabelText('كلمة السر').props.value).toBe('wrong');
+
+    release();
+    await settle();
+    expect(isBusy('تسجيل الدخول')).toBe(false);
+    expectBanner('chick your email and password');
+    expect(screen.getByTestId('custom-snack-bar-error')).toBeOnTheScreen();
+    expect(app.stack()).toEqual(['loginScreen']);
+  });
+
+  test('only the Google button shows progress during a Google sign-in, which leads to the tab shell', async () => {
+    const app = renderAccountScreens('loginScreen', ({ google }) => {
+      google.tokens = { idToken: JSON.stringify({ email: 'k@example.com' }), accessToken: null };
+    });
+    const release = app.accounts.holdNext('signInWithGoogleCredential');
+    press('تسجيل الدخول بإستخدام جوجل ');
+    await settle();
+    expect(isBusy('تسجيل الدخول بإستخدام جوجل ')).toBe(true);
+    expect(isBusy('تسجيل الدخول')).toBe(false);
+    release();
+    await settle();
+    expect(app.stack()).toEqual(['navigatorWidget']);
+    expect(app.documents.get('k@example.com')).toMatchObject({ name: 'k' });
+  });
+
+  test('a closed Google chooser shows its red banner', async () => {
+    renderAccountScreens('loginScreen');
+    press('تسجيل الدخول بإستخدام جوجل ');
+    await settle();
+    expectBanner('Google Sign-In aborted by user');
+    expect(isBusy('تسجيل الدخول بإستخدام جوجل ')).toBe(false);
+  });
+
+  test('"تخطي" leaves the tab shell alone and stores the skip', async () => {
+    const app = renderAccountScreens('loginScreen');
+    fireEvent.press(screen.getByText('تخطي'));
+    await settle();
+    expect(app.stack()).toEqual(['navigatorWidget']);
+    expect(await AsyncStorage.getItem('isSkiped')).toBe('true');
+  });
+});
+
+describe('signing up', () => {
+  async function fillSignUp(email: string, password = 'secret-1') {
+    type('إسم المستخدم', 'Nadia');
+    type('البريد الإلكتروني', email);
+    type('كلمة السر', password);
+    press('تسجيل حساب جديد');
+    await settle();
+  }
+
+  test('a new account shows the bottom message and ends on a fresh sign-in screen alone', async () => {
+    const app = renderAccountScreens('loginScreen');
+    fireEvent.press(screen.getByText('تسجيل حساب جديد '));
+    await settle();
+    await fillSignUp('n@example.com');
+    expectBottomSnack('تم التسجيل بنجاح, يرجي فحص الجيميل للتفعيل');
+    expect(app.stack()).toEqual(['loginScreen']);
+    expect(screen.queryByTestId('create-account-screen')).toBeNull();
+    expect(screen.getByLabelText('البريد الإلكتروني').props.value).toBe('');
+    expect(app.accounts.verificationsSent).toEqual(['n@example.com']);
+    expect(app.documents.get('n@example.com')).toEqual({
+      name: 'Nadia',
+      email: 'n@example.com',
+      image: 'https://pictures.example/default.png',
+    });
+  });
+
+  test.each([
+    [
+      'an address in use',
+      'taken@example.com',
+      'secret-1',
+      'The account already exists for that email.',
+    ],
+    ['a weak password', 'n@example.com', '123', 'The password provided is too weak.'],
+  ])('%s shows the red banner and stays', async (_case, email, password, message) => {
+    const app = renderAccountScreens('createAccountScreen', ({ accounts }) => {
+      accounts.addAccount('taken@example.com', 'secret-1');
+    });
+    await fillSignUp(email, password);
+    expectBanner(message);
+    expect(isBusy('تسجيل حساب جديد')).toBe(false);
+    expect(app.stack()).toEqual(['createAccountScreen']);
+  });
+
+  test('a code outside the table ends the progress with the error text', async () => {
+    const app = renderAccountScreens('createAccountScreen');
+    app.accounts.failNext(
+      'createUserWithEmailAndPassword',
+      new AccountServiceError(
+        'network-request-failed',
+        'Firebase: Error (auth/network-request-failed).',
+      ),
+    );
+    await fillSignUp('n@example.com');
+    expectBanner('Firebase: Error (auth/network-request-failed).');
+    expect(isBusy('تسجيل حساب جديد')).toBe(false);
+  });
+
+  test('only the sign-up button shows progress during a sign-up', async () => {
+    const app = renderAccountScreens('createAccountScreen');
+    const release = app.accounts.holdNext('createUserWithEmailAndPassword');
+    await fillSignUp('n@example.com');
+    expect(isBusy('تسجيل حساب جديد')).toBe(true);
+    expect(isBusy('تسجيل الدخول بإستخدام جوجل ')).toBe(false);
+    release();
+    await settle();
+    expect(app.stack()).toEqual(['loginScreen']);
+  });
+
+  test('a Google sign-in started on the sign-up screen is followed by the sign-in screen beneath', async () => {
+    const app = renderAccountScreens('loginScreen', ({ google }) => {
+      google.tokens = { idToken: JSON.stringify({ email: 'k@example.com' }), accessToken: null };
+    });
+    fireEvent.press(screen.getByText('تسجيل حساب جديد '));
+    await settle();
+    const signUp = within(screen.getByTestId('create-account-screen'));
+    fireEvent.press(signUp.getByRole('button', { name: 'تسجيل الدخول بإستخدام جوجل ' }));
+    await settle();
+    expect(app.stack()).toEqual(['navigatorWidget']);
+  });
+
+  test('the link "تسجيل الدخول " rebuilds the stack with a fresh sign-in screen', async () => {
+    const app = renderAccountScreens('createAccountScreen');
+    fireEvent.press(screen.getByText('تسجيل الدخول '));
+    await settle();
+    expect(app.stack()).toEqual(['loginScreen']);
+  });
+});

@@ -1,0 +1,42 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { cairo, colors } from '../../../helper/styles/app_text_styles';
+import { CustomLoadingWidget } from '../../../widgets/custom_loading_widget';
+import { authColors } from './auth_colors';
+
+export type CustomButtonAppProps = {
+  label: string;
+  onPressed: () => void;
+  /** Shows progress in place of the label; the button stays pressable. */
+  isLoading: boolean;
+};
+
+/** The forms' wide green main button. */
+export function CustomButtonApp({ label, onPressed, isLoading }: CustomButtonAppProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ busy: isLoading }}
+      onPress={onPressed}
+      style={styles.button}
+    >
+      {isLoading ? <CustomLoadingWidget /> : <Text style={styles.label}>{label}</Text>}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    minHeight: 50,
+    marginHorizontal: 16,
+    borderRadius: 10,
+    backgroundColor: authColors.buttonFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 2,
+    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.3)',
+  },
+  // Cairo is loaded in 400, 600 and 700; 600 stands in for the medium weight.
+  label: { ...cairo('600'), fontSize: 16, color: colors.white },
+});

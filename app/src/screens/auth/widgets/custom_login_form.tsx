@@ -1,0 +1,79 @@
+import { useNavigation } from '@react-navigation/native';
+import { View } from 'react-native';
+
+import { useCubit, useCubitListener, useCubitState } from '../../../core/cubit_react';
+import { AuthCubit } from '../../../cubits/auth_cubit/auth_cubit';
+import {
+  SignInFailureState,
+  SignInGoogleFailureState,
+  SignInGoogleLoadingState,
+  SignInGoogleSccessState,
+  SignInLoadingState,
+  SignInSccessState,
+} from '../../../cubits/auth_cubit/auth_state';
+import { customGoNavigate } from '../../../helper/navigation';
+import { showCustomSnackBar } from '../../../helper/show_custom_snack_bar';
+import { showBottomSnackBar } from '../../../helper/show_snackbar';
+import { sizeHeight } from '../../../widgets/size_height';
+import { CustomButtonApp } from './custom_button';
+import { CustomGoogleSignButton } from './custom_google_sign_button';
+import { CustomTextFormFAuth } from './custom_text_form_auth';
+import { EyeButton } from './eye_button';
+import { useFormCheck } from './form_check';
+import { signInOutcome } from './sign_in_outcome';
+
+const fields = ['email', 'password'] as const;
+
+/** The e-mail and password form of the sign-in screen, with the Google button. */
+export function CustomLoginForm() {
+  const cubit = useCubit(AuthCubit);
+  const state = useCubitState(cubit);
+  const navigation = useNavigation();
+  const form = useFormCheck(fields);
+
+  useCubitListener(cubit, (next) => {
+    if (next instanceof SignInFailureState || next instanceof SignInGoogleFailureState) {
+      showCustomSnackBar(false, next.message);
+    } else if (next instanceof SignInGoogleSccessState) {
+      customGoNavigate(navigation, '/navigatorWidget');
+    } else if (next instanceof SignInSccessState) {
+      const outcome = signInOutcome(cubit.accountService);
+      if ('go' in outcome) customGoNavigate(navigation, outcome.go);
+      else showBottomSnackBar(outcome.bottomMessage);
+    }
+  });
+
+  return (
+    <View>
+      <CustomTextFormFAuth
+        label="البريد الإلكتروني"
+        obscureText={false}
+        errorText={form.errorOf('email')}
+        onChanged={(text) => {
+          form.changed('email', text);
+          cubit.setEmail(text);
+        }}
+      />
+      <CustomTextFormFAuth
+        label="كلمة السر"
+        obscureText={cubit.obscureText}
+        errorText={form.errorOf('password')}
+        suffixIcon={<EyeButton cubit={cubit} />}
+        onChanged={(text) => {
+          form.changed('password', text);
+          cubit.setPassword(text);
+        }}
+      />
+      {sizeHeight(30)}
+      <CustomButtonApp
+        label="تسجيل الدخول"
+        isLoading={state instanceof SignInLoadingState}
+        onPressed={() => {
+          if (form.check()) void cubit.signINWithEmailAndPassword();
+        }}
+      />
+      {sizeHeight(24)}
+      <CustomGoogleSignButton isLoading={state instanceof SignInGoogleLoadingState} />
+    </View>
+  );
+}

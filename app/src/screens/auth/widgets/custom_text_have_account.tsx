@@ -1,0 +1,30 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { cairo } from '../../../helper/styles/app_text_styles';
+import { authColors } from './auth_colors';
+
+export type CustomTextHaveAccountProps = {
+  question: string;
+  link: string;
+  onTap: () => void;
+};
+
+/** One centred line: the red link, then the question to its right. */
+export function CustomTextHaveAccount({ question, link, onTap }: CustomTextHaveAccountProps) {
+  return (
+    <View style={styles.row}>
+      <Pressable accessibilityRole="link" onPress={onTap}>
+        <Text style={[styles.text, styles.link]}>{link}</Text>
+      </Pressable>
+      <Text style={[styles.text, styles.question]}>{question}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  // Cairo is loaded in 400, 600 and 700; 600 stands in for the medium weight.
+  text: { ...cairo('600'), fontSize: 16 },
+  link: { color: authColors.link },
+  question: { color: authColors.lightGrey },
+});

@@ -1,0 +1,61 @@
+import { useNavigation } from '@react-navigation/native';
+import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { customGoNavigate } from '../../../helper/navigation';
+import { colors } from '../../../helper/styles/app_text_styles';
+import { sizeHeight } from '../../../widgets/size_height';
+import { CustomCategoriesScrollItem } from '../../home/widgets/custom_categories_scroll_item';
+
+const about = require('../../../../assets/images/about.png') as number;
+const aboutSize = 512;
+
+/** For a guest: the ways to the sign-in and sign-up screens, each on a stack of its own. */
+export function CheckSignUpProfile() {
+  const navigation = useNavigation();
+  const { width } = useWindowDimensions();
+  // Its own size, unless the screen is narrower.
+  const picture = Math.min(aboutSize, width);
+  return (
+    <ScrollView testID="check-signup-profile" style={styles.page}>
+      {sizeHeight(20)}
+      <Image
+        source={about}
+        style={[styles.picture, { width: picture, height: picture }]}
+        accessibilityIgnoresInvertColors
+      />
+      {sizeHeight(40)}
+      <View style={styles.row}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => customGoNavigate(navigation, '/loginScreen')}
+        >
+          <CustomCategoriesScrollItem
+            label="تسجيل الدخول"
+            selected
+            fontSize={16}
+            fontWeight="400"
+            width={120}
+          />
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => customGoNavigate(navigation, '/createAccountScreen')}
+        >
+          <CustomCategoriesScrollItem
+            label="إنشاء حساب"
+            selected={false}
+            fontSize={16}
+            fontWeight="400"
+            width={120}
+          />
+        </Pressable>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  picture: { alignSelf: 'center' },
+  row: { flexDirection: 'row', justifyContent: 'space-evenly' },
+});
