@@ -152,11 +152,7 @@ describe('GetProductsCubit', () => {
   });
 
   test.each<[string, HttpResponse | RequestFailure, string]>([
-    [
-      'a 400 with a message',
-      { status: 400, text: '{"message":"bad filter"}' },
-      'bad filter',
-    ],
+    ['a 400 with a message', { status: 400, text: '{"message":"bad filter"}' }, 'bad filter'],
     ['a 401 without a message', { status: 401, text: '' }, 'there was an error'],
     ['a 404', { status: 404, text: '{}' }, 'Your request not found, Please try later!'],
     ['a 500', { status: 500, text: '{"message":"x"}' }, 'Internal Server error, Please try later'],
@@ -167,25 +163,28 @@ describe('GetProductsCubit', () => {
       new RequestFailure('connectionError'),
       'Opps There was an Error, Please try again',
     ],
-  ])('after %s the state is that failure message and the catalogue survives', async (_, bad, message) => {
-    const answers: Record<string, Answer> = {
-      [productsEndpoint]: { status: 200, text: catalogueBody },
-    };
-    const { cubit } = productsCubit(answers);
-    await cubit.getAllProducts();
-    const before = cubit.allProducts;
+  ])(
+    'after %s the state is that failure message and the catalogue survives',
+    async (_, bad, message) => {
+      const answers: Record<string, Answer> = {
+        [productsEndpoint]: { status: 200, text: catalogueBody },
+      };
+      const { cubit } = productsCubit(answers);
+      await cubit.getAllProducts();
+      const before = cubit.allProducts;
 
-    answers[productsEndpoint] = bad;
-    const states = record(cubit);
-    await cubit.getAllProducts();
-    expect(states.map((s) => s.constructor)).toEqual([GetProductsLoading, GetProductsFailure]);
-    expect((cubit.state as GetProductsFailure).message).toBe(message);
-    expect(cubit.allProducts).toBe(before);
+      answers[productsEndpoint] = bad;
+      const states = record(cubit);
+      await cubit.getAllProducts();
+      expect(states.map((s) => s.constructor)).toEqual([GetProductsLoading, GetProductsFailure]);
+      expect((cubit.state as GetProductsFailure).message).toBe(message);
+      expect(cubit.allProducts).toBe(before);
 
-    // The kept catalogue still serves a filter after the failed load.
-    cubit.getProductsByCategory('ملابس');
-    expect(names(cubit.state)).toEqual(['Velora Tee', 'قميص الواحة']);
-  });
+      // The kept catalogue still serves a filter after the failed load.
+      cubit.getProductsByCategory('ملابس');
+      expect(names(cubit.state)).toEqual(['Velora Tee', 'قميص الواحة']);
+    },
+  );
 
   test.each<[string, string, RegExp]>([
     ['a "data" member that is not a list', '{"data":{"id":1}}', /^answer: "data" must be a list/],
@@ -319,14 +318,17 @@ describe('AddReportCubit', () => {
       { status: 200, text: '<html>' },
       /^Failed to add report: The answer is not JSON/,
     ],
-  ])('%s ends in a failure whose message begins "Failed to add report: "', async (_, answer, message) => {
-    const { cubit } = reportCubit(answer);
-    const states = record(cubit);
-    // The operation itself completes normally after a failed send.
-    await expect(cubit.addReport(new ReportModel(3n, 'x'))).resolves.toBeUndefined();
-    expect(states.map((s) => s.constructor)).toEqual([AddReportLoading, AddReportFailure]);
-    expect((cubit.state as AddReportFailure).message).toMatch(message);
-  });
+  ])(
+    '%s ends in a failure whose message begins "Failed to add report: "',
+    async (_, answer, message) => {
+      const { cubit } = reportCubit(answer);
+      const states = record(cubit);
+      // The operation itself completes normally after a failed send.
+      await expect(cubit.addReport(new ReportModel(3n, 'x'))).resolves.toBeUndefined();
+      expect(states.map((s) => s.constructor)).toEqual([AddReportLoading, AddReportFailure]);
+      expect((cubit.state as AddReportFailure).message).toMatch(message);
+    },
+  );
 
   test.each<[string, HttpResponse | RequestFailure]>([
     ['accepted', { status: 201, text: '{}' }],

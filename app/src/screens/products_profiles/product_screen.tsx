@@ -1,5 +1,185 @@
-import { PendingScreen } from '../pending_screen';
+import { FontAwesome5 } from '@expo/vector-icons';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-export function ProductScreen() {
-  return <PendingScreen title="المنتج" />;
+import { customGoNavigate } from '../../helper/navigation';
+import type { ProductRouteParams } from '../../helper/navigation';
+import { showReportBottomSheet } from '../../helper/report_bottom_sheet';
+import { cairo, colors } from '../../helper/styles/app_text_styles';
+import { ProductModel } from '../../models/product_model';
+import { CustomAppBar } from '../../widgets/custom_app_bar';
+import { sizeHeight } from '../../widgets/size_height';
+import { boycottYes } from '../home/widgets/custom_product_item';
+import { CustomRatingBar } from './widgets/custom_rating_bar';
+import { boycottNo, ProductsAlternative } from './widgets/custom_products_alternative';
+
+const green600 = '#43A047';
+
+/** The headings that differ between a boycotted product and any other. */
+export function productHeadings(boycott: string): { reason: string; alternatives: string } {
+  return boycott === boycottYes
+    ? { reason: ' : سبب المقاطعة', alternatives: 'منتجات صناعة محلية بديل أفضل' }
+    : { reason: ' : افضل بديل', alternatives: 'منتجات بديلة أخري' };
 }
+
+/** The picture box stays empty while the picture loads and when it cannot be loaded. */
+function ProductPicture({ uri }: { uri: string }) {
+  const { width } = useWindowDimensions();
+  const [failed, setFailed] = useState(false);
+  return (
+    <View testID="product-screen-picture" style={[styles.picture, { width: width / 1.5 }]}>
+      {failed ? null : (
+        <Image
+          source={{ uri }}
+          cachePolicy="disk"
+          contentFit="cover"
+          transition={0}
+          style={StyleSheet.absoluteFill}
+          onError={() => setFailed(true)}
+        />
+      )}
+    </View>
+  );
+}
+
+function ProductDetails({ product, onBack }: { product: ProductModel; onBack: () => void }) {
+  const headings = productHeadings(product.boycott);
+  return (
+    <View style={styles.details}>
+      <View style={styles.bar}>
+        <CustomAppBar title="المنتج" onBack={onBack} />
+      </View>
+      {sizeHeight(20)}
+      <ProductPicture uri={product.image} />
+      {sizeHeight(10)}
+      <Text style={styles.name}>{product.name}</Text>
+      {sizeHeight(10)}
+      <View style={styles.spreadRow}>
+        <Text style={styles.boycottLabel}>مقاطعة : </Text>
+        <Text testID="product-boycott-value" style={styles.boycottValue}>
+          {product.boycott}
+        </Text>
+      </View>
+      {sizeHeight(12)}
+      <View style={styles.spreadRow}>
+        <Text style={styles.countryLabel}>بلد المنشاء : </Text>
+        <Text style={styles.countryValue}>{product.country}</Text>
+      </View>
+      {sizeHeight(10)}
+      {product.boycott === boycottNo ? <CustomRatingBar rating={product.rating} /> : null}
+      {sizeHeight(20)}
+      <Text accessibilityRole="header" style={styles.reasonHeading}>
+        {headings.reason}
+      </Text>
+      {sizeHeight(8)}
+      <Text style={styles.reason}>{product.boycottReason}</Text>
+      {sizeHeight(12)}
+      <View testID="product-divider" style={styles.divider} />
+      <Text accessibilityRole="header" style={styles.alternativesHeading}>
+        {headings.alternatives}
+      </Text>
+    </View>
+  );
+}
+
+/** Reached without a product (a reload of its address): the title bar and a way back. */
+function NoProduct({ onBack }: { onBack: () => void }) {
+  return (
+    <View style={styles.screen}>
+      <CustomAppBar title="المنتج" onBack={onBack} />
+      <View style={styles.centre}>
+        <Text style={styles.noProduct}>لم يتم اختيار منتج</Text>
+        <Pressable accessibilityRole="button" onPress={onBack} style={styles.homeLink}>
+          <Text style={styles.homeLinkText}>العودة إلى الرئيسية</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+/** One product of the catalogue: its verdict, origin, reason, rating and alternatives. */
+export function ProductScreen() {
+  const navigation = useNavigation();
+  const params = useRoute().params as ProductRouteParams | undefined;
+  const product = params?.product instanceof ProductModel ? params.product : undefined;
+
+  const back = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else customGoNavigate(navigation, '/navigatorWidget');
+  };
+
+  if (product === undefined) return <NoProduct onBack={back} />;
+
+  return (
+    <View style={styles.screen}>
+      <ProductsAlternative
+        product={product}
+        header={<ProductDetails product={product} onBack={back} />}
+        contentContainerStyle={styles.column}
+      />
+      <Pressable
+        testID="report-button"
+        accessibilityRole="button"
+        accessibilityLabel="إبلاغ عن خطأ"
+        onPress={() => showReportBottomSheet(product)}
+        style={styles.fab}
+      >
+        <FontAwesome5 name="exclamation" solid size={18} color={colors.accent} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  column: { paddingLeft: 16, paddingRight: 8, paddingBottom: 72, direction: 'rtl' },
+  details: { alignItems: 'center', direction: 'rtl' },
+  // The bar keeps the app's own direction, its back arrow at the left like every screen's.
+  bar: { alignSelf: 'stretch', direction: 'ltr' },
+  picture: { height: 200, borderRadius: 25, overflow: 'hidden' },
+  name: { ...cairo('700'), fontSize: 25, color: colors.text, textAlign: 'center' },
+  spreadRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+  },
+  boycottLabel: { ...cairo('600'), fontSize: 20, color: colors.black },
+  boycottValue: { ...cairo('400'), fontSize: 20, color: colors.accent },
+  countryLabel: { ...cairo('400'), fontSize: 16, color: colors.black },
+  countryValue: { ...cairo('400'), fontSize: 16, color: colors.accent },
+  reasonHeading: { ...cairo('600'), fontSize: 22, color: colors.text, textAlign: 'center' },
+  reason: {
+    ...cairo('600'),
+    fontSize: 14,
+    lineHeight: 14 * 1.8,
+    color: colors.text,
+    textAlign: 'center',
+    writingDirection: 'rtl',
+  },
+  divider: {
+    alignSelf: 'stretch',
+    height: 1,
+    marginHorizontal: 30,
+    backgroundColor: 'rgba(51, 51, 51, 0.5)',
+  },
+  alternativesHeading: { ...cairo('700'), fontSize: 16, color: green600, textAlign: 'center' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  noProduct: { ...cairo('400'), fontSize: 18, color: colors.text, textAlign: 'center' },
+  homeLink: { marginTop: 16, padding: 8 },
+  homeLinkText: { ...cairo('700'), fontSize: 16, color: colors.accent },
+  fab: {
+    position: 'absolute',
+    right: 16,
+    bottom: 16,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0px 3px 5px 0px rgba(0, 0, 0, 0.2)',
+  },
+});

@@ -1,0 +1,228 @@
+import { FontAwesome5, MaterialIcons } from '@expo/vector-icons';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import * as Font from 'expo-font';
+import { Dimensions, Keyboard, StyleSheet, Text, View } from 'react-native';
+
+import { ProductModel } from '../models/product_model';
+import { closeTopModal, openModalCount, OverlayHost, resetOverlay } from './overlay';
+import {
+  emptyReportMessage,
+  reportSentMessage,
+  sheetSizes,
+  showReportBottomSheet,
+} from './report_bottom_sheet';
+
+type FetchCall = { url: string; init: { method: string; body?: string } };
+type Deferred = { resolve(status: number, text: string): void; reject(error: unknown): void };
+
+/** A fetch whose answers the test gives one by one. */
+function fakeFetch() {
+  const calls: FetchCall[] = [];
+  const pending: Deferred[] = [];
+  const fetch = jest.fn(
+    (url: string, init: { method: string; body?: string }) =>
+      new Promise((resolve, reject) => {
+        calls.push({ url, init });
+        pending.push({
+          resolve: (status, text) => resolve({ status, text: () => Promise.resolve(text) }),
+          reject,
+        });
+      }),
+  );
+  return { fetch, calls, pending };
+}
+
+const product = new ProductModel(7n, 'كولا نوفا', 'مشروبات', 'نعم', '', '', '', 3);
+let network: ReturnType<typeof fakeFetch>;
+let realFetch: typeof globalThis.fetch;
+
+function renderScreen() {
+  render(
+    <View>
+      <Text>product screen</Text>
+      <OverlayHost />
+    </View>,
+  );
+  act(() => showReportBottomSheet(product));
+}
+
+const field = () => screen.getByTestId('report-text-field');
+const sendButton = () => screen.queryByRole('button', { name: 'إرسال' });
+
+async function typeAndSend(text: string) {
+  fireEvent.changeText(field(), text);
+  fireEvent.press(sendButton() as ReturnType<typeof screen.getByTestId>);
+  await waitFor(() => expect(network.calls).toHaveLength(1));
+}
+
+/** The one banner on screen: its kind and the message it shows. */
+function expectBanner(success: boolean, message: string | RegExp): string {
+  const alert = screen.getByRole('alert');
+  expect(
+    screen.queryByTestId(success ? 'custom-snack-bar-success' : 'custom-snack-bar-error'),
+  ).toBeOnTheScreen();
+  return String(within(alert).getByText(message).props.children);
+}
+
+const noBanner = () => expect(screen.queryByTestId('custom-snack-bar')).toBeNull();
+
+beforeAll(async () => {
+  // Loaded once, so the icons draw at once instead of updating after the test.
+  await Promise.all([MaterialIcons.loadFont(), Font.loadAsync(FontAwesome5.font)]);
+});
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  network = fakeFetch();
+  realFetch = globalThis.fetch;
+  globalThis.fetch = network.fetch as unknown as typeof globalThis.fetch;
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  act(() => resetOverlay());
+  globalThis.fetch = realFetch;
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('showReportBottomSheet', () => {
+  test('opens at 60 % of the screen height with an empty field, the note and both buttons', () => {
+    renderScreen();
+    const sheet = screen.getByTestId('report-bottom-sheet');
+    const { height } = Dimensions.get('window');
+    expect(StyleSheet.flatten(sheet.props.style).height).toBeCloseTo(height * sheetSizes.initial);
+    expect(StyleSheet.flatten(sheet.props.style).direction).toBe('rtl');
+    expect(field().props.value).toBe('');
+    expect(screen.getByText('ملحوظة : سيتم إرسال معلومات المنتج مع الإبلاغ')).toBeOnTheScreen();
+    expect(sendButton()).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'إلغاء' })).toBeOnTheScreen();
+  });
+
+  test('the label floats up while the field has the focus or a text; the hint shows only while it is empty and focused', () => {
+    renderScreen();
+    const hint = 'اكتب الخطأ في معلومات المنتج لتصحيحه';
+    const labelSize = () =>
+      StyleSheet.flatten(screen.getByText('الإبلاغ عن المنتج').props.style).fontSize;
+    expect(labelSize()).toBe(16);
+    expect(screen.queryByText(hint)).toBeNull();
+
+    fireEvent(field(), 'focus');
+    expect(labelSize()).toBe(12);
+    expect(StyleSheet.flatten(screen.getByText(hint).props.style).fontSize).toBe(16);
+    fireEvent.changeText(field(), 'x');
+    expect(screen.queryByText(hint)).toBeNull();
+    fireEvent(field(), 'blur');
+    expect(labelSize()).toBe(12);
+    fireEvent.changeText(field(), '');
+    expect(labelSize()).toBe(16);
+  });
+
+  test('"إرسال" with an empty field shows the error banner, sends nothing and keeps the sheet open', () => {
+    renderScreen();
+    fireEvent.press(sendButton() as ReturnType<typeof screen.getByTestId>);
+    expectBanner(false, emptyReportMessage);
+    expect(network.fetch).not.toHaveBeenCalled();
+    expect(screen.getByTestId('report-bottom-sheet')).toBeOnTheScreen();
+  });
+
+  test.each<[string, string, string]>([
+    ['a plain text', 'السعر غير صحيح', '{"message":"السعر غير صحيح","productId":7}'],
+    ['three blanks, as typed', '   ', '{"message":"   ","productId":7}'],
+    ['blanks around words, untrimmed', ' خطأ ', '{"message":" خطأ ","productId":7}'],
+  ])(
+    '%s is posted as exactly "message" and the whole-number "productId"',
+    async (_, text, body) => {
+      renderScreen();
+      await typeAndSend(text);
+      expect(network.calls[0].url).toMatch(/\/report\/createReport$/);
+      expect(network.calls[0].init.method).toBe('POST');
+      expect(network.calls[0].init.body).toBe(body);
+      expect(console.log).toHaveBeenCalledWith('[zelvora]', 'report for product', 7n);
+      await act(async () => network.pending[0].resolve(201, '{}'));
+    },
+  );
+
+  test('a send shows the progress indicator in place of "إرسال", then the green banner, and closes the sheet', async () => {
+    renderScreen();
+    await typeAndSend('الاسم خطأ');
+    expect(sendButton()).toBeNull();
+    expect(screen.getByTestId('custom-loading-widget')).toBeOnTheScreen();
+    noBanner();
+
+    await act(async () => network.pending[0].resolve(201, '{"data":{"id":1}}'));
+    expectBanner(true, reportSentMessage);
+    expect(screen.queryByTestId('report-bottom-sheet')).toBeNull();
+    expect(openModalCount()).toBe(0);
+    expect(screen.getByText('product screen')).toBeOnTheScreen();
+  });
+
+  test.each<[string, (deferred: Deferred) => void, RegExp]>([
+    [
+      'no connection',
+      (d) => d.reject(new TypeError('Failed to fetch')),
+      /^Failed to add report: TypeError: Failed to fetch$/,
+    ],
+    [
+      'a refusal',
+      (d) => d.resolve(400, '{"message":"No product with id 7"}'),
+      /^Failed to add report: the server answered 400: No product with id 7$/,
+    ],
+  ])(
+    'after %s the red banner begins "Failed to add report: " and the sheet closes',
+    async (_, answer, message) => {
+      renderScreen();
+      await typeAndSend('الاسم خطأ');
+      await act(async () => answer(network.pending[0]));
+
+      const shown = expectBanner(false, message);
+      expect(screen.queryByTestId('report-bottom-sheet')).toBeNull();
+      expect(screen.getByText('product screen')).toBeOnTheScreen();
+      expect(console.error).toHaveBeenCalledWith('[zelvora]', shown);
+    },
+  );
+
+  test.each<[string, () => void]>([
+    ['"إلغاء"', () => fireEvent.press(screen.getByRole('button', { name: 'إلغاء' }))],
+    ['a tap outside the sheet', () => fireEvent.press(screen.getByTestId('modal-barrier'))],
+    ['the system back', () => act(() => void closeTopModal())],
+  ])('closing with %s during a send shows no banner when the request ends', async (_, close) => {
+    renderScreen();
+    await typeAndSend('الاسم خطأ');
+    close();
+    expect(screen.queryByTestId('report-bottom-sheet')).toBeNull();
+
+    await act(async () => network.pending[0].resolve(201, '{}'));
+    noBanner();
+    expect(openModalCount()).toBe(0);
+  });
+
+  test('"إلغاء" closes the sheet and sends nothing; the next opening starts with an empty field', () => {
+    renderScreen();
+    fireEvent.changeText(field(), 'نص قديم');
+    fireEvent.press(screen.getByRole('button', { name: 'إلغاء' }));
+    expect(screen.queryByTestId('report-bottom-sheet')).toBeNull();
+    expect(network.fetch).not.toHaveBeenCalled();
+
+    act(() => showReportBottomSheet(product));
+    expect(field().props.value).toBe('');
+    expect(sendButton()).toBeOnTheScreen();
+  });
+
+  test('the sheet keeps clear of the on-screen keyboard', () => {
+    const listeners: Record<string, (event: { endCoordinates: { height: number } }) => void> = {};
+    jest.spyOn(Keyboard, 'addListener').mockImplementation((name, listener) => {
+      listeners[name] = listener as (typeof listeners)[string];
+      return { remove: () => undefined } as ReturnType<typeof Keyboard.addListener>;
+    });
+    renderScreen();
+    const margin = () =>
+      StyleSheet.flatten(screen.getByTestId('report-bottom-sheet').props.style).marginBottom;
+    expect(margin()).toBe(0);
+    act(() => listeners.keyboardDidShow({ endCoordinates: { height: 280 } }));
+    expect(margin()).toBe(280);
+    act(() => listeners.keyboardDidHide({ endCoordinates: { height: 0 } }));
+    expect(margin()).toBe(0);
+  });
+});

@@ -1,0 +1,271 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import {
+  Keyboard,
+  PanResponder,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { ApiService } from '../core/api_service';
+import { CubitProvider, lazyCubit, useCubit, useCubitListener } from '../core/cubit_react';
+import { log } from '../core/log';
+import { AddReportCubit } from '../cubits/add_report_cubit/add_report_cubit';
+import {
+  AddReportFailure,
+  AddReportLoading,
+  AddReportSuccsess,
+} from '../cubits/add_report_cubit/add_report_state';
+import type { ProductModel } from '../models/product_model';
+import { ReportModel } from '../models/report_model';
+import { CustomButton } from '../widgets/custom_button';
+import { CustomLoadingWidget } from '../widgets/custom_loading_widget';
+import { openModal } from './overlay';
+import type { ModalHandle } from './overlay';
+import { showCustomSnackBar } from './show_custom_snack_bar';
+import { cairo, colors } from './styles/app_text_styles';
+
+export const emptyReportMessage = 'يجب كتابة سبب البلاغ أولاََ';
+export const reportSentMessage = 'تم إرسال البلاغ بنجاح';
+
+/** Fractions of the screen height the sheet opens at and can be dragged between. */
+export const sheetSizes = { initial: 0.6, min: 0.25, max: 1 } as const;
+
+/** The height of the on-screen keyboard, 0 while it is hidden. */
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (e) =>
+      setHeight(e.endCoordinates.height),
+    );
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
+
+/** The sheet's height follows drags of its handle, within the smallest and largest sizes. */
+function useDraggableHeight(screenHeight: number) {
+  const [fraction, setFraction] = useState<number>(sheetSizes.initial);
+  const [responder] = useState(() => {
+    let current: number = sheetSizes.initial;
+    let atGrant = current;
+    return PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dy) > 2,
+      onPanResponderGrant: () => {
+        atGrant = current;
+      },
+      onPanResponderMove: (_, g) => {
+        const next = atGrant - g.dy / screenHeight;
+        current = Math.min(sheetSizes.max, Math.max(sheetSizes.min, next));
+        setFraction(current);
+      },
+    });
+  });
+  return { height: screenHeight * fraction, handlers: responder.panHandlers };
+}
+
+function ReportForm({
+  product,
+  sheet,
+}: {
+  product: ProductModel;
+  sheet: () => ModalHandle | null;
+}) {
+  const cubit = useCubit(AddReportCubit);
+  const { width, height: screenHeight } = useWindowDimensions();
+  const keyboard = useKeyboardHeight();
+  const drag = useDraggableHeight(screenHeight);
+  const [text, setText] = useState('');
+  const [sending, setSending] = useState(false);
+  const [focused, setFocused] = useState(false);
+
+  useCubitListener(cubit, (state) => {
+    if (state instanceof AddReportLoading) {
+      setSending(true);
+    } else if (state instanceof AddReportSuccsess) {
+      setSending(false);
+      showCustomSnackBar(true, reportSentMessage);
+    } else if (state instanceof AddReportFailure) {
+      setSending(false);
+      log.error(state.message);
+      showCustomSnackBar(false, state.message);
+    }
+  });
+
+  const send = async () => {
+    if (text.length === 0) {
+      showCustomSnackBar(false, emptyReportMessage);
+      return;
+    }
+    log.info('report for product', product.id);
+    await cubit.addReport(new ReportModel(product.id, text));
+    // Whatever the outcome; a sheet already closed during the send stays closed.
+    sheet()?.close();
+  };
+
+  const buttonWidth = width / 3;
+  const floated = focused || text.length > 0;
+
+  return (
+    <View
+      testID="report-bottom-sheet"
+      style={[styles.sheet, { height: drag.height, marginBottom: keyboard }]}
+    >
+      <View {...drag.handlers} style={styles.handleArea}>
+        <View testID="report-sheet-handle" style={styles.handle} />
+      </View>
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+        <View style={styles.fieldSpace}>
+          <View style={[styles.field, focused ? styles.fieldFocused : styles.fieldIdle]}>
+            <MaterialIcons name="message" size={24} color={colors.secondaryIcon} />
+            <TextInput
+              testID="report-text-field"
+              accessibilityLabel="الإبلاغ عن المنتج"
+              value={text}
+              onChangeText={setText}
+              onFocus={() => setFocused(true)}
+              onBlur={() => setFocused(false)}
+              multiline
+              numberOfLines={4}
+              textAlign="right"
+              style={styles.input}
+            />
+            {focused && text.length === 0 ? (
+              // Drawn by hand: a placeholder would take the typed text's size.
+              <Text pointerEvents="none" style={styles.hint}>
+                اكتب الخطأ في معلومات المنتج لتصحيحه
+              </Text>
+            ) : null}
+            <Text
+              pointerEvents="none"
+              style={[styles.label, floated ? styles.labelFloated : styles.labelResting]}
+            >
+              الإبلاغ عن المنتج
+            </Text>
+          </View>
+        </View>
+        <Text style={styles.note}>ملحوظة : سيتم إرسال معلومات المنتج مع الإبلاغ</Text>
+        <View style={styles.gap} />
+        <View style={styles.buttons}>
+          {sending ? (
+            <View style={[styles.sendingBox, { width: buttonWidth }]}>
+              <CustomLoadingWidget />
+            </View>
+          ) : (
+            <CustomButton
+              label="إرسال"
+              onPress={() => void send()}
+              width={buttonWidth}
+              height={60}
+              fontSize={20}
+              textColor={colors.text}
+              backgroundColor="#E4E8EA"
+            />
+          )}
+          <View style={styles.buttonGap} />
+          <CustomButton
+            label="إلغاء"
+            onPress={() => sheet()?.close()}
+            width={buttonWidth}
+            height={60}
+            fontSize={20}
+            textColor={colors.white}
+            backgroundColor={colors.accent}
+          />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+/**
+ * Opens the report form for the product as a bottom sheet and returns at once. Each opening has
+ * its own state holder, closed with the sheet, so a send still under way then changes nothing.
+ */
+export function showReportBottomSheet(product: ProductModel): void {
+  let handle: ModalHandle | null = null;
+  const cubits = [lazyCubit(AddReportCubit, () => new AddReportCubit(new ApiService()))];
+  handle = openModal(
+    () => (
+      <CubitProvider cubits={cubits}>
+        <ReportForm product={product} sheet={() => handle} />
+      </CubitProvider>
+    ),
+    { placement: 'bottom' },
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: {
+    alignSelf: 'stretch',
+    backgroundColor: colors.white,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    padding: 5,
+    direction: 'rtl',
+  },
+  handleArea: { alignItems: 'center', paddingTop: 5, paddingBottom: 25 },
+  handle: { width: 50, height: 6, borderRadius: 3, backgroundColor: colors.black },
+  content: { paddingBottom: 20 },
+  fieldSpace: { padding: 20 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    paddingHorizontal: 12,
+    paddingVertical: 14,
+    columnGap: 10,
+  },
+  fieldIdle: { borderWidth: 1, borderColor: colors.secondaryIcon, borderRadius: 8 },
+  fieldFocused: { borderWidth: 1, borderColor: colors.accent, borderRadius: 4 },
+  input: {
+    ...cairo('400'),
+    flex: 1,
+    fontSize: 20,
+    lineHeight: 30,
+    maxHeight: 4 * 30,
+    minHeight: 30,
+    padding: 0,
+    color: colors.text,
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
+  label: { ...cairo('400'), position: 'absolute', color: colors.accent },
+  hint: {
+    ...cairo('400'),
+    position: 'absolute',
+    top: 16,
+    right: 46,
+    left: 12,
+    fontSize: 16,
+    color: colors.secondaryIcon,
+    textAlign: 'right',
+  },
+  labelResting: { top: 14, right: 46, fontSize: 16 },
+  labelFloated: {
+    top: -11,
+    right: 10,
+    fontSize: 12,
+    paddingHorizontal: 4,
+    backgroundColor: colors.white,
+  },
+  note: {
+    ...cairo('400'),
+    fontSize: 12,
+    color: colors.black,
+    textAlign: 'center',
+    writingDirection: 'rtl',
+  },
+  gap: { height: 20 },
+  buttons: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  sendingBox: { height: 60, alignItems: 'center', justifyContent: 'center' },
+  buttonGap: { width: 10 },
+});

@@ -1,0 +1,89 @@
+import { FontAwesome5, MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { replaceProductScreen } from '../../../helper/navigation';
+import { cairo, colors } from '../../../helper/styles/app_text_styles';
+import type { ProductModel } from '../../../models/product_model';
+import { CustomLoadingWidget } from '../../../widgets/custom_loading_widget';
+import { boycottMark, GrowIn } from './custom_product_item';
+
+function AlternativePicture({ uri, height }: { uri: string; height: number }) {
+  const [phase, setPhase] = useState<'loading' | 'shown' | 'failed'>('loading');
+  return (
+    <View style={[styles.picture, { height }]}>
+      {phase === 'failed' ? (
+        <View testID="alternative-picture-error" style={styles.centre}>
+          <MaterialIcons name="error" size={24} color={colors.text} />
+        </View>
+      ) : (
+        <Image
+          testID="alternative-picture"
+          source={{ uri }}
+          cachePolicy="disk"
+          contentFit="cover"
+          style={StyleSheet.absoluteFill}
+          onLoad={() => setPhase('shown')}
+          onError={() => setPhase('failed')}
+        />
+      )}
+      {phase === 'loading' ? (
+        <View style={[StyleSheet.absoluteFill, styles.centre]}>
+          <CustomLoadingWidget />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** A card of the product screen's alternatives; a tap opens it in place of the current product. */
+export function CustomAlternativeItem({ product }: { product: ProductModel }) {
+  const navigation = useNavigation();
+  const { width } = useWindowDimensions();
+  const mark = boycottMark(product.boycott);
+  return (
+    <GrowIn>
+      <Pressable
+        testID="custom-alternative-item"
+        accessibilityRole="button"
+        accessibilityLabel={product.name}
+        android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
+        onPress={() => replaceProductScreen(navigation, product)}
+        style={styles.card}
+      >
+        <AlternativePicture uri={product.image} height={width / 4} />
+        <View style={styles.gap} />
+        <View style={styles.line}>
+          <FontAwesome5 name={mark.icon} solid size={16} color={mark.color} />
+          <Text numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
+            {product.name}
+          </Text>
+        </View>
+      </Pressable>
+    </GrowIn>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flex: 1,
+    backgroundColor: colors.white,
+    borderRadius: 16,
+    paddingHorizontal: 10,
+    paddingVertical: 12,
+    boxShadow: '0px 3px 30px 3px rgba(0, 0, 0, 0.08)',
+  },
+  picture: { width: '100%', borderRadius: 10, overflow: 'hidden' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  gap: { height: 10 },
+  line: {
+    flexDirection: 'row',
+    direction: 'rtl',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    columnGap: 4,
+  },
+  name: { ...cairo('700'), flex: 1, fontSize: 11, color: colors.text, textAlign: 'right' },
+});

@@ -1,0 +1,82 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { useCubit } from '../../../core/cubit_react';
+import { GetProductsCubit } from '../../../cubits/get_products_cubit/get_products_cubit';
+import { CustomCategoriesScrollItem } from './custom_categories_scroll_item';
+
+/** The chips of the strip; index 0 is the whole catalogue, the others are category texts. */
+export const categoryLabels: readonly string[] = Object.freeze([
+  'الكل',
+  'مطعاعم وكافيهات',
+  'مشروبات',
+  'منتجات غذائية',
+  'جبن وألبان',
+  'ملابس',
+  'عناية شخصية',
+  'منظفات',
+  'إلكترونيات',
+]);
+
+// App-wide, outside the strip, so a re-created strip shows the same chip selected.
+let selectedCategoryIndex = 0;
+
+export function getSelectedCategoryIndex(): number {
+  return selectedCategoryIndex;
+}
+
+function setSelectedCategoryIndex(index: number): void {
+  selectedCategoryIndex = index;
+}
+
+/** Back to the start-up choice; for tests, which share one module between cases. */
+export function resetSelectedCategoryIndex(): void {
+  setSelectedCategoryIndex(0);
+}
+
+/** The horizontal strip of category chips that narrows the catalogue. */
+export function CustomCategoriesScrollView() {
+  const cubit = useCubit(GetProductsCubit);
+  const [, redraw] = useState(0);
+
+  const choose = (index: number) => {
+    setSelectedCategoryIndex(index);
+    redraw((n) => n + 1);
+    if (index === 0) void cubit.getAllProducts();
+    else cubit.getProductsByCategory(categoryLabels[index]);
+  };
+
+  return (
+    <ScrollView
+      testID="custom-categories-scroll-view"
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.strip}
+      contentContainerStyle={styles.content}
+    >
+      {categoryLabels.map((label, index) => (
+        <View key={label} style={index === 0 ? null : styles.gap}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            accessibilityState={{ selected: index === selectedCategoryIndex }}
+            onPress={() => choose(index)}
+          >
+            <CustomCategoriesScrollItem
+              label={label}
+              selected={index === selectedCategoryIndex}
+              fontSize={16}
+              fontWeight="400"
+            />
+          </Pressable>
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { height: 80, flexGrow: 0, direction: 'rtl' },
+  content: { flexDirection: 'row', alignItems: 'center', direction: 'rtl' },
+  gap: { marginStart: 10 },
+});

@@ -1,0 +1,177 @@
+import { FontAwesome5, MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
+import {
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import type { ProductModel } from '../../../models/product_model';
+import { pushProductScreen } from '../../../helper/navigation';
+import { cairo, colors } from '../../../helper/styles/app_text_styles';
+import { Shimmer, ShimmerBlock } from '../../../widgets/shimmer_loading_widget';
+
+/** The one exact text that marks a product as boycotted; anything else counts as safe. */
+export const boycottYes = 'نعم';
+
+export type BoycottMark = { word: string; color: string; icon: 'ban' | 'check' };
+
+export function boycottMark(boycott: string): BoycottMark {
+  return boycott === boycottYes
+    ? { word: 'مقاطعة', color: colors.accent, icon: 'ban' }
+    : { word: 'أمان', color: colors.green, icon: 'check' };
+}
+
+const growInMs = 300;
+
+/** Grows its content from nothing to full size once, when first shown. */
+export function GrowIn({ children }: { children: ReactNode }) {
+  const [scale] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const grow = Animated.timing(scale, {
+      toValue: 1,
+      duration: growInMs,
+      easing: Easing.linear,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    grow.start();
+    return () => grow.stop();
+  }, [scale]);
+  return (
+    <Animated.View style={[styles.fill, { transform: [{ scale }] }]}>{children}</Animated.View>
+  );
+}
+
+/** A network picture through the disk cache: a shimmer while it loads, an error icon if it fails. */
+function ProductPicture({ uri, height }: { uri: string; height: number }) {
+  const [phase, setPhase] = useState<'loading' | 'shown' | 'failed'>('loading');
+  return (
+    <View style={[styles.picture, { height }]}>
+      {phase === 'failed' ? (
+        <View testID="product-picture-error" style={styles.centre}>
+          <MaterialIcons name="error" size={24} color={colors.text} />
+        </View>
+      ) : (
+        <Image
+          testID="product-picture"
+          source={{ uri }}
+          cachePolicy="disk"
+          contentFit="cover"
+          style={StyleSheet.absoluteFill}
+          onLoad={() => setPhase('shown')}
+          onError={() => setPhase('failed')}
+        />
+      )}
+      {phase === 'loading' ? (
+        <ShimmerBlock testID="product-picture-shimmer" style={[styles.shimmer, { height }]} />
+      ) : null}
+    </View>
+  );
+}
+
+export type CustomProductItemProps = {
+  product: ProductModel;
+  /** Drawn as a shimmering skeleton that ignores taps: the placeholder card of a loading grid. */
+  skeleton?: boolean;
+};
+
+/** The product card of the home grid and of the search screen. */
+export function CustomProductItem({ product, skeleton = false }: CustomProductItemProps) {
+  const { width } = useWindowDimensions();
+  const pictureHeight = width / 4;
+
+  if (skeleton) {
+    return (
+      <GrowIn>
+        <Shimmer>
+          <View testID="product-placeholder-card" style={styles.card}>
+            <ShimmerBlock style={[styles.pictureBlock, { height: pictureHeight }]} />
+            <View style={styles.gap} />
+            <ShimmerBlock style={styles.nameBlock} />
+            <View style={styles.markLine}>
+              <ShimmerBlock style={styles.wordBlock} />
+              <View style={styles.markGap} />
+              <ShimmerBlock style={styles.iconBlock} />
+            </View>
+          </View>
+        </Shimmer>
+      </GrowIn>
+    );
+  }
+
+  return (
+    <GrowIn>
+      <ProductCard product={product} pictureHeight={pictureHeight} />
+    </GrowIn>
+  );
+}
+
+function ProductCard({ product, pictureHeight }: { product: ProductModel; pictureHeight: number }) {
+  const navigation = useNavigation();
+  const mark = boycottMark(product.boycott);
+  return (
+    <Pressable
+      testID="custom-product-item"
+      accessibilityRole="button"
+      accessibilityLabel={product.name}
+      onPress={() => pushProductScreen(navigation, product)}
+      style={styles.card}
+    >
+      <ProductPicture uri={product.image} height={pictureHeight} />
+      <View style={styles.gap} />
+      <Text numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
+        {product.name}
+      </Text>
+      <View style={styles.markLine}>
+        <Text
+          testID="boycott-mark-word"
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={[styles.markWord, { color: mark.color }]}
+        >
+          {mark.word}
+        </Text>
+        <View style={styles.markGap} />
+        <FontAwesome5
+          testID="boycott-mark-icon"
+          name={mark.icon}
+          solid
+          size={24}
+          color={mark.color}
+        />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  card: {
+    flex: 1,
+    backgroundColor: colors.white,
+    borderRadius: 16,
+    paddingHorizontal: 10,
+    paddingVertical: 12,
+    boxShadow: '0px 3px 30px 3px rgba(0, 0, 0, 0.08)',
+  },
+  picture: { borderRadius: 10, overflow: 'hidden', width: '100%' },
+  shimmer: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: colors.white },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  gap: { height: 10 },
+  name: { ...cairo('700'), fontSize: 16, color: colors.text, textAlign: 'right' },
+  markLine: { flexDirection: 'row', direction: 'rtl', alignItems: 'center' },
+  markWord: { ...cairo('600'), flex: 1, fontSize: 14, textAlign: 'right' },
+  markGap: { width: 5 },
+  pictureBlock: { borderRadius: 10, width: '100%' },
+  nameBlock: { height: 16, borderRadius: 4, marginVertical: 7 },
+  wordBlock: { flex: 1, height: 14, borderRadius: 4 },
+  iconBlock: { width: 24, height: 24, borderRadius: 12 },
+});

@@ -1,0 +1,149 @@
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import type { ReactElement } from 'react';
+
+import { useCubit, useCubitState } from '../../../core/cubit_react';
+import { GetProductsCubit } from '../../../cubits/get_products_cubit/get_products_cubit';
+import {
+  GetProductsFailure,
+  GetProductsSuccess,
+} from '../../../cubits/get_products_cubit/get_products_state';
+import { ProductModel } from '../../../models/product_model';
+import { cairo, colors } from '../../../helper/styles/app_text_styles';
+import { CustomProductItem } from './custom_product_item';
+
+/** One line of a grid: up to `columns` products, the first at the right. */
+export type GridRowData = { key: string; products: readonly ProductModel[]; skeleton: boolean };
+
+export function productRows(
+  products: readonly ProductModel[],
+  columns: number,
+  skeleton = false,
+): GridRowData[] {
+  const rows: GridRowData[] = [];
+  for (let start = 0; start < products.length; start += columns) {
+    rows.push({ key: String(start), products: products.slice(start, start + columns), skeleton });
+  }
+  return rows;
+}
+
+export type GridRowProps = {
+  row: GridRowData;
+  columns: number;
+  columnGap: number;
+  /** Cell width divided by cell height. */
+  aspectRatio: number;
+  /** Space under the row, before the next one. */
+  rowGap: number;
+  /** The card of one product; by default the product card. */
+  renderCell?: (product: ProductModel, skeleton: boolean) => ReactElement;
+};
+
+const productCard = (product: ProductModel, skeleton: boolean) => (
+  <CustomProductItem product={product} skeleton={skeleton} />
+);
+
+/** A row of equal cells laid out right to left; a short last row keeps its cells' width. */
+export function GridRow({
+  row,
+  columns,
+  columnGap,
+  aspectRatio,
+  rowGap,
+  renderCell = productCard,
+}: GridRowProps) {
+  const cells: ReactElement[] = [];
+  for (let column = 0; column < columns; column++) {
+    const product = row.products[column];
+    cells.push(
+      <View
+        key={product === undefined ? `empty-${column}` : `${column}-${String(product.id)}`}
+        style={[styles.cell, { aspectRatio }]}
+      >
+        {product === undefined ? null : renderCell(product, row.skeleton)}
+      </View>,
+    );
+  }
+  return <View style={[styles.row, { columnGap, marginBottom: rowGap }]}>{cells}</View>;
+}
+
+const columns = 2;
+const placeholderRows = productRows(
+  Array.from({ length: 6 }, () => ProductModel.empty()),
+  columns,
+  true,
+);
+
+/** What the grid shows for a state: rows of cards, or a text in their place. */
+function gridContent(state: unknown): { rows: GridRowData[]; text: string | null } {
+  if (state instanceof GetProductsFailure) return { rows: [], text: state.message };
+  if (state instanceof GetProductsSuccess) {
+    return state.products.length === 0
+      ? { rows: [], text: 'لا يوجد منتجات بعد!' }
+      : { rows: productRows(state.products, columns), text: null };
+  }
+  return { rows: placeholderRows, text: null };
+}
+
+export type CustomProductsGridViewProps = {
+  /** What scrolls above the grid as part of the same list. */
+  header?: ReactElement;
+};
+
+/**
+ * The catalogue's grid under its header, as one list that scrolls as a whole; only the rows near
+ * the visible part are built, so a large catalogue stays smooth.
+ */
+export function CustomProductsGridView({ header }: CustomProductsGridViewProps) {
+  const cubit = useCubit(GetProductsCubit);
+  const state = useCubitState(cubit);
+  const { rows, text } = gridContent(state);
+  const skeleton = rows === placeholderRows;
+
+  return (
+    <FlatList
+      testID="custom-products-grid-view"
+      style={styles.list}
+      data={rows}
+      keyExtractor={(row) => row.key}
+      renderItem={({ item }) => (
+        <GridRow
+          row={item}
+          columns={columns}
+          columnGap={16}
+          aspectRatio={skeleton ? 0.95 : 0.9}
+          rowGap={skeleton ? 16 : 0}
+        />
+      )}
+      ListHeaderComponent={header}
+      ListEmptyComponent={
+        text === null ? null : (
+          <Text testID="products-grid-text" style={styles.text}>
+            {text}
+          </Text>
+        )
+      }
+      ListFooterComponent={<View style={styles.footer} />}
+      initialNumToRender={4}
+      maxToRenderPerBatch={4}
+      windowSize={5}
+      bounces
+      alwaysBounceVertical
+      overScrollMode="always"
+      keyboardShouldPersistTaps="handled"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: colors.white },
+  row: { flexDirection: 'row', direction: 'rtl' },
+  cell: { flex: 1 },
+  text: {
+    ...cairo('400'),
+    fontSize: 14,
+    color: colors.text,
+    textAlign: 'center',
+    marginTop: 20,
+  },
+  footer: { height: 30 },
+});

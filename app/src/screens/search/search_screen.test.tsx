@@ -1,0 +1,273 @@
+import { FontAwesome5, MaterialIcons } from '@expo/vector-icons';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as Font from 'expo-font';
+import { BackHandler, Keyboard, StyleSheet } from 'react-native';
+
+import { ApiService } from '../../core/api_service';
+import { CubitProvider, lazyCubit } from '../../core/cubit_react';
+import type { HttpClient, HttpResponse } from '../../core/http_client';
+import { GetProductsCubit } from '../../cubits/get_products_cubit/get_products_cubit';
+import { OverlayHost, resetOverlay } from '../../helper/overlay';
+import { ProductModel } from '../../models/product_model';
+import { HomeScreen } from '../home/home_screen';
+import { resetSelectedCategoryIndex } from '../home/widgets/custom_categories_scroll_view';
+import { ProductScreen } from '../products_profiles/product_screen';
+import { searchSuggestions } from './search_screen';
+
+function product(id: number, name: string, category = 'مشروبات'): ProductModel {
+  return new ProductModel(BigInt(id), name, category, 'لا', '', '', `https://img.test/${id}`, 4.5);
+}
+
+describe('searchSuggestions', () => {
+  const names = [
+    'Frosty Crunch',
+    'FROSTY BITES',
+    'frosty',
+    'كولا نوفا',
+    'ألبان وادي النسيم',
+    'Zesta Fizz',
+    'Sparkle  Home',
+  ];
+  const catalogue = names.map((name, i) =>
+    product(i + 1, name, name === 'Zesta Fizz' ? 'frosty' : 'x'),
+  );
+
+  test.each<[string, string, string[]]>([
+    ['capitals find small letters', 'FROSTY', ['Frosty Crunch', 'FROSTY BITES', 'frosty']],
+    ['small letters find capitals', 'bites', ['FROSTY BITES']],
+    ['a run in the middle of a name', 'sty cr', ['Frosty Crunch']],
+    [
+      'a trailing blank misses a name ending in the word',
+      'frosty ',
+      ['Frosty Crunch', 'FROSTY BITES'],
+    ],
+    ['blanks must match blanks', 'sparkle home', []],
+    ['Arabic letters as they are', 'نوفا', ['كولا نوفا']],
+    ['a plain alef is not a hamza form', 'البان', []],
+    ['the category is not searched', 'zesta', ['Zesta Fizz']],
+    ['the empty query keeps every name', '', names],
+    ['no name holds it', 'qq', []],
+  ])('%s: "%s"', (_, query, expected) => {
+    expect(searchSuggestions(catalogue, query).map((p) => p.name)).toEqual(expected);
+  });
+
+  test('keeps the very records of the catalogue', () => {
+    expect(searchSuggestions(catalogue, 'frosty')[0]).toBe(catalogue[0]);
+  });
+});
+
+const catalogueBody = `{"data":[${[
+  ['1', 'Frosty Crunch', 'منتجات غذائية'],
+  ['2', 'كولا نوفا', 'مشروبات'],
+  ['3', 'عصير الواحة', 'مشروبات'],
+  ['4', 'Moonbean Coffee', 'مطعاعم وكافيهات'],
+]
+  .map(
+    ([id, name, category]) =>
+      `{"id":${id},"name":"${name}","category":"${category}","Boycott":"لا","rating":4.0}`,
+  )
+  .join(',')}]}`;
+
+const Stack = createNativeStackNavigator();
+
+function renderApp(answer: () => Promise<HttpResponse>) {
+  const client: HttpClient = { send: () => answer() };
+  const cubit = new GetProductsCubit(new ApiService('https://api.test/', client));
+  const cubits = [
+    lazyCubit(GetProductsCubit, () => {
+      void cubit.getAllProducts();
+      return cubit;
+    }),
+  ];
+  render(
+    <CubitProvider cubits={cubits}>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="home" component={HomeScreen} />
+          <Stack.Screen name="productsScreen" component={ProductScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <OverlayHost />
+    </CubitProvider>,
+  );
+  return cubit;
+}
+
+const loaded = () => Promise.resolve({ status: 200, text: catalogueBody });
+
+async function openSearch() {
+  fireEvent.press(screen.getByTestId('custom-search-text-field'));
+  return screen.findByTestId('search-page');
+}
+
+const query = () => screen.getByTestId('search-query-field');
+
+function shownNames(): string[] {
+  return screen
+    .queryAllByTestId('custom-product-item')
+    .filter((card) => isInSearchPage(card))
+    .map((card) => card.props.accessibilityLabel);
+}
+
+function isInSearchPage(element: ReturnType<typeof screen.getByTestId>): boolean {
+  for (let node = element.parent; node !== null; node = node.parent) {
+    if (node.props.testID === 'search-page') return true;
+  }
+  return false;
+}
+
+const allNames = ['Frosty Crunch', 'كولا نوفا', 'عصير الواحة', 'Moonbean Coffee'];
+
+beforeAll(async () => {
+  // Loaded once, so the icons draw at once instead of updating after the test.
+  await Promise.all([MaterialIcons.loadFont(), Font.loadAsync(FontAwesome5.font)]);
+});
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetSelectedCategoryIndex();
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  act(() => resetOverlay());
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('SearchScreen', () => {
+  test('opens with an empty query and the suggestions of the whole catalogue, right to left', async () => {
+    renderApp(loaded);
+    await screen.findByText('Frosty Crunch');
+    await openSearch();
+    expect(query().props.value).toBe('');
+    expect(shownNames()).toEqual(allNames);
+    const grid = screen.getByTestId('search-products-grid');
+    expect(StyleSheet.flatten(grid.props.style).direction).toBe('rtl');
+    expect(StyleSheet.flatten(grid.props.contentContainerStyle).padding).toBe(8);
+  });
+
+  test('suggestions follow each change of the query', async () => {
+    renderApp(loaded);
+    await screen.findByText('Frosty Crunch');
+    await openSearch();
+    fireEvent.changeText(query(), 'FROSTY');
+    expect(shownNames()).toEqual(['Frosty Crunch']);
+    fireEvent.changeText(query(), 'و');
+    expect(shownNames()).toEqual(['كولا نوفا', 'عصير الواحة']);
+    fireEvent.changeText(query(), 'crunch ');
+    expect(shownNames()).toEqual([]);
+    expect(screen.getByText('لا يوجد منتج بهذا الإسم')).toBeOnTheScreen();
+  });
+
+  test('before the catalogue has loaded, both bodies show their empty texts', async () => {
+    renderApp(() => new Promise(() => undefined));
+    await openSearch();
+    fireEvent.changeText(query(), 'Frosty');
+    expect(screen.getByText('لا يوجد منتج بهذا الإسم')).toBeOnTheScreen();
+    fireEvent(query(), 'submitEditing', { nativeEvent: { text: 'Frosty' } });
+    expect(screen.getByText('لا يوجد منتجات بعد')).toBeOnTheScreen();
+  });
+
+  test('a submitted query shows every product; focusing the field again shows the suggestions', async () => {
+    renderApp(loaded);
+    await screen.findByText('Frosty Crunch');
+    await openSearch();
+    fireEvent.changeText(query(), 'Moonbean');
+    expect(shownNames()).toEqual(['Moonbean Coffee']);
+    fireEvent(query(), 'submitEditing', { nativeEvent: { text: 'Moonbean' } });
+    expect(shownNames()).toEqual(allNames);
+    fireEvent(query(), 'focus');
+    expect(shownNames()).toEqual(['Moonbean Coffee']);
+  });
+
+  test('the close action empties the field and the body shows every loaded product', async () => {
+    renderApp(loaded);
+    await screen.findByText('Frosty Crunch');
+    await openSearch();
+    fireEvent.changeText(query(), 'كولا');
+    expect(shownNames()).toEqual(['كولا نوفا']);
+    fireEvent.press(screen.getByTestId('search-clear'));
+    expect(query().props.value).toBe('');
+    expect(shownNames()).toEqual(allNames);
+  });
+
+  test('the back arrow closes the keyboard and the page; the next opening starts empty', async () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    renderApp(loaded);
+    await screen.findByText('Frosty Crunch');
+    await openSearch();
+    fireEvent.changeText(query(), 'كولا');
+    dismiss.mockClear();
+
+    fireEvent.press(screen.getByTestId('search-back'));
+    expect(dismiss).toHaveBeenCalled();
+    expect(screen.queryByTestId('search-page')).toBeNull();
+
+    await openSearch();
+    expect(query().props.value).toBe('');
+    expect(shownNames()).toEqual(allNames);
+  });
+
+  test('the system back closes the page, back to the home tab', async () => {
+    const backHandlers: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
+      backHandlers.push(handler);
+      return { remove: () => undefined };
+    });
+    renderApp(loaded);
+    await screen.findByText('Frosty Crunch');
+    await openSearch();
+    act(() => {
+      for (const handler of [...backHandlers].reverse()) if (handler() === true) break;
+    });
+    expect(screen.queryByTestId('search-page')).toBeNull();
+    expect(screen.getByTestId('custom-search-text-field')).toBeOnTheScreen();
+  });
+
+  test('a tapped suggestion opens that product; back returns to the page with the same query and body', async () => {
+    const cubit = renderApp(loaded);
+    await screen.findByText('Frosty Crunch');
+    await openSearch();
+    fireEvent.changeText(query(), 'frosty');
+    const card = screen.getAllByTestId('custom-product-item').find(isInSearchPage);
+    fireEvent.press(card as ReturnType<typeof screen.getByTestId>);
+
+    // The page steps aside while the product screen covers the home tab.
+    await waitFor(() => expect(screen.queryByTestId('search-page')).toBeNull());
+    expect(screen.getByText('المنتج')).toBeOnTheScreen();
+    expect(screen.getByText(' : افضل بديل')).toBeOnTheScreen();
+    expect(cubit.allProducts[0].name).toBe('Frosty Crunch');
+
+    fireEvent.press(screen.getByTestId('custom-app-bar-back'));
+    await screen.findByTestId('search-page');
+    expect(query().props.value).toBe('frosty');
+    expect(shownNames()).toEqual(['Frosty Crunch']);
+
+    // Closed now, it stays closed when the home tab shows again later.
+    fireEvent.press(screen.getByTestId('search-back'));
+    fireEvent.press(screen.getAllByRole('button', { name: 'Frosty Crunch' })[0]);
+    await screen.findByText('المنتج');
+    fireEvent.press(screen.getByTestId('custom-app-bar-back'));
+    await screen.findByTestId('custom-search-text-field');
+    expect(screen.queryByTestId('search-page')).toBeNull();
+  });
+
+  test('the results body survives a visit to a product as well', async () => {
+    renderApp(loaded);
+    await screen.findByText('Frosty Crunch');
+    await openSearch();
+    fireEvent.changeText(query(), 'كولا');
+    fireEvent(query(), 'submitEditing', { nativeEvent: { text: 'كولا' } });
+    const card = screen.getAllByTestId('custom-product-item').filter(isInSearchPage)[3];
+    fireEvent.press(card);
+    await waitFor(() => expect(screen.queryByTestId('search-page')).toBeNull());
+
+    fireEvent.press(screen.getByTestId('custom-app-bar-back'));
+    await screen.findByTestId('search-page');
+    expect(query().props.value).toBe('كولا');
+    expect(shownNames()).toEqual(allNames);
+  });
+});

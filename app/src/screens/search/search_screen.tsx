@@ -1,0 +1,146 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { FlatList, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useCubit } from '../../core/cubit_react';
+import { GetProductsCubit } from '../../cubits/get_products_cubit/get_products_cubit';
+import type { ProductModel } from '../../models/product_model';
+import { cairo, colors } from '../../helper/styles/app_text_styles';
+import { GridRow, productRows } from '../home/widgets/custom_products_grid_view';
+import { showSearch } from './widgets/search_page';
+import type { OpenerNavigation, SearchDelegate, SearchPageControls } from './widgets/search_page';
+
+// Lower-cased once per catalogue list, so a keystroke over a large catalogue only compares.
+const lowerCasedNames = new WeakMap<readonly ProductModel[], readonly string[]>();
+
+function namesOf(products: readonly ProductModel[]): readonly string[] {
+  let names = lowerCasedNames.get(products);
+  if (names === undefined) {
+    names = products.map((p) => p.name.toLowerCase());
+    lowerCasedNames.set(products, names);
+  }
+  return names;
+}
+
+/** The products whose name holds the query, both lower-cased, in catalogue order. */
+export function searchSuggestions(
+  products: readonly ProductModel[],
+  query: string,
+): readonly ProductModel[] {
+  const wanted = query.toLowerCase();
+  const names = namesOf(products);
+  return products.filter((_, index) => names[index].includes(wanted));
+}
+
+function ProductsBody({
+  products,
+  emptyText,
+}: {
+  products: readonly ProductModel[];
+  emptyText: string;
+}) {
+  if (products.length === 0) {
+    return (
+      <View style={styles.centre}>
+        <Text testID="search-empty-text" style={styles.emptyText}>
+          {emptyText}
+        </Text>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      testID="search-products-grid"
+      style={styles.grid}
+      contentContainerStyle={styles.gridContent}
+      data={productRows(products, 2)}
+      keyExtractor={(row) => row.key}
+      renderItem={({ item }) => (
+        <GridRow row={item} columns={2} columnGap={16} aspectRatio={0.98} rowGap={0} />
+      )}
+      initialNumToRender={4}
+      maxToRenderPerBatch={4}
+      windowSize={5}
+      bounces
+      alwaysBounceVertical
+      overScrollMode="always"
+      keyboardShouldPersistTaps="handled"
+    />
+  );
+}
+
+function Suggestions({ query }: { query: string }) {
+  const { allProducts } = useCubit(GetProductsCubit);
+  return (
+    <ProductsBody
+      products={searchSuggestions(allProducts, query)}
+      emptyText="لا يوجد منتج بهذا الإسم"
+    />
+  );
+}
+
+function Results() {
+  const { allProducts } = useCubit(GetProductsCubit);
+  // A submitted query does not narrow the list: the results are the whole loaded catalogue.
+  return <ProductsBody products={allProducts} emptyText="لا يوجد منتجات بعد" />;
+}
+
+/** Finds products of the loaded catalogue by name; it supplies the four parts of a search page. */
+export class SearchScreen implements SearchDelegate {
+  buildActions(page: SearchPageControls) {
+    return (
+      <Pressable
+        testID="search-clear"
+        accessibilityRole="button"
+        accessibilityLabel="Clear"
+        onPress={() => page.setQuery('')}
+        style={styles.iconButton}
+      >
+        <MaterialIcons name="close" size={24} color={colors.black} />
+      </Pressable>
+    );
+  }
+
+  buildLeading(page: SearchPageControls) {
+    return (
+      <Pressable
+        testID="search-back"
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        onPress={() => {
+          Keyboard.dismiss();
+          page.close();
+        }}
+        style={styles.iconButton}
+      >
+        <MaterialIcons name="arrow-back" size={24} color={colors.black} />
+      </Pressable>
+    );
+  }
+
+  buildSuggestions(page: SearchPageControls) {
+    return <Suggestions query={page.query} />;
+  }
+
+  buildResults() {
+    return <Results />;
+  }
+}
+
+/** Opens the search page over the screen whose navigation is given. */
+export function showSearchScreen(navigation: OpenerNavigation): void {
+  showSearch(navigation, new SearchScreen());
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 8 },
+  emptyText: {
+    ...cairo('400'),
+    fontSize: 16,
+    color: colors.text,
+    textAlign: 'center',
+    writingDirection: 'rtl',
+  },
+  grid: { flex: 1, direction: 'rtl' },
+  gridContent: { padding: 8 },
+  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+});

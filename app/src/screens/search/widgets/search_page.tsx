@@ -1,0 +1,166 @@
+import { NavigationContext } from '@react-navigation/native';
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { useContext, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { Keyboard, StyleSheet, TextInput, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { openModal } from '../../../helper/overlay';
+import type { ModalHandle } from '../../../helper/overlay';
+import { cairo, colors } from '../../../helper/styles/app_text_styles';
+
+export type OpenerNavigation = NavigationProp<ParamListBase>;
+
+/** What the parts of a search page can read and do. */
+export type SearchPageControls = {
+  query: string;
+  setQuery(query: string): void;
+  /** Closes the page with no result, back to the screen that opened it. */
+  close(): void;
+};
+
+/** The four parts that a search page asks its owner for. */
+export type SearchDelegate = {
+  buildActions(page: SearchPageControls): ReactNode;
+  buildLeading(page: SearchPageControls): ReactNode;
+  buildSuggestions(page: SearchPageControls): ReactNode;
+  buildResults(page: SearchPageControls): ReactNode;
+};
+
+/**
+ * One opening of a search page. The page is a layer above the routes, so while a route covers
+ * the screen that opened it (a product screen pushed from a card) the layer steps aside, keeping
+ * its query and body, and comes back when that screen shows again.
+ */
+class SearchSession {
+  query = '';
+  showingResults = false;
+  shownCount = 0;
+  private layer: ModalHandle | null = null;
+  private steppingAside = false;
+  private stopFollowing: (() => void)[] = [];
+
+  constructor(
+    readonly navigation: OpenerNavigation,
+    readonly delegate: SearchDelegate,
+  ) {}
+
+  start(): void {
+    this.stopFollowing = [
+      this.navigation.addListener('blur', () => this.stepAside()),
+      this.navigation.addListener('focus', () => this.show()),
+    ];
+    this.show();
+  }
+
+  close(): void {
+    Keyboard.dismiss();
+    this.layer?.close();
+  }
+
+  /** Kept while the page steps aside, so it comes back as it was left. */
+  remember(query: string, showingResults: boolean): void {
+    this.query = query;
+    this.showingResults = showingResults;
+  }
+
+  private show(): void {
+    if (this.layer?.isOpen() === true) return;
+    this.shownCount += 1;
+    this.layer = openModal(() => <SearchPage session={this} />, {
+      placement: 'bottom',
+      // Closed by its own controls, the barrier or Back: this opening is over.
+      onClosed: () => {
+        if (!this.steppingAside) this.end();
+      },
+    });
+  }
+
+  private stepAside(): void {
+    this.steppingAside = true;
+    this.layer?.close();
+    this.steppingAside = false;
+  }
+
+  private end(): void {
+    for (const stop of this.stopFollowing) stop();
+    this.stopFollowing = [];
+  }
+}
+
+/** Opens a search page over the current screen; each opening starts with an empty query. */
+export function showSearch(navigation: OpenerNavigation, delegate: SearchDelegate): void {
+  new SearchSession(navigation, delegate).start();
+}
+
+function SearchPage({ session }: { session: SearchSession }) {
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  const input = useRef<TextInput>(null);
+  const [query, setQueryText] = useState(session.query);
+  const [showingResults, setShowingResults] = useState(session.showingResults);
+
+  const controls: SearchPageControls = {
+    query,
+    setQuery(next) {
+      session.remember(next, showingResults);
+      setQueryText(next);
+    },
+    close: () => session.close(),
+  };
+  const showBody = (results: boolean) => {
+    session.remember(query, results);
+    setShowingResults(results);
+  };
+  const { delegate } = session;
+
+  return (
+    // The cards open routes through the navigation of the screen the page was opened from.
+    <NavigationContext.Provider value={session.navigation}>
+      <View testID="search-page" style={[styles.page, { paddingTop: top }]}>
+        <View style={styles.bar}>
+          {delegate.buildLeading(controls)}
+          <TextInput
+            ref={input}
+            testID="search-query-field"
+            accessibilityLabel="Search"
+            placeholder="Search"
+            placeholderTextColor={colors.secondaryIcon}
+            value={query}
+            onChangeText={controls.setQuery}
+            autoFocus={session.shownCount === 1}
+            returnKeyType="search"
+            submitBehavior="blurAndSubmit"
+            onSubmitEditing={() => showBody(true)}
+            onFocus={() => showBody(false)}
+            style={styles.query}
+          />
+          {delegate.buildActions(controls)}
+        </View>
+        <View style={styles.body}>
+          {showingResults ? delegate.buildResults(controls) : delegate.buildSuggestions(controls)}
+        </View>
+      </View>
+    </NavigationContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignSelf: 'stretch', backgroundColor: colors.white },
+  bar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    boxShadow: '0px 1px 3px 0px rgba(0, 0, 0, 0.2)',
+  },
+  query: {
+    ...cairo('400'),
+    flex: 1,
+    height: '100%',
+    fontSize: 18,
+    color: colors.text,
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
+  body: { flex: 1 },
+});

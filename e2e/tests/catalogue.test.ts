@@ -1,0 +1,310 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import Database from 'better-sqlite3';
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { launchBrowser, screenshotsDir } from '../support/browser';
+import { startServer } from '../support/server';
+import type { RunningServer } from '../support/server';
+
+let server: RunningServer;
+let browser: Browser;
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+// Names of the sample catalogue, in its order.
+const firstSampleNames = ['برجر ستارلايت', 'Moonbean Coffee', 'كافيه ليمونة', 'كولا نوفا'];
+const sampleClothes = ['Velocita Wear', 'نسيج الأصالة', 'قمصان النخلة'];
+
+const red = 'rgb(255, 82, 82)';
+const green = 'rgb(0, 230, 118)';
+
+async function newPage(): Promise<Page> {
+  return browser.newPage({ viewport: { width: 412, height: 860 } });
+}
+
+/** Opens the app and waits for the splash to give way to the tab shell. */
+async function openShell(page: Page, url = server.url): Promise<void> {
+  await page.goto(`${url}/`);
+  await page.getByRole('tab', { name: 'الرئيسية', selected: true }).waitFor({ timeout: 20_000 });
+}
+
+async function openShellWithCatalogue(page: Page, url = server.url): Promise<void> {
+  await openShell(page, url);
+  await page.getByTestId('custom-product-item').first().waitFor({ timeout: 10_000 });
+}
+
+/** The names on the product cards that are on screen inside `scope`. */
+async function cardNames(scope: Page | Locator): Promise<string[]> {
+  return scope
+    .getByTestId('custom-product-item')
+    .filter({ visible: true })
+    .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label') ?? ''));
+}
+
+async function openProduct(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name, exact: true }).filter({ visible: true }).click();
+  await page.waitForURL((url) => url.pathname === '/productsScreen', { timeout: 5_000 });
+  await page.getByText(name, { exact: true }).filter({ visible: true }).first().waitFor();
+}
+
+async function countVisible(page: Page, testId: string): Promise<number> {
+  return page.getByTestId(testId).filter({ visible: true }).count();
+}
+
+const selectedFill = 'rgb(126, 25, 15)';
+const unselectedFill = 'rgba(126, 25, 15, 0)';
+
+/** Waits until the chip has taken the look of a selected or an unselected chip. */
+async function waitForChip(page: Page, label: string, selected: boolean): Promise<void> {
+  const face = await page
+    .getByRole('button', { name: label, exact: true })
+    .getByTestId('custom-categories-scroll-item')
+    .elementHandle({ timeout: 5_000 });
+  await page.waitForFunction(
+    ([element, fill]) => element !== null && getComputedStyle(element).backgroundColor === fill,
+    [face, selected ? selectedFill : unselectedFill] as const,
+    { timeout: 2_000 },
+  );
+}
+
+/** The banner's message, which must begin with `start`, and its colour as the browser draws it. */
+async function bannerColour(page: Page, start: string): Promise<string> {
+  const banner = page.getByTestId('custom-snack-bar').filter({ hasText: start });
+  await banner.waitFor({ timeout: 8_000 });
+  // The first line is the banner's decorative icon glyph; the message is the last.
+  const message = (await banner.innerText()).trim().split('\n').at(-1) ?? '';
+  assert.ok(message.startsWith(start), `the banner says "${message}"`);
+  return banner.evaluate((element) => {
+    let node: Element | null = element;
+    while (node !== null) {
+      const colour = getComputedStyle(node).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+      node = node.parentElement;
+    }
+    return 'none';
+  });
+}
+
+test('the home tab shows six placeholder cards, then the sample products', async () => {
+  const page = await newPage();
+  let releaseList: () => void = () => undefined;
+  const listHeld = new Promise<void>((resolve) => {
+    releaseList = resolve;
+  });
+  await page.route('**/api/product/getAllProduct', async (route) => {
+    await listHeld;
+    await route.continue();
+  });
+  await openShell(page);
+
+  const placeholders = page.getByTestId('product-placeholder-card');
+  await placeholders.first().waitFor({ timeout: 5_000 });
+  assert.equal(await placeholders.count(), 6);
+  assert.equal(await page.getByTestId('custom-product-item').count(), 0);
+  await waitForChip(page, 'الكل', true);
+
+  releaseList();
+  await page.getByTestId('custom-product-item').first().waitFor({ timeout: 10_000 });
+  assert.equal(await placeholders.count(), 0);
+  const names = await cardNames(page);
+  assert.deepEqual(names.slice(0, 4), firstSampleNames);
+  // The first card sits at the top right, once the cards have finished growing in.
+  const firstTwo = firstSampleNames
+    .slice(0, 2)
+    .map((name) => page.getByRole('button', { name, exact: true }));
+  for (const card of firstTwo) await card.click({ trial: true });
+  const [first, second] = await Promise.all(firstTwo.map((card) => card.boundingBox()));
+  assert.ok(first !== null && second !== null && first.x > second.x && first.y === second.y);
+  const firstCard = page.getByRole('button', { name: 'برجر ستارلايت', exact: true });
+  assert.equal(await firstCard.getByText('مقاطعة', { exact: true }).count(), 1);
+  const safeCard = page.getByRole('button', { name: 'كافيه ليمونة', exact: true });
+  assert.equal(await safeCard.getByText('أمان', { exact: true }).count(), 1);
+
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: join(screenshotsDir, 'catalogue_home.png') });
+  await page.close();
+});
+
+test('a tap on "ملابس" selects it and shows only that category', async () => {
+  const page = await newPage();
+  await openShellWithCatalogue(page);
+  const chip = page.getByRole('button', { name: 'ملابس', exact: true });
+  await chip.click();
+  await waitForChip(page, 'ملابس', true);
+  await waitForChip(page, 'الكل', false);
+  await page
+    .getByRole('button', { name: 'برجر ستارلايت', exact: true })
+    .waitFor({ state: 'detached', timeout: 5_000 });
+  assert.deepEqual(await cardNames(page), sampleClothes);
+
+  // "الكل" asks the server again and brings the whole catalogue back.
+  const reload = page.waitForResponse((r) => r.url().endsWith('/api/product/getAllProduct'));
+  await page.getByRole('button', { name: 'الكل', exact: true }).click();
+  await reload;
+  await page.getByRole('button', { name: 'برجر ستارلايت', exact: true }).waitFor();
+  assert.deepEqual((await cardNames(page)).slice(0, 4), firstSampleNames);
+  await page.close();
+});
+
+test('the product screen of a boycotted product: its headings, no stars, local alternatives', async () => {
+  const page = await newPage();
+  await openShellWithCatalogue(page);
+  await openProduct(page, 'برجر ستارلايت');
+
+  assert.equal(await page.getByTestId('product-boycott-value').innerText(), 'نعم');
+  await page.getByText('فالدوريا', { exact: true }).waitFor();
+  await page.getByText(': سبب المقاطعة').waitFor();
+  await page.getByText('منتجات صناعة محلية بديل أفضل', { exact: true }).waitFor();
+  assert.equal(await page.getByText(': افضل بديل').count(), 0);
+  assert.equal(await countVisible(page, 'custom-rating-bar'), 0);
+  const alternatives = page.getByTestId('custom-alternative-item').filter({ visible: true });
+  await alternatives.first().waitFor();
+  assert.deepEqual(
+    await alternatives.evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label'))),
+    ['كافيه ليمونة'],
+  );
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: join(screenshotsDir, 'catalogue_product_boycotted.png') });
+  await page.close();
+});
+
+test('the product screen of a safe product: its headings and four and a half stars', async () => {
+  const page = await newPage();
+  await openShellWithCatalogue(page);
+  await openProduct(page, 'كافيه ليمونة');
+
+  assert.equal(await page.getByTestId('product-boycott-value').innerText(), 'لا');
+  await page.getByText(': افضل بديل').waitFor();
+  await page.getByText('منتجات بديلة أخري', { exact: true }).waitFor();
+  const bar = page.getByTestId('custom-rating-bar').filter({ visible: true });
+  assert.match(await bar.innerText(), /التقييمات :\s+4\.5/);
+  assert.equal(await bar.getByTestId('rating-star-full').count(), 4);
+  assert.equal(await bar.getByTestId('rating-star-half').count(), 1);
+  assert.equal(await bar.getByTestId('rating-star-empty').count(), 0);
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: join(screenshotsDir, 'catalogue_product_safe.png') });
+  await page.close();
+});
+
+test('an alternative replaces the product screen, and back returns past it to the home tab', async () => {
+  const page = await newPage();
+  await openShellWithCatalogue(page);
+  await page.getByRole('button', { name: 'ملابس', exact: true }).click();
+  await openProduct(page, 'Velocita Wear');
+  const alternatives = page.getByTestId('custom-alternative-item').filter({ visible: true });
+  await alternatives.first().waitFor();
+  assert.deepEqual(
+    await alternatives.evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label'))),
+    ['نسيج الأصالة', 'قمصان النخلة'],
+  );
+
+  await alternatives.filter({ hasText: 'قمصان النخلة' }).click();
+  await page.getByText('Velocita Wear', { exact: true }).waitFor({ state: 'hidden' });
+  await page.getByText('فلسطين', { exact: true }).filter({ visible: true }).waitFor();
+  assert.equal(new URL(page.url()).pathname, '/productsScreen');
+
+  await page.getByTestId('custom-app-bar-back').filter({ visible: true }).click();
+  await page.waitForURL((url) => url.pathname === '/navigatorWidget', { timeout: 5_000 });
+  await page.getByRole('tab', { name: 'الرئيسية', selected: true }).waitFor();
+  // The home tab is as it was left: the same chip and its products.
+  assert.deepEqual(await cardNames(page), sampleClothes);
+  await page.close();
+});
+
+test('a search in Latin capitals finds the name in small letters; back from its product keeps the query', async () => {
+  const page = await newPage();
+  await openShellWithCatalogue(page);
+  await page.getByTestId('custom-search-text-field').click();
+  const searchPage = page.getByTestId('search-page');
+  await searchPage.waitFor();
+  const field = page.getByTestId('search-query-field');
+  await field.pressSequentially('FROSTY');
+  await searchPage.getByRole('button', { name: 'Frosty Crunch', exact: true }).waitFor();
+  assert.deepEqual(await cardNames(searchPage), ['Frosty Crunch']);
+
+  await searchPage.getByRole('button', { name: 'Frosty Crunch', exact: true }).click();
+  await page.waitForURL((url) => url.pathname === '/productsScreen', { timeout: 5_000 });
+  await page.getByText(': سبب المقاطعة').waitFor();
+  assert.equal(await searchPage.count(), 0);
+
+  await page.getByTestId('custom-app-bar-back').filter({ visible: true }).click();
+  await searchPage.waitFor({ timeout: 5_000 });
+  assert.equal(await field.inputValue(), 'FROSTY');
+  assert.deepEqual(await cardNames(searchPage), ['Frosty Crunch']);
+
+  // Submitting shows the whole catalogue; a query nothing holds shows the empty text.
+  await field.press('Enter');
+  await searchPage.getByRole('button', { name: 'برجر ستارلايت', exact: true }).waitFor();
+  await field.click();
+  await field.fill('crunch ');
+  await searchPage.getByText('لا يوجد منتج بهذا الإسم', { exact: true }).waitFor();
+
+  await page.getByTestId('search-back').click();
+  await searchPage.waitFor({ state: 'detached' });
+  await page.getByRole('tab', { name: 'الرئيسية', selected: true }).waitFor();
+  await page.close();
+});
+
+test('a report sent reaches the server’s database and shows "تم إرسال البلاغ بنجاح"', async () => {
+  const page = await newPage();
+  await openShellWithCatalogue(page);
+  await openProduct(page, 'كولا نوفا');
+  await page.getByTestId('report-button').filter({ visible: true }).click();
+  const sheet = page.getByTestId('report-bottom-sheet');
+  await sheet.waitFor();
+
+  await sheet.getByRole('button', { name: 'إرسال', exact: true }).click();
+  assert.equal(await bannerColour(page, 'يجب كتابة سبب البلاغ أولاََ'), red);
+  assert.equal(await sheet.count(), 1);
+
+  const message = 'السعر على العبوة غير صحيح';
+  await page.getByLabel('الإبلاغ عن المنتج').fill(message);
+  const posted = page.waitForResponse((r) => r.url().endsWith('/api/report/createReport'));
+  await sheet.getByRole('button', { name: 'إرسال', exact: true }).click();
+  assert.equal((await posted).status(), 201);
+  assert.equal(await bannerColour(page, 'تم إرسال البلاغ بنجاح'), green);
+  await sheet.waitFor({ state: 'detached' });
+  // The product screen stays below the banner.
+  assert.equal(new URL(page.url()).pathname, '/productsScreen');
+
+  const db = new Database(server.databaseFile, { readonly: true });
+  try {
+    const rows = db.prepare('SELECT product_id AS productId, message FROM reports').all();
+    assert.deepEqual(rows, [{ productId: 4, message }]);
+  } finally {
+    db.close();
+  }
+  await page.close();
+});
+
+test('a report sent while the server is stopped shows the red banner "Failed to add report: …"', async () => {
+  const own = await startServer();
+  const page = await newPage();
+  try {
+    await openShellWithCatalogue(page, own.url);
+    await openProduct(page, 'عصير الواحة');
+    await page.getByTestId('report-button').filter({ visible: true }).click();
+    const sheet = page.getByTestId('report-bottom-sheet');
+    await page.getByLabel('الإبلاغ عن المنتج').fill('الصورة لا تطابق المنتج');
+    await own.stop();
+
+    await sheet.getByRole('button', { name: 'إرسال', exact: true }).click();
+    assert.equal(await bannerColour(page, 'Failed to add report: '), red);
+    await sheet.waitFor({ state: 'detached' });
+    assert.equal(new URL(page.url()).pathname, '/productsScreen');
+  } finally {
+    await page.close();
+    await own.stop();
+  }
+});
