@@ -5,25 +5,52 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
-import type { FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
-import type { Database } from 'better-sqlite3';
-import { catalogueReader } from './catalogue.ts';
-import { corsOrigin as corsOriginSetting, defaultWebRoot, mediaDir, repoDir } from './config.ts';
-import { int, realOrNull, writeJson } from './json_out.ts';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import type { ListName, Store } from './catalogue.ts';
+import {
+  corsOrigin as corsOriginSetting,
+  defaultWebRoot,
+  mediaDir,
+  repoDir,
+  reportRateLimit as reportRateLimitSetting,
+  trustProxy as trustProxySetting,
+} from './config.ts';
+import type { TrustProxy } from './config.ts';
+import { int, writeJson } from './json_out.ts';
 import type { JsonValue } from './json_out.ts';
+import { chooseEncoding, listBodies, matchesIfNoneMatch } from './list_bodies.ts';
 import { parseJsonLossless } from './numbers.ts';
+import { rateLimiter } from './rate_limit.ts';
 import { checkReportBody } from './report_body.ts';
 
 export const bodyLimit = 16 * 1024;
 
+/** Lets a proxy or CDN keep a list for a minute and then ask again with its ETag. */
+export const listCacheControl = 'public, max-age=60';
+
+export const listRoutes: { readonly [L in ListName]: string } = {
+  countries: '/countryCode/getAllCountryCode',
+  companies: '/companyCode/getAllCompanyCode',
+  products: '/product/getAllProduct',
+  donations: '/denotion/getAllDenotion',
+};
+
 export type AppOptions = {
-  db: Database;
+  store: Store;
   /** Folder of the web export; null turns the web app off. */
   webRoot?: string | null;
   mediaRoot?: string;
   logger?: FastifyServerOptions['logger'];
   /** Value of Access-Control-Allow-Origin; unset sends no CORS header. */
   corsOrigin?: string;
+  /** Reports a minute per client address; 0 turns the limit off. */
+  reportRateLimit?: number;
+  /** Which proxies' X-Forwarded-For names the client (Fastify's trustProxy). */
+  trustProxy?: TrustProxy;
+  /** How long the lists' versions are trusted before the database is asked again. */
+  listCheckMs?: number;
+  /** Milliseconds on a clock that only moves forward, for the rate limit and the version checks. */
+  now?: () => number;
 };
 
 /** An error whose message is meant for the caller. */
@@ -89,26 +116,46 @@ export function zxingReaderWasmFile(): string | null {
 
 type WasmFile = { bytes: Buffer; etag: string };
 
+/** A hop count as the function Fastify's types want; the other forms pass as they are. */
+function fastifyTrustProxy(
+  setting: TrustProxy,
+): boolean | string | ((address: string, hop: number) => boolean) {
+  return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
+}
+
+/** Adds to Vary rather than replacing what a route already set. */
+function addVary(reply: FastifyReply, field: string): void {
+  const current = reply.getHeader('vary');
+  reply.header(
+    'Vary',
+    typeof current === 'string' && current !== '' ? `${current}, ${field}` : field,
+  );
+}
+
 export function buildApp(options: AppOptions): FastifyInstance {
-  const { db } = options;
+  const { store } = options;
   const webRoot = options.webRoot === undefined ? defaultWebRoot : options.webRoot;
   const web =
     webRoot !== null && fs.existsSync(path.join(webRoot, 'index.html')) ? { root: webRoot } : null;
   const corsOrigin = options.corsOrigin ?? corsOriginSetting();
-  const catalogue = catalogueReader(db);
+  const limiter = rateLimiter({
+    perMinute: options.reportRateLimit ?? reportRateLimitSetting(),
+    now: options.now,
+  });
 
   const setCommonHeaders = (reply: FastifyReply): void => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
     if (corsOrigin !== undefined) {
       reply.header('Access-Control-Allow-Origin', corsOrigin);
-      reply.header('Vary', 'Origin');
+      addVary(reply, 'Origin');
     }
   };
 
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit,
+    trustProxy: fastifyTrustProxy(options.trustProxy ?? trustProxySetting()),
     // Errors raised before routing (such as a broken %-escape) skip the error handler.
     frameworkErrors: (error, _request, reply) => {
       setCommonHeaders(reply);
@@ -130,10 +177,34 @@ export function buildApp(options: AppOptions): FastifyInstance {
     }
   });
 
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     setCommonHeaders(reply);
-    return payload;
+    done(null, payload);
   });
+
+  const bodies = listBodies(store, {
+    checkEveryMs: options.listCheckMs ?? 1000,
+    now: options.now,
+    onStale: (list, error) =>
+      app.log.error({ err: error }, `serving the last ${list} list: the database failed`),
+  });
+
+  const serveList = async (
+    list: ListName,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<FastifyReply> => {
+    const prepared = await bodies.get(list);
+    const encoding = chooseEncoding(request.headers['accept-encoding']);
+    const variant = prepared.variants[encoding];
+    reply.header('Cache-Control', listCacheControl).header('ETag', variant.etag);
+    addVary(reply, 'Accept-Encoding');
+    if (matchesIfNoneMatch(request.headers['if-none-match'], prepared.tags)) {
+      return reply.code(304).send();
+    }
+    if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
+    return reply.type('application/json; charset=utf-8').send(variant.bytes);
+  };
 
   app.setErrorHandler((error, request, reply) => {
     const status = errorStatus(error);
@@ -159,61 +230,42 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   app.register(
     async (api) => {
-      api.get('/countryCode/getAllCountryCode', async (_request, reply) =>
-        sendJson(reply, 200, {
-          data: catalogue
-            .countries()
-            .map((c) => ({ name: c.name, firstCode: c.firstCode, lastCode: c.lastCode })),
-        }),
-      );
+      for (const [list, route] of Object.entries(listRoutes) as [ListName, string][]) {
+        api.get(route, (request, reply) => serveList(list, request, reply));
+      }
 
-      api.get('/companyCode/getAllCompanyCode', async (_request, reply) =>
-        sendJson(reply, 200, {
-          data: catalogue
-            .companies()
-            .map((c) => ({ name: c.name, barcodeNumber: int(c.barcodeNumber) })),
-        }),
-      );
-
-      api.get('/product/getAllProduct', async (_request, reply) =>
-        sendJson(reply, 200, {
-          data: catalogue.products().map((p) => ({
-            id: int(p.id),
-            name: p.name,
-            category: p.category,
-            Boycott: p.boycott,
-            boycottReason: p.boycottReason,
-            country: p.country,
-            image: p.image,
-            rating: realOrNull(p.rating),
-          })),
-        }),
-      );
-
-      api.get('/denotion/getAllDenotion', async (_request, reply) =>
-        sendJson(reply, 200, {
-          data: catalogue.donations().map((d) => ({ name: d.name, image: d.image, link: d.link })),
-        }),
-      );
-
-      api.post('/report/createReport', async (request, reply) => {
-        const checked = checkReportBody(request.body);
-        if (!checked.ok) throw new ClientError(400, checked.message);
-        const { message, productId } = checked.value;
-        const report = db.transaction(() => {
-          if (!catalogue.productExists(productId)) return undefined;
-          return catalogue.addReport(productId, message, new Date().toISOString());
-        })();
-        if (report === undefined) throw new ClientError(400, `No product with id ${productId}`);
-        return sendJson(reply, 201, {
-          data: {
-            id: int(report.id),
-            productId: int(report.productId),
-            message: report.message,
-            createdAt: report.createdAt,
+      api.post(
+        '/report/createReport',
+        {
+          // Before the body is read, so a flood costs as little as possible.
+          onRequest: async (request, reply) => {
+            const decision = limiter.take(request.ip);
+            if (decision.ok) return;
+            reply.header('Retry-After', String(decision.retryAfterSeconds));
+            return sendMessage(
+              reply,
+              429,
+              `Too many reports from this address; try again in ${decision.retryAfterSeconds} seconds`,
+            );
           },
-        });
-      });
+        },
+        async (request, reply) => {
+          const checked = checkReportBody(request.body);
+          if (!checked.ok) throw new ClientError(400, checked.message);
+          const { message, productId } = checked.value;
+          // Resolves once the report is committed, so a 201 is never lost to a crash.
+          const report = await store.addReport(productId, message, new Date().toISOString());
+          if (report === undefined) throw new ClientError(400, `No product with id ${productId}`);
+          return sendJson(reply, 201, {
+            data: {
+              id: int(report.id),
+              productId: int(report.productId),
+              message: report.message,
+              createdAt: report.createdAt,
+            },
+          });
+        },
+      );
 
       if (corsOrigin !== undefined) {
         // Browsers ask first because the app sends Authorization and a JSON Content-Type.

@@ -1,5 +1,3 @@
-import type { Database } from 'better-sqlite3';
-
 export type Product = {
   id: bigint;
   name: string;
@@ -36,123 +34,97 @@ type ListRecord = {
 
 export type ListRecordOf<L extends ListName> = ListRecord[L];
 
-type ProductRow = {
-  id: bigint;
-  name: string;
-  category: string;
-  boycott: string;
-  boycott_reason: string;
-  country: string;
-  image: string | null;
-  rating: number | bigint | null;
+/** New contents for some of the lists, each replacing its list whole. */
+export type ListContents = { readonly [L in ListName]?: readonly ListRecordOf<L>[] };
+
+/** A list as one consistent read: its records and the version that the import last gave it. */
+export type ListSnapshot<L extends ListName> = { version: string; records: ListRecordOf<L>[] };
+
+export type ListVersions = Readonly<Record<ListName, string>>;
+
+/**
+ * The catalogue and reports in a database, SQLite or PostgreSQL; 64-bit integers stay bigint so
+ * ids past 2^53 are exact. Every write has been committed when its promise resolves.
+ */
+export type Store = {
+  readonly kind: 'sqlite' | 'postgres';
+  /** Where the data lives, without credentials, for messages to the person running a command. */
+  readonly description: string;
+  listVersions(): Promise<ListVersions>;
+  readList<L extends ListName>(list: L): Promise<ListSnapshot<L>>;
+  /** Stores a report about an existing product; undefined when no product has that id. */
+  addReport(productId: bigint, message: string, createdAt: string): Promise<Report | undefined>;
+  /** Replaces the given lists in one transaction, keeping each one's order, and bumps their versions. */
+  replaceLists(contents: ListContents): Promise<void>;
+  close(): Promise<void>;
 };
 
-/** Reads the catalogue with 64-bit integers kept as bigint, so ids past 2^53 stay exact. */
-export type CatalogueReader = {
-  products(): Product[];
-  companies(): CompanyPrefix[];
-  countries(): CountryRange[];
-  donations(): DonationTarget[];
-  productExists(id: bigint): boolean;
-  addReport(productId: bigint, message: string, createdAt: string): Report;
+/** The tables behind each list; both databases read them with the same statements. */
+export const listTables: { readonly [L in ListName]: string } = {
+  products: 'products',
+  companies: 'company_prefixes',
+  countries: 'country_ranges',
+  donations: 'donation_targets',
 };
 
-export function catalogueReader(db: Database): CatalogueReader {
-  const products = db
-    .prepare(
-      'SELECT id, name, category, boycott, boycott_reason, country, image, rating FROM products ORDER BY id',
-    )
-    .safeIntegers(true);
-  const companies = db
-    .prepare(
-      'SELECT name, barcode_number AS barcodeNumber FROM company_prefixes ORDER BY position, id',
-    )
-    .safeIntegers(true);
-  const countries = db.prepare(
-    'SELECT name, first_code AS firstCode, last_code AS lastCode FROM country_ranges ORDER BY position, id',
-  );
-  const donations = db.prepare(
-    'SELECT name, image, link FROM donation_targets ORDER BY position, id',
-  );
-  const productExists = db.prepare('SELECT 1 FROM products WHERE id = ?').pluck();
-  const addReport = db
-    .prepare(
-      'INSERT INTO reports (product_id, message, created_at) VALUES (?, ?, ?) ' +
-        'RETURNING id, product_id AS productId, message, created_at AS createdAt',
-    )
-    .safeIntegers(true);
+// Quoted aliases: PostgreSQL folds unquoted names to lower case, SQLite accepts the quotes as well.
+export const listQueries: { readonly [L in ListName]: string } = {
+  products:
+    'SELECT id, name, category, boycott, boycott_reason AS "boycottReason", country, image, rating ' +
+    'FROM products ORDER BY id',
+  companies:
+    'SELECT name, barcode_number AS "barcodeNumber" FROM company_prefixes ORDER BY position, id',
+  countries:
+    'SELECT name, first_code AS "firstCode", last_code AS "lastCode" FROM country_ranges ORDER BY position, id',
+  donations: 'SELECT name, image, link FROM donation_targets ORDER BY position, id',
+};
 
-  return {
-    products: () =>
-      (products.all() as ProductRow[]).map((row) => ({
-        id: row.id,
-        name: row.name,
-        category: row.category,
-        boycott: row.boycott,
-        boycottReason: row.boycott_reason,
-        country: row.country,
-        image: row.image,
-        // A rating written as an integer by hand outside the import would come back as bigint.
-        rating: row.rating === null ? null : Number(row.rating),
-      })),
-    companies: () => companies.all() as CompanyPrefix[],
-    countries: () => countries.all() as CountryRange[],
-    donations: () => donations.all() as DonationTarget[],
-    productExists: (id) => productExists.get(id) !== undefined,
-    addReport: (productId, message, createdAt) =>
-      addReport.get(productId, message, createdAt) as Report,
+/** Columns written by an import, and each record's values in that order (position: its index). */
+export const listInserts: {
+  readonly [L in ListName]: {
+    columns: readonly string[];
+    values: (record: ListRecordOf<L>, position: number) => readonly unknown[];
   };
-}
-
-/** Replaces one list whole, in one transaction, keeping the given order. */
-export function replaceList<L extends ListName>(
-  db: Database,
-  list: L,
-  records: readonly ListRecordOf<L>[],
-): void {
-  const write = writers[list] as (db: Database, records: readonly ListRecordOf<L>[]) => void;
-  db.transaction(() => write(db, records))();
-}
-
-const writers: { [L in ListName]: (db: Database, records: readonly ListRecordOf<L>[]) => void } = {
-  products(db, records) {
-    db.prepare('DELETE FROM products').run();
-    const insert = db.prepare(
-      'INSERT INTO products (id, name, category, boycott, boycott_reason, country, image, rating) ' +
-        'VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    );
-    for (const p of records) {
-      insert.run(
-        p.id,
-        p.name,
-        p.category,
-        p.boycott,
-        p.boycottReason,
-        p.country,
-        p.image,
-        p.rating,
-      );
-    }
+} = {
+  products: {
+    columns: ['id', 'name', 'category', 'boycott', 'boycott_reason', 'country', 'image', 'rating'],
+    values: (p) => [
+      p.id,
+      p.name,
+      p.category,
+      p.boycott,
+      p.boycottReason,
+      p.country,
+      p.image,
+      p.rating,
+    ],
   },
-  companies(db, records) {
-    db.prepare('DELETE FROM company_prefixes').run();
-    const insert = db.prepare(
-      'INSERT INTO company_prefixes (name, barcode_number, position) VALUES (?, ?, ?)',
-    );
-    records.forEach((c, position) => insert.run(c.name, c.barcodeNumber, position));
+  companies: {
+    columns: ['name', 'barcode_number', 'position'],
+    values: (c, position) => [c.name, c.barcodeNumber, position],
   },
-  countries(db, records) {
-    db.prepare('DELETE FROM country_ranges').run();
-    const insert = db.prepare(
-      'INSERT INTO country_ranges (name, first_code, last_code, position) VALUES (?, ?, ?, ?)',
-    );
-    records.forEach((c, position) => insert.run(c.name, c.firstCode, c.lastCode, position));
+  countries: {
+    columns: ['name', 'first_code', 'last_code', 'position'],
+    values: (c, position) => [c.name, c.firstCode, c.lastCode, position],
   },
-  donations(db, records) {
-    db.prepare('DELETE FROM donation_targets').run();
-    const insert = db.prepare(
-      'INSERT INTO donation_targets (name, image, link, position) VALUES (?, ?, ?, ?)',
-    );
-    records.forEach((d, position) => insert.run(d.name, d.image, d.link, position));
+  donations: {
+    columns: ['name', 'image', 'link', 'position'],
+    values: (d, position) => [d.name, d.image, d.link, position],
   },
 };
+
+type ProductRow = Omit<Product, 'rating'> & { rating: number | bigint | null };
+
+/** Turns rows of listQueries into records; a rating written by hand as an integer may come back as bigint. */
+export function recordsFromRows<L extends ListName>(
+  list: L,
+  rows: readonly unknown[],
+): ListRecordOf<L>[] {
+  if (list !== 'products') return rows as ListRecordOf<L>[];
+  return (rows as readonly ProductRow[]).map((row) => ({
+    ...row,
+    rating: row.rating === null ? null : Number(row.rating),
+  })) as ListRecordOf<L>[];
+}
+
+export const addReportColumns = 'id, product_id AS "productId", message, created_at AS "createdAt"';

@@ -3,7 +3,11 @@ import { fileURLToPath } from 'node:url';
 
 export const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const repoDir = path.resolve(serverDir, '..');
-export const migrationsDir = path.join(serverDir, 'migrations');
+/** One folder per database kind, with the same numbers: each kind needs its own column types. */
+export const migrationsDirs = {
+  sqlite: path.join(serverDir, 'migrations', 'sqlite'),
+  postgres: path.join(serverDir, 'migrations', 'postgres'),
+} as const;
 export const mediaDir = path.join(serverDir, 'media');
 // WEB_ROOT lets a test serve its own export of the web app.
 export const defaultWebRoot =
@@ -36,4 +40,42 @@ export function publicUrl(env: Env = process.env): string {
 export function corsOrigin(env: Env = process.env): string | undefined {
   const setting = env.CORS_ORIGIN;
   return setting !== undefined && setting !== '' ? setting : undefined;
+}
+
+/** A postgres:// address when the server should use PostgreSQL; undefined keeps the SQLite file. */
+export function databaseUrl(env: Env = process.env): string | undefined {
+  const setting = env.DATABASE_URL;
+  if (setting === undefined || setting === '') return undefined;
+  if (!/^postgres(ql)?:\/\//i.test(setting)) {
+    throw new Error('DATABASE_URL must start with postgres:// or postgresql://');
+  }
+  return setting;
+}
+
+export const defaultReportRateLimit = 30;
+
+/** Reports a minute from one client address; 0 turns the limit off. */
+export function reportRateLimit(env: Env = process.env): number {
+  const setting = env.REPORT_RATE_LIMIT;
+  if (setting === undefined || setting === '') return defaultReportRateLimit;
+  if (!/^\d+$/.test(setting)) {
+    throw new Error(
+      `REPORT_RATE_LIMIT must be a whole number of reports a minute, got "${setting}"`,
+    );
+  }
+  return Number(setting);
+}
+
+export type TrustProxy = boolean | number | string;
+
+/**
+ * Which proxies may say who the client is (X-Forwarded-For): none by default, since anyone could
+ * send that header; "true" for all, a number of hops, or addresses and CIDR ranges separated by commas.
+ */
+export function trustProxy(env: Env = process.env): TrustProxy {
+  const setting = env.TRUST_PROXY?.trim();
+  if (setting === undefined || setting === '' || setting === 'false') return false;
+  if (setting === 'true') return true;
+  if (/^\d+$/.test(setting)) return Number(setting);
+  return setting;
 }

@@ -2,12 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Database as Db } from 'better-sqlite3';
-import {
-  databaseFile,
-  migrationsDir as defaultMigrationsDir,
-  publicUrl as defaultPublicUrl,
-} from './config.ts';
-import { seedSampleCatalogue } from './seed.ts';
+import type { Store } from './catalogue.ts';
+import { databaseFile, migrationsDirs, publicUrl as defaultPublicUrl } from './config.ts';
+import { sampleCatalogue } from './seed.ts';
+import { replaceListsSqlite, sqliteStore } from './sqlite_store.ts';
 
 export type { Db };
 
@@ -18,7 +16,7 @@ export type OpenOptions = {
   publicUrl?: string;
 };
 
-type Migration = { version: number; name: string; file: string };
+export type Migration = { version: number; name: string; file: string };
 
 export function listMigrations(dir: string): Migration[] {
   const migrations = fs
@@ -44,25 +42,23 @@ export function migrate(db: Db, dir: string): number {
     'CREATE TABLE IF NOT EXISTS schema_migrations (' +
       'version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
   );
-  const applied = new Set(
-    db
-      .prepare('SELECT version FROM schema_migrations')
-      .pluck()
-      .all()
-      .map((version) => Number(version)),
-  );
+  const appliedVersions = db.prepare('SELECT version FROM schema_migrations').pluck();
+  const applied = (): Set<number> =>
+    new Set(appliedVersions.all().map((version) => Number(version)));
+  const appliedBefore = applied().size;
   const record = db.prepare(
     'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
   );
   for (const migration of listMigrations(dir)) {
-    if (applied.has(migration.version)) continue;
     const sql = fs.readFileSync(migration.file, 'utf8');
+    // Checked again under the write lock: another process may be starting on the same file.
     db.transaction(() => {
+      if (applied().has(migration.version)) return;
       db.exec(sql);
       record.run(migration.version, migration.name, new Date().toISOString());
-    })();
+    }).immediate();
   }
-  return applied.size;
+  return appliedBefore;
 }
 
 export function openDatabase(options: OpenOptions = {}): Db {
@@ -70,18 +66,25 @@ export function openDatabase(options: OpenOptions = {}): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   try {
-    db.pragma('journal_mode = WAL');
-    db.pragma('foreign_keys = ON');
-    // The import command may write while the server reads.
+    // First: the import command or another server may hold the file, even while it is set up.
     db.pragma('busy_timeout = 5000');
-    const appliedBefore = migrate(db, options.migrationsDir ?? defaultMigrationsDir);
+    db.pragma('journal_mode = WAL');
+    // Each commit reaches the disk before a report is acknowledged.
+    db.pragma('synchronous = FULL');
+    db.pragma('foreign_keys = ON');
+    const appliedBefore = migrate(db, options.migrationsDir ?? migrationsDirs.sqlite);
     const productCount = Number(db.prepare('SELECT count(*) FROM products').pluck().get());
     if (appliedBefore === 0 && productCount === 0) {
-      seedSampleCatalogue(db, options.publicUrl ?? defaultPublicUrl());
+      replaceListsSqlite(db, sampleCatalogue(options.publicUrl ?? defaultPublicUrl()));
     }
   } catch (error) {
     db.close();
     throw error;
   }
   return db;
+}
+
+export function openSqliteStore(options: OpenOptions = {}): Store {
+  const file = options.file ?? databaseFile();
+  return sqliteStore(openDatabase({ ...options, file }), file);
 }

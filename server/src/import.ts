@@ -1,9 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Database } from 'better-sqlite3';
 import { stringify } from 'lossless-json';
-import { replaceList } from './catalogue.ts';
-import type { ListName, ListRecordOf } from './catalogue.ts';
+import type { ListContents, ListName, ListRecordOf, Store } from './catalogue.ts';
 import { CsvError, parseCsv } from './csv.ts';
 import type { CsvRecord } from './csv.ts';
 import { isPlainObject, maxInt64, numberLiteral, parseJsonLossless } from './numbers.ts';
@@ -271,8 +269,8 @@ export function readListFile<L extends ListName>(list: L, file: string): ListRec
 }
 
 /** Replaces one list with a file's records, all or nothing; returns how many were loaded. */
-export function importListFile(db: Database, list: ListName, file: string): number {
+export async function importListFile(store: Store, list: ListName, file: string): Promise<number> {
   const records = readListFile(list, file);
-  replaceList(db, list, records);
+  await store.replaceLists({ [list]: records } as ListContents);
   return records.length;
 }

@@ -1,12 +1,11 @@
 import path from 'node:path';
 import { isListName, listNames } from './catalogue.ts';
-import { databaseFile } from './config.ts';
-import { openDatabase } from './db.ts';
 import { ImportError, importListFile } from './import.ts';
+import { openStore } from './store.ts';
 
 const usage = `usage: npm run import -w server -- <${listNames.join('|')}> <file.json|file.csv>`;
 
-function run(args: readonly string[]): number {
+async function run(args: readonly string[]): Promise<number> {
   const [list, fileArgument, ...extra] = args;
   if (list === undefined || fileArgument === undefined || extra.length > 0 || !isListName(list)) {
     console.error(usage);
@@ -14,10 +13,11 @@ function run(args: readonly string[]): number {
   }
   // npm runs workspace scripts inside server/; INIT_CWD is where the person typed the command.
   const file = path.resolve(process.env.INIT_CWD ?? process.cwd(), fileArgument);
-  const db = openDatabase();
+  const store = await openStore();
   try {
-    const count = importListFile(db, list, file);
-    console.log(`Loaded ${count} ${list} from ${file} into ${databaseFile()}`);
+    const count = await importListFile(store, list, file);
+    // Running servers notice the new version of the list and serve it within a second or so.
+    console.log(`Loaded ${count} ${list} from ${file} into ${store.description}`);
     return 0;
   } catch (error) {
     if (!(error instanceof ImportError)) throw error;
@@ -25,8 +25,17 @@ function run(args: readonly string[]): number {
     for (const problem of error.problems) console.error(`  ${problem}`);
     return 1;
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
-process.exitCode = run(process.argv.slice(2));
+run(process.argv.slice(2)).then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (error: unknown) => {
+    // A database failure: its message, never a stack trace or the connection address.
+    console.error(`The import failed: ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 1;
+  },
+);

@@ -1,5 +1,5 @@
 import { buildApp } from './app.ts';
-import { openDatabase } from './db.ts';
+import { openStore } from './store.ts';
 
 function readPort(setting: string | undefined): number {
   if (setting === undefined || setting === '') return 8080;
@@ -14,8 +14,12 @@ async function main(): Promise<void> {
   const port = readPort(process.env.PORT);
   const host =
     process.env.HOST !== undefined && process.env.HOST !== '' ? process.env.HOST : '127.0.0.1';
-  const db = openDatabase();
-  const app = buildApp({ db, logger: { level: process.env.LOG_LEVEL ?? 'warn' } });
+  const logger = { level: process.env.LOG_LEVEL ?? 'warn' };
+  let app: ReturnType<typeof buildApp> | undefined;
+  const store = await openStore((error) =>
+    app?.log.error({ err: error }, 'a database connection failed while idle'),
+  );
+  app = buildApp({ store, logger });
 
   await app.listen({ port, host });
   const address = app.server.address();
@@ -27,8 +31,8 @@ async function main(): Promise<void> {
   const stop = async (): Promise<void> => {
     if (stopping) return;
     stopping = true;
-    await app.close();
-    db.close();
+    await app?.close();
+    await store.close();
     process.exit(0);
   };
   process.once('SIGINT', () => void stop());

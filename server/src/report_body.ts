@@ -14,6 +14,11 @@ export function checkReportBody(body: unknown): Checked<ReportInput> {
   if (typeof message !== 'string' || message.trim() === '') {
     return { ok: false, message: 'message must be a non-empty text' };
   }
+  // PostgreSQL text cannot hold NUL, and half a surrogate pair cannot be stored as UTF-8 unchanged.
+  if (message.includes('\u0000')) {
+    return { ok: false, message: 'message must not contain the NUL character' };
+  }
+  if (/\p{Cs}/u.test(message)) return { ok: false, message: 'message must be valid Unicode text' };
   // Counted in characters, not UTF-16 units, so an emoji counts once.
   if ([...message].length > maxMessageLength) {
     return { ok: false, message: `message must be at most ${maxMessageLength} characters` };

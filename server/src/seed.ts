@@ -1,6 +1,10 @@
-import type { Database } from 'better-sqlite3';
-import { replaceList } from './catalogue.ts';
-import type { CompanyPrefix, CountryRange, DonationTarget, Product } from './catalogue.ts';
+import type {
+  CompanyPrefix,
+  CountryRange,
+  DonationTarget,
+  ListContents,
+  Product,
+} from './catalogue.ts';
 
 /** The eight product categories, written exactly as the app's filter chips spell them. */
 export const CATEGORIES = [
@@ -168,11 +172,12 @@ export const SAMPLE_BARCODES = {
   safe: withCheckDigit('625987654321'),
 } as const;
 
-export function seedSampleCatalogue(db: Database, publicUrl: string): void {
-  db.transaction(() => {
-    replaceList(db, 'products', sampleProducts(publicUrl));
-    replaceList(db, 'companies', sampleCompanies);
-    replaceList(db, 'countries', sampleCountries);
-    replaceList(db, 'donations', sampleDonations(publicUrl));
-  })();
+/** The four sample lists that a new database starts with. */
+export function sampleCatalogue(publicUrl: string): ListContents {
+  return {
+    products: sampleProducts(publicUrl),
+    companies: sampleCompanies,
+    countries: sampleCountries,
+    donations: sampleDonations(publicUrl),
+  };
 }

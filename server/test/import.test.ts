@@ -3,12 +3,12 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import Database from 'better-sqlite3';
 import { serverDir } from '../src/config.ts';
 import { CsvError, parseCsv } from '../src/csv.ts';
 import { ImportError, importListFile } from '../src/import.ts';
 import type { ListName } from '../src/catalogue.ts';
-import { makeTempDir, request, startServer } from './helpers.ts';
+import { backends, makeTempDir, postgresSql, request, sqliteSql, startServer } from './helpers.ts';
+import { freshDatabaseUrl } from './postgres.ts';
 import type { TestServer } from './helpers.ts';
 
 const listPaths: { readonly [L in ListName]: string } = {
@@ -219,126 +219,139 @@ const badCases: readonly BadCase[] = [
   },
 ];
 
-describe('importing list files', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startServer();
-  });
-  after(() => server.close());
-
-  const write = (name: string, content: string): string => {
-    const file = path.join(server.dir, name);
-    fs.writeFileSync(file, content);
-    return file;
-  };
-
-  for (const good of goodCases) {
-    test(`replaces ${good.name}`, async () => {
-      const count = importListFile(server.db, good.list, write(good.file, good.content));
-      const served = (await request(server.base + listPaths[good.list])).text;
-      assert.equal(served, good.served);
-      assert.equal(count, (JSON.parse(served) as { data: unknown[] }).data.length);
+for (const backend of backends) {
+  describe(`importing list files (${backend})`, () => {
+    let server: TestServer;
+    before(async () => {
+      server = await startServer({ backend });
     });
-  }
+    after(() => server.close());
 
-  for (const bad of badCases) {
-    test(`refuses a file with ${bad.name} and changes nothing`, async () => {
-      const before = (await request(server.base + listPaths[bad.list])).text;
-      const file = write(bad.file, bad.content);
-      assert.throws(
-        () => importListFile(server.db, bad.list, file),
-        (error: unknown) => {
-          assert.ok(error instanceof ImportError);
-          assert.ok(
-            error.problems.some((p) => p.startsWith(bad.problem)),
-            `expected "${bad.problem}" in ${JSON.stringify(error.problems)}`,
-          );
-          return true;
-        },
-      );
-      assert.equal((await request(server.base + listPaths[bad.list])).text, before);
-    });
-  }
+    const write = (name: string, content: string): string => {
+      const file = path.join(server.dir, name);
+      fs.writeFileSync(file, content);
+      return file;
+    };
 
-  test('an empty list is refused rather than wiping the list', async () => {
-    const before = (await request(server.base + listPaths.donations)).text;
-    for (const [name, content] of [
-      ['e.json', '[]'],
-      ['e.csv', 'name,image,link\n'],
-    ] as const) {
-      assert.throws(
-        () => importListFile(server.db, 'donations', write(name, content)),
-        ImportError,
-      );
+    for (const good of goodCases) {
+      test(`replaces ${good.name}`, async () => {
+        const count = await importListFile(server.store, good.list, write(good.file, good.content));
+        const served = (await request(server.base + listPaths[good.list])).text;
+        assert.equal(served, good.served);
+        assert.equal(count, (JSON.parse(served) as { data: unknown[] }).data.length);
+      });
     }
-    assert.equal((await request(server.base + listPaths.donations)).text, before);
-  });
 
-  test('reports survive a product reload', async () => {
-    server.db
-      .prepare(
-        "INSERT INTO reports (product_id, message, created_at) VALUES (1, 'باقٍ', '2026-01-01')",
-      )
-      .run();
-    importListFile(
-      server.db,
-      'products',
-      write('again.json', JSON.stringify([productJson({}, 99)])),
-    );
-    assert.equal(
-      server.db.prepare('SELECT message FROM reports WHERE product_id = 1').pluck().get(),
-      'باقٍ',
-    );
-  });
-});
+    for (const bad of badCases) {
+      test(`refuses a file with ${bad.name} and changes nothing`, async () => {
+        const before = (await request(server.base + listPaths[bad.list])).text;
+        const file = write(bad.file, bad.content);
+        await assert.rejects(
+          () => importListFile(server.store, bad.list, file),
+          (error: unknown) => {
+            assert.ok(error instanceof ImportError);
+            assert.ok(
+              error.problems.some((p) => p.startsWith(bad.problem)),
+              `expected "${bad.problem}" in ${JSON.stringify(error.problems)}`,
+            );
+            return true;
+          },
+        );
+        assert.equal((await request(server.base + listPaths[bad.list])).text, before);
+      });
+    }
 
-describe('the import command', () => {
-  const run = (dir: string, args: string[]) =>
-    spawnSync(process.execPath, ['--import', 'tsx', 'src/import_cli.ts', ...args], {
-      cwd: serverDir,
-      env: { ...process.env, DATABASE_FILE: path.join(dir, 'cli.sqlite'), INIT_CWD: dir },
-      encoding: 'utf8',
+    test('an empty list is refused rather than wiping the list', async () => {
+      const before = (await request(server.base + listPaths.donations)).text;
+      for (const [name, content] of [
+        ['e.json', '[]'],
+        ['e.csv', 'name,image,link\n'],
+      ] as const) {
+        await assert.rejects(
+          () => importListFile(server.store, 'donations', write(name, content)),
+          ImportError,
+        );
+      }
+      assert.equal((await request(server.base + listPaths.donations)).text, before);
     });
 
-  test(
-    'loads a good file, and a bad one exits non-zero naming the row and changes nothing',
-    { timeout: 60_000 },
-    () => {
-      const dir = makeTempDir();
-      try {
-        fs.writeFileSync(path.join(dir, 'good.csv'), 'name,barcodeNumber\nأ,1234\nب,56789\n');
-        fs.writeFileSync(path.join(dir, 'bad.csv'), 'name,barcodeNumber\nأ,1234\nب,56789\nج,12x\n');
+    test('reports survive a product reload', async () => {
+      await server.query(
+        "INSERT INTO reports (product_id, message, created_at) VALUES (1, 'باقٍ', '2026-01-01')",
+      );
+      await importListFile(
+        server.store,
+        'products',
+        write('again.json', JSON.stringify([productJson({}, 99)])),
+      );
+      assert.deepEqual(await server.query('SELECT message FROM reports WHERE product_id = 1'), [
+        { message: 'باقٍ' },
+      ]);
+    });
+  });
+}
 
-        const good = run(dir, ['companies', 'good.csv']);
-        assert.equal(good.status, 0, good.stderr);
-        assert.match(good.stdout, /Loaded 2 companies/);
+for (const backend of backends) {
+  describe(`the import command (${backend})`, () => {
+    const run = (dir: string, env: Record<string, string>, args: string[]) =>
+      spawnSync(process.execPath, ['--import', 'tsx', 'src/import_cli.ts', ...args], {
+        cwd: serverDir,
+        env: { ...process.env, DATABASE_URL: '', ...env, INIT_CWD: dir },
+        encoding: 'utf8',
+      });
 
-        const bad = run(dir, ['companies', 'bad.csv']);
-        assert.equal(bad.status, 1);
-        assert.match(
-          bad.stderr,
-          /row 3 \(line 4\): barcodeNumber must be a whole number .*got "12x"/,
-        );
-        assert.doesNotMatch(bad.stderr, /\n\s+at /);
-        const db = new Database(path.join(dir, 'cli.sqlite'), { readonly: true });
+    test(
+      'loads a good file, and a bad one exits non-zero naming the row and changes nothing',
+      { timeout: 60_000 },
+      async () => {
+        const dir = makeTempDir();
+        const url = backend === 'postgres' ? await freshDatabaseUrl() : undefined;
+        const env: Record<string, string> =
+          url === undefined
+            ? { DATABASE_FILE: path.join(dir, 'cli.sqlite') }
+            : { DATABASE_URL: url };
         try {
-          assert.deepEqual(
-            db.prepare('SELECT name FROM company_prefixes ORDER BY position').pluck().all(),
-            ['أ', 'ب'],
+          fs.writeFileSync(path.join(dir, 'good.csv'), 'name,barcodeNumber\nأ,1234\nب,56789\n');
+          fs.writeFileSync(
+            path.join(dir, 'bad.csv'),
+            'name,barcodeNumber\nأ,1234\nب,56789\nج,12x\n',
           );
-        } finally {
-          db.close();
-        }
 
-        const usage = run(dir, ['shoes', 'good.csv']);
-        assert.equal(usage.status, 2);
-        assert.match(usage.stderr, /usage:/);
-      } finally {
-        fs.rmSync(dir, { recursive: true, force: true });
-      }
-    },
-  );
-});
+          const good = run(dir, env, ['companies', 'good.csv']);
+          assert.equal(good.status, 0, good.stderr);
+          assert.match(good.stdout, /Loaded 2 companies/);
+          if (url !== undefined) {
+            assert.ok(!good.stdout.includes(new URL(url).password), 'no password in the output');
+          }
+
+          const bad = run(dir, env, ['companies', 'bad.csv']);
+          assert.equal(bad.status, 1);
+          assert.match(
+            bad.stderr,
+            /row 3 \(line 4\): barcodeNumber must be a whole number .*got "12x"/,
+          );
+          assert.doesNotMatch(bad.stderr, /\n\s+at /);
+          const sql =
+            url === undefined ? sqliteSql(path.join(dir, 'cli.sqlite')) : await postgresSql(url);
+          try {
+            assert.deepEqual(
+              await sql.query('SELECT name FROM company_prefixes ORDER BY position'),
+              [{ name: 'أ' }, { name: 'ب' }],
+            );
+          } finally {
+            await sql.close();
+          }
+
+          const usage = run(dir, env, ['shoes', 'good.csv']);
+          assert.equal(usage.status, 2);
+          assert.match(usage.stderr, /usage:/);
+        } finally {
+          fs.rmSync(dir, { recursive: true, force: true });
+        }
+      },
+    );
+  });
+}
 
 describe('CSV reading', () => {
   const cases = [

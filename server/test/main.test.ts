@@ -19,6 +19,7 @@ test(
         ...process.env,
         PORT: '0',
         HOST: '127.0.0.1',
+        DATABASE_URL: '',
         DATABASE_FILE: path.join(dir, 'main.sqlite'),
       },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -3,9 +3,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import type { Database } from 'better-sqlite3';
-import { databaseFile, migrationsDir, serverDir } from '../src/config.ts';
-import { openDatabase } from '../src/db.ts';
+import { databaseFile, migrationsDirs, serverDir } from '../src/config.ts';
+import { listMigrations, openDatabase } from '../src/db.ts';
 import { makeTempDir, testPublicUrl } from './helpers.ts';
+
+const migrationsDir = migrationsDirs.sqlite;
+/** The number a migration added by a test takes: one past the last real one. */
+const nextVersion = Math.max(...listMigrations(migrationsDir).map((m) => m.version)) + 1;
+const nextName = (stem: string): string => `${String(nextVersion).padStart(3, '0')}_${stem}.sql`;
+const realVersions = listMigrations(migrationsDir).map((m) => m.version);
 
 const tables = [
   'products',
@@ -76,7 +82,7 @@ describe('database opening and migrations', () => {
     const file = path.join(dir, 'plus.sqlite');
     openDatabase({ file, migrationsDir: folder, publicUrl: testPublicUrl }).close();
     fs.writeFileSync(
-      path.join(folder, '002_notes.sql'),
+      path.join(folder, nextName('notes')),
       'CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT);',
     );
 
@@ -84,7 +90,7 @@ describe('database opening and migrations', () => {
       const db = openDatabase({ file, migrationsDir: folder, publicUrl: testPublicUrl });
       assert.deepEqual(
         db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all(),
-        [1, 2],
+        [...realVersions, nextVersion],
       );
       assert.deepEqual(counts(db), seededCounts);
       db.close();
@@ -95,15 +101,18 @@ describe('database opening and migrations', () => {
     const folder = path.join(dir, 'migrations-bad');
     fs.cpSync(migrationsDir, folder, { recursive: true });
     fs.writeFileSync(
-      path.join(folder, '002_broken.sql'),
+      path.join(folder, nextName('broken')),
       'CREATE TABLE half (x); INSERT INTO nowhere VALUES (1);',
     );
     const file = path.join(dir, 'bad.sqlite');
     assert.throws(() => openDatabase({ file, migrationsDir: folder, publicUrl: testPublicUrl }));
 
-    fs.rmSync(path.join(folder, '002_broken.sql'));
+    fs.rmSync(path.join(folder, nextName('broken')));
     const db = openDatabase({ file, migrationsDir: folder, publicUrl: testPublicUrl });
-    assert.deepEqual(db.prepare('SELECT version FROM schema_migrations').pluck().all(), [1]);
+    assert.deepEqual(
+      db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all(),
+      realVersions,
+    );
     assert.equal(
       db.prepare("SELECT count(*) FROM sqlite_master WHERE name = 'half'").pluck().get(),
       0,

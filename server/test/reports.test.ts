@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { bodyLimit } from '../src/app.ts';
-import { errorMessage, postReport, reportCount, request, startServer } from './helpers.ts';
+import {
+  backends,
+  errorMessage,
+  postReport,
+  reportCount,
+  request,
+  startServer,
+  touchList,
+} from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 
 type BadCase = {
@@ -126,6 +134,36 @@ const badCases: readonly BadCase[] = [
     message: /^productId must be at most 9223372036854775807$/,
   },
   {
+    name: 'productId an SQL fragment',
+    body: '{"message":"x","productId":"1; DROP TABLE reports; --"}',
+    status: 400,
+    message: /^productId must be a whole number$/,
+  },
+  {
+    name: 'an SQL fragment as the message, for no product',
+    body: JSON.stringify({ message: "x'); DELETE FROM reports; --", productId: 42001 }),
+    status: 400,
+    message: /^No product with id 42001$/,
+  },
+  {
+    name: 'a message holding NUL',
+    body: '{"message":"a\\u0000b","productId":1}',
+    status: 400,
+    message: /^message must not contain the NUL character$/,
+  },
+  {
+    name: 'a message holding half a surrogate pair',
+    body: '{"message":"a\\ud800b","productId":1}',
+    status: 400,
+    message: /^message must be valid Unicode text$/,
+  },
+  {
+    name: 'text after the JSON object',
+    body: '{"message":"x","productId":1} {}',
+    status: 400,
+    message: /not valid JSON/,
+  },
+  {
     name: 'productId naming no product',
     body: good('42000'),
     status: 400,
@@ -141,97 +179,96 @@ const badCases: readonly BadCase[] = [
 
 type StoredReport = { id: bigint; product_id: bigint; message: string; created_at: string };
 
-function storedReports(server: TestServer): StoredReport[] {
-  return server.db
-    .prepare('SELECT * FROM reports ORDER BY id')
-    .safeIntegers(true)
-    .all() as StoredReport[];
+function storedReports(server: TestServer): Promise<StoredReport[]> {
+  return server.query<StoredReport>('SELECT * FROM reports ORDER BY id');
 }
 
-describe('POST /api/report/createReport', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startServer();
-  });
-  after(() => server.close());
-
-  for (const bad of badCases) {
-    test(`refuses ${bad.name} with ${bad.status}`, async () => {
-      const before = reportCount(server.db);
-      const answer = await postReport(
-        server.base,
-        bad.body,
-        bad.contentType === undefined ? 'application/json' : bad.contentType,
-      );
-      assert.equal(answer.status, bad.status, answer.text);
-      assert.match(answer.contentType, /^application\/json/);
-      assert.match(errorMessage(answer), bad.message);
-      assert.equal(reportCount(server.db), before);
-      const still = await request(`${server.base}/api/countryCode/getAllCountryCode`);
-      assert.equal(still.status, 200);
+for (const backend of backends) {
+  describe(`POST /api/report/createReport (${backend})`, () => {
+    let server: TestServer;
+    before(async () => {
+      server = await startServer({ backend });
     });
-  }
+    after(() => server.close());
 
-  const goodMessages = [
-    {
-      name: 'Arabic text with spaces kept',
-      message: '  السعر مكتوب خطأ 🙂\nوالصورة قديمة  ',
-      contentType: 'application/json',
-    },
-    {
-      name: 'exactly 1000 characters',
-      message: 'ع'.repeat(999) + '🙂',
-      contentType: 'application/json; charset=utf-8',
-    },
-    {
-      name: 'an SQL fragment',
-      message: "x'); DROP TABLE products; DELETE FROM reports; --",
-      contentType: 'application/json',
-    },
-  ];
-  for (const { name, message, contentType } of goodMessages) {
-    test(`stores ${name} exactly and answers 201`, async () => {
-      const before = storedReports(server);
-      const answer = await postReport(
-        server.base,
-        JSON.stringify({ message, productId: 7 }),
-        contentType,
-      );
-      assert.equal(answer.status, 201, answer.text);
-      assert.match(answer.contentType, /^application\/json/);
-      const body = JSON.parse(answer.text) as {
-        data: { id: number; productId: number; message: string };
-      };
-      assert.deepEqual(Object.keys(body), ['data']);
-      assert.equal(body.data.productId, 7);
-      assert.equal(body.data.message, message);
+    for (const bad of badCases) {
+      test(`refuses ${bad.name} with ${bad.status}`, async () => {
+        const before = await reportCount(server);
+        const answer = await postReport(
+          server.base,
+          bad.body,
+          bad.contentType === undefined ? 'application/json' : bad.contentType,
+        );
+        assert.equal(answer.status, bad.status, answer.text);
+        assert.match(answer.contentType, /^application\/json/);
+        assert.match(errorMessage(answer), bad.message);
+        assert.equal(await reportCount(server), before);
+        const still = await request(`${server.base}/api/countryCode/getAllCountryCode`);
+        assert.equal(still.status, 200);
+      });
+    }
 
-      const after = storedReports(server);
-      assert.equal(after.length, before.length + 1);
-      const stored = after.at(-1);
-      assert.equal(stored?.message, message);
-      assert.equal(stored?.product_id, 7n);
-      assert.equal(BigInt(body.data.id), stored?.id);
-      assert.ok(!Number.isNaN(Date.parse(stored?.created_at ?? '')));
+    const goodMessages = [
+      {
+        name: 'Arabic text with spaces kept',
+        message: '  السعر مكتوب خطأ 🙂\nوالصورة قديمة  ',
+        contentType: 'application/json',
+      },
+      {
+        name: 'exactly 1000 characters',
+        message: 'ع'.repeat(999) + '🙂',
+        contentType: 'application/json; charset=utf-8',
+      },
+      {
+        name: 'an SQL fragment',
+        message: "x'); DROP TABLE products; DELETE FROM reports; --",
+        contentType: 'application/json',
+      },
+    ];
+    for (const { name, message, contentType } of goodMessages) {
+      test(`stores ${name} exactly and answers 201`, async () => {
+        const before = await storedReports(server);
+        const answer = await postReport(
+          server.base,
+          JSON.stringify({ message, productId: 7 }),
+          contentType,
+        );
+        assert.equal(answer.status, 201, answer.text);
+        assert.match(answer.contentType, /^application\/json/);
+        const body = JSON.parse(answer.text) as {
+          data: { id: number; productId: number; message: string };
+        };
+        assert.deepEqual(Object.keys(body), ['data']);
+        assert.equal(body.data.productId, 7);
+        assert.equal(body.data.message, message);
+
+        const after = await storedReports(server);
+        assert.equal(after.length, before.length + 1);
+        const stored = after.at(-1);
+        assert.equal(stored?.message, message);
+        assert.equal(stored?.product_id, 7n);
+        assert.equal(BigInt(body.data.id), stored?.id);
+        assert.ok(!Number.isNaN(Date.parse(stored?.created_at ?? '')));
+      });
+    }
+
+    test('the SQL fragment left every table in place', async () => {
+      const products = await request(`${server.base}/api/product/getAllProduct`);
+      assert.equal((JSON.parse(products.text) as { data: unknown[] }).data.length, 24);
+      assert.ok((await storedReports(server)).some((r) => r.message.includes('DROP TABLE')));
     });
-  }
 
-  test('the SQL fragment left every table in place', async () => {
-    const products = await request(`${server.base}/api/product/getAllProduct`);
-    assert.equal((JSON.parse(products.text) as { data: unknown[] }).data.length, 24);
-    assert.ok(storedReports(server).some((r) => r.message.includes('DROP TABLE')));
-  });
-
-  test('a productId beyond 2^53 is kept exact from body to table to answer', async () => {
-    const id = 9223372036854775807n;
-    server.db
-      .prepare(
+    test('a productId beyond 2^53 is kept exact from body to table to answer', async () => {
+      const id = 9223372036854775807n;
+      await server.query(
         "INSERT INTO products (id, name, category, boycott, boycott_reason, country) VALUES (?, 'Edge', 'ملابس', 'لا', '', 'مصر')",
-      )
-      .run(id);
-    const answer = await postReport(server.base, `{"productId":${id},"message":"حد أقصى"}`);
-    assert.equal(answer.status, 201, answer.text);
-    assert.ok(answer.text.includes(`"productId":${id},`), answer.text);
-    assert.equal(storedReports(server).at(-1)?.product_id, id);
+        [id],
+      );
+      await touchList(server, 'products');
+      const answer = await postReport(server.base, `{"productId":${id},"message":"حد أقصى"}`);
+      assert.equal(answer.status, 201, answer.text);
+      assert.ok(answer.text.includes(`"productId":${id},`), answer.text);
+      assert.equal((await storedReports(server)).at(-1)?.product_id, id);
+    });
   });
-});
+}

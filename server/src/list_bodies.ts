@@ -1,0 +1,217 @@
+import { createHash } from 'node:crypto';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import type { ListName, ListRecordOf, Store } from './catalogue.ts';
+import { int, realOrNull, writeJson } from './json_out.ts';
+import type { JsonValue } from './json_out.ts';
+
+/** Each list's records as the app reads them: key names and order, ints exact, ratings with a fraction. */
+const toJson: { readonly [L in ListName]: (record: ListRecordOf<L>) => JsonValue } = {
+  products: (p) => ({
+    id: int(p.id),
+    name: p.name,
+    category: p.category,
+    Boycott: p.boycott,
+    boycottReason: p.boycottReason,
+    country: p.country,
+    image: p.image,
+    rating: realOrNull(p.rating),
+  }),
+  companies: (c) => ({ name: c.name, barcodeNumber: int(c.barcodeNumber) }),
+  countries: (c) => ({ name: c.name, firstCode: c.firstCode, lastCode: c.lastCode }),
+  donations: (d) => ({ name: d.name, image: d.image, link: d.link }),
+};
+
+/** The answer body of a list endpoint: {"data": [...]}. */
+export function listBody<L extends ListName>(list: L, records: readonly ListRecordOf<L>[]): string {
+  const write = toJson[list] as (record: ListRecordOf<L>) => JsonValue;
+  return writeJson({ data: records.map(write) });
+}
+
+export type Encoding = 'br' | 'gzip' | 'identity';
+
+export type Variant = { bytes: Buffer; etag: string };
+
+export type PreparedList = {
+  version: string;
+  variants: Readonly<Record<Encoding, Variant>>;
+  /** The opaque tags of every variant, for If-None-Match. */
+  tags: ReadonlySet<string>;
+  /** When its read began, on the same counter as version checks. */
+  seq: number;
+};
+
+const gzip = promisify(zlib.gzip);
+const brotli = promisify(zlib.brotliCompress);
+
+/** Serializes and compresses a list once; the compressors run off the main thread. */
+export async function prepareList<L extends ListName>(
+  list: L,
+  records: readonly ListRecordOf<L>[],
+  version: string,
+  seq: number,
+): Promise<PreparedList> {
+  const identity = Buffer.from(listBody(list, records), 'utf8');
+  // Brotli quality 9: a little larger than 11 but hundreds of times faster on a big list.
+  const [gzipped, brotlied] = await Promise.all([
+    gzip(identity, { level: 9 }),
+    brotli(identity, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 9,
+        [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: identity.length,
+      },
+    }),
+  ]);
+  // From the bytes alone, so every server process gives the same list the same tag.
+  const hash = createHash('sha256').update(identity).digest('base64url').slice(0, 27);
+  const variants = {
+    identity: { bytes: identity, etag: `"${hash}"` },
+    gzip: { bytes: gzipped, etag: `"${hash}-gz"` },
+    br: { bytes: brotlied, etag: `"${hash}-br"` },
+  };
+  return {
+    version,
+    variants,
+    tags: new Set(Object.values(variants).map((v) => v.etag)),
+    seq,
+  };
+}
+
+/** The encoding to send for an Accept-Encoding header: brotli, then gzip, by their weights. */
+export function chooseEncoding(header: string | undefined): Encoding {
+  if (header === undefined || header === '') return 'identity';
+  const weights = new Map<string, number>();
+  for (const part of header.toLowerCase().split(',')) {
+    const [name = '', ...params] = part.split(';').map((s) => s.trim());
+    let weight = 1;
+    for (const param of params) {
+      const q = /^q=([01](\.\d{0,3})?)$/.exec(param.replace(/\s+/g, ''));
+      if (q?.[1] !== undefined) weight = Number(q[1]);
+    }
+    if (name !== '') weights.set(name, weight);
+  }
+  const weightOf = (name: string): number => weights.get(name) ?? weights.get('*') ?? 0;
+  const br = weightOf('br');
+  const gz = Math.max(weightOf('gzip'), weights.get('x-gzip') ?? 0);
+  if (br > 0 && br >= gz) return 'br';
+  if (gz > 0) return 'gzip';
+  return 'identity';
+}
+
+/** Whether If-None-Match names one of the current tags; compared weakly, as a GET must be. */
+export function matchesIfNoneMatch(header: string | undefined, tags: ReadonlySet<string>): boolean {
+  if (header === undefined) return false;
+  if (header.trim() === '*') return true;
+  for (const match of header.matchAll(/(?:W\/)?("[^"]*")/g)) {
+    if (match[1] !== undefined && tags.has(match[1])) return true;
+  }
+  return false;
+}
+
+export type ListBodiesOptions = {
+  /** How long a look at the lists' versions is trusted; 0 looks on every request. */
+  checkEveryMs: number;
+  /** Told when an older body was served because the database could not be read. */
+  onStale?: (list: ListName, error: unknown) => void;
+  now?: () => number;
+};
+
+export type ListBodies = { get(list: ListName): Promise<PreparedList> };
+
+type Check = { versions: Readonly<Record<ListName, string>>; seq: number; at: number };
+
+/**
+ * The prepared body of each list, rebuilt only when the database says an import changed it. The
+ * import runs in another process, so the versions are read again once checkEveryMs has passed.
+ */
+export function listBodies(store: Store, options: ListBodiesOptions): ListBodies {
+  const now = options.now ?? (() => performance.now());
+  // Orders version checks and list reads: a read begun after a check sees at least what it saw.
+  let seq = 0;
+  let checked: Check | undefined;
+  let checking: Promise<Check> | undefined;
+  const prepared: { [L in ListName]?: PreparedList } = {};
+  const building: { [L in ListName]?: { seq: number; promise: Promise<PreparedList> } } = {};
+
+  // A failed look is remembered as long as a good one, so while the database is down only one
+  // request an interval waits for it to time out; the others get the last body at once.
+  let failed: { error: unknown; at: number } | undefined;
+
+  const currentVersions = (): Promise<Check> => {
+    const at = now();
+    if (checked !== undefined && at - checked.at < options.checkEveryMs) {
+      return Promise.resolve(checked);
+    }
+    if (failed !== undefined && at - failed.at < options.checkEveryMs) {
+      return Promise.reject(failed.error);
+    }
+    if (checking === undefined) {
+      const mine = ++seq;
+      checking = store
+        .listVersions()
+        .then(
+          (versions) => {
+            failed = undefined;
+            return (checked = { versions, seq: mine, at });
+          },
+          (error: unknown) => {
+            failed = { error, at };
+            throw error;
+          },
+        )
+        .finally(() => {
+          checking = undefined;
+        });
+    }
+    return checking;
+  };
+
+  const build = async (list: ListName, mine: number): Promise<PreparedList> => {
+    const snapshot = await store.readList(list);
+    const fresh = await prepareList(list, snapshot.records, snapshot.version, mine);
+    const current = prepared[list];
+    if (current === undefined || current.seq < fresh.seq) prepared[list] = fresh;
+    return fresh;
+  };
+
+  const staleOr = (list: ListName, error: unknown): PreparedList => {
+    const stale = prepared[list];
+    if (stale === undefined) throw error;
+    options.onStale?.(list, error);
+    return stale;
+  };
+
+  return {
+    async get(list) {
+      let check: Check;
+      try {
+        check = await currentVersions();
+      } catch (error) {
+        return staleOr(list, error);
+      }
+      const have = prepared[list];
+      if (have !== undefined && (have.version === check.versions[list] || have.seq > check.seq)) {
+        return have;
+      }
+      let pendingBuild = building[list];
+      // A read begun before this check might miss what the check saw: begin a new one.
+      if (pendingBuild === undefined || pendingBuild.seq < check.seq) {
+        const mine = ++seq;
+        const started = { seq: mine, promise: build(list, mine) };
+        building[list] = started;
+        pendingBuild = started;
+        started.promise
+          .finally(() => {
+            if (building[list] === started) delete building[list];
+          })
+          .catch(() => undefined);
+      }
+      try {
+        return await pendingBuild.promise;
+      } catch (error) {
+        return staleOr(list, error);
+      }
+    },
+  };
+}

@@ -1,0 +1,228 @@
+import fs from 'node:fs';
+import pg from 'pg';
+import type { PoolClient } from 'pg';
+import {
+  addReportColumns,
+  listInserts,
+  listNames,
+  listQueries,
+  listTables,
+  recordsFromRows,
+} from './catalogue.ts';
+import type {
+  ListContents,
+  ListName,
+  ListRecordOf,
+  ListVersions,
+  Report,
+  Store,
+} from './catalogue.ts';
+import { migrationsDirs, publicUrl as defaultPublicUrl } from './config.ts';
+import { listMigrations } from './db.ts';
+import { sampleCatalogue } from './seed.ts';
+
+export type PostgresOptions = {
+  url: string;
+  migrationsDir?: string;
+  /** Base of the image addresses written by the first-start seed. */
+  publicUrl?: string;
+  /** Connections per server process. */
+  poolSize?: number;
+  /** Told about a connection that broke while idle (the database restarted, say). */
+  onIdleError?: (error: Error) => void;
+};
+
+const int8 = 20;
+
+// 64-bit integers as bigint, as SQLite gives them, so ids past 2^53 stay exact.
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === int8 && format !== 'binary'
+      ? (text: string) => BigInt(text)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+/** One fixed key, so server processes starting together on a new database migrate it one at a time. */
+const migrationLock = 7_305_114_216_201_931n;
+
+// Keeps each INSERT well under PostgreSQL's limit of 65,535 bound parameters.
+const rowsPerInsert = 1000;
+
+/** The address without its password, for messages. */
+export function describeUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return `PostgreSQL ${parsed.hostname || 'localhost'}${parsed.port ? `:${parsed.port}` : ''}${parsed.pathname}`;
+  } catch {
+    return 'PostgreSQL';
+  }
+}
+
+async function inTransaction<T>(
+  client: PoolClient,
+  begin: string,
+  work: () => Promise<T>,
+): Promise<T> {
+  await client.query(begin);
+  try {
+    const result = await work();
+    await client.query('COMMIT');
+    return result;
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw error;
+  }
+}
+
+async function replaceOne<L extends ListName>(
+  client: PoolClient,
+  list: L,
+  records: readonly ListRecordOf<L>[],
+): Promise<void> {
+  // Taken first: the row lock makes two imports of one list wait for each other.
+  await client.query('UPDATE list_versions SET version = version + 1 WHERE list = $1', [list]);
+  await client.query(`DELETE FROM ${listTables[list]}`);
+  const { columns, values } = listInserts[list];
+  for (let start = 0; start < records.length; start += rowsPerInsert) {
+    const chunk = records.slice(start, start + rowsPerInsert);
+    const params: unknown[] = [];
+    const tuples = chunk.map((record, i) => {
+      const row = values(record, start + i);
+      const placeholders = row.map((value) => `$${params.push(value)}`);
+      return `(${placeholders.join(', ')})`;
+    });
+    await client.query(
+      `INSERT INTO ${listTables[list]} (${columns.join(', ')}) VALUES ${tuples.join(', ')}`,
+      params,
+    );
+  }
+}
+
+async function replaceAll(client: PoolClient, contents: ListContents): Promise<void> {
+  for (const list of listNames) {
+    const records = contents[list];
+    if (records !== undefined) await replaceOne(client, list, records);
+  }
+}
+
+/** Applies the migrations not yet recorded and seeds a new database, under a lock held across processes. */
+async function prepareDatabase(client: PoolClient, dir: string, publicUrl: string): Promise<void> {
+  await client.query('SELECT pg_advisory_lock($1)', [migrationLock]);
+  try {
+    await client.query(
+      'CREATE TABLE IF NOT EXISTS schema_migrations (' +
+        'version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
+    );
+    const { rows } = await client.query<{ version: number }>(
+      'SELECT version FROM schema_migrations',
+    );
+    const applied = new Set(rows.map((row) => Number(row.version)));
+    for (const migration of listMigrations(dir)) {
+      if (applied.has(migration.version)) continue;
+      const sql = fs.readFileSync(migration.file, 'utf8');
+      await inTransaction(client, 'BEGIN', async () => {
+        await client.query(sql);
+        await client.query(
+          'INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)',
+          [migration.version, migration.name, new Date().toISOString()],
+        );
+      });
+    }
+    const count = await client.query<{ count: bigint }>('SELECT count(*) AS count FROM products');
+    if (applied.size === 0 && count.rows[0]?.count === 0n) {
+      await inTransaction(client, 'BEGIN', () => replaceAll(client, sampleCatalogue(publicUrl)));
+    }
+  } finally {
+    await client.query('SELECT pg_advisory_unlock($1)', [migrationLock]);
+  }
+}
+
+/** Connects, migrates (and seeds a new database), and hands back the Store. */
+export async function openPostgresStore(options: PostgresOptions): Promise<Store> {
+  const pool = new pg.Pool({
+    connectionString: options.url,
+    max: options.poolSize ?? 10,
+    connectionTimeoutMillis: 10_000,
+    // A database that stops answering fails the request rather than holding it for ever.
+    query_timeout: 30_000,
+    types,
+  });
+  // Without a listener, an idle connection dropped by the database would end the process.
+  pool.on('error', (error) => options.onIdleError?.(error));
+  try {
+    const client = await pool.connect();
+    try {
+      await prepareDatabase(
+        client,
+        options.migrationsDir ?? migrationsDirs.postgres,
+        options.publicUrl ?? defaultPublicUrl(),
+      );
+    } finally {
+      client.release();
+    }
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+
+  const addReport =
+    'INSERT INTO reports (product_id, message, created_at) ' +
+    'SELECT $1::bigint, $2::text, $3::text WHERE EXISTS (SELECT 1 FROM products WHERE id = $1::bigint) ' +
+    `RETURNING ${addReportColumns}`;
+
+  const withClient = async <T>(work: (client: PoolClient) => Promise<T>): Promise<T> => {
+    const client = await pool.connect();
+    let broken = false;
+    try {
+      return await work(client);
+    } catch (error) {
+      broken = true;
+      throw error;
+    } finally {
+      // A client whose query failed may be mid-transaction or cut off: it is not reused.
+      client.release(broken);
+    }
+  };
+
+  return {
+    kind: 'postgres',
+    description: describeUrl(options.url),
+    async listVersions() {
+      const { rows } = await pool.query<{ list: string; version: bigint }>(
+        'SELECT list, version FROM list_versions',
+      );
+      const found = new Map(rows.map((row) => [row.list, String(row.version)]));
+      return Object.fromEntries(
+        listNames.map((list) => [list, found.get(list) ?? '0']),
+      ) as ListVersions;
+    },
+    readList(list) {
+      // One snapshot: the version and the rows come from the same moment.
+      return withClient((client) =>
+        inTransaction(client, 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', async () => {
+          const version = await client.query<{ version: bigint }>(
+            'SELECT version FROM list_versions WHERE list = $1',
+            [list],
+          );
+          const rows = await client.query(listQueries[list]);
+          return {
+            version: String(version.rows[0]?.version ?? 0n),
+            records: recordsFromRows(list, rows.rows),
+          };
+        }),
+      );
+    },
+    async addReport(productId, message, createdAt) {
+      const { rows } = await pool.query<Report>(addReport, [productId, message, createdAt]);
+      return rows[0];
+    },
+    replaceLists(contents) {
+      return withClient((client) =>
+        inTransaction(client, 'BEGIN', () => replaceAll(client, contents)),
+      );
+    },
+    async close() {
+      if (!pool.ended) await pool.end();
+    },
+  };
+}

@@ -1,0 +1,122 @@
+import type { Database, Statement } from 'better-sqlite3';
+import {
+  addReportColumns,
+  listInserts,
+  listNames,
+  listQueries,
+  listTables,
+  recordsFromRows,
+} from './catalogue.ts';
+import type {
+  ListContents,
+  ListName,
+  ListRecordOf,
+  ListVersions,
+  Report,
+  Store,
+} from './catalogue.ts';
+
+/** Replaces the given lists and bumps their versions, all in one transaction. */
+export function replaceListsSqlite(db: Database, contents: ListContents): void {
+  db.transaction(() => {
+    for (const list of listNames) {
+      const records = contents[list];
+      if (records !== undefined) replaceOne(db, list, records);
+    }
+  }).immediate();
+}
+
+function replaceOne<L extends ListName>(
+  db: Database,
+  list: L,
+  records: readonly ListRecordOf<L>[],
+): void {
+  const { columns, values } = listInserts[list];
+  db.prepare(`DELETE FROM ${listTables[list]}`).run();
+  const insert = db.prepare(
+    `INSERT INTO ${listTables[list]} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+  );
+  records.forEach((record, position) => insert.run(...values(record, position)));
+  db.prepare('UPDATE list_versions SET version = version + 1 WHERE list = ?').run(list);
+}
+
+type PendingReport = {
+  productId: bigint;
+  message: string;
+  createdAt: string;
+  resolve: (report: Report | undefined) => void;
+  reject: (error: unknown) => void;
+};
+
+/**
+ * A Store over a better-sqlite3 connection. Reports that arrive together are committed in one
+ * transaction, so one disk flush covers many of them and reads are not held up behind each flush.
+ */
+export function sqliteStore(db: Database, description: string): Store {
+  const versions = db.prepare('SELECT list, version FROM list_versions').safeIntegers(true);
+  const version = db
+    .prepare('SELECT version FROM list_versions WHERE list = ?')
+    .pluck()
+    .safeIntegers(true);
+  const reads = Object.fromEntries(
+    listNames.map((list) => [list, db.prepare<[]>(listQueries[list]).safeIntegers(true)]),
+  ) as Record<ListName, Statement<[]>>;
+  const addReport = db
+    .prepare(
+      'INSERT INTO reports (product_id, message, created_at) ' +
+        'SELECT @productId, @message, @createdAt WHERE EXISTS (SELECT 1 FROM products WHERE id = @productId) ' +
+        `RETURNING ${addReportColumns}`,
+    )
+    .safeIntegers(true);
+
+  let pending: PendingReport[] = [];
+  const flush = (): void => {
+    const batch = pending;
+    pending = [];
+    if (batch.length === 0) return;
+    try {
+      const stored = db.transaction(() =>
+        batch.map(
+          ({ productId, message, createdAt }) =>
+            addReport.get({ productId, message, createdAt }) as Report | undefined,
+        ),
+      )();
+      batch.forEach((report, i) => report.resolve(stored[i]));
+    } catch (error) {
+      for (const report of batch) report.reject(error);
+    }
+  };
+
+  return {
+    kind: 'sqlite',
+    description,
+    async listVersions() {
+      const rows = versions.all() as { list: string; version: bigint }[];
+      const found = new Map(rows.map((row) => [row.list, String(row.version)]));
+      return Object.fromEntries(
+        listNames.map((list) => [list, found.get(list) ?? '0']),
+      ) as ListVersions;
+    },
+    async readList(list) {
+      // One read transaction: the version and the rows come from the same moment.
+      return db.transaction(() => ({
+        version: String(version.get(list) ?? 0n),
+        records: recordsFromRows(list, reads[list].all()),
+      }))();
+    },
+    addReport(productId, message, createdAt) {
+      return new Promise((resolve, reject) => {
+        if (pending.push({ productId, message, createdAt, resolve, reject }) === 1) {
+          setImmediate(flush);
+        }
+      });
+    },
+    async replaceLists(contents) {
+      replaceListsSqlite(db, contents);
+    },
+    async close() {
+      flush();
+      if (db.open) db.close();
+    },
+  };
+}

@@ -1,0 +1,130 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { CountryRange, ListName, ListSnapshot, Store } from '../src/catalogue.ts';
+import { listBodies } from '../src/list_bodies.ts';
+
+/** A store of one countries list whose version, failures and read timing the test controls. */
+class FakeStore {
+  version = 1;
+  name = 'أ';
+  failVersions = false;
+  versionLooks = 0;
+  reads = 0;
+  /** When set, reads wait for release() and see the rows as they were when the read began. */
+  holdReads = false;
+  private held: (() => void)[] = [];
+
+  release(): void {
+    for (const go of this.held.splice(0)) go();
+  }
+
+  asStore(): Store {
+    const unused = (): never => {
+      throw new Error('not used here');
+    };
+    return {
+      kind: 'sqlite',
+      description: 'fake',
+      listVersions: async () => {
+        this.versionLooks += 1;
+        if (this.failVersions) throw new Error('database down');
+        const v = String(this.version);
+        return { products: v, companies: v, countries: v, donations: v };
+      },
+      readList: async <L extends ListName>(list: L): Promise<ListSnapshot<L>> => {
+        assert.equal(list, 'countries');
+        this.reads += 1;
+        const snapshot = {
+          version: String(this.version),
+          records: [{ name: this.name, firstCode: '1', lastCode: '2' }] satisfies CountryRange[],
+        };
+        if (this.holdReads) await new Promise<void>((go) => this.held.push(go));
+        return snapshot as unknown as ListSnapshot<L>;
+      },
+      addReport: unused,
+      replaceLists: unused,
+      close: async () => undefined,
+    };
+  }
+}
+
+const text = (body: { variants: { identity: { bytes: Buffer } } }): string =>
+  body.variants.identity.bytes.toString('utf8');
+
+const bump = (fake: FakeStore, name: string): void => {
+  fake.version += 1;
+  fake.name = name;
+};
+
+describe('prepared list bodies', () => {
+  test('read once per version, however many requests', async () => {
+    const fake = new FakeStore();
+    const bodies = listBodies(fake.asStore(), { checkEveryMs: 0 });
+    const first = await Promise.all([1, 2, 3].map(() => bodies.get('countries')));
+    assert.equal(fake.reads, 1);
+    assert.ok(first.every((b) => b === first[0]));
+    await bodies.get('countries');
+    assert.equal(fake.reads, 1, 'same version: the same body');
+    bump(fake, 'ب');
+    const second = await bodies.get('countries');
+    assert.equal(fake.reads, 2);
+    assert.match(text(second), /"name":"ب"/);
+    assert.notEqual(second.variants.identity.etag, first[0]!.variants.identity.etag);
+  });
+
+  test('versions are looked at once per interval', async () => {
+    const fake = new FakeStore();
+    let clock = 0;
+    const bodies = listBodies(fake.asStore(), { checkEveryMs: 1000, now: () => clock });
+    await bodies.get('countries');
+    bump(fake, 'ب');
+    clock = 999;
+    assert.match(text(await bodies.get('countries')), /"name":"أ"/);
+    assert.equal(fake.versionLooks, 1);
+    clock = 1000;
+    assert.match(text(await bodies.get('countries')), /"name":"ب"/);
+    assert.equal(fake.versionLooks, 2);
+  });
+
+  test('a read begun before a newer version was seen is not served for it', async () => {
+    const fake = new FakeStore();
+    const bodies = listBodies(fake.asStore(), { checkEveryMs: 0 });
+    fake.holdReads = true;
+    const early = bodies.get('countries');
+    await new Promise((resolve) => setImmediate(resolve));
+    bump(fake, 'ب');
+    const late = bodies.get('countries');
+    await new Promise((resolve) => setImmediate(resolve));
+    fake.release();
+    await new Promise((resolve) => setImmediate(resolve));
+    fake.release();
+    assert.match(text(await early), /"name":"أ"/);
+    assert.match(text(await late), /"name":"ب"/);
+    assert.equal(fake.reads, 2);
+  });
+
+  test('while the database is down: the last body, one look an interval, then recovery', async () => {
+    const fake = new FakeStore();
+    let clock = 0;
+    const stale: unknown[] = [];
+    const bodies = listBodies(fake.asStore(), {
+      checkEveryMs: 1000,
+      now: () => clock,
+      onStale: (_list, error) => stale.push(error),
+    });
+    const before = await bodies.get('countries');
+    fake.failVersions = true;
+    for (const at of [1000, 1500, 1999]) {
+      clock = at;
+      assert.equal(await bodies.get('countries'), before, `at ${at}`);
+    }
+    assert.equal(fake.versionLooks, 2, 'the failure is not retried within the interval');
+    assert.equal(stale.length, 3);
+    await assert.rejects(() => bodies.get('products'), /database down/, 'never prepared: fails');
+
+    fake.failVersions = false;
+    bump(fake, 'ب');
+    clock = 2000;
+    assert.match(text(await bodies.get('countries')), /"name":"ب"/);
+  });
+});
