@@ -1,3 +1,6 @@
+// A fresh checkout transforms the whole React Native tree during the first tests of a file.
+const testTimeout = 30_000;
+
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|lossless-json|firebase|@firebase/.*)',
 ];
@@ -7,6 +10,7 @@ module.exports = {
   projects: [
     {
       displayName: 'app',
+      testTimeout,
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/jest.setup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
@@ -15,6 +19,7 @@ module.exports = {
     {
       // Against the real server: plain Node, whose fetch is the real one.
       displayName: 'server',
+      testTimeout,
       testEnvironment: 'node',
       setupFiles: ['<rootDir>/jest.setup.ts'],
       testMatch: ['<rootDir>/src/**/*.itest.ts'],
