@@ -7,10 +7,10 @@ const transformIgnorePatterns = [
 
 /** @type {import('jest').Config} */
 module.exports = {
+  testTimeout,
   projects: [
     {
       displayName: 'app',
-      testTimeout,
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/jest.setup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
@@ -19,7 +19,6 @@ module.exports = {
     {
       // Against the real server: plain Node, whose fetch is the real one.
       displayName: 'server',
-      testTimeout,
       testEnvironment: 'node',
       setupFiles: ['<rootDir>/jest.setup.ts'],
       testMatch: ['<rootDir>/src/**/*.itest.ts'],

@@ -14,7 +14,7 @@ import { OverlayHost, resetOverlay } from '../../helper/overlay';
 import { colors } from '../../helper/styles/app_text_styles';
 import { ProductScreen } from '../products_profiles/product_screen';
 import { HomeScreen } from './home_screen';
-import { GrowIn } from './widgets/custom_product_item';
+import { GrowIn } from '../../widgets/grow_in';
 import {
   categoryLabels,
   getSelectedCategoryIndex,

@@ -1,27 +1,16 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { log } from '../../../core/log';
 import { openExternalLink } from '../../../helper/open_link';
 import { cairo, colors } from '../../../helper/styles/app_text_styles';
 import type { DonateModel } from '../../../models/donate_model';
+import { GrowIn } from '../../../widgets/grow_in';
+import { NetworkPicture } from '../../../widgets/network_picture';
 import { ShimmerBlock, ShimmerLoadingWidget } from '../../../widgets/shimmer_loading_widget';
 import { sizeHeight } from '../../../widgets/size_height';
 import { CustomCategoriesScrollItem } from '../../home/widgets/custom_categories_scroll_item';
 
 export const donateChipLabel = 'تبرع الان';
-export const growInMs = 300;
 export const pictureFadeInMs = 500;
 
 export type CustomDonateItemProps = {
@@ -30,52 +19,20 @@ export type CustomDonateItemProps = {
   skeleton?: boolean;
 };
 
-type PictureStatus = 'loading' | 'loaded' | 'failed';
-
-/** Grows the card from nothing to its full size once, when it first shows. */
-function useGrowIn(): Animated.Value {
-  const [scale] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const grow = Animated.timing(scale, {
-      toValue: 1,
-      duration: growInMs,
-      easing: Easing.linear,
-      useNativeDriver: Platform.OS !== 'web',
-    });
-    grow.start();
-    return () => grow.stop();
-  }, [scale]);
-  return scale;
-}
-
 // Keyed by its address, so a new address starts loading afresh.
 function DonationPicture({ address, height }: { address: string; height: number }) {
-  const [status, setStatus] = useState<PictureStatus>(address === '' ? 'failed' : 'loading');
-
   return (
-    <View style={[styles.picture, { height }]}>
-      {status === 'failed' ? (
-        <View testID="donate-picture-error" style={styles.pictureError}>
-          <MaterialIcons name="error" size={24} color={colors.text} />
-        </View>
-      ) : (
-        <Image
-          testID="donate-picture"
-          source={{ uri: address }}
-          contentFit="cover"
-          transition={pictureFadeInMs}
-          cachePolicy="disk"
-          style={StyleSheet.absoluteFill}
-          onLoad={() => setStatus('loaded')}
-          onError={() => setStatus('failed')}
-        />
-      )}
-      {status === 'loading' ? (
+    <NetworkPicture
+      uri={address}
+      testID="donate-picture"
+      transition={pictureFadeInMs}
+      style={[styles.picture, { height }]}
+      loading={
         <View style={styles.picturePlaceholder} pointerEvents="none">
           <ShimmerLoadingWidget />
         </View>
-      ) : null}
-    </View>
+      }
+    />
   );
 }
 
@@ -85,17 +42,15 @@ function DonationPicture({ address, height }: { address: string; height: number 
  */
 export function CustomDonateItem({ donation, skeleton = false }: CustomDonateItemProps) {
   const { width } = useWindowDimensions();
-  const scale = useGrowIn();
   const pictureHeight = width / 6;
 
   if (skeleton) {
     return (
-      <Animated.View
+      <GrowIn
         testID="donate-skeleton-item"
         pointerEvents="none"
         accessibilityElementsHidden
         importantForAccessibility="no-hide-descendants"
-        style={[styles.fill, { transform: [{ scale }] }]}
       >
         <View style={styles.card}>
           <ShimmerBlock style={[styles.skeletonPicture, { height: pictureHeight }]} />
@@ -103,7 +58,7 @@ export function CustomDonateItem({ donation, skeleton = false }: CustomDonateIte
           <ShimmerBlock style={styles.skeletonName} />
           <ShimmerBlock style={styles.skeletonChip} />
         </View>
-      </Animated.View>
+      </GrowIn>
     );
   }
 
@@ -116,7 +71,7 @@ export function CustomDonateItem({ donation, skeleton = false }: CustomDonateIte
   };
 
   return (
-    <Animated.View style={[styles.fill, { transform: [{ scale }] }]}>
+    <GrowIn>
       <Pressable
         testID="custom-donate-item"
         accessibilityRole="link"
@@ -138,12 +93,11 @@ export function CustomDonateItem({ donation, skeleton = false }: CustomDonateIte
           </View>
         </View>
       </Pressable>
-    </Animated.View>
+    </GrowIn>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   button: { flex: 1, padding: 0, borderRadius: 20 },
   card: {
     flex: 1,
@@ -158,7 +112,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   picture: { alignSelf: 'stretch', overflow: 'hidden' },
-  pictureError: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   picturePlaceholder: { position: 'absolute', top: 0, bottom: 0, left: 12, right: 12 },
   name: {
     ...cairo('700'),

@@ -1,40 +1,27 @@
-import { FontAwesome5, MaterialIcons } from '@expo/vector-icons';
+import { FontAwesome5 } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import { Image } from 'expo-image';
-import { useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { replaceProductScreen } from '../../../helper/navigation';
 import { cairo, colors } from '../../../helper/styles/app_text_styles';
 import type { ProductModel } from '../../../models/product_model';
 import { CustomLoadingWidget } from '../../../widgets/custom_loading_widget';
-import { boycottMark, GrowIn } from './custom_product_item';
+import { GrowIn } from '../../../widgets/grow_in';
+import { NetworkPicture } from '../../../widgets/network_picture';
+import { boycottMark } from './custom_product_item';
 
 function AlternativePicture({ uri, height }: { uri: string; height: number }) {
-  const [phase, setPhase] = useState<'loading' | 'shown' | 'failed'>('loading');
   return (
-    <View style={[styles.picture, { height }]}>
-      {phase === 'failed' ? (
-        <View testID="alternative-picture-error" style={styles.centre}>
-          <MaterialIcons name="error" size={24} color={colors.text} />
-        </View>
-      ) : (
-        <Image
-          testID="alternative-picture"
-          source={{ uri }}
-          cachePolicy="disk"
-          contentFit="cover"
-          style={StyleSheet.absoluteFill}
-          onLoad={() => setPhase('shown')}
-          onError={() => setPhase('failed')}
-        />
-      )}
-      {phase === 'loading' ? (
+    <NetworkPicture
+      uri={uri}
+      testID="alternative-picture"
+      style={[styles.picture, { height }]}
+      loading={
         <View style={[StyleSheet.absoluteFill, styles.centre]}>
           <CustomLoadingWidget />
         </View>
-      ) : null}
-    </View>
+      }
+    />
   );
 }
 

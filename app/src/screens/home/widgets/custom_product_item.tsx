@@ -1,22 +1,12 @@
-import { FontAwesome5, MaterialIcons } from '@expo/vector-icons';
+import { FontAwesome5 } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
-import type { ReactNode } from 'react';
-import {
-  Animated,
-  Easing,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { ProductModel } from '../../../models/product_model';
 import { pushProductScreen } from '../../../helper/navigation';
 import { cairo, colors } from '../../../helper/styles/app_text_styles';
+import { GrowIn } from '../../../widgets/grow_in';
+import { NetworkPicture } from '../../../widgets/network_picture';
 import { Shimmer, ShimmerBlock } from '../../../widgets/shimmer_loading_widget';
 
 /** The one exact text that marks a product as boycotted; anything else counts as safe. */
@@ -30,50 +20,17 @@ export function boycottMark(boycott: string): BoycottMark {
     : { word: 'أمان', color: colors.green, icon: 'check' };
 }
 
-const growInMs = 300;
-
-/** Grows its content from nothing to full size once, when first shown. */
-export function GrowIn({ children }: { children: ReactNode }) {
-  const [scale] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const grow = Animated.timing(scale, {
-      toValue: 1,
-      duration: growInMs,
-      easing: Easing.linear,
-      useNativeDriver: Platform.OS !== 'web',
-    });
-    grow.start();
-    return () => grow.stop();
-  }, [scale]);
-  return (
-    <Animated.View style={[styles.fill, { transform: [{ scale }] }]}>{children}</Animated.View>
-  );
-}
-
 /** A network picture through the disk cache: a shimmer while it loads, an error icon if it fails. */
 function ProductPicture({ uri, height }: { uri: string; height: number }) {
-  const [phase, setPhase] = useState<'loading' | 'shown' | 'failed'>('loading');
   return (
-    <View style={[styles.picture, { height }]}>
-      {phase === 'failed' ? (
-        <View testID="product-picture-error" style={styles.centre}>
-          <MaterialIcons name="error" size={24} color={colors.text} />
-        </View>
-      ) : (
-        <Image
-          testID="product-picture"
-          source={{ uri }}
-          cachePolicy="disk"
-          contentFit="cover"
-          style={StyleSheet.absoluteFill}
-          onLoad={() => setPhase('shown')}
-          onError={() => setPhase('failed')}
-        />
-      )}
-      {phase === 'loading' ? (
+    <NetworkPicture
+      uri={uri}
+      testID="product-picture"
+      style={[styles.picture, { height }]}
+      loading={
         <ShimmerBlock testID="product-picture-shimmer" style={[styles.shimmer, { height }]} />
-      ) : null}
-    </View>
+      }
+    />
   );
 }
 
@@ -153,7 +110,6 @@ function ProductCard({ product, pictureHeight }: { product: ProductModel; pictur
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   card: {
     flex: 1,
     backgroundColor: colors.white,
@@ -164,7 +120,6 @@ const styles = StyleSheet.create({
   },
   picture: { borderRadius: 10, overflow: 'hidden', width: '100%' },
   shimmer: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: colors.white },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   gap: { height: 10 },
   name: { ...cairo('700'), fontSize: 16, color: colors.text, textAlign: 'right' },
   markLine: { flexDirection: 'row', direction: 'rtl', alignItems: 'center' },
