@@ -110,8 +110,7 @@ export function main(services: StartUpServices = defaultServices): () => JSX.Ele
     const [ready, setReady] = useState(false);
     useEffect(() => {
       let live = true;
-      // The barcode check needs neither Firebase nor stored preferences, so the root shows
-      // even when one of them could not be brought up.
+      // Start-up logs its own failures; the root shows once it has ended, whatever the outcome.
       started
         .catch((error: unknown) => log.error('start-up failed', error))
         .finally(() => {

@@ -9,7 +9,20 @@ import { log } from './log';
 export class Preferences {
   private static instance: Promise<Preferences> | undefined;
 
-  private constructor(private readonly values: Map<string, string>) {}
+  private constructor(
+    private readonly values: Map<string, string>,
+    private readonly persistent = true,
+  ) {}
+
+  /**
+   * From now on a store that keeps its values for this run only, for when the phone's store
+   * cannot be opened; every later getInstance finds it.
+   */
+  static fallBackToMemory(): Preferences {
+    const store = new Preferences(new Map(), false);
+    Preferences.instance = Promise.resolve(store);
+    return store;
+  }
 
   static getInstance(): Promise<Preferences> {
     if (Preferences.instance === undefined) {
@@ -42,7 +55,7 @@ export class Preferences {
 
   setString(key: string, value: string): Promise<void> {
     this.values.set(key, value);
-    return this.persist(key, AsyncStorage.setItem(key, value));
+    return this.persist(key, () => AsyncStorage.setItem(key, value));
   }
 
   getBool(key: string): boolean | undefined {
@@ -62,11 +75,12 @@ export class Preferences {
 
   remove(key: string): Promise<void> {
     this.values.delete(key);
-    return this.persist(key, AsyncStorage.removeItem(key));
+    return this.persist(key, () => AsyncStorage.removeItem(key));
   }
 
   // Most writes are not waited for, so a failed one is logged instead of left unhandled.
-  private persist(key: string, write: Promise<void>): Promise<void> {
-    return write.catch((error: unknown) => log.error(`preference "${key}" was not saved`, error));
+  private persist(key: string, write: () => Promise<void>): Promise<void> {
+    if (!this.persistent) return Promise.resolve();
+    return write().catch((error: unknown) => log.error(`preference "${key}" was not saved`, error));
   }
 }

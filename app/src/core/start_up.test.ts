@@ -1,6 +1,6 @@
 import { log } from './log';
 import { Preferences } from './preferences';
-import { startUp } from './start_up';
+import { preferences, startUp } from './start_up';
 import type { StartUpServices } from './start_up';
 
 type Deferred = { promise: Promise<void>; resolve: () => void; reject: (e: unknown) => void };
@@ -88,5 +88,38 @@ test('a failed set-up, rejected or thrown, is logged and does not stop start-up'
     'start-up: push failed',
     'start-up: local failed',
   ]);
+  logged.mockRestore();
+});
+
+test('a failed Firebase or preferences store is logged and start-up goes on in memory', async () => {
+  const logged = jest.spyOn(log, 'error').mockImplementation(() => undefined);
+  const events: string[] = [];
+  const done = deferred();
+  done.resolve();
+  await startUp({
+    initFirebase: () => Promise.reject(new Error('no options')),
+    openPreferences: () => Promise.reject(new Error('storage is full')),
+    setups: [
+      {
+        name: 'scheduler',
+        run: () => {
+          events.push('scheduler');
+          return done.promise;
+        },
+      },
+    ],
+  });
+  expect(events).toEqual(['scheduler']);
+  expect(logged.mock.calls.map((c) => c[0])).toEqual([
+    'start-up: Firebase failed',
+    'start-up: the preferences store failed; keeping choices in memory',
+  ]);
+
+  // The same store serves every later reader, and keeps what is written for this run.
+  expect(preferences).toBeDefined();
+  expect(await Preferences.getInstance()).toBe(preferences);
+  await preferences?.setBool('notification', false);
+  expect((await Preferences.getInstance()).getBool('notification')).toBe(false);
+  Preferences.resetForTests();
   logged.mockRestore();
 });

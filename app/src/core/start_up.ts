@@ -1,5 +1,5 @@
 import { log } from './log';
-import type { Preferences } from './preferences';
+import { Preferences } from './preferences';
 
 /** The preferences store, opened during start-up before any screen exists. */
 export let preferences: Preferences | undefined;
@@ -21,11 +21,22 @@ function startSetup(setup: StartUpServices['setups'][number]): Promise<void> {
 
 /**
  * Brings the services up in order: Firebase, then the preferences, then the set-ups started
- * together and awaited together. A failed set-up is logged and does not stop the app.
+ * together and awaited together. Every failure is logged and none stops the app: the barcode
+ * check needs neither Firebase nor a stored preference.
  */
 export async function startUp(services: StartUpServices): Promise<void> {
-  await services.initFirebase();
-  preferences = await services.openPreferences();
+  try {
+    await services.initFirebase();
+  } catch (error) {
+    log.error('start-up: Firebase failed', error);
+  }
+  try {
+    preferences = await services.openPreferences();
+  } catch (error) {
+    // The switch and the skip still work for this run; nothing of them is kept.
+    log.error('start-up: the preferences store failed; keeping choices in memory', error);
+    preferences = Preferences.fallBackToMemory();
+  }
   const running = services.setups.map(startSetup);
   const outcomes = await Promise.allSettled(running);
   outcomes.forEach((outcome, index) => {
