@@ -304,7 +304,7 @@ const acChromaValues = [
 ];
 
 /** Class 0 = DC, 1 = AC; counts of codes of length 1..16 and the symbols in code order. */
-const huffmanSpecs = {
+const huffmanTables = {
   dcLuma: {
     cls: 0,
     id: 0,
@@ -411,7 +411,7 @@ function encodeJpeg(canvas, quality = 88) {
     zigzag.map((natural) => scaledQuant(table, quality)[natural]),
   );
   const codes = Object.fromEntries(
-    Object.entries(huffmanSpecs).map(([name, spec]) => [name, huffmanCodes(spec)]),
+    Object.entries(huffmanTables).map(([name, table]) => [name, huffmanCodes(table)]),
   );
   const tables = [
     { dc: codes.dcLuma, ac: codes.acLuma, q: quant[0] },
@@ -471,7 +471,7 @@ function encodeJpeg(canvas, quality = 88) {
     return Buffer.concat([head, Buffer.from(body)]);
   };
   const u16 = (v) => [(v >> 8) & 255, v & 255];
-  const dht = Object.values(huffmanSpecs).flatMap((s) => [
+  const dht = Object.values(huffmanTables).flatMap((s) => [
     (s.cls << 4) | s.id,
     ...s.counts,
     ...s.values,

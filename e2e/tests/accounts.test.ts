@@ -1,27 +1,16 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, screenshotsDir } from '../support/browser';
+import { screenshotsDir } from '../support/browser';
 import { requireAuthEmulator, verificationLinks } from '../support/firebase_emulator';
-import { startServer } from '../support/server';
-import type { RunningServer } from '../support/server';
+import { serverAndBrowser } from '../support/session';
 
 // Sign-up, verification and sign-in in Chromium, against the real Firebase Auth emulator.
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
+const session = serverAndBrowser(async () => {
   await requireAuthEmulator();
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 const password = 'zelvora-secret-7';
@@ -44,10 +33,10 @@ async function bottomSnack(page: Page, text: string): Promise<void> {
 }
 
 test('a new account is created, verified through its link, and signs in to the tab shell', async () => {
-  const page = await browser.newPage(phone);
+  const page = await session.browser.newPage(phone);
   const email = `reem.${Date.now()}@example.com`;
 
-  await page.goto(`${server.url}/loginScreen`);
+  await page.goto(`${session.server.url}/loginScreen`);
   await button(page, 'login-screen', 'تسجيل الدخول').waitFor({ timeout: 20_000 });
   await page.screenshot({ path: join(screenshotsDir, 'accounts_sign_in.png') });
 
@@ -70,7 +59,7 @@ test('a new account is created, verified through its link, and signs in to the t
   await bottomSnack(page, 'يرجي فحص الجيميل للتفعيل أولاََ');
   assert.equal(new URL(page.url()).pathname, '/loginScreen');
 
-  const mail = await browser.newPage();
+  const mail = await session.browser.newPage();
   const opened = await mail.goto(links[0]);
   assert.equal(opened?.status(), 200);
   await mail.close();
@@ -115,8 +104,8 @@ test('a new account is created, verified through its link, and signs in to the t
 });
 
 test('a wrong password is refused with the red banner', async () => {
-  const page = await browser.newPage(phone);
-  await page.goto(`${server.url}/loginScreen`);
+  const page = await session.browser.newPage(phone);
+  await page.goto(`${session.server.url}/loginScreen`);
   await field(page, 'login-screen', 'البريد الإلكتروني').fill(`nobody.${Date.now()}@example.com`);
   await field(page, 'login-screen', 'كلمة السر').fill('not-the-password');
   await button(page, 'login-screen', 'تسجيل الدخول').click();

@@ -1,32 +1,18 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import { screenshotsDir } from '../support/browser';
+import { serverAndBrowser } from '../support/session';
 
-import { launchBrowser, screenshotsDir } from '../support/browser';
-import { startServer } from '../support/server';
-import type { RunningServer } from '../support/server';
-
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const session = serverAndBrowser();
 
 test('the server serves the web app at / and it renders', async () => {
-  const page = await browser.newPage();
+  const page = await session.browser.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
 
-  const response = await page.goto(`${server.url}/`);
+  const response = await page.goto(`${session.server.url}/`);
   assert.equal(response?.status(), 200);
   await page.getByText('زلفورا').first().waitFor({ timeout: 20_000 });
   await page.screenshot({ path: join(screenshotsDir, 'app_renders.png') });
@@ -34,8 +20,8 @@ test('the server serves the web app at / and it renders', async () => {
 });
 
 test('the page reaches the API of its own origin', async () => {
-  const page = await browser.newPage();
-  await page.goto(`${server.url}/`);
+  const page = await session.browser.newPage();
+  await page.goto(`${session.server.url}/`);
   const answer = await page.evaluate(async () => {
     const reply = await fetch('/api/product/getAllProduct');
     return { status: reply.status, text: await reply.text() };

@@ -1,45 +1,25 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import Database from 'better-sqlite3';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { launchBrowser, screenshotsDir } from '../support/browser';
+import { screenshotsDir } from '../support/browser';
 import { startServer } from '../support/server';
-import type { RunningServer } from '../support/server';
+import { bannerGreen, bannerRed, openShell, serverAndBrowser } from '../support/session';
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const session = serverAndBrowser();
 
 // Names of the sample catalogue, in its order.
 const firstSampleNames = ['برجر ستارلايت', 'Moonbean Coffee', 'كافيه ليمونة', 'كولا نوفا'];
 const sampleClothes = ['Velocita Wear', 'نسيج الأصالة', 'قمصان النخلة'];
 
-const red = 'rgb(255, 82, 82)';
-const green = 'rgb(0, 230, 118)';
-
 async function newPage(): Promise<Page> {
-  return browser.newPage({ viewport: { width: 412, height: 860 } });
+  return session.browser.newPage({ viewport: { width: 412, height: 860 } });
 }
 
-/** Opens the app and waits for the splash to give way to the tab shell. */
-async function openShell(page: Page, url = server.url): Promise<void> {
-  await page.goto(`${url}/`);
-  await page.getByRole('tab', { name: 'الرئيسية', selected: true }).waitFor({ timeout: 20_000 });
-}
-
-async function openShellWithCatalogue(page: Page, url = server.url): Promise<void> {
+async function openShellWithCatalogue(page: Page, url = session.server.url): Promise<void> {
   await openShell(page, url);
   await page.getByTestId('custom-product-item').first().waitFor({ timeout: 10_000 });
 }
@@ -106,7 +86,7 @@ test('the home tab shows six placeholder cards, then the sample products', async
     await listHeld;
     await route.continue();
   });
-  await openShell(page);
+  await openShell(page, session.server.url);
 
   const placeholders = page.getByTestId('product-placeholder-card');
   await placeholders.first().waitFor({ timeout: 5_000 });
@@ -265,7 +245,7 @@ test('a report sent reaches the server’s database and shows "تم إرسال �
   await sheet.waitFor();
 
   await sheet.getByRole('button', { name: 'إرسال', exact: true }).click();
-  assert.equal(await bannerColour(page, 'يجب كتابة سبب البلاغ أولاََ'), red);
+  assert.equal(await bannerColour(page, 'يجب كتابة سبب البلاغ أولاََ'), bannerRed);
   assert.equal(await sheet.count(), 1);
 
   const message = 'السعر على العبوة غير صحيح';
@@ -273,12 +253,12 @@ test('a report sent reaches the server’s database and shows "تم إرسال �
   const posted = page.waitForResponse((r) => r.url().endsWith('/api/report/createReport'));
   await sheet.getByRole('button', { name: 'إرسال', exact: true }).click();
   assert.equal((await posted).status(), 201);
-  assert.equal(await bannerColour(page, 'تم إرسال البلاغ بنجاح'), green);
+  assert.equal(await bannerColour(page, 'تم إرسال البلاغ بنجاح'), bannerGreen);
   await sheet.waitFor({ state: 'detached' });
   // The product screen stays below the banner.
   assert.equal(new URL(page.url()).pathname, '/productsScreen');
 
-  const db = new Database(server.databaseFile, { readonly: true });
+  const db = new Database(session.server.databaseFile, { readonly: true });
   try {
     const rows = db.prepare('SELECT product_id AS productId, message FROM reports').all();
     assert.deepEqual(rows, [{ productId: 4, message }]);
@@ -288,7 +268,7 @@ test('a report sent reaches the server’s database and shows "تم إرسال �
   await page.close();
 });
 
-test('a report sent while the server is stopped shows the red banner "Failed to add report: …"', async () => {
+test('a report sent while the server is stopped shows the bannerRed banner "Failed to add report: …"', async () => {
   const own = await startServer();
   const page = await newPage();
   try {
@@ -300,7 +280,7 @@ test('a report sent while the server is stopped shows the red banner "Failed to 
     await own.stop();
 
     await sheet.getByRole('button', { name: 'إرسال', exact: true }).click();
-    assert.equal(await bannerColour(page, 'Failed to add report: '), red);
+    assert.equal(await bannerColour(page, 'Failed to add report: '), bannerRed);
     await sheet.waitFor({ state: 'detached' });
     assert.equal(new URL(page.url()).pathname, '/productsScreen');
   } finally {

@@ -1,26 +1,14 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { sampleDonations } from '../../server/src/seed.ts';
-import { launchBrowser, screenshotsDir } from '../support/browser';
-import { startServer } from '../support/server';
-import type { RunningServer } from '../support/server';
+import { screenshotsDir } from '../support/browser';
+import { openShell, serverAndBrowser } from '../support/session';
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const session = serverAndBrowser();
 
 const donationPath = '/api/denotion/getAllDenotion';
 const switchName = 'تفعيل إشعارات الدعاء';
@@ -28,7 +16,7 @@ const cancelQuestion = 'هل تريد حقا إلغاء إشعارات الدع�
 
 /** A phone-sized page whose errors are collected; the donation sites answer locally. */
 async function phonePage(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const context = await session.browser.newContext({ viewport: { width: 412, height: 915 } });
   // The seed's donation sites are not reachable from here; a stand-in page answers for them.
   await context.route(/^https:\/\/[a-z-]+\.example\.org\//, (route) =>
     route.fulfill({ status: 200, contentType: 'text/html', body: '<h1>donation site</h1>' }),
@@ -37,11 +25,6 @@ async function phonePage(): Promise<{ context: BrowserContext; page: Page; error
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   return { context, page, errors };
-}
-
-async function openShell(page: Page): Promise<void> {
-  await page.goto(`${server.url}/`);
-  await page.getByRole('tab', { name: 'الرئيسية', selected: true }).waitFor({ timeout: 20_000 });
 }
 
 /** Holds the donation list's answer until the returned function lets it through. */
@@ -62,7 +45,7 @@ async function holdDonationList(page: Page): Promise<() => void> {
 
 test('the donation tab shows four still skeletons, then the seed cards; a card opens its link', async () => {
   const { context, page, errors } = await phonePage();
-  await openShell(page);
+  await openShell(page, session.server.url);
   const release = await holdDonationList(page);
 
   await page.getByRole('tab', { name: 'التبرع' }).click();
@@ -85,7 +68,7 @@ test('the donation tab shows four still skeletons, then the seed cards; a card o
   release();
   const cards = page.getByTestId('custom-donate-item');
   await cards.first().waitFor();
-  const seed = sampleDonations(server.url);
+  const seed = sampleDonations(session.server.url);
   assert.equal(await cards.count(), seed.length);
   assert.equal(await skeletons.count(), 0);
   for (const donation of seed) {
@@ -123,7 +106,7 @@ test('a donation link that is not a web address opens nothing and runs nothing',
         }),
       }),
   );
-  await openShell(page);
+  await openShell(page, session.server.url);
   await page.getByRole('tab', { name: 'التبرع' }).click();
   const pages: Page[] = [];
   context.on('page', (opened) => pages.push(opened));
@@ -138,7 +121,7 @@ test('a donation link that is not a web address opens nothing and runs nothing',
 
 test('settings: the reminder switch, turning it off with "نعم", About and back twice', async () => {
   const { context, page, errors } = await phonePage();
-  await openShell(page);
+  await openShell(page, session.server.url);
   await page.getByRole('tab', { name: 'التبرع' }).click();
   await page.getByTestId('custom-donate-item').first().waitFor();
 

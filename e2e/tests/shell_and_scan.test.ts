@@ -2,37 +2,18 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { SAMPLE_BARCODES } from '../../server/src/seed';
 import { launchBrowser, screenshotsDir } from '../support/browser';
 import { fakeCameraArgs, writeBarcodeVideo } from '../support/fake_camera';
-import { startServer } from '../support/server';
-import type { RunningServer } from '../support/server';
+import { bannerGreen, bannerRed, openShell, serverAndBrowser } from '../support/session';
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const session = serverAndBrowser();
 
 const listPaths = ['/api/companyCode/getAllCompanyCode', '/api/countryCode/getAllCountryCode'];
-
-/** Opens the app and waits for the splash to give way to the tab shell. */
-async function openShell(page: Page): Promise<void> {
-  await page.goto(`${server.url}/`);
-  await page.getByTestId('splash-screen').waitFor({ timeout: 20_000 });
-  await page.getByRole('tab', { name: 'الرئيسية', selected: true }).waitFor({ timeout: 10_000 });
-}
 
 /** Opens the scan tab and waits for both prefix lists to arrive. */
 async function openScanTab(page: Page): Promise<void> {
@@ -68,12 +49,11 @@ async function bannerColour(page: Page, text: string): Promise<string> {
   });
 }
 
-const red = 'rgb(255, 82, 82)';
-const green = 'rgb(0, 230, 118)';
-
 test('the splash gives way to the tab shell on the home tab', async () => {
-  const page = await browser.newPage();
-  await openShell(page);
+  const page = await session.browser.newPage();
+  await page.goto(`${session.server.url}/`);
+  await page.getByTestId('splash-screen').waitFor({ timeout: 20_000 });
+  await page.getByRole('tab', { name: 'الرئيسية', selected: true }).waitFor({ timeout: 10_000 });
   assert.equal(new URL(page.url()).pathname, '/navigatorWidget');
   assert.equal(await page.getByTestId('splash-screen').count(), 0);
   assert.equal(await page.title(), 'Zelvora|زلفورا');
@@ -82,21 +62,21 @@ test('the splash gives way to the tab shell on the home tab', async () => {
 });
 
 test('typed barcodes: too short, boycotted and safe', async () => {
-  const page = await browser.newPage();
-  await openShell(page);
+  const page = await session.browser.newPage();
+  await openShell(page, session.server.url);
   await openScanTab(page);
 
   await typeAndSearch(page, SAMPLE_BARCODES.safe.slice(0, 12));
-  assert.equal(await bannerColour(page, 'تأكد ان رقم الباركود 13 رقم'), red);
+  assert.equal(await bannerColour(page, 'تأكد ان رقم الباركود 13 رقم'), bannerRed);
 
   await typeAndSearch(page, SAMPLE_BARCODES.boycottByCountry);
-  assert.equal(await bannerColour(page, 'مقاطعة'), red);
+  assert.equal(await bannerColour(page, 'مقاطعة'), bannerRed);
 
   await typeAndSearch(page, SAMPLE_BARCODES.boycottByCompany);
-  assert.equal(await bannerColour(page, 'مقاطعة'), red);
+  assert.equal(await bannerColour(page, 'مقاطعة'), bannerRed);
 
   await typeAndSearch(page, SAMPLE_BARCODES.safe);
-  assert.equal(await bannerColour(page, 'أمان متقلقش'), green);
+  assert.equal(await bannerColour(page, 'أمان متقلقش'), bannerGreen);
   // Only one banner is ever on screen.
   assert.equal(await page.getByTestId('custom-snack-bar').count(), 1);
   // Let the banner finish sliding in before the picture is taken.
@@ -106,13 +86,13 @@ test('typed barcodes: too short, boycotted and safe', async () => {
 });
 
 test('leaving the scan tab and coming back asks for both lists again', async () => {
-  const page = await browser.newPage();
+  const page = await session.browser.newPage();
   const asked: string[] = [];
   page.on('request', (request) => {
     const path = new URL(request.url()).pathname;
     if (listPaths.includes(path)) asked.push(path);
   });
-  await openShell(page);
+  await openShell(page, session.server.url);
   await openScanTab(page);
   assert.deepEqual([...asked].sort(), [...listPaths].sort());
 
@@ -126,8 +106,8 @@ test('leaving the scan tab and coming back asks for both lists again', async () 
 });
 
 test('the gear opens the settings path and back returns to the shell on the same tab', async () => {
-  const page = await browser.newPage();
-  await openShell(page);
+  const page = await session.browser.newPage();
+  await openShell(page, session.server.url);
   await openScanTab(page);
   await page.getByTestId('settings-button').click();
   await page.waitForURL((url) => url.pathname === '/settingsScreen');
@@ -151,16 +131,16 @@ test('a barcode read by the camera shows its verdict and closes the sheet', asyn
       if (new URL(request.url()).pathname.endsWith('.wasm'))
         wasm.push(new URL(request.url()).origin);
     });
-    await openShell(page);
+    await openShell(page, session.server.url);
     await openScanTab(page);
     await page.getByText('إستخدام الكـاميرا').click();
     await page.getByTestId('barcode-scanner-sheet').waitFor();
     await page.getByText('مسح المنتج').waitFor();
 
-    assert.equal(await bannerColour(page, 'مقاطعة'), red);
+    assert.equal(await bannerColour(page, 'مقاطعة'), bannerRed);
     await page.getByTestId('barcode-scanner-sheet').waitFor({ state: 'detached', timeout: 5_000 });
     // The reader's code came from our own server, never a CDN.
-    assert.deepEqual([...new Set(wasm)], [server.url]);
+    assert.deepEqual([...new Set(wasm)], [session.server.url]);
   } finally {
     await cameraBrowser.close();
     rmSync(dirname(video), { recursive: true, force: true });

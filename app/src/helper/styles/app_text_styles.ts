@@ -38,6 +38,17 @@ export const cardShadow = {
   elevation: 3,
 } as const;
 
+/** A right-to-left tile of the settings screen. */
+export const settingsTile = {
+  direction: 'rtl',
+  backgroundColor: colors.white,
+  borderRadius: 12,
+  boxShadow: '0px 3px 30px 3px rgba(0, 0, 0, 0.08)',
+  margin: 10,
+  paddingVertical: 15,
+  paddingHorizontal: 16,
+} as const;
+
 export const appTextStyles = StyleSheet.create({
   title: { ...cairo('700'), fontSize: 22, color: colors.black, textAlign: 'center' },
 });

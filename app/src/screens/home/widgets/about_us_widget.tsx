@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { customNavigate } from '../../../helper/navigation';
-import { cairo, colors } from '../../../helper/styles/app_text_styles';
+import { cairo, colors, settingsTile } from '../../../helper/styles/app_text_styles';
 
 export const aboutUsLabel = 'عنا';
 
@@ -26,15 +26,7 @@ export function AboutUsWidget() {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    direction: 'rtl',
-    backgroundColor: colors.white,
-    borderRadius: 12,
-    boxShadow: '0px 3px 30px 3px rgba(0, 0, 0, 0.08)',
-    margin: 10,
-    paddingVertical: 15,
-    paddingHorizontal: 16,
-  },
+  card: settingsTile,
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 48 },
   label: { ...cairo('400'), fontSize: 18, color: colors.text },
 });

@@ -5,7 +5,7 @@ import { useCubit, useCubitState } from '../../../core/cubit_react';
 import { NotificationCubit } from '../../../cubits/notification_cubit/notification_cubit';
 import { NotificationEnum } from '../../../helper/notification_enum';
 import { closeTopModal, showAlertBox } from '../../../helper/show_alert_box';
-import { cairo, colors } from '../../../helper/styles/app_text_styles';
+import { cairo, colors, settingsTile } from '../../../helper/styles/app_text_styles';
 
 // The browser's switch takes the colour of its thumb when on from a prop of its own.
 const webThumb = Platform.OS === 'web' ? { activeThumbColor: colors.white } : null;
@@ -59,15 +59,7 @@ export function CancelDuaaNotifiactionWidget() {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    direction: 'rtl',
-    backgroundColor: colors.white,
-    borderRadius: 12,
-    boxShadow: '0px 3px 30px 3px rgba(0, 0, 0, 0.08)',
-    margin: 10,
-    paddingVertical: 15,
-    paddingHorizontal: 16,
-  },
+  card: settingsTile,
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,0 +1,46 @@
+import { after, before } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser } from './browser';
+import { startServer } from './server';
+import type { RunningServer } from './server';
+
+export type Session = { readonly server: RunningServer; readonly browser: Browser };
+
+/** The real server and one Chromium for a file's tests: started before them, stopped after. */
+export function serverAndBrowser(prepare?: () => Promise<void>): Session {
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    await prepare?.();
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('The server and browser start before the tests');
+    return value;
+  };
+  return {
+    get server() {
+      return started(server);
+    },
+    get browser() {
+      return started(browser);
+    },
+  };
+}
+
+/** Opens the app and waits for the splash to give way to the tab shell on the home tab. */
+export async function openShell(page: Page, url: string): Promise<void> {
+  await page.goto(`${url}/`);
+  await page.getByRole('tab', { name: 'الرئيسية', selected: true }).waitFor({ timeout: 20_000 });
+}
+
+/** The banner colours as the browser computes them. */
+export const bannerRed = 'rgb(255, 82, 82)';
+export const bannerGreen = 'rgb(0, 230, 118)';
