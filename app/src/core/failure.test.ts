@@ -13,6 +13,7 @@ describe('ServerFailure.fromRequestError', () => {
     ['unknown', 'SocketError: other side closed', 'No Internet Connection'],
     ['unknown', 'The answer is not JSON', 'Unexpected Error, Please try again!'],
     ['unknown', undefined, 'Unexpected Error, Please try again!'],
+    ['responseTooLarge', 'larger than 33554432 bytes', 'The answer from ApiServer is too large'],
   ])('%s (%s) gives "%s"', (kind, description, message) => {
     expect(ServerFailure.fromRequestError(new RequestFailure(kind, { description })).message).toBe(
       message,

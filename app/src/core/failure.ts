@@ -1,7 +1,7 @@
 import { isJsonObject } from './json';
 import type { JsonValue } from './json';
 
-/** The eight ways the HTTP client reports a failed request. */
+/** The ways the HTTP client reports a failed request: eight, and an answer past the size cap. */
 export type RequestFailureKind =
   | 'connectionTimeout'
   | 'sendTimeout'
@@ -10,7 +10,8 @@ export type RequestFailureKind =
   | 'badResponse'
   | 'cancel'
   | 'connectionError'
-  | 'unknown';
+  | 'unknown'
+  | 'responseTooLarge';
 
 export class RequestFailure extends Error {
   readonly kind: RequestFailureKind;
@@ -60,6 +61,8 @@ export class ServerFailure extends Failure {
         return new ServerFailure('Request to ApiServer was canceled');
       case 'connectionError':
         return new ServerFailure('Opps There was an Error, Please try again');
+      case 'responseTooLarge':
+        return new ServerFailure('The answer from ApiServer is too large');
       case 'unknown':
         if (error.description !== undefined && /socket/i.test(error.description)) {
           return new ServerFailure('No Internet Connection');

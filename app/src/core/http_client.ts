@@ -12,10 +12,43 @@ export type HttpResponse = { status: number; text: string };
 /** One HTTP client per ApiService; every failure comes out as a RequestFailure of one kind. */
 export type HttpClient = { send(request: HttpRequest): Promise<HttpResponse> };
 
+type FetchResponseLike = {
+  status: number;
+  headers?: { get(name: string): string | null };
+  body?: { getReader(): StreamReader } | null;
+  text(): Promise<string>;
+};
+
+type StreamReader = {
+  read(): Promise<{ done: boolean; value?: Uint8Array }>;
+  cancel(reason?: unknown): Promise<void>;
+};
+
 type FetchLike = (
   url: string,
-  init: { method: string; headers: Record<string, string>; body?: string },
-) => Promise<{ status: number; text(): Promise<string> }>;
+  init: { method: string; headers: Record<string, string>; body?: string; signal: AbortSignal },
+) => Promise<FetchResponseLike>;
+
+export type HttpClientLimits = {
+  /** From sending the request until the answer's status and headers arrive. */
+  connectTimeoutMs: number;
+  /** Longest silence while the body streams in; a slow but live link resets it at every piece. */
+  receiveTimeoutMs: number;
+  /** Largest decoded answer body read, in bytes. */
+  maxResponseBytes: number;
+};
+
+/**
+ * A phone on a weak mobile link needs a few seconds to wake its radio, resolve the name and
+ * shake hands over round trips of up to a second, so the answer's head gets 15 s. The body then
+ * may take minutes in total over a slow link, so only a 30 s silence ends it. 32 MiB holds
+ * catalogues many times larger than today's while a phone can still hold the text and its records.
+ */
+export const defaultHttpClientLimits: HttpClientLimits = {
+  connectTimeoutMs: 15_000,
+  receiveTimeoutMs: 30_000,
+  maxResponseBytes: 32 * 1024 * 1024,
+};
 
 const certificateCodes = new Set([
   'CERT_HAS_EXPIRED',
@@ -78,20 +111,96 @@ export function classifyFetchError(error: unknown): RequestFailure {
   return new RequestFailure('unknown', { description: describe(error) });
 }
 
+class LimitReached extends Error {
+  constructor(readonly failure: RequestFailure) {
+    super(failure.message);
+  }
+}
+
+function tooLarge(limit: number): RequestFailure {
+  return new RequestFailure('responseTooLarge', {
+    description: `The answer is larger than ${limit} bytes`,
+  });
+}
+
+async function readBody(
+  response: FetchResponseLike,
+  limits: HttpClientLimits,
+  armReceiveTimer: () => void,
+): Promise<string> {
+  const declared = Number(response.headers?.get('content-length') ?? Number.NaN);
+  if (declared > limits.maxResponseBytes) throw new LimitReached(tooLarge(limits.maxResponseBytes));
+  const reader = response.body?.getReader();
+  if (reader === undefined) {
+    // No stream to count: the whole text, then the cap.
+    armReceiveTimer();
+    const text = await response.text();
+    if (text.length > limits.maxResponseBytes) {
+      throw new LimitReached(tooLarge(limits.maxResponseBytes));
+    }
+    return text;
+  }
+  const decoder = new TextDecoder();
+  let text = '';
+  let bytes = 0;
+  for (;;) {
+    armReceiveTimer();
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (value === undefined) continue;
+    bytes += value.byteLength;
+    if (bytes > limits.maxResponseBytes) {
+      // Stop the transfer now rather than after hundreds of megabytes.
+      void reader.cancel().catch(() => undefined);
+      throw new LimitReached(tooLarge(limits.maxResponseBytes));
+    }
+    text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
+}
+
 export function createHttpClient(
   fetchImpl: FetchLike = globalThis.fetch as unknown as FetchLike,
+  limits: HttpClientLimits = defaultHttpClientLimits,
 ): HttpClient {
   return {
     async send(request) {
+      const controller = new AbortController();
+      let timedOut: 'connectionTimeout' | 'receiveTimeout' | undefined;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const arm = (kind: 'connectionTimeout' | 'receiveTimeout', ms: number) => {
+        clearTimeout(timer);
+        timer = setTimeout(() => {
+          timedOut = kind;
+          controller.abort();
+        }, ms);
+      };
       try {
+        arm('connectionTimeout', limits.connectTimeoutMs);
         const response = await fetchImpl(request.url, {
           method: request.method,
           headers: request.headers,
           body: request.body,
+          signal: controller.signal,
         });
-        return { status: response.status, text: await response.text() };
+        const text = await readBody(response, limits, () =>
+          arm('receiveTimeout', limits.receiveTimeoutMs),
+        );
+        return { status: response.status, text };
       } catch (error) {
+        if (error instanceof LimitReached) throw error.failure;
+        if (timedOut !== undefined) {
+          const seconds =
+            (timedOut === 'connectionTimeout' ? limits.connectTimeoutMs : limits.receiveTimeoutMs) /
+            1000;
+          throw new RequestFailure(timedOut, {
+            description: `No answer from ${request.url} within ${seconds} s`,
+          });
+        }
         throw classifyFetchError(error);
+      } finally {
+        clearTimeout(timer);
+        controller.abort();
       }
     },
   };
