@@ -1,0 +1,30 @@
+import fp from 'fastify-plugin';
+import { listBodies } from '../list_bodies.ts';
+import type { ListBodies } from '../list_bodies.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    listBodies: ListBodies;
+  }
+}
+
+export type ListBodiesPluginOptions = {
+  /** How long the lists' versions are trusted before the database is asked again. */
+  checkEveryMs?: number;
+  now?: () => number;
+};
+
+export default fp<ListBodiesPluginOptions>(
+  async (app, options) => {
+    app.decorate(
+      'listBodies',
+      listBodies(app.store, {
+        checkEveryMs: options.checkEveryMs ?? 1000,
+        now: options.now,
+        onStale: (list, error) =>
+          app.log.error({ err: error }, `serving the last ${list} list: the database failed`),
+      }),
+    );
+  },
+  { name: 'list-bodies', dependencies: ['store'] },
+);

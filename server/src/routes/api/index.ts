@@ -1,0 +1,16 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { sendNotFound } from '../../replies.ts';
+import lists from './lists.ts';
+import reports from './reports.ts';
+import type { ReportsOptions } from './reports.ts';
+
+export type ApiOptions = ReportsOptions;
+
+/** Everything under /api/: the app's five endpoints, and a JSON 404 for anything else. */
+const api: FastifyPluginAsync<ApiOptions> = async (app, options) => {
+  app.setNotFoundHandler(sendNotFound);
+  await app.register(lists);
+  await app.register(reports, { reportRateLimit: options.reportRateLimit, now: options.now });
+};
+
+export default api;

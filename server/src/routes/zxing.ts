@@ -1,0 +1,55 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import type { FastifyPluginAsync } from 'fastify';
+import { repoDir } from '../config.ts';
+import { sendMessage, sendNotFound } from '../replies.ts';
+
+export const zxingReaderWasmRoute = '/zxing/zxing_reader.wasm';
+
+/**
+ * The zxing reader decoder of the app's web barcode scanner, resolved from the app's
+ * `barcode-detector`: its bundled loader needs the decoder of the zxing-wasm it was built with.
+ */
+export function zxingReaderWasmFile(): string | null {
+  try {
+    const fromApp = createRequire(path.join(repoDir, 'app', 'package.json'));
+    const fromDetector = createRequire(fromApp.resolve('barcode-detector'));
+    return fromDetector.resolve('zxing-wasm/reader/zxing_reader.wasm');
+  } catch {
+    return null;
+  }
+}
+
+type WasmFile = { bytes: Buffer; etag: string };
+
+async function loadZxingReader(): Promise<WasmFile | null> {
+  const file = zxingReaderWasmFile();
+  if (file === null) return null;
+  const bytes = await fs.promises.readFile(file);
+  const etag = `"${createHash('sha256').update(bytes).digest('hex').slice(0, 32)}"`;
+  return { bytes, etag };
+}
+
+/** The camera's decoder under /zxing/, registered with that prefix. */
+const zxing: FastifyPluginAsync = async (app) => {
+  app.setNotFoundHandler(sendNotFound);
+
+  // Read once, on the first request: most visits never open the camera.
+  let reader: Promise<WasmFile | null> | undefined;
+  app.get('/zxing_reader.wasm', async (request, reply) => {
+    reader ??= loadZxingReader().catch(() => null);
+    const wasm = await reader;
+    if (wasm === null) {
+      reader = undefined;
+      return sendMessage(reply, 404, 'The barcode reader is not installed on this server');
+    }
+    // The app puts its zxing-wasm version in the query, so a new version is a new address.
+    reply.header('Cache-Control', 'public, max-age=31536000, immutable').header('ETag', wasm.etag);
+    if (request.headers['if-none-match'] === wasm.etag) return reply.code(304).send();
+    return reply.type('application/wasm').send(wasm.bytes);
+  });
+};
+
+export default zxing;
