@@ -4,12 +4,16 @@ import {
   Cairo_700Bold,
   useFonts,
 } from '@expo-google-fonts/cairo';
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { DefaultTheme } from '@react-navigation/native';
 import type { Theme } from '@react-navigation/native';
 import { getApps, initializeApp } from 'firebase/app';
 import { useEffect, useState } from 'react';
-import type { JSX } from 'react';
-import { StyleSheet, View } from 'react-native';
+import type { JSX, ReactNode } from 'react';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiService } from './core/api_service';
@@ -33,6 +37,7 @@ import { OverlayHost } from './helper/overlay';
 import { Router, routerLinking } from './helper/routes';
 import { colors, fontFamily } from './helper/styles/app_text_styles';
 import { WorkManagerService } from './helper/work_manager_service';
+import { phoneColumnWidth, wideWindowFrom } from './helper/screen_size';
 
 export const appTitle = 'Zelvora|زلفورا';
 
@@ -78,26 +83,53 @@ const theme: Theme = {
   },
 };
 
+/**
+ * Every font the screens draw with, the icon sets included: all are loaded before the first
+ * screen, so no icon goes missing when the connection drops later.
+ */
+export const appFonts = {
+  Cairo_400Regular,
+  Cairo_600SemiBold,
+  Cairo_700Bold,
+  ...MaterialIcons.font,
+  ...FontAwesome5.font,
+  ...MaterialCommunityIcons.font,
+  ...Ionicons.font,
+};
+
+/** On a wide web window the app keeps a phone's width, centred, as mobile-first sites do. */
+function AppColumn({ children }: { children: ReactNode }) {
+  const { width } = useWindowDimensions();
+  const wide = Platform.OS === 'web' && width >= wideWindowFrom;
+  return (
+    <View testID="app-column-backdrop" style={[styles.backdrop, wide ? styles.wideBackdrop : null]}>
+      <View testID="app-column" style={[styles.root, wide ? styles.column : null]}>
+        {children}
+      </View>
+    </View>
+  );
+}
+
 /** The application root: the shared holders, the route table and the layers above it. */
 export function Scanner() {
-  const [fontsLoaded, fontError] = useFonts({ Cairo_400Regular, Cairo_600SemiBold, Cairo_700Bold });
+  const [fontsLoaded, fontError] = useFonts(appFonts);
   const [cubits] = useState(rootCubits);
   useEffect(() => {
-    if (fontError) log.error('the Cairo font did not load', fontError);
+    if (fontError) log.error('a font did not load', fontError);
   }, [fontError]);
   if (!fontsLoaded && !fontError) return null;
 
   return (
     <SafeAreaProvider>
       <CubitProvider cubits={cubits}>
-        <View style={styles.root}>
+        <AppColumn>
           <Router
             linking={routerLinking}
             theme={theme}
             documentTitle={{ formatter: () => appTitle }}
           />
           <OverlayHost />
-        </View>
+        </AppColumn>
       </CubitProvider>
     </SafeAreaProvider>
   );
@@ -125,5 +157,8 @@ export function main(services: StartUpServices = defaultServices): () => JSX.Ele
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.white },
+  backdrop: { flex: 1, backgroundColor: colors.white },
+  wideBackdrop: { backgroundColor: colors.wideBackdrop, alignItems: 'center' },
+  root: { flex: 1, alignSelf: 'stretch', backgroundColor: colors.white, overflow: 'hidden' },
+  column: { alignSelf: 'center', width: phoneColumnWidth, maxWidth: '100%' },
 });

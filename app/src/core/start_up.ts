@@ -1,3 +1,4 @@
+import { pinLeftToRight } from '../helper/layout_direction';
 import { log } from './log';
 import { Preferences } from './preferences';
 
@@ -25,6 +26,7 @@ function startSetup(setup: StartUpServices['setups'][number]): Promise<void> {
  * check needs neither Firebase nor a stored preference.
  */
 export async function startUp(services: StartUpServices): Promise<void> {
+  pinLeftToRight();
   try {
     await services.initFirebase();
   } catch (error) {

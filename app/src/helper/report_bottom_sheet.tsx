@@ -7,7 +7,6 @@ import {
   StyleSheet,
   Text,
   TextInput,
-  useWindowDimensions,
   View,
 } from 'react-native';
 
@@ -28,6 +27,7 @@ import { openModal } from './overlay';
 import type { ModalHandle } from './overlay';
 import { showCustomSnackBar } from './show_custom_snack_bar';
 import { cairo, colors } from './styles/app_text_styles';
+import { useScreenSize } from './screen_size';
 
 export const emptyReportMessage = 'يجب كتابة سبب البلاغ أولاََ';
 export const reportSentMessage = 'تم إرسال البلاغ بنجاح';
@@ -81,7 +81,7 @@ function ReportForm({
   sheet: () => ModalHandle | null;
 }) {
   const cubit = useCubit(AddReportCubit);
-  const { width, height: screenHeight } = useWindowDimensions();
+  const { width, height: screenHeight } = useScreenSize();
   const keyboard = useKeyboardHeight();
   const drag = useDraggableHeight(screenHeight);
   const [text, setText] = useState('');

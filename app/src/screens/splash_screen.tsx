@@ -1,16 +1,17 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { customReplacementNavigate } from '../helper/navigation';
 import { colors } from '../helper/styles/app_text_styles';
+import { useScreenSize } from '../helper/screen_size';
 
 export const splashDelayMs = 2000;
 
 /** Always gives way to the tab shell after two seconds, signed in or not. */
 export function SplashScreen() {
   const navigation = useNavigation();
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
 
   useEffect(() => {
     const timer = setTimeout(() => customReplacementNavigate(navigation), splashDelayMs);
@@ -24,12 +25,16 @@ export function SplashScreen() {
         style={[StyleSheet.absoluteFill, styles.background]}
         resizeMode="cover"
       />
-      <Image
-        source={require('../../assets/images/logo.png')}
-        style={[StyleSheet.absoluteFill, { margin: width / 4.2 }, styles.logo]}
-        resizeMode="contain"
-        accessibilityLabel="زلفورا"
-      />
+      {/* The logo fits inside the box left once every edge is inset by a 4.2th of the width. */}
+      <View testID="splash-logo-box" style={[StyleSheet.absoluteFill, { padding: width / 4.2 }]}>
+        <Image
+          testID="splash-logo"
+          source={require('../../assets/images/logo.png')}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityLabel="زلفورا"
+        />
+      </View>
     </View>
   );
 }
@@ -37,5 +42,5 @@ export function SplashScreen() {
 const styles = StyleSheet.create({
   box: { flex: 1, backgroundColor: colors.text },
   background: { width: '100%', height: '100%', opacity: 0.5 },
-  logo: { width: undefined, height: undefined },
+  logo: { flex: 1, width: '100%', height: '100%' },
 });

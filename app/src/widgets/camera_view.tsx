@@ -15,6 +15,7 @@ import {
 
 import { cairo, colors } from '../helper/styles/app_text_styles';
 import { prepareBarcodeReader } from './barcode_reader_setup';
+import { unmirroredVideoProps } from './unmirrored_video';
 
 // Before the first view can scan, so the web reader never looks for its decoder on a CDN.
 prepareBarcodeReader();
@@ -127,7 +128,7 @@ export function CameraScannerView({
     content = <Text style={styles.message}>{cameraTexts.mountFailed}</Text>;
   } else if (permission.granted) {
     return (
-      <View style={styles.root} testID="camera-scanner-view">
+      <View style={styles.root} testID="camera-scanner-view" {...unmirroredVideoProps()}>
         <CameraView
           style={StyleSheet.absoluteFill}
           facing="back"

@@ -16,10 +16,22 @@ export type NetworkPictureProps = {
   loading: ReactNode;
   /** Fade-in of a picture that arrived, in ms. */
   transition?: number;
+  /** The picture's text alternative, for screen readers. */
+  alt?: string;
+  /** Told the picture's width divided by its height once it has arrived. */
+  onAspectRatio?: (ratio: number) => void;
 };
 
 /** A picture from the network through the disk cache, with a placeholder and an error icon. */
-export function NetworkPicture({ uri, testID, style, loading, transition }: NetworkPictureProps) {
+export function NetworkPicture({
+  uri,
+  testID,
+  style,
+  loading,
+  transition,
+  alt,
+  onAspectRatio,
+}: NetworkPictureProps) {
   const [phase, setPhase] = useState<'loading' | 'shown' | 'failed'>(
     uri === '' ? 'failed' : 'loading',
   );
@@ -36,8 +48,17 @@ export function NetworkPicture({ uri, testID, style, loading, transition }: Netw
           cachePolicy="disk"
           contentFit="cover"
           transition={transition}
+          accessible={alt !== undefined}
+          accessibilityLabel={alt}
+          alt={alt}
           style={StyleSheet.absoluteFill}
-          onLoad={() => setPhase('shown')}
+          onLoad={(event) => {
+            setPhase('shown');
+            const source = (event as Partial<typeof event> | undefined)?.source;
+            if (source !== undefined && source.width > 0 && source.height > 0) {
+              onAspectRatio?.(source.width / source.height);
+            }
+          }}
           onError={() => setPhase('failed')}
         />
       )}

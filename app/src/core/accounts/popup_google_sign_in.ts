@@ -2,6 +2,7 @@ import { FirebaseError } from 'firebase/app';
 import { GoogleAuthProvider, signInWithPopup } from 'firebase/auth';
 import type { Auth, UserCredential } from 'firebase/auth';
 
+import { accountServiceError } from './firebase_account_service';
 import type {
   GoogleAccount,
   GoogleSignInClient,
@@ -32,7 +33,8 @@ export class PopupGoogleSignIn implements GoogleSignInClient {
       result = await signInWithPopup(this.auth, provider);
     } catch (error) {
       if (error instanceof FirebaseError && abandoned.has(error.code)) return null;
-      throw error;
+      // The popup's own errors are the account service's, mapped by the same table as on a phone.
+      throw accountServiceError(error);
     }
     const credential = GoogleAuthProvider.credentialFromResult(result);
     const tokens = {

@@ -14,6 +14,8 @@ export const colors = {
   shimmerBase: '#E0E0E0',
   shimmerHighlight: '#F5F5F5',
   dim: 'rgba(0, 0, 0, 0.54)',
+  /** Around the phone-wide column on a wide window. */
+  wideBackdrop: '#ECEFF1',
 } as const;
 
 export const fontFamily = {

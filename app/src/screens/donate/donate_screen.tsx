@@ -1,15 +1,17 @@
 import { useState } from 'react';
-import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 
 import { ApiService } from '../../core/api_service';
 import { CubitProvider, lazyCubit, useCubit, useCubitState } from '../../core/cubit_react';
 import { GetDonateCubit } from '../../cubits/get_donate_cubit/get_donate_cubit';
 import { GetDonateFailure, GetDonateSuccess } from '../../cubits/get_donate_cubit/get_donate_state';
+import { useGridBleed } from '../../helper/page_inset';
 import { cairo, colors } from '../../helper/styles/app_text_styles';
 import { DonateModel } from '../../models/donate_model';
 import { Shimmer } from '../../widgets/shimmer_loading_widget';
 import { CustomDonateItem } from './widgets/custom_donate_item';
+import { useScreenSize } from '../../helper/screen_size';
 
 export const donateTitle = 'اختر جهة التبرع';
 export const skeletonCount = 4;
@@ -28,13 +30,14 @@ type GridProps = { donations: readonly DonateModel[]; skeleton: boolean };
 
 /** Two columns of cards, a little taller than wide; the placeholders neither scroll nor react. */
 function DonateGrid({ donations, skeleton }: GridProps) {
-  const window = useWindowDimensions();
+  const window = useScreenSize();
   const [measured, setMeasured] = useState<number | null>(null);
   const gridWidth = measured ?? window.width - shellInset;
   const cellWidth = Math.max(0, (gridWidth - gridGap) / 2);
   const cell = { width: cellWidth, height: cellWidth / cellAspectRatio };
 
   const onLayout = (event: LayoutChangeEvent) => setMeasured(event.nativeEvent.layout.width);
+  const bleed = useGridBleed();
 
   return (
     <View style={styles.gridBox} onLayout={onLayout}>
@@ -47,7 +50,8 @@ function DonateGrid({ donations, skeleton }: GridProps) {
         bounces
         alwaysBounceVertical
         overScrollMode="always"
-        contentContainerStyle={styles.rows}
+        style={{ marginHorizontal: bleed.marginHorizontal }}
+        contentContainerStyle={[styles.rows, { paddingHorizontal: bleed.paddingHorizontal }]}
         columnWrapperStyle={styles.columns}
         renderItem={({ item }) => (
           <View testID="donate-cell" style={cell}>
@@ -119,7 +123,8 @@ const styles = StyleSheet.create({
   },
   content: { flex: 1, direction: 'rtl' },
   gridBox: { flex: 1 },
-  rows: { gap: gridGap },
+  // Room under the last row for its cards' shadows.
+  rows: { gap: gridGap, paddingBottom: 20 },
   columns: { gap: gridGap },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   failure: { ...cairo('400'), fontSize: 14, color: colors.text, textAlign: 'center' },

@@ -1,4 +1,7 @@
+import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { ApiService } from '../../core/api_service';
 import { CubitProvider, lazyCubit } from '../../core/cubit_react';
@@ -8,6 +11,7 @@ import { GetProductsCubit } from '../../cubits/get_products_cubit/get_products_c
 import { ScanCubit } from '../../cubits/scan_cubit/scan_cubit';
 import { OverlayHost, resetOverlay } from '../../helper/overlay';
 import { Router } from '../../helper/routes';
+import { NavigatorWidget } from './navigator_widget';
 
 function app() {
   const requests: HttpRequest[] = [];
@@ -31,6 +35,8 @@ function app() {
   );
   return { requests };
 }
+
+const silent: HttpClient = { send: () => new Promise(() => undefined) };
 
 const listRequests = (requests: HttpRequest[]) =>
   requests.filter((r) => /Code\/getAll/.test(r.url)).length;
@@ -82,4 +88,49 @@ test('a tap on the selected tab keeps its page as it is', async () => {
   await act(async () => {});
   expect(screen.getByTestId('scan-text-field')).toBeTruthy();
   expect(listRequests(requests)).toBe(2);
+});
+
+describe('the shell on a phone drawn edge to edge', () => {
+  const insets = { top: 31, bottom: 24, left: 7, right: 9 };
+
+  function shellWithInsets(value: typeof insets | null) {
+    const cubits = [
+      lazyCubit(ScanCubit, () => new ScanCubit()),
+      lazyCubit(
+        GetProductsCubit,
+        () => new GetProductsCubit(new ApiService('https://api.test/', silent)),
+      ),
+      lazyCubit(
+        GetBarcodesCubit,
+        () => new GetBarcodesCubit(new ApiService('https://api.test/', silent)),
+      ),
+    ];
+    render(
+      <SafeAreaInsetsContext.Provider value={value}>
+        <CubitProvider cubits={cubits}>
+          <NavigationContainer>
+            <NavigatorWidget />
+          </NavigationContainer>
+        </CubitProvider>
+      </SafeAreaInsetsContext.Provider>,
+    );
+  }
+
+  const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+
+  test('keeps its bars clear of the status bar, the navigation bar and the sides', () => {
+    shellWithInsets(insets);
+    expect(styleOf('navigator-app-bar').marginTop).toBe(31);
+    expect(styleOf('navigator-bottom-bar').paddingBottom).toBe(24);
+    expect(styleOf('navigator-widget')).toMatchObject({ paddingLeft: 7, paddingRight: 9 });
+    // The tabs stay above the inset, where a tap reaches them.
+    fireEvent.press(screen.getByRole('tab', { name: 'التبرع' }));
+    expect(screen.getByRole('tab', { name: 'التبرع', selected: true })).toBeTruthy();
+  });
+
+  test('without a safe area (a window with no system bars) nothing is inset', () => {
+    shellWithInsets(null);
+    expect(styleOf('navigator-app-bar').marginTop).toBe(0);
+    expect(styleOf('navigator-bottom-bar').paddingBottom).toBe(0);
+  });
 });

@@ -1,10 +1,12 @@
 import { FontAwesome5 } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
+import { useContext, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { customNavigate } from '../../helper/navigation';
+import { PageInsetContext } from '../../helper/page_inset';
 import { appTextStyles, cairo, colors } from '../../helper/styles/app_text_styles';
 import { DonateScreen } from '../donate/donate_screen';
 import { ScanScreen } from '../scan/scan_screen';
@@ -45,14 +47,20 @@ const tabs: readonly Tab[] = [
   },
 ];
 
+const pageInset = 20;
+const noInsets = { top: 0, right: 0, bottom: 0, left: 0 };
+
 /** The three-tab shell; only the current page exists, built anew at every selection. */
 export function NavigatorWidget() {
   const navigation = useNavigation();
   const [currentIndex, setCurrentIndex] = useState(0);
+  // The app is drawn edge to edge: the bars keep clear of the status and navigation bars.
+  const insets = useContext(SafeAreaInsetsContext) ?? noInsets;
+  const sides = { paddingLeft: insets.left, paddingRight: insets.right };
 
   return (
-    <View style={styles.screen}>
-      <View style={styles.appBar}>
+    <View testID="navigator-widget" style={[styles.screen, sides]}>
+      <View testID="navigator-app-bar" style={[styles.appBar, { marginTop: insets.top }]}>
         <Image
           source={require('../../../assets/images/hand.png')}
           style={styles.hand}
@@ -69,8 +77,16 @@ export function NavigatorWidget() {
           <FontAwesome5 name="cog" size={24} color={colors.secondaryIcon} />
         </Pressable>
       </View>
-      <View style={styles.body}>{tabs[currentIndex].page()}</View>
-      <View style={styles.bottomBar} accessibilityRole="tablist">
+      <View style={styles.body}>
+        <PageInsetContext.Provider value={pageInset}>
+          {tabs[currentIndex].page()}
+        </PageInsetContext.Provider>
+      </View>
+      <View
+        testID="navigator-bottom-bar"
+        style={[styles.bottomBar, { paddingBottom: insets.bottom }]}
+        accessibilityRole="tablist"
+      >
         {tabs.map((tab, index) => {
           const selected = index === currentIndex;
           return (
@@ -107,7 +123,7 @@ const styles = StyleSheet.create({
   hand: { width: 50, height: 50 },
   title: { flex: 1 },
   gear: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  body: { flex: 1, paddingLeft: 20, paddingRight: 20, paddingTop: 16 },
+  body: { flex: 1, paddingLeft: pageInset, paddingRight: pageInset, paddingTop: 16 },
   bottomBar: {
     flexDirection: 'row',
     direction: 'rtl',

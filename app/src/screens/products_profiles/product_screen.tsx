@@ -2,7 +2,7 @@ import { FontAwesome5 } from '@expo/vector-icons';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { customGoNavigate } from '../../helper/navigation';
 import type { ProductRouteParams } from '../../helper/navigation';
@@ -14,6 +14,7 @@ import { sizeHeight } from '../../widgets/size_height';
 import { boycottYes } from '../home/widgets/custom_product_item';
 import { CustomRatingBar } from './widgets/custom_rating_bar';
 import { boycottNo, ProductsAlternative } from './widgets/custom_products_alternative';
+import { useScreenSize } from '../../helper/screen_size';
 
 const green600 = '#43A047';
 
@@ -25,8 +26,8 @@ export function productHeadings(boycott: string): { reason: string; alternatives
 }
 
 /** The picture box stays empty while the picture loads and when it cannot be loaded. */
-function ProductPicture({ uri }: { uri: string }) {
-  const { width } = useWindowDimensions();
+function ProductPicture({ uri, alt }: { uri: string; alt: string }) {
+  const { width } = useScreenSize();
   const [failed, setFailed] = useState(false);
   return (
     <View testID="product-screen-picture" style={[styles.picture, { width: width / 1.5 }]}>
@@ -36,6 +37,9 @@ function ProductPicture({ uri }: { uri: string }) {
           cachePolicy="disk"
           contentFit="cover"
           transition={0}
+          accessible
+          accessibilityLabel={alt}
+          alt={alt}
           style={StyleSheet.absoluteFill}
           onError={() => setFailed(true)}
         />
@@ -52,7 +56,7 @@ function ProductDetails({ product, onBack }: { product: ProductModel; onBack: ()
         <CustomAppBar title="المنتج" onBack={onBack} />
       </View>
       {sizeHeight(20)}
-      <ProductPicture uri={product.image} />
+      <ProductPicture uri={product.image} alt={product.name} />
       {sizeHeight(10)}
       <Text style={styles.name}>{product.name}</Text>
       {sizeHeight(10)}
@@ -70,14 +74,15 @@ function ProductDetails({ product, onBack }: { product: ProductModel; onBack: ()
       {sizeHeight(10)}
       {product.boycott === boycottNo ? <CustomRatingBar rating={product.rating} /> : null}
       {sizeHeight(20)}
-      <Text accessibilityRole="header" style={styles.reasonHeading}>
+      {/* Sections under the screen's title, not headings of their own rank. */}
+      <Text accessibilityRole="header" aria-level={2} style={styles.reasonHeading}>
         {headings.reason}
       </Text>
       {sizeHeight(8)}
       <Text style={styles.reason}>{product.boycottReason}</Text>
       {sizeHeight(12)}
       <View testID="product-divider" style={styles.divider} />
-      <Text accessibilityRole="header" style={styles.alternativesHeading}>
+      <Text accessibilityRole="header" aria-level={2} style={styles.alternativesHeading}>
         {headings.alternatives}
       </Text>
     </View>

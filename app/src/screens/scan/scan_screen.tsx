@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useCubit, useCubitListener, useCubitState } from '../../core/cubit_react';
 import { GetBarcodesCubit } from '../../cubits/get_barcodes_cubit/get_barcodes_cubit';
@@ -9,19 +9,20 @@ import {
   ScanSuccsessCamera,
   ScanSuccsessNumber,
 } from '../../cubits/scan_cubit/scan_state';
-import { safeVerdict } from '../../helper/fetch_product';
 import { closeTopModal, openModalCount } from '../../helper/overlay';
+import { verdictBanner } from '../../helper/verdicts';
 import { showCustomSnackBar } from '../../helper/show_custom_snack_bar';
 import { cairo, colors } from '../../helper/styles/app_text_styles';
 import { CustomCategoriesScrollItem } from '../home/widgets/custom_categories_scroll_item';
 import { ScanChooseButton } from './widgets/scan_choose_button';
 import { barcodeLength, ScanTextField } from './widgets/scan_text_field';
+import { useScreenSize } from '../../helper/screen_size';
 
 /** The scan tab: a typed barcode or the camera sheet, and each verdict in a banner. */
 export function ScanScreen() {
   const barcodes = useCubit(GetBarcodesCubit);
   const scan = useCubit(ScanCubit);
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   const [cameraMode, setCameraMode] = useState(true);
   const typedBarcode = useRef('');
 
@@ -36,9 +37,11 @@ export function ScanScreen() {
 
   useCubitListener(scan, (state) => {
     if (state instanceof ScanSuccsessNumber) {
-      showCustomSnackBar(scan.verdict === safeVerdict, scan.verdict);
+      const banner = verdictBanner(scan.verdict);
+      showCustomSnackBar(banner.success, banner.message);
     } else if (state instanceof ScanSuccsessCamera) {
-      showCustomSnackBar(scan.verdict === safeVerdict, scan.verdict);
+      const banner = verdictBanner(scan.verdict);
+      showCustomSnackBar(banner.success, banner.message);
       closeTopModal();
     } else if (state instanceof ScanFailed) {
       if (openModalCount() > 0) closeTopModal();
@@ -57,7 +60,13 @@ export function ScanScreen() {
   return (
     <ScrollView style={styles.screen} bounces alwaysBounceVertical={false}>
       <View style={styles.modes}>
-        <Pressable accessibilityRole="button" onPress={() => setCameraMode(false)}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="إدخال باركود"
+          accessibilityState={{ selected: !cameraMode }}
+          aria-pressed={!cameraMode}
+          onPress={() => setCameraMode(false)}
+        >
           <CustomCategoriesScrollItem
             label="إدخال باركود"
             selected={!cameraMode}
@@ -65,7 +74,13 @@ export function ScanScreen() {
             fontWeight="700"
           />
         </Pressable>
-        <Pressable accessibilityRole="button" onPress={() => setCameraMode(true)}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="مسح صورة"
+          accessibilityState={{ selected: cameraMode }}
+          aria-pressed={cameraMode}
+          onPress={() => setCameraMode(true)}
+        >
           <CustomCategoriesScrollItem
             label="مسح صورة"
             selected={cameraMode}

@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../../../core/log';
 import { openExternalLink } from '../../../helper/open_link';
@@ -9,6 +10,7 @@ import { NetworkPicture } from '../../../widgets/network_picture';
 import { ShimmerBlock, ShimmerLoadingWidget } from '../../../widgets/shimmer_loading_widget';
 import { sizeHeight } from '../../../widgets/size_height';
 import { CustomCategoriesScrollItem } from '../../home/widgets/custom_categories_scroll_item';
+import { useScreenSize } from '../../../helper/screen_size';
 
 export const donateChipLabel = 'تبرع الان';
 export const pictureFadeInMs = 500;
@@ -21,12 +23,19 @@ export type CustomDonateItemProps = {
 
 // Keyed by its address, so a new address starts loading afresh.
 function DonationPicture({ address, height }: { address: string; height: number }) {
+  // The box takes the picture's own shape at that height, so covering it cuts none of it off.
+  const [aspectRatio, setAspectRatio] = useState<number | null>(null);
   return (
     <NetworkPicture
       uri={address}
       testID="donate-picture"
       transition={pictureFadeInMs}
-      style={[styles.picture, { height }]}
+      onAspectRatio={setAspectRatio}
+      style={[
+        styles.picture,
+        { height },
+        aspectRatio === null ? null : { aspectRatio, alignSelf: 'center', maxWidth: '100%' },
+      ]}
       loading={
         <View style={styles.picturePlaceholder} pointerEvents="none">
           <ShimmerLoadingWidget />
@@ -41,7 +50,7 @@ function DonationPicture({ address, height }: { address: string; height: number 
  * are opened: any other link does nothing.
  */
 export function CustomDonateItem({ donation, skeleton = false }: CustomDonateItemProps) {
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   const pictureHeight = width / 6;
 
   if (skeleton) {

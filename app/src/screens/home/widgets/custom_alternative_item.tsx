@@ -1,6 +1,6 @@
 import { FontAwesome5 } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { replaceProductScreen } from '../../../helper/navigation';
 import { cairo, colors } from '../../../helper/styles/app_text_styles';
@@ -9,11 +9,13 @@ import { CustomLoadingWidget } from '../../../widgets/custom_loading_widget';
 import { GrowIn } from '../../../widgets/grow_in';
 import { NetworkPicture } from '../../../widgets/network_picture';
 import { boycottMark } from './custom_product_item';
+import { useScreenSize } from '../../../helper/screen_size';
 
-function AlternativePicture({ uri, height }: { uri: string; height: number }) {
+function AlternativePicture({ uri, height, alt }: { uri: string; height: number; alt: string }) {
   return (
     <NetworkPicture
       uri={uri}
+      alt={alt}
       testID="alternative-picture"
       style={[styles.picture, { height }]}
       loading={
@@ -28,7 +30,7 @@ function AlternativePicture({ uri, height }: { uri: string; height: number }) {
 /** A card of the product screen's alternatives; a tap opens it in place of the current product. */
 export function CustomAlternativeItem({ product }: { product: ProductModel }) {
   const navigation = useNavigation();
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   const mark = boycottMark(product.boycott);
   return (
     <GrowIn>
@@ -40,7 +42,7 @@ export function CustomAlternativeItem({ product }: { product: ProductModel }) {
         onPress={() => replaceProductScreen(navigation, product)}
         style={styles.card}
       >
-        <AlternativePicture uri={product.image} height={width / 4} />
+        <AlternativePicture uri={product.image} height={width / 4} alt={product.name} />
         <View style={styles.gap} />
         <View style={styles.line}>
           <FontAwesome5 name={mark.icon} solid size={16} color={mark.color} />

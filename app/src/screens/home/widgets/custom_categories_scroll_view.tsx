@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet } from 'react-native';
 
 import { useCubit } from '../../../core/cubit_react';
 import { GetProductsCubit } from '../../../cubits/get_products_cubit/get_products_cubit';
@@ -54,29 +54,33 @@ export function CustomCategoriesScrollView() {
       style={styles.strip}
       contentContainerStyle={styles.content}
     >
-      {categoryLabels.map((label, index) => (
-        <View key={label} style={index === 0 ? null : styles.gap}>
+      {categoryLabels.map((label, index) => {
+        const selected = index === selectedCategoryIndex;
+        return (
           <Pressable
+            key={label}
             accessibilityRole="button"
             accessibilityLabel={label}
-            accessibilityState={{ selected: index === selectedCategoryIndex }}
+            // The phone reads the selected state, the browser the pressed state of a toggle.
+            accessibilityState={{ selected }}
+            aria-pressed={selected}
             onPress={() => choose(index)}
           >
             <CustomCategoriesScrollItem
               label={label}
-              selected={index === selectedCategoryIndex}
+              selected={selected}
               fontSize={16}
               fontWeight="400"
             />
           </Pressable>
-        </View>
-      ))}
+        );
+      })}
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   strip: { height: 80, flexGrow: 0, direction: 'rtl' },
-  content: { flexDirection: 'row', alignItems: 'center', direction: 'rtl' },
-  gap: { marginStart: 10 },
+  // A gap rather than a start margin, which the browser puts on the wrong side in this strip.
+  content: { flexDirection: 'row', alignItems: 'center', direction: 'rtl', columnGap: 10 },
 });

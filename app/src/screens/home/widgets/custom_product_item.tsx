@@ -1,6 +1,6 @@
 import { FontAwesome5 } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ProductModel } from '../../../models/product_model';
 import { pushProductScreen } from '../../../helper/navigation';
@@ -8,6 +8,7 @@ import { cairo, colors } from '../../../helper/styles/app_text_styles';
 import { GrowIn } from '../../../widgets/grow_in';
 import { NetworkPicture } from '../../../widgets/network_picture';
 import { Shimmer, ShimmerBlock } from '../../../widgets/shimmer_loading_widget';
+import { useScreenSize } from '../../../helper/screen_size';
 
 /** The one exact text that marks a product as boycotted; anything else counts as safe. */
 export const boycottYes = 'نعم';
@@ -21,10 +22,11 @@ export function boycottMark(boycott: string): BoycottMark {
 }
 
 /** A network picture through the disk cache: a shimmer while it loads, an error icon if it fails. */
-function ProductPicture({ uri, height }: { uri: string; height: number }) {
+function ProductPicture({ uri, height, alt }: { uri: string; height: number; alt: string }) {
   return (
     <NetworkPicture
       uri={uri}
+      alt={alt}
       testID="product-picture"
       style={[styles.picture, { height }]}
       loading={
@@ -42,7 +44,7 @@ export type CustomProductItemProps = {
 
 /** The product card of the home grid and of the search screen. */
 export function CustomProductItem({ product, skeleton = false }: CustomProductItemProps) {
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   const pictureHeight = width / 4;
 
   if (skeleton) {
@@ -82,7 +84,7 @@ function ProductCard({ product, pictureHeight }: { product: ProductModel; pictur
       onPress={() => pushProductScreen(navigation, product)}
       style={styles.card}
     >
-      <ProductPicture uri={product.image} height={pictureHeight} />
+      <ProductPicture uri={product.image} height={pictureHeight} alt={product.name} />
       <View style={styles.gap} />
       <Text numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
         {product.name}
@@ -118,14 +120,15 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     boxShadow: '0px 3px 30px 3px rgba(0, 0, 0, 0.08)',
   },
-  picture: { borderRadius: 10, overflow: 'hidden', width: '100%' },
+  // Where a narrow cell cannot hold the picture and both lines, the picture gives way to the texts.
+  picture: { borderRadius: 10, overflow: 'hidden', width: '100%', flexShrink: 1, minHeight: 0 },
   shimmer: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: colors.white },
   gap: { height: 10 },
-  name: { ...cairo('700'), fontSize: 16, color: colors.text, textAlign: 'right' },
-  markLine: { flexDirection: 'row', direction: 'rtl', alignItems: 'center' },
+  name: { ...cairo('700'), flexShrink: 0, fontSize: 16, color: colors.text, textAlign: 'right' },
+  markLine: { flexDirection: 'row', direction: 'rtl', alignItems: 'center', flexShrink: 0 },
   markWord: { ...cairo('600'), flex: 1, fontSize: 14, textAlign: 'right' },
   markGap: { width: 5 },
-  pictureBlock: { borderRadius: 10, width: '100%' },
+  pictureBlock: { borderRadius: 10, width: '100%', flexShrink: 1, minHeight: 0 },
   nameBlock: { height: 16, borderRadius: 4, marginVertical: 7 },
   wordBlock: { flex: 1, height: 14, borderRadius: 4 },
   iconBlock: { width: 24, height: 24, borderRadius: 12 },

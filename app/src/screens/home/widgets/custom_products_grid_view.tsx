@@ -8,6 +8,7 @@ import {
   GetProductsSuccess,
 } from '../../../cubits/get_products_cubit/get_products_state';
 import { ProductModel } from '../../../models/product_model';
+import { useGridBleed } from '../../../helper/page_inset';
 import { cairo, colors } from '../../../helper/styles/app_text_styles';
 import { CustomProductItem } from './custom_product_item';
 
@@ -98,11 +99,13 @@ export function CustomProductsGridView({ header }: CustomProductsGridViewProps) 
   const state = useCubitState(cubit);
   const { rows, text } = gridContent(state);
   const skeleton = rows === placeholderRows;
+  const bleed = useGridBleed();
 
   return (
     <FlatList
       testID="custom-products-grid-view"
-      style={styles.list}
+      style={[styles.list, { marginHorizontal: bleed.marginHorizontal }]}
+      contentContainerStyle={{ paddingHorizontal: bleed.paddingHorizontal }}
       data={rows}
       keyExtractor={(row) => row.key}
       renderItem={({ item }) => (

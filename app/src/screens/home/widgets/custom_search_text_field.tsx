@@ -22,9 +22,10 @@ export function CustomSearchTextField({ onChanged }: CustomSearchTextFieldProps)
     Keyboard.dismiss();
     showSearchScreen(navigation);
   };
-  // A tap, not a focus, opens the page: the web forwards clicks, native fields report presses.
+  // In the browser a click focuses the field first, and the keyboard's Tab focuses it alone:
+  // either opens the page, so nothing typed is lost. A phone's field reports its presses.
   const tap: Partial<TextInputProps> =
-    Platform.OS === 'web' ? ({ onClick: open } as Partial<TextInputProps>) : { onPress: open };
+    Platform.OS === 'web' ? { onFocus: open } : { onPress: open };
 
   return (
     <View style={styles.box}>

@@ -1,10 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
-import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { customGoNavigate } from '../../../helper/navigation';
 import { colors } from '../../../helper/styles/app_text_styles';
 import { sizeHeight } from '../../../widgets/size_height';
 import { CustomCategoriesScrollItem } from '../../home/widgets/custom_categories_scroll_item';
+import { useScreenSize } from '../../../helper/screen_size';
 
 const about = require('../../../../assets/images/about.png') as number;
 const aboutSize = 512;
@@ -12,7 +13,7 @@ const aboutSize = 512;
 /** For a guest: the ways to the sign-in and sign-up screens, each on a stack of its own. */
 export function CheckSignUpProfile() {
   const navigation = useNavigation();
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   // Its own size, unless the screen is narrower.
   const picture = Math.min(aboutSize, width);
   return (
