@@ -56,6 +56,14 @@ export type Store = {
   addReport(productId: bigint, message: string, createdAt: string): Promise<Report | undefined>;
   /** Replaces the given lists in one transaction, keeping each one's order, and bumps their versions. */
   replaceLists(contents: ListContents): Promise<void>;
+  /**
+   * Replaces one list with records that arrive in batches, all in one transaction, and bumps its
+   * version; a failure of the batches leaves the list as it was. Returns how many were written.
+   */
+  replaceListFrom<L extends ListName>(
+    list: L,
+    batches: AsyncIterable<readonly ListRecordOf<L>[]>,
+  ): Promise<number>;
   close(): Promise<void>;
 };
 

@@ -3,75 +3,113 @@ export type CsvRecord = { line: number; fields: string[] };
 
 export class CsvError extends Error {}
 
-/** Reads RFC 4180 CSV: comma separators, double-quoted fields that may hold commas, quotes ("") and newlines. */
-export function parseCsv(text: string): CsvRecord[] {
-  const records: CsvRecord[] = [];
-  let fields: string[] = [];
-  let field = '';
-  let line = 1;
-  let recordLine = 1;
-  let i = 0;
+type State = 'start' | 'unquoted' | 'quoted' | 'quote' | 'cr';
+
+/**
+ * Reads RFC 4180 CSV a piece at a time: comma separators, double-quoted fields that may hold
+ * commas, quotes ("") and newlines. Pieces may end anywhere, even inside a field.
+ */
+export class CsvReader {
+  private state: State = 'start';
+  private fields: string[] = [];
+  private field = '';
+  private line = 1;
+  private recordLine = 1;
+  private quoteLine = 1;
   // A record that is only an empty line is skipped rather than read as one empty field.
-  let recordHasContent = false;
+  private hasContent = false;
+  private out: CsvRecord[] = [];
 
-  const endField = (): void => {
-    fields.push(field);
-    field = '';
-  };
-  const endRecord = (): void => {
-    endField();
-    if (recordHasContent || fields.length > 1) records.push({ line: recordLine, fields });
-    fields = [];
-    recordHasContent = false;
-  };
-
-  while (i < text.length) {
-    const char = text[i];
-    if (char === '"' && field === '') {
-      const quoteLine = line;
-      i++;
-      let closed = false;
-      while (i < text.length) {
-        const inner = text[i];
-        if (inner === '"') {
-          if (text[i + 1] === '"') {
-            field += '"';
-            i += 2;
-            continue;
-          }
-          closed = true;
-          i++;
-          break;
-        }
-        if (inner === '\n') line++;
-        field += inner;
-        i++;
-      }
-      if (!closed) throw new CsvError(`line ${quoteLine}: a quoted field is never closed`);
-      recordHasContent = true;
-      const next = text[i];
-      if (next !== undefined && next !== ',' && next !== '\n' && next !== '\r') {
-        throw new CsvError(`line ${line}: unexpected text after a closing quote`);
-      }
-      continue;
-    }
-    if (char === ',') {
-      endField();
-      i++;
-      continue;
-    }
-    if (char === '\r' || char === '\n') {
-      endRecord();
-      i += char === '\r' && text[i + 1] === '\n' ? 2 : 1;
-      line++;
-      recordLine = line;
-      continue;
-    }
-    if (char === '"') throw new CsvError(`line ${line}: a quote inside an unquoted field`);
-    field += char;
-    recordHasContent = true;
-    i++;
+  private endField(): void {
+    this.fields.push(this.field);
+    this.field = '';
   }
-  if (field !== '' || fields.length > 0 || recordHasContent) endRecord();
-  return records;
+
+  private endRecord(): void {
+    this.endField();
+    if (this.hasContent || this.fields.length > 1) {
+      this.out.push({ line: this.recordLine, fields: this.fields });
+    }
+    this.fields = [];
+    this.hasContent = false;
+  }
+
+  private lineBreak(char: string): void {
+    this.endRecord();
+    this.line++;
+    this.recordLine = this.line;
+    this.state = char === '\r' ? 'cr' : 'start';
+  }
+
+  /** Reads a piece of the text; returns the records it completed. */
+  push(text: string): CsvRecord[] {
+    for (let i = 0; i < text.length; i++) {
+      const char = text[i] as string;
+      switch (this.state) {
+        case 'cr':
+          this.state = 'start';
+          if (char === '\n') break;
+        // falls through: a lone \r ended the line, this character starts the next one
+        case 'start':
+          if (char === '"') {
+            this.state = 'quoted';
+            this.quoteLine = this.line;
+            this.hasContent = true;
+          } else if (char === ',') this.endField();
+          else if (char === '\r' || char === '\n') this.lineBreak(char);
+          else {
+            this.field += char;
+            this.hasContent = true;
+            this.state = 'unquoted';
+          }
+          break;
+        case 'unquoted':
+          if (char === ',') {
+            this.endField();
+            this.state = 'start';
+          } else if (char === '\r' || char === '\n') this.lineBreak(char);
+          else if (char === '"') {
+            throw new CsvError(`line ${this.line}: a quote inside an unquoted field`);
+          } else this.field += char;
+          break;
+        case 'quoted':
+          if (char === '"') this.state = 'quote';
+          else {
+            if (char === '\n') this.line++;
+            this.field += char;
+          }
+          break;
+        case 'quote':
+          if (char === '"') {
+            this.field += '"';
+            this.state = 'quoted';
+          } else if (char === ',') {
+            this.endField();
+            this.state = 'start';
+          } else if (char === '\r' || char === '\n') this.lineBreak(char);
+          else throw new CsvError(`line ${this.line}: unexpected text after a closing quote`);
+          break;
+      }
+    }
+    const done = this.out;
+    this.out = [];
+    return done;
+  }
+
+  /** The end of the text: the last record, if it had no line break after it. */
+  end(): CsvRecord[] {
+    if (this.state === 'quoted') {
+      throw new CsvError(`line ${this.quoteLine}: a quoted field is never closed`);
+    }
+    if (this.field !== '' || this.fields.length > 0 || this.hasContent) this.endRecord();
+    const done = this.out;
+    this.out = [];
+    return done;
+  }
+}
+
+/** Reads a whole CSV text. */
+export function parseCsv(text: string): CsvRecord[] {
+  const reader = new CsvReader();
+  return [...reader.push(text), ...reader.end()];
 }

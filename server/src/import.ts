@@ -1,10 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { stringify } from 'lossless-json';
-import type { ListContents, ListName, ListRecordOf, Store } from './catalogue.ts';
-import { CsvError, parseCsv } from './csv.ts';
+import type { ListName, ListRecordOf, Store } from './catalogue.ts';
+import { CsvError, CsvReader } from './csv.ts';
 import type { CsvRecord } from './csv.ts';
-import { isPlainObject, maxInt64, numberLiteral, parseJsonLossless } from './numbers.ts';
+import { JsonRecordSplitter, JsonShapeError } from './json_records.ts';
+import { checkListRecord, ListChecker, listColumns, optionalColumns } from './list_rules.ts';
+import type { RawRecord } from './list_rules.ts';
+import { isPlainObject, parseJsonLossless } from './numbers.ts';
+import { Utf8Checker } from './utf8.ts';
+
+export { listColumns } from './list_rules.ts';
 
 /** Every problem found in a file; nothing is written when there is one. */
 export class ImportError extends Error {
@@ -15,176 +20,76 @@ export class ImportError extends Error {
 
 const maxProblemsShown = 20;
 
-/** Keys of each list's records, the same as the API writes them. */
-export const listColumns: { readonly [L in ListName]: readonly string[] } = {
-  products: ['id', 'name', 'category', 'Boycott', 'boycottReason', 'country', 'image', 'rating'],
-  companies: ['name', 'barcodeNumber'],
-  countries: ['name', 'firstCode', 'lastCode'],
-  donations: ['name', 'image', 'link'],
-};
+/** Records handed to the database at a time. */
+const batchSize = 1000;
 
-/** Columns a CSV header may leave out: their cells would all be empty anyway. */
-const optionalColumns: ReadonlySet<string> = new Set(['image', 'rating']);
+type Row = { label: string; raw: RawRecord };
 
-/** A data row as read from the file: raw JSON values, or CSV cells as text. */
-type SourceRow = { label: string; values: Readonly<Record<string, unknown>>; fromCsv: boolean };
-
-function shown(raw: unknown): string {
-  if (raw === undefined) return 'nothing';
-  const literal = numberLiteral(raw);
-  if (literal !== undefined) return literal;
-  return stringify(raw) ?? String(raw);
+function utf8Problem(offset: number, line: number): ImportError {
+  return new ImportError([
+    `the file is not UTF-8 text: the bytes at offset ${offset} (line ${line}) are not valid UTF-8; ` +
+      'save the file as UTF-8 and import it again',
+  ]);
 }
 
-/** Reads typed fields from one row, noting each problem and handing back a stand-in so reading goes on. */
-class RowReader {
-  readonly problems: string[] = [];
-
-  constructor(private readonly row: SourceRow) {}
-
-  private raw(key: string): unknown {
-    return this.row.values[key];
-  }
-
-  private cell(key: string): string | undefined {
-    const raw = this.raw(key);
-    return typeof raw === 'string' ? raw.trim() : undefined;
-  }
-
-  problem(text: string): void {
-    this.problems.push(text);
-  }
-
-  int64(key: string): bigint {
-    const literal = this.row.fromCsv ? this.cell(key) : numberLiteral(this.raw(key));
-    if (literal !== undefined && /^\d+$/.test(literal) && BigInt(literal) <= maxInt64)
-      return BigInt(literal);
-    this.problem(
-      `${key} must be a whole number from 0 to ${maxInt64}, got ${shown(this.raw(key))}`,
-    );
-    return 0n;
-  }
-
-  text(key: string): string {
-    const raw = this.raw(key);
-    if (typeof raw === 'string') return raw;
-    this.problem(`${key} must be a text, got ${shown(raw)}`);
-    return '';
-  }
-
-  name(key: string): string {
-    const raw = this.raw(key);
-    if (typeof raw === 'string' && raw.trim() !== '') return raw.trim();
-    this.problem(`${key} must be a non-empty text, got ${shown(raw)}`);
-    return '';
-  }
-
-  rating(key: string): number | null {
-    const raw = this.raw(key);
-    if (raw === undefined || raw === null || (this.row.fromCsv && this.cell(key) === ''))
-      return null;
-    const literal = this.row.fromCsv ? this.cell(key) : numberLiteral(raw);
-    if (literal !== undefined && /^(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/.test(literal)) {
-      const value = Number(literal);
-      if (value >= 0 && value <= 5) return value;
-    }
-    this.problem(`${key} must be a number from 0 to 5, got ${shown(raw)}`);
-    return null;
-  }
-
-  optionalUrl(key: string): string | null {
-    const raw = this.raw(key);
-    if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === ''))
-      return null;
-    return this.url(key);
-  }
-
-  url(key: string): string {
-    const raw = this.raw(key);
-    const text = typeof raw === 'string' ? raw.trim() : undefined;
-    if (text !== undefined && /^https?:\/\/[^/]/i.test(text) && URL.canParse(text)) return text;
-    this.problem(`${key} must be an http or https address, got ${shown(raw)}`);
-    return '';
-  }
-
-  code(key: string): string {
-    const text = this.row.fromCsv ? this.cell(key) : this.raw(key);
-    if (typeof text === 'string' && /^\d{1,3}$/.test(text)) return text;
-    this.problem(`${key} must be a text of 1 to 3 digits, got ${shown(this.raw(key))}`);
-    return '';
-  }
-}
-
-/** Lists whose records must not share a key: product ids are what reports point to. */
-const uniqueKeys: { readonly [L in ListName]?: (record: ListRecordOf<L>) => string } = {
-  products: (product) => `id ${product.id}`,
-};
-
-const builders: { readonly [L in ListName]: (r: RowReader) => ListRecordOf<L> } = {
-  products: (r) => ({
-    id: r.int64('id'),
-    name: r.name('name'),
-    category: r.text('category'),
-    boycott: r.text('Boycott'),
-    boycottReason: r.text('boycottReason'),
-    country: r.text('country'),
-    image: r.optionalUrl('image'),
-    rating: r.rating('rating'),
-  }),
-  companies: (r) => ({ name: r.name('name'), barcodeNumber: r.int64('barcodeNumber') }),
-  countries: (r) => {
-    const range = {
-      name: r.name('name'),
-      firstCode: r.code('firstCode'),
-      lastCode: r.code('lastCode'),
-    };
-    if (
-      range.firstCode !== '' &&
-      range.lastCode !== '' &&
-      Number(range.firstCode) > Number(range.lastCode)
-    ) {
-      r.problem(
-        `firstCode "${range.firstCode}" must not be greater than lastCode "${range.lastCode}"`,
-      );
-    }
-    return range;
-  },
-  donations: (r) => ({ name: r.name('name'), image: r.optionalUrl('image'), link: r.url('link') }),
-};
-
-function jsonRows(text: string): SourceRow[] {
-  let parsed: unknown;
+/** The file's text, a piece at a time, checked to be UTF-8 first (a BOM is dropped). */
+async function* textPieces(file: string): AsyncGenerator<string> {
+  const checker = new Utf8Checker();
+  const decoder = new TextDecoder('utf-8', { ignoreBOM: false });
+  let stream: fs.ReadStream;
   try {
-    parsed = parseJsonLossless(text);
+    await fs.promises.access(file, fs.constants.R_OK);
+    stream = fs.createReadStream(file, { highWaterMark: 1 << 20 });
   } catch (error) {
-    throw new ImportError([
-      `the file is not valid JSON: ${error instanceof Error ? error.message : String(error)}`,
-    ]);
+    const code =
+      typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : 'error';
+    throw new ImportError([`cannot read ${file} (${code})`]);
   }
-  const records = Array.isArray(parsed) ? parsed : isPlainObject(parsed) ? parsed.data : undefined;
-  if (!Array.isArray(records)) {
-    throw new ImportError([
-      'the file must hold a JSON array of records, or an object {"data": [...]}',
-    ]);
+  try {
+    for await (const chunk of stream as AsyncIterable<Buffer>) {
+      const fault = checker.push(chunk);
+      if (fault !== undefined) throw utf8Problem(fault.offset, fault.line);
+      const text = decoder.decode(chunk, { stream: true });
+      if (text !== '') yield text;
+    }
+  } finally {
+    stream.destroy();
   }
-  return records.map((record: unknown, index) => {
-    const label = `row ${index + 1}`;
-    if (!isPlainObject(record))
-      throw new ImportError([`${label}: must be an object, got ${shown(record)}`]);
-    return { label, values: record, fromCsv: false };
-  });
+  const fault = checker.end();
+  if (fault !== undefined) throw utf8Problem(fault.offset, fault.line);
+  const rest = decoder.decode();
+  if (rest !== '') yield rest;
 }
 
-function csvRows(text: string, list: ListName): SourceRow[] {
-  let records: CsvRecord[];
+async function* jsonRows(file: string): AsyncGenerator<Row> {
+  const splitter = new JsonRecordSplitter();
+  let index = 0;
+  const rowsOf = (texts: readonly string[]): Row[] =>
+    texts.map((text) => {
+      const label = `row ${++index}`;
+      let record: unknown;
+      try {
+        record = parseJsonLossless(text);
+      } catch (error) {
+        throw new ImportError([
+          `${label}: is not valid JSON: ${error instanceof Error ? error.message : String(error)}`,
+        ]);
+      }
+      if (!isPlainObject(record)) {
+        throw new ImportError([`${label}: must be an object, got ${text.slice(0, 40)}`]);
+      }
+      return { label, raw: { values: record, fromCsv: false } };
+    });
   try {
-    records = parseCsv(text);
+    for await (const text of textPieces(file)) yield* rowsOf(splitter.push(text));
+    splitter.end();
   } catch (error) {
-    if (error instanceof CsvError) throw new ImportError([error.message]);
+    if (error instanceof JsonShapeError) throw new ImportError([error.message]);
     throw error;
   }
-  const [header, ...data] = records;
-  if (header === undefined) return [];
+}
+
+function checkHeader(list: ListName, header: CsvRecord): string[] {
   const columns = header.fields.map((name) => name.trim());
   const problems: string[] = [];
   const seen = new Set<string>();
@@ -198,79 +103,98 @@ function csvRows(text: string, list: ListName): SourceRow[] {
       problems.push(`header: missing column "${column}"`);
   }
   if (problems.length > 0) throw new ImportError(problems);
-
-  return data.map((record, index) => {
-    const label = `row ${index + 1} (line ${record.line})`;
-    if (record.fields.length !== columns.length) {
-      throw new ImportError([
-        `${label}: has ${record.fields.length} fields but the header has ${columns.length}`,
-      ]);
-    }
-    const values: Record<string, string> = {};
-    columns.forEach((column, i) => {
-      values[column] = record.fields[i] ?? '';
-    });
-    return { label, values, fromCsv: true };
-  });
+  return columns;
 }
 
-/** Reads and checks a whole list file; throws ImportError naming every bad row. */
-export function readListFile<L extends ListName>(list: L, file: string): ListRecordOf<L>[] {
+async function* csvRows(file: string, list: ListName): AsyncGenerator<Row> {
+  const reader = new CsvReader();
+  let columns: string[] | undefined;
+  let index = 0;
+  const rowsOf = (records: readonly CsvRecord[]): Row[] => {
+    const rows: Row[] = [];
+    for (const record of records) {
+      if (columns === undefined) {
+        columns = checkHeader(list, record);
+        continue;
+      }
+      const label = `row ${++index} (line ${record.line})`;
+      if (record.fields.length !== columns.length) {
+        throw new ImportError([
+          `${label}: has ${record.fields.length} fields but the header has ${columns.length}`,
+        ]);
+      }
+      const values: Record<string, string> = {};
+      columns.forEach((column, i) => {
+        values[column] = record.fields[i] ?? '';
+      });
+      rows.push({ label, raw: { values, fromCsv: true } });
+    }
+    return rows;
+  };
+  try {
+    for await (const text of textPieces(file)) yield* rowsOf(reader.push(text));
+    yield* rowsOf(reader.end());
+  } catch (error) {
+    if (error instanceof CsvError) throw new ImportError([error.message]);
+    throw error;
+  }
+}
+
+function rowsOf(list: ListName, file: string): AsyncGenerator<Row> {
+  return path.extname(file).toLowerCase() === '.json' ? jsonRows(file) : csvRows(file, list);
+}
+
+/** Reads and checks a whole list file without keeping it; throws ImportError naming the bad rows. */
+export async function checkListFile(list: ListName, file: string): Promise<number> {
   const extension = path.extname(file).toLowerCase();
   if (extension !== '.json' && extension !== '.csv') {
     throw new ImportError([
       `the file name must end in .json or .csv, got "${path.basename(file)}"`,
     ]);
   }
-  let text: string;
-  try {
-    text = fs.readFileSync(file, 'utf8');
-  } catch (error) {
-    const code =
-      typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : 'error';
-    throw new ImportError([`cannot read ${file} (${code})`]);
-  }
-  if (text.startsWith('\uFEFF')) text = text.slice(1);
-  const rows = extension === '.json' ? jsonRows(text) : csvRows(text, list);
-  if (rows.length === 0)
-    throw new ImportError([`the file holds no records; the ${list} list was left as it was`]);
-
-  const problems: string[] = [];
-  const records: ListRecordOf<L>[] = [];
-  const keyRows = new Map<string, string>();
-  const build = builders[list] as (r: RowReader) => ListRecordOf<L>;
-  const keyOf = uniqueKeys[list] as ((record: ListRecordOf<L>) => string) | undefined;
-  const allowed = new Set(listColumns[list]);
-  for (const row of rows) {
-    const reader = new RowReader(row);
-    for (const key of Object.keys(row.values)) {
-      if (!allowed.has(key))
-        reader.problem(`unknown key "${key}" (known keys: ${listColumns[list].join(', ')})`);
-    }
-    const record = build(reader);
-    if (keyOf !== undefined && reader.problems.length === 0) {
-      const key = keyOf(record);
-      const earlier = keyRows.get(key);
-      if (earlier !== undefined) reader.problem(`${key} is already used by ${earlier}`);
-      else keyRows.set(key, row.label);
-    }
-    problems.push(...reader.problems.map((problem) => `${row.label}: ${problem}`));
-    records.push(record);
-  }
-  if (problems.length > maxProblemsShown) {
-    const hidden = problems.length - maxProblemsShown;
-    throw new ImportError([
-      ...problems.slice(0, maxProblemsShown),
-      `… and ${hidden} more problems`,
-    ]);
+  const checker = new ListChecker(list, maxProblemsShown);
+  for await (const row of rowsOf(list, file)) checker.add(row.label, row.raw);
+  const { problems } = checker;
+  if (checker.problemCount > problems.length) {
+    const hidden = checker.problemCount - problems.length;
+    throw new ImportError([...problems, `… and ${hidden} more problems`]);
   }
   if (problems.length > 0) throw new ImportError(problems);
-  return records;
+  if (checker.count === 0)
+    throw new ImportError([`the file holds no records; the ${list} list was left as it was`]);
+  return checker.count;
 }
 
-/** Replaces one list with a file's records, all or nothing; returns how many were loaded. */
+/** The checked file's records again, in batches, for the database. */
+async function* recordBatches<L extends ListName>(
+  list: L,
+  file: string,
+  expected: number,
+): AsyncGenerator<ListRecordOf<L>[]> {
+  let batch: ListRecordOf<L>[] = [];
+  let count = 0;
+  for await (const row of rowsOf(list, file)) {
+    const checked = checkListRecord(list, row.raw);
+    if (!checked.ok) {
+      throw new ImportError([`${row.label}: the file changed while it was being imported`]);
+    }
+    batch.push(checked.record);
+    count++;
+    if (batch.length === batchSize) {
+      yield batch;
+      batch = [];
+    }
+  }
+  if (batch.length > 0) yield batch;
+  // Thrown before the transaction commits, so a file that grew or shrank changes nothing.
+  if (count !== expected) throw new ImportError(['the file changed while it was being imported']);
+}
+
+/**
+ * Replaces one list with a file's records, all or nothing; returns how many were loaded. The
+ * file is read twice, as a stream: once to check every row, then into one transaction.
+ */
 export async function importListFile(store: Store, list: ListName, file: string): Promise<number> {
-  const records = readListFile(list, file);
-  await store.replaceLists({ [list]: records } as ListContents);
-  return records.length;
+  const count = await checkListFile(list, file);
+  return store.replaceListFrom(list, recordBatches(list, file, count));
 }

@@ -82,12 +82,21 @@ async function replaceOne<L extends ListName>(
   // Taken first: the row lock makes two imports of one list wait for each other.
   await client.query('UPDATE list_versions SET version = version + 1 WHERE list = $1', [list]);
   await client.query(`DELETE FROM ${listTables[list]}`);
+  await insertRows(client, list, records, 0);
+}
+
+async function insertRows<L extends ListName>(
+  client: PoolClient,
+  list: L,
+  records: readonly ListRecordOf<L>[],
+  from: number,
+): Promise<void> {
   const { columns, values } = listInserts[list];
   for (let start = 0; start < records.length; start += rowsPerInsert) {
     const chunk = records.slice(start, start + rowsPerInsert);
     const params: unknown[] = [];
     const tuples = chunk.map((record, i) => {
-      const row = values(record, start + i);
+      const row = values(record, from + start + i);
       const placeholders = row.map((value) => `$${params.push(value)}`);
       return `(${placeholders.join(', ')})`;
     });
@@ -219,6 +228,19 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Store
     replaceLists(contents) {
       return withClient((client) =>
         inTransaction(client, 'BEGIN', () => replaceAll(client, contents)),
+      );
+    },
+    replaceListFrom(list, batches) {
+      return withClient((client) =>
+        inTransaction(client, 'BEGIN', async () => {
+          await replaceOne(client, list, []);
+          let count = 0;
+          for await (const batch of batches) {
+            await insertRows(client, list, batch, count);
+            count += batch.length;
+          }
+          return count;
+        }),
       );
     },
     async close() {

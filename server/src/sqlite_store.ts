@@ -1,3 +1,4 @@
+import Sqlite from 'better-sqlite3';
 import type { Database, Statement } from 'better-sqlite3';
 import {
   addReportColumns,
@@ -38,6 +39,58 @@ function replaceOne<L extends ListName>(
   );
   records.forEach((record, position) => insert.run(...values(record, position)));
   db.prepare('UPDATE list_versions SET version = version + 1 WHERE list = ?').run(list);
+}
+
+/**
+ * Streams a list into a temporary table on a connection of its own, then swaps it in with one
+ * short write transaction: the database stays writable (for reports) while the file is read.
+ */
+async function replaceFromStream<L extends ListName>(
+  db: Database,
+  list: L,
+  batches: AsyncIterable<readonly ListRecordOf<L>[]>,
+): Promise<number> {
+  if (db.memory) {
+    const records: ListRecordOf<L>[] = [];
+    for await (const batch of batches) records.push(...batch);
+    replaceListsSqlite(db, { [list]: records } as ListContents);
+    return records.length;
+  }
+  const own = new Sqlite(db.name);
+  try {
+    own.pragma('busy_timeout = 5000');
+    own.pragma('synchronous = FULL');
+    const { columns, values } = listInserts[list];
+    const table = listTables[list];
+    own.exec(
+      `CREATE TEMP TABLE staging AS SELECT ${columns.join(', ')} FROM main.${table} WHERE 0`,
+    );
+    const insert = own.prepare(
+      `INSERT INTO temp.staging (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    );
+    const stage = own.transaction((batch: readonly ListRecordOf<L>[], from: number) => {
+      batch.forEach((record, i) => insert.run(...values(record, from + i)));
+    });
+    let count = 0;
+    for await (const batch of batches) {
+      stage(batch, count);
+      count += batch.length;
+    }
+    own
+      .transaction(() => {
+        own.prepare(`DELETE FROM main.${table}`).run();
+        own
+          .prepare(
+            `INSERT INTO main.${table} (${columns.join(', ')}) SELECT ${columns.join(', ')} FROM temp.staging ORDER BY rowid`,
+          )
+          .run();
+        own.prepare('UPDATE list_versions SET version = version + 1 WHERE list = ?').run(list);
+      })
+      .immediate();
+    return count;
+  } finally {
+    own.close();
+  }
 }
 
 type PendingReport = {
@@ -113,6 +166,9 @@ export function sqliteStore(db: Database, description: string): Store {
     },
     async replaceLists(contents) {
       replaceListsSqlite(db, contents);
+    },
+    replaceListFrom(list, batches) {
+      return replaceFromStream(db, list, batches);
     },
     async close() {
       flush();

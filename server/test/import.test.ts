@@ -4,8 +4,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { serverDir } from '../src/config.ts';
-import { CsvError, parseCsv } from '../src/csv.ts';
+import { CsvError, CsvReader, parseCsv } from '../src/csv.ts';
 import { ImportError, importListFile } from '../src/import.ts';
+import { JsonRecordSplitter } from '../src/json_records.ts';
+import { Utf8Checker, utf8Fault } from '../src/utf8.ts';
 import type { ListName } from '../src/catalogue.ts';
 import { backends, makeTempDir, postgresSql, request, sqliteSql, startServer } from './helpers.ts';
 import { freshDatabaseUrl } from './postgres.ts';
@@ -91,7 +93,13 @@ const goodCases: readonly GoodCase[] = [
   },
 ];
 
-type BadCase = { name: string; list: ListName; file: string; content: string; problem: string };
+type BadCase = {
+  name: string;
+  list: ListName;
+  file: string;
+  content: string | Buffer;
+  problem: string;
+};
 
 const productHeader = 'id,name,category,Boycott,boycottReason,country,image,rating\n';
 const productRow = (id: number, rating = '4.5', image = ''): string =>
@@ -217,6 +225,108 @@ const badCases: readonly BadCase[] = [
     content: 'name,barcodeNumber\na,1234\nb,12345\nc\n',
     problem: 'row 3 (line 4): has 1 fields but the header has 2',
   },
+  ...(
+    [
+      ['"نعم " with a trailing blank', 'نعم '],
+      ['"yes"', 'yes'],
+      ['an empty text', ''],
+      ['"لا" with a tatweel', 'لـا'],
+    ] as const
+  ).map(([name, value]) => ({
+    name: `a Boycott value of ${name}`,
+    list: 'products' as const,
+    file: 'p.json',
+    content: threeJson(productJson({ Boycott: value })),
+    problem: `row 3: Boycott must be exactly "نعم" or "لا", got ${JSON.stringify(value)}`,
+  })),
+  {
+    name: 'a Boycott value of "Yes" (CSV)',
+    list: 'products',
+    file: 'p.csv',
+    content: productHeader + productRow(1) + '2,منتج,ملابس,Yes,سبب,مصر,,4.0\n',
+    problem: 'row 2 (line 3): Boycott must be exactly "نعم" or "لا", got "Yes"',
+  },
+  {
+    name: 'a negative rating (CSV)',
+    list: 'products',
+    file: 'p.csv',
+    content: productHeader + productRow(1) + productRow(2, '-0.5'),
+    problem: 'row 2 (line 3): rating must be a number from 0 to 5, got "-0.5"',
+  },
+  {
+    name: 'a picture that is a javascript: link',
+    list: 'products',
+    file: 'p.json',
+    content: threeJson(productJson({ image: 'javascript:alert(1)' })),
+    problem: 'row 3: image must be an http or https address, got "javascript:alert(1)"',
+  },
+  {
+    name: 'a donation link that is not http(s)',
+    list: 'donations',
+    file: 'd.csv',
+    content: 'name,link\na,https://a.example.org\nb,ftp://b.example.org/give\n',
+    problem:
+      'row 2 (line 3): link must be an http or https address, got "ftp://b.example.org/give"',
+  },
+  {
+    // "نعم" and the name in Windows-1256: bytes that are not UTF-8.
+    name: 'a CSV file saved in Windows-1256',
+    list: 'products',
+    file: 'p.csv',
+    content: Buffer.concat([
+      Buffer.from(productHeader + '1,'),
+      Buffer.from([0xe3, 0xe4, 0xca, 0xcc]),
+      Buffer.from(',ملابس,'.replace(/[^,]/g, 'x')),
+    ]),
+    problem: `the file is not UTF-8 text: the bytes at offset ${Buffer.byteLength(productHeader) + 2} (line 2) are not valid UTF-8`,
+  },
+  {
+    name: 'a JSON file saved in Latin-1',
+    list: 'donations',
+    file: 'd.json',
+    content: Buffer.concat([
+      Buffer.from('[{"name":"a","link":"https://a.example.org"},\n{"name":"Caf'),
+      Buffer.from([0xe9]),
+      Buffer.from('","link":"https://b.example.org"}]'),
+    ]),
+    problem: 'the file is not UTF-8 text: the bytes at offset 58 (line 2) are not valid UTF-8',
+  },
+  {
+    name: 'a UTF-8 file cut off in the middle of a letter',
+    list: 'companies',
+    file: 'c.csv',
+    content: Buffer.concat([
+      Buffer.from('name,barcodeNumber\nأ,1234\n'),
+      Buffer.from('ب').subarray(0, 1),
+    ]),
+    problem: `the file is not UTF-8 text: the bytes at offset ${Buffer.byteLength('name,barcodeNumber\nأ,1234\n')} (line 3) are not valid UTF-8`,
+  },
+  {
+    name: 'an encoded surrogate (CESU-8)',
+    list: 'companies',
+    file: 'c.csv',
+    content: Buffer.concat([
+      Buffer.from('name,barcodeNumber\n'),
+      Buffer.from([0xed, 0xa0, 0x80]),
+      Buffer.from(',1234\n'),
+    ]),
+    problem: 'the file is not UTF-8 text: the bytes at offset 19 (line 2) are not valid UTF-8',
+  },
+  {
+    name: 'two JSON records without a comma between them',
+    list: 'donations',
+    file: 'd.json',
+    content:
+      '[{"name":"a","link":"https://a.example.org"}\n{"name":"b","link":"https://b.example.org"}]',
+    problem: 'the file is not valid JSON: expected "," or "]" after a record, found "{" at line 2',
+  },
+  {
+    name: 'a JSON file that ends too early',
+    list: 'donations',
+    file: 'd.json',
+    content: '{"data":[{"name":"a","link":"https://a.example.org"}',
+    problem: 'the file is not valid JSON: the file ends too early',
+  },
 ];
 
 for (const backend of backends) {
@@ -227,7 +337,7 @@ for (const backend of backends) {
     });
     after(() => server.close());
 
-    const write = (name: string, content: string): string => {
+    const write = (name: string, content: string | Buffer): string => {
       const file = path.join(server.dir, name);
       fs.writeFileSync(file, content);
       return file;
@@ -401,4 +511,74 @@ describe('CSV reading', () => {
         (e: unknown) => e instanceof CsvError && error.test(e.message),
       ));
   }
+});
+
+describe('reading a file in pieces', () => {
+  const json =
+    '{"note": {"x": [1, "]"]}, "data": [ {"name":"a, \\"b\\"","n":[1,{"k":"}"}]} ,\n{"name":"ج"} ], "z": null}';
+  const jsonRecords = ['{"name":"a, \\"b\\"","n":[1,{"k":"}"}]}', '{"name":"ج"}'];
+  const csv = 'a,b\r\n"x,\r\ny","say ""hi"""\r\n\r\nlast,\n';
+
+  const splits = (text: string): string[][] =>
+    Array.from({ length: text.length + 1 }, (_, at) => [text.slice(0, at), text.slice(at)]);
+
+  test('JSON records come out the same wherever the file is cut', () => {
+    for (const pieces of splits(json)) {
+      const splitter = new JsonRecordSplitter();
+      const records = pieces.flatMap((piece) => splitter.push(piece));
+      splitter.end();
+      assert.deepEqual(records, jsonRecords, JSON.stringify(pieces));
+    }
+  });
+
+  test('CSV records come out the same wherever the file is cut', () => {
+    const whole = parseCsv(csv);
+    assert.deepEqual(whole, [
+      { line: 1, fields: ['a', 'b'] },
+      { line: 2, fields: ['x,\r\ny', 'say "hi"'] },
+      { line: 5, fields: ['last', ''] },
+    ]);
+    for (const pieces of splits(csv)) {
+      const reader = new CsvReader();
+      const records = [...pieces.flatMap((piece) => reader.push(piece)), ...reader.end()];
+      assert.deepEqual(records, whole, JSON.stringify(pieces));
+    }
+  });
+
+  test('UTF-8 is checked across chunk boundaries', () => {
+    const bytes = Buffer.from('أب\nج');
+    for (let at = 0; at <= bytes.length; at++) {
+      const checker = new Utf8Checker();
+      assert.equal(checker.push(bytes.subarray(0, at)), undefined);
+      assert.equal(checker.push(bytes.subarray(at)), undefined);
+      assert.equal(checker.end(), undefined);
+    }
+    const cases: readonly [number[], number][] = [
+      [[0x61, 0xc0, 0x80], 1], // overlong
+      [[0x61, 0x0a, 0xf4, 0x90, 0x80, 0x80], 2], // past U+10FFFF
+      [[0xe2, 0x82], 0], // cut off
+      [[0x80], 0], // a lone continuation byte
+    ];
+    for (const [input, offset] of cases) {
+      assert.equal(utf8Fault(Uint8Array.from(input))?.offset, offset, JSON.stringify(input));
+    }
+  });
+
+  test('a file of many megabytes imports whole', async () => {
+    const server = await startServer();
+    try {
+      const count = 30_000;
+      const file = path.join(server.dir, 'big.json');
+      const rows = Array.from({ length: count }, (_, i) =>
+        JSON.stringify(productJson({ boycottReason: 'سبب '.repeat(10) }, i + 1)),
+      );
+      fs.writeFileSync(file, `[${rows.join(',\n')}]`);
+      assert.ok(fs.statSync(file).size > 3 << 20);
+      assert.equal(await importListFile(server.store, 'products', file), count);
+      const [row] = await server.query<{ n: bigint }>('SELECT count(*) AS n FROM products');
+      assert.equal(Number(row?.n), count);
+    } finally {
+      await server.close();
+    }
+  });
 });

@@ -43,6 +43,7 @@ class FakeStore {
       },
       addReport: unused,
       replaceLists: unused,
+      replaceListFrom: unused,
       close: async () => undefined,
     };
   }

@@ -1,0 +1,225 @@
+import { stringify } from 'lossless-json';
+import type { ListName, ListRecordOf } from './catalogue.ts';
+import { maxInt64, numberLiteral } from './numbers.ts';
+
+/**
+ * What a list record must be before phones get it. The import and every other way of changing
+ * a list check their records here, so one typo can never flip what a phone shows.
+ */
+
+/** The only two boycott values; the app compares the whole text, so "نعم " would read as safe. */
+export const boycottValues: readonly string[] = ['نعم', 'لا'];
+
+/** Keys of each list's records, the same as the API writes them. */
+export const listColumns: { readonly [L in ListName]: readonly string[] } = {
+  products: ['id', 'name', 'category', 'Boycott', 'boycottReason', 'country', 'image', 'rating'],
+  companies: ['name', 'barcodeNumber'],
+  countries: ['name', 'firstCode', 'lastCode'],
+  donations: ['name', 'image', 'link'],
+};
+
+/** Columns a CSV header may leave out: their cells would all be empty anyway. */
+export const optionalColumns: ReadonlySet<string> = new Set(['image', 'rating']);
+
+/** A record as given: JSON values (numbers as lossless literals), or CSV cells as text. */
+export type RawRecord = { values: Readonly<Record<string, unknown>>; fromCsv: boolean };
+
+export type RecordCheck<L extends ListName> =
+  { ok: true; record: ListRecordOf<L> } | { ok: false; problems: string[] };
+
+function shown(raw: unknown): string {
+  if (raw === undefined) return 'nothing';
+  const literal = numberLiteral(raw);
+  if (literal !== undefined) return literal;
+  if (typeof raw === 'number') return String(raw);
+  return stringify(raw) ?? String(raw);
+}
+
+/** Reads typed fields from one record, noting each problem and handing back a stand-in so reading goes on. */
+class FieldReader {
+  readonly problems: string[] = [];
+
+  constructor(private readonly raw: RawRecord) {}
+
+  private value(key: string): unknown {
+    return this.raw.values[key];
+  }
+
+  private cell(key: string): string | undefined {
+    const raw = this.value(key);
+    return typeof raw === 'string' ? raw.trim() : undefined;
+  }
+
+  /** A number's literal text: CSV cells are text, and callers with plain JSON give numbers. */
+  private literal(key: string): string | undefined {
+    const raw = this.value(key);
+    if (this.raw.fromCsv) return this.cell(key);
+    if (typeof raw === 'number' && Number.isFinite(raw)) return String(raw);
+    return numberLiteral(raw);
+  }
+
+  problem(text: string): void {
+    this.problems.push(text);
+  }
+
+  int64(key: string): bigint {
+    const literal = this.literal(key);
+    if (literal !== undefined && /^\d+$/.test(literal) && BigInt(literal) <= maxInt64)
+      return BigInt(literal);
+    this.problem(
+      `${key} must be a whole number from 0 to ${maxInt64}, got ${shown(this.value(key))}`,
+    );
+    return 0n;
+  }
+
+  text(key: string): string {
+    const raw = this.value(key);
+    if (typeof raw === 'string') return raw;
+    this.problem(`${key} must be a text, got ${shown(raw)}`);
+    return '';
+  }
+
+  name(key: string): string {
+    const raw = this.value(key);
+    if (typeof raw === 'string' && raw.trim() !== '') return raw.trim();
+    this.problem(`${key} must be a non-empty text, got ${shown(raw)}`);
+    return '';
+  }
+
+  boycott(key: string): string {
+    const raw = this.value(key);
+    if (typeof raw === 'string' && boycottValues.includes(raw)) return raw;
+    this.problem(
+      `${key} must be exactly ${boycottValues.map((v) => `"${v}"`).join(' or ')}, got ${shown(raw)}`,
+    );
+    return '';
+  }
+
+  rating(key: string): number | null {
+    const raw = this.value(key);
+    if (raw === undefined || raw === null || (this.raw.fromCsv && this.cell(key) === ''))
+      return null;
+    const literal = this.literal(key);
+    if (literal !== undefined && /^(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/.test(literal)) {
+      const value = Number(literal);
+      if (value >= 0 && value <= 5) return value;
+    }
+    this.problem(`${key} must be a number from 0 to 5, got ${shown(raw)}`);
+    return null;
+  }
+
+  optionalUrl(key: string): string | null {
+    const raw = this.value(key);
+    if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === ''))
+      return null;
+    return this.url(key);
+  }
+
+  url(key: string): string {
+    const raw = this.value(key);
+    const text = typeof raw === 'string' ? raw.trim() : undefined;
+    if (text !== undefined && /^https?:\/\/[^/]/i.test(text) && URL.canParse(text)) return text;
+    this.problem(`${key} must be an http or https address, got ${shown(raw)}`);
+    return '';
+  }
+
+  code(key: string): string {
+    const text = this.raw.fromCsv ? this.cell(key) : this.value(key);
+    if (typeof text === 'string' && /^\d{1,3}$/.test(text)) return text;
+    this.problem(`${key} must be a text of 1 to 3 digits, got ${shown(this.value(key))}`);
+    return '';
+  }
+}
+
+const builders: { readonly [L in ListName]: (r: FieldReader) => ListRecordOf<L> } = {
+  products: (r) => ({
+    id: r.int64('id'),
+    name: r.name('name'),
+    category: r.text('category'),
+    boycott: r.boycott('Boycott'),
+    boycottReason: r.text('boycottReason'),
+    country: r.text('country'),
+    image: r.optionalUrl('image'),
+    rating: r.rating('rating'),
+  }),
+  companies: (r) => ({ name: r.name('name'), barcodeNumber: r.int64('barcodeNumber') }),
+  countries: (r) => {
+    const range = {
+      name: r.name('name'),
+      firstCode: r.code('firstCode'),
+      lastCode: r.code('lastCode'),
+    };
+    if (
+      range.firstCode !== '' &&
+      range.lastCode !== '' &&
+      Number(range.firstCode) > Number(range.lastCode)
+    ) {
+      r.problem(
+        `firstCode "${range.firstCode}" must not be greater than lastCode "${range.lastCode}"`,
+      );
+    }
+    return range;
+  },
+  donations: (r) => ({ name: r.name('name'), image: r.optionalUrl('image'), link: r.url('link') }),
+};
+
+/** Checks one record of a list; the problems say in plain English what to mend. */
+export function checkListRecord<L extends ListName>(list: L, raw: RawRecord): RecordCheck<L> {
+  const reader = new FieldReader(raw);
+  for (const key of Object.keys(raw.values)) {
+    if (!listColumns[list].includes(key))
+      reader.problem(`unknown key "${key}" (known keys: ${listColumns[list].join(', ')})`);
+  }
+  const build = builders[list] as (r: FieldReader) => ListRecordOf<L>;
+  const record = build(reader);
+  return reader.problems.length === 0
+    ? { ok: true, record }
+    : { ok: false, problems: reader.problems };
+}
+
+/** Lists whose records must not share a key: product ids are what reports point to. */
+export const uniqueKeys: { readonly [L in ListName]?: (record: ListRecordOf<L>) => string } = {
+  products: (product) => `id ${product.id}`,
+};
+
+/** Checks a whole list record by record, with the keys that must be unique across it. */
+export class ListChecker<L extends ListName> {
+  /** The first problems, at most maxKept of them; problemCount counts them all. */
+  readonly problems: string[] = [];
+  problemCount = 0;
+  count = 0;
+  private readonly keyRows = new Map<string, string>();
+  private readonly keyOf: ((record: ListRecordOf<L>) => string) | undefined;
+
+  constructor(
+    private readonly list: L,
+    private readonly maxKept = Infinity,
+  ) {
+    this.keyOf = uniqueKeys[list] as ((record: ListRecordOf<L>) => string) | undefined;
+  }
+
+  /** The record when it is good; its problems are kept under its label otherwise. */
+  add(label: string, raw: RawRecord): ListRecordOf<L> | undefined {
+    this.count++;
+    const checked = checkListRecord(this.list, raw);
+    if (!checked.ok) {
+      for (const problem of checked.problems) this.note(`${label}: ${problem}`);
+      return undefined;
+    }
+    if (this.keyOf !== undefined) {
+      const key = this.keyOf(checked.record);
+      const earlier = this.keyRows.get(key);
+      if (earlier !== undefined) {
+        this.note(`${label}: ${key} is already used by ${earlier}`);
+        return undefined;
+      }
+      this.keyRows.set(key, label);
+    }
+    return checked.record;
+  }
+
+  private note(problem: string): void {
+    this.problemCount++;
+    if (this.problems.length < this.maxKept) this.problems.push(problem);
+  }
+}
