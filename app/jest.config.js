@@ -14,6 +14,7 @@ module.exports = {
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/jest.setup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.integration\\.test\\.ts$'],
       transformIgnorePatterns,
     },
     {
@@ -21,7 +22,7 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       setupFiles: ['<rootDir>/jest.setup.ts'],
-      testMatch: ['<rootDir>/src/**/*.itest.ts'],
+      testMatch: ['<rootDir>/src/**/*.integration.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'web' } }] },
       transformIgnorePatterns,
     },

@@ -1,7 +1,7 @@
 // Cost of one barcode check with 100,000 company prefixes and 1,000 country ranges:
-// the indexed fetchProduct against the step-by-step reference, measured in the same run.
+// fetchProduct on frozen lists (answered from its index) against the same lists unfrozen (read
+// step by step), measured in the same run.
 import { fetchProduct } from '../app/src/helper/fetch_product';
-import { fetchProductReference } from '../app/src/helper/fetch_product_reference';
 import { CompanyBarcodeModel } from '../app/src/models/company_barcode_model';
 import { CountryBarcodeModel } from '../app/src/models/country_barcode_model';
 
@@ -15,16 +15,18 @@ function random(): number {
 }
 const digits = (n: number) => Array.from({ length: n }, () => Math.floor(random() * 10)).join('');
 
-const companies = Array.from({ length: companyCount }, (_, i) => {
+const companyList = Array.from({ length: companyCount }, (_, i) => {
   const length = 4 + (i % 5);
   const first = 1 + Math.floor(random() * 9);
   return new CompanyBarcodeModel(`c${i}`, BigInt(`${first}${digits(length - 1)}`));
 });
 // Every range lies in 100-599, so barcodes from 600 on walk all of them and need the companies.
-const countries = Array.from({ length: rangeCount }, () => {
+const countryList = Array.from({ length: rangeCount }, () => {
   const first = 100 + Math.floor(random() * 450);
   return new CountryBarcodeModel(String(first), String(first + Math.floor(random() * 50)));
 });
+const companies = Object.freeze([...companyList]);
+const countries = Object.freeze([...countryList]);
 const barcodes = Array.from({ length: 1_000 }, (_, i) =>
   i % 10 === 0
     ? `${600 + (i % 300)}${companies[i * 37].barcodeNumber}`.padEnd(13, '0').slice(0, 13)
@@ -46,25 +48,24 @@ function timePerCall(check: (barcode: string) => string, minMillis: number): num
 let mismatches = 0;
 for (const barcode of barcodes.slice(0, 50)) {
   if (
-    fetchProduct(companies, countries, barcode) !==
-    fetchProductReference(companies, countries, barcode)
+    fetchProduct(companies, countries, barcode) !== fetchProduct(companyList, countryList, barcode)
   ) {
     mismatches += 1;
   }
 }
 
 const firstCallStart = process.hrtime.bigint();
-fetchProduct([...companies], [...countries], barcodes[0]);
+fetchProduct(Object.freeze([...companies]), Object.freeze([...countries]), barcodes[0]);
 const firstCallNs = Number(process.hrtime.bigint() - firstCallStart);
 
-const referenceNs = timePerCall((b) => fetchProductReference(companies, countries, b), 2_000);
+const referenceNs = timePerCall((b) => fetchProduct(companyList, countryList, b), 2_000);
 const indexedNs = timePerCall((b) => fetchProduct(companies, countries, b), 1_000);
 
 const us = (ns: number) => `${(ns / 1000).toFixed(2)} µs`;
 console.log(`companies ${companyCount}, country ranges ${rangeCount}`);
-console.log(`reference (groups rebuilt each call): ${us(referenceNs)} per check`);
-console.log(`indexed, lists unchanged:             ${us(indexedNs)} per check`);
-console.log(`indexed, first call on new lists:     ${us(firstCallNs)} (builds the index)`);
+console.log(`unfrozen lists (read step by step):   ${us(referenceNs)} per check`);
+console.log(`frozen lists, index kept:             ${us(indexedNs)} per check`);
+console.log(`frozen lists, first call:             ${us(firstCallNs)} (builds the index)`);
 console.log(`speed-up: ${(referenceNs / indexedNs).toFixed(0)}x`);
-console.log(`verdicts that differ from the reference on 50 barcodes: ${mismatches}`);
+console.log(`verdicts that differ between the two on 50 barcodes: ${mismatches}`);
 if (mismatches > 0) process.exitCode = 1;

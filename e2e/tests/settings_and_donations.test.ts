@@ -93,7 +93,7 @@ test('the donation tab shows four still skeletons, then the seed cards; a card o
   await context.close();
 });
 
-test('a donation link that is not a web address opens nothing and runs nothing', async () => {
+test('a donation link that is not a web address opens nothing, runs nothing and says so', async () => {
   const { context, page, errors } = await phonePage();
   await page.route(
     (url) => url.pathname === donationPath,
@@ -111,7 +111,7 @@ test('a donation link that is not a web address opens nothing and runs nothing',
   const pages: Page[] = [];
   context.on('page', (opened) => pages.push(opened));
   await page.getByRole('link', { name: 'رابط خبيث' }).click();
-  await page.waitForTimeout(500);
+  await page.getByText('تعذر فتح رابط التبرع').waitFor();
   assert.equal(pages.length, 0);
   assert.equal(await page.evaluate(() => (window as { __ran?: boolean }).__ran), undefined);
   assert.equal(new URL(page.url()).pathname, '/navigatorWidget');

@@ -1,21 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { fakeHttpClient } from '../../test_support/fake_http_client';
 import { ApiService, ResponseTypeError } from './api_service';
 import { RequestFailure, ServerFailure } from './failure';
-import type { HttpClient, HttpRequest, HttpResponse } from './http_client';
+import type { HttpResponse } from './http_client';
 import { stringifyJson } from './json';
 import { Preferences } from './preferences';
 
-function fakeClient(answer: HttpResponse | Error): HttpClient & { requests: HttpRequest[] } {
-  const requests: HttpRequest[] = [];
-  return {
-    requests,
-    send(request) {
-      requests.push(request);
-      return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
-    },
-  };
-}
+const fakeClient = (answer: HttpResponse | Error) => fakeHttpClient(() => answer);
 
 const base = 'https://api.zelvora.example/api/';
 

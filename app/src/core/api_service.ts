@@ -4,9 +4,9 @@ import { createHttpClient } from './http_client';
 import type { HttpClient } from './http_client';
 import { describeJsonType, isJsonObject, parseJson, stringifyJson } from './json';
 import type { JsonObject, JsonValue } from './json';
-import { Preferences } from './preferences';
+import { preferenceKeys, Preferences } from './preferences';
 
-const authTokenKey = 'auth-token';
+const authTokenKey = preferenceKeys.authToken;
 export const reportEndpoint = 'report/createReport';
 
 /** The decoded answer was JSON but not an object. */

@@ -1,3 +1,4 @@
+import { ServerFailure } from './failure';
 import { classifyFetchError, createHttpClient } from './http_client';
 
 function withCause(message: string, cause: object): TypeError {
@@ -35,15 +36,28 @@ describe('classifyFetchError', () => {
     expect(classifyFetchError(error).kind).toBe(kind);
   });
 
-  test('a closed socket is described as a socket failure', () => {
-    const failure = classifyFetchError(
+  test.each<[string, unknown]>([
+    [
+      'a cause named SocketError',
       withCause('fetch failed', {
         code: 'UND_ERR_SOCKET',
         name: 'SocketError',
         message: 'other side closed',
       }),
-    );
-    expect(failure.description).toMatch(/socket/i);
+    ],
+    ['a cause with the socket code only', withCause('fetch failed', { code: 'UND_ERR_SOCKET' })],
+    [
+      'a socket error thrown without a cause',
+      Object.assign(new Error('other side closed'), { name: 'SocketError' }),
+    ],
+    [
+      'the socket code on the error itself',
+      Object.assign(new Error('closed'), { code: 'UND_ERR_SOCKET' }),
+    ],
+  ])('%s reads "No Internet Connection"', (_, error) => {
+    const failure = classifyFetchError(error);
+    expect(failure.kind).toBe('unknown');
+    expect(ServerFailure.fromRequestError(failure).message).toBe('No Internet Connection');
   });
 });
 

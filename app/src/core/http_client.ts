@@ -83,6 +83,13 @@ function describe(error: unknown): string | undefined {
   return String(error);
 }
 
+/** A socket failure's description always names the socket, with or without a cause to quote. */
+function socketDescription(error: unknown): string {
+  const text = describe(error);
+  if (text !== undefined && /socket/i.test(text)) return text;
+  return text === undefined ? 'SocketError' : `SocketError: ${text}`;
+}
+
 /** Sorts what fetch threw into the client's failure kinds. */
 export function classifyFetchError(error: unknown): RequestFailure {
   if (error instanceof RequestFailure) return error;
@@ -100,8 +107,12 @@ export function classifyFetchError(error: unknown): RequestFailure {
   if (code === 'UND_ERR_HEADERS_TIMEOUT' || code === 'UND_ERR_BODY_TIMEOUT') {
     return new RequestFailure('receiveTimeout', { description: describe(cause ?? error) });
   }
-  if (code === 'UND_ERR_SOCKET' || errorName(cause) === 'SocketError') {
-    return new RequestFailure('unknown', { description: describe(cause) });
+  if (
+    code === 'UND_ERR_SOCKET' ||
+    errorName(cause) === 'SocketError' ||
+    errorName(error) === 'SocketError'
+  ) {
+    return new RequestFailure('unknown', { description: socketDescription(cause ?? error) });
   }
   // Browsers, React Native and Node all report "could not connect" as a bare TypeError,
   // checked by name since it may come from another realm.

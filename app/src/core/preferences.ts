@@ -2,6 +2,18 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { log } from './log';
 
+/** Every key the app keeps in the preferences store. */
+export const preferenceKeys = {
+  /** The bearer token sent to the backend; "" unless something else stored one. */
+  authToken: 'auth-token',
+  /** True once the user chose to go on without an account; nothing reads it. */
+  isSkiped: 'isSkiped',
+  /** Whether the duaa reminder is on. */
+  notification: 'notification',
+} as const;
+
+export type PreferenceKey = (typeof preferenceKeys)[keyof typeof preferenceKeys];
+
 /**
  * Key-value preferences with an in-memory copy: a write changes what later reads see at once,
  * while the disk write runs on without being waited for.
@@ -49,37 +61,28 @@ export class Preferences {
     return new Preferences(values);
   }
 
-  getString(key: string): string | undefined {
+  getString(key: PreferenceKey): string | undefined {
     return this.values.get(key);
   }
 
-  setString(key: string, value: string): Promise<void> {
+  setString(key: PreferenceKey, value: string): Promise<void> {
     this.values.set(key, value);
     return this.persist(key, () => AsyncStorage.setItem(key, value));
   }
 
-  getBool(key: string): boolean | undefined {
+  getBool(key: PreferenceKey): boolean | undefined {
     const value = this.values.get(key);
     if (value === 'true') return true;
     if (value === 'false') return false;
     return undefined;
   }
 
-  setBool(key: string, value: boolean): Promise<void> {
+  setBool(key: PreferenceKey, value: boolean): Promise<void> {
     return this.setString(key, value ? 'true' : 'false');
   }
 
-  containsKey(key: string): boolean {
-    return this.values.has(key);
-  }
-
-  remove(key: string): Promise<void> {
-    this.values.delete(key);
-    return this.persist(key, () => AsyncStorage.removeItem(key));
-  }
-
   // Most writes are not waited for, so a failed one is logged instead of left unhandled.
-  private persist(key: string, write: () => Promise<void>): Promise<void> {
+  private persist(key: PreferenceKey, write: () => Promise<void>): Promise<void> {
     if (!this.persistent) return Promise.resolve();
     return write().catch((error: unknown) => log.error(`preference "${key}" was not saved`, error));
   }

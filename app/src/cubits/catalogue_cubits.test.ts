@@ -1,7 +1,8 @@
 import { ApiService } from '../core/api_service';
 import { RequestFailure } from '../core/failure';
-import type { HttpClient, HttpRequest, HttpResponse } from '../core/http_client';
+import type { HttpResponse } from '../core/http_client';
 import { ReportModel } from '../models/report_model';
+import { byEndpoint, fakeHttpClient } from '../../test_support/fake_http_client';
 import { AddReportCubit } from './add_report_cubit/add_report_cubit';
 import {
   AddReportFailure,
@@ -24,23 +25,8 @@ const reportEndpoint = 'report/createReport';
 
 type Answer = HttpResponse | RequestFailure | (() => Promise<HttpResponse>);
 
-/** Answers each endpoint from a table; a missing entry is a failed connection. */
-function routedClient(answers: Record<string, Answer | undefined>): HttpClient & {
-  requests: HttpRequest[];
-} {
-  const requests: HttpRequest[] = [];
-  return {
-    requests,
-    async send(request) {
-      requests.push(request);
-      const answer = answers[request.url.replace(base, '')];
-      if (answer === undefined) throw new RequestFailure('connectionError');
-      if (answer instanceof RequestFailure) throw answer;
-      if (typeof answer === 'function') return answer();
-      return answer;
-    },
-  };
-}
+const routedClient = (answers: Record<string, Answer | undefined>) =>
+  fakeHttpClient(byEndpoint(base, answers));
 
 function record<S>(cubit: { subscribe(l: (s: S) => void): () => void }): S[] {
   const seen: S[] = [];

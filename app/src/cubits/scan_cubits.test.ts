@@ -1,8 +1,8 @@
 import { ApiService } from '../core/api_service';
-import { RequestFailure } from '../core/failure';
-import type { HttpClient, HttpRequest, HttpResponse } from '../core/http_client';
+import type { HttpResponse } from '../core/http_client';
 import { CompanyBarcodeModel } from '../models/company_barcode_model';
 import { CountryBarcodeModel } from '../models/country_barcode_model';
+import { byEndpoint, fakeHttpClient } from '../../test_support/fake_http_client';
 import { GetBarcodesCubit } from './get_barcodes_cubit/get_barcodes_cubit';
 import {
   GetBarcodesFailure,
@@ -17,22 +17,8 @@ import {
   ScanSuccsessNumber,
 } from './scan_cubit/scan_state';
 
-/** Answers each endpoint from a table; a missing entry is a failed connection. */
-function routedClient(answers: Record<string, HttpResponse | undefined>): HttpClient & {
-  requests: HttpRequest[];
-} {
-  const requests: HttpRequest[] = [];
-  return {
-    requests,
-    async send(request) {
-      requests.push(request);
-      const endpoint = request.url.replace('https://api.test/', '');
-      const answer = answers[endpoint];
-      if (answer === undefined) throw new RequestFailure('connectionError');
-      return answer;
-    },
-  };
-}
+const routedClient = (answers: Record<string, HttpResponse | undefined>) =>
+  fakeHttpClient(byEndpoint('https://api.test/', answers));
 
 const companiesBody = '{"data":[{"name":"Nuvola","barcodeNumber":4321}]}';
 const countriesBody = '{"data":[{"name":"Ardenia","firstCode":"611","lastCode":"613"}]}';

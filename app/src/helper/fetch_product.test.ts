@@ -3,7 +3,6 @@ import * as fc from 'fast-check';
 import { CompanyBarcodeModel } from '../models/company_barcode_model';
 import { CountryBarcodeModel } from '../models/country_barcode_model';
 import { fetchProduct } from './fetch_product';
-import { fetchProductReference } from './fetch_product_reference';
 
 const boycott = 'مقاطعة';
 const safe = 'أمان متقلقش';
@@ -16,9 +15,21 @@ const range = (first: string, last: string) => new CountryBarcodeModel(first, la
 const companies = [company(4321n), company(98765n), company(123456789n), company(0n)];
 const countries = [range('611', '613')];
 
+// Frozen lists take the kept index; lists that may change are read step by step.
+const indexed = (
+  c: readonly CompanyBarcodeModel[],
+  k: readonly CountryBarcodeModel[],
+  barcode: string,
+) => fetchProduct(Object.freeze([...c]), Object.freeze([...k]), barcode);
+const stepByStep = (
+  c: readonly CompanyBarcodeModel[],
+  k: readonly CountryBarcodeModel[],
+  barcode: string,
+) => fetchProduct([...c], [...k], barcode);
+
 const implementations = [
-  ['fetchProduct', fetchProduct],
-  ['fetchProductReference', fetchProductReference],
+  ['fetchProduct on frozen lists', indexed],
+  ['fetchProduct on lists that may change', stepByStep],
 ] as const;
 
 describe.each(implementations)('%s', (_, verdictOf) => {
@@ -153,7 +164,24 @@ describe.each(implementations)('%s', (_, verdictOf) => {
   });
 });
 
-describe('fetchProduct against the step-by-step reference', () => {
+describe('lists changed in place', () => {
+  test('a company pushed after a first check decides the next one', () => {
+    const companyList = [company(4321n)];
+    const countryList = [range('611', '613')];
+    expect(fetchProduct(companyList, countryList, '6005555000000')).toBe(safe);
+    companyList.push(company(5555n));
+    expect(fetchProduct(companyList, countryList, '6005555000000')).toBe(boycott);
+  });
+
+  test('a range widened after a first check decides the next one', () => {
+    const countryList = [range('611', '613')];
+    expect(fetchProduct([], countryList, '6200000000000')).toBe('');
+    countryList[0] = range('611', '629');
+    expect(fetchProduct([], countryList, '6200000000000')).toBe(boycott);
+  });
+});
+
+describe('the kept index against the step-by-step reading', () => {
   const digitsOrNoise = fc.oneof(
     { weight: 6, arbitrary: fc.stringMatching(/^[0-9]{0,14}$/) },
     { weight: 2, arbitrary: fc.stringMatching(/^[0-9 +\-a]{0,14}$/) },
@@ -170,12 +198,15 @@ describe('fetchProduct against the step-by-step reference', () => {
     fc.bigInt({ min: -9999n, max: 99999999n }),
     fc.constantFrom(0n, 1234n, 600n, 123456789n),
   );
+  // Frozen as the holder keeps them, so that fetchProduct answers from its index.
   const lists = fc.record({
-    companies: fc.array(prefix.map(company), { maxLength: 12 }),
-    countries: fc.array(
-      fc.tuple(bound, bound).map(([a, b]) => range(a, b)),
-      { maxLength: 5 },
-    ),
+    companies: fc.array(prefix.map(company), { maxLength: 12 }).map((c) => Object.freeze(c)),
+    countries: fc
+      .array(
+        fc.tuple(bound, bound).map(([a, b]) => range(a, b)),
+        { maxLength: 5 },
+      )
+      .map((k) => Object.freeze(k)),
   });
 
   test('both give the same verdict and fetchProduct never throws', () => {
@@ -183,7 +214,7 @@ describe('fetchProduct against the step-by-step reference', () => {
       fc.property(lists, fc.array(digitsOrNoise, { minLength: 1, maxLength: 8 }), (l, barcodes) => {
         // Several barcodes against the same lists exercise the kept index as well.
         for (const barcode of barcodes) {
-          const expected = fetchProductReference(l.companies, l.countries, barcode);
+          const expected = stepByStep(l.companies, l.countries, barcode);
           expect(fetchProduct(l.companies, l.countries, barcode)).toBe(expected);
         }
       }),
@@ -203,7 +234,7 @@ describe('fetchProduct against the step-by-step reference', () => {
     );
     fc.assert(
       fc.property(built, ({ companies: c, countries: k, barcode }) => {
-        expect(fetchProduct(c, k, barcode)).toBe(fetchProductReference(c, k, barcode));
+        expect(fetchProduct(c, k, barcode)).toBe(stepByStep(c, k, barcode));
       }),
       { numRuns: 3000 },
     );
@@ -212,7 +243,8 @@ describe('fetchProduct against the step-by-step reference', () => {
   test('a malformed list never makes it throw', () => {
     const odd = [{ barcodeNumber: undefined }] as unknown as CompanyBarcodeModel[];
     const oddCountries = [{ firstCode: 5, lastCode: null }] as unknown as CountryBarcodeModel[];
-    expect(() => fetchProduct(odd, oddCountries, '6004321000000')).not.toThrow();
-    expect(fetchProduct(odd, oddCountries, '6004321000000')).toBe(failed);
+    for (const verdictOf of [indexed, stepByStep]) {
+      expect(verdictOf(odd, oddCountries, '6004321000000')).toBe(failed);
+    }
   });
 });

@@ -3,8 +3,6 @@ import type { CountryBarcodeModel } from '../models/country_barcode_model';
 import { readDecimalInt64 } from './decimal';
 import { boycottVerdict, failedVerdict, noVerdict, safeVerdict } from './verdicts';
 
-export { boycottVerdict, failedVerdict, noVerdict, safeVerdict };
-
 const windowLengths = [8, 7, 6, 5, 4] as const;
 
 /** Company prefixes grouped by the length of their decimal text, 8 down to 4. */
@@ -22,8 +20,8 @@ type CountryIndex = {
   walks: Map<number, CountryWalk>;
 };
 
-// The holder replaces its lists as a whole and never changes them in place, so an index
-// built once per list object stays true for as long as that list is used.
+// An index is kept per list object, so only frozen lists get one: a list that can change in
+// place would otherwise be answered from what it held at the first call.
 const companyIndexes = new WeakMap<readonly CompanyBarcodeModel[], CompanyIndex>();
 const countryIndexes = new WeakMap<readonly CountryBarcodeModel[], CountryIndex>();
 
@@ -107,9 +105,75 @@ function companyVerdict(index: CompanyIndex, barcode: string): string {
   return safeVerdict;
 }
 
+class ReadFailure extends Error {}
+
+function readNumber(text: string): bigint {
+  const value = readDecimalInt64(text);
+  if (value === null) throw new ReadFailure(text);
+  return value;
+}
+
+function cut(barcode: string, start: number, end: number): string {
+  if (barcode.length < end) throw new ReadFailure(barcode);
+  return barcode.substring(start, end);
+}
+
+/** The verdict read straight from the lists as they are now, rebuilding the groups on every call. */
+function stepByStepVerdict(
+  companies: readonly CompanyBarcodeModel[],
+  countries: readonly CountryBarcodeModel[],
+  barcode: string,
+): string {
+  const groups = new Map<number, CompanyBarcodeModel[]>(windowLengths.map((k) => [k, []]));
+  for (const company of companies) {
+    groups.get(company.barcodeNumber.toString().length)?.push(company);
+  }
+  if (countries.length === 0) return noVerdict;
+  let verdict: string | undefined;
+  for (const country of countries) {
+    const prefix = readNumber(cut(barcode, 0, 3));
+    const first = readNumber(country.firstCode);
+    if (prefix >= first && prefix <= readNumber(country.lastCode)) return boycottVerdict;
+    verdict ??= stepByStepCompanyVerdict(groups, barcode);
+  }
+  return verdict ?? noVerdict;
+}
+
+function stepByStepCompanyVerdict(
+  groups: Map<number, CompanyBarcodeModel[]>,
+  barcode: string,
+): string {
+  if ([...groups.values()].every((group) => group.length === 0)) return noVerdict;
+  for (const k of windowLengths) {
+    const group = groups.get(k) ?? [];
+    if (group.length === 0) continue;
+    const window = readNumber(cut(barcode, 3, 3 + k));
+    if (group.some((company) => company.barcodeNumber === window)) return boycottVerdict;
+  }
+  return safeVerdict;
+}
+
+function indexedVerdict(
+  companies: readonly CompanyBarcodeModel[],
+  countries: readonly CountryBarcodeModel[],
+  barcode: string,
+): string {
+  if (countries.length === 0) return noVerdict;
+  const prefix = readShort(barcode, 0, 3);
+  if (prefix === null) return failedVerdict;
+  const walk = walkCountries(countryIndexOf(countries), prefix);
+  if (walk.needsCompanyVerdict) {
+    const verdict = companyVerdict(companyIndexOf(companies), barcode);
+    if (verdict === failedVerdict) return failedVerdict;
+    if (walk.end === 'exhausted') return verdict;
+  }
+  return walk.end === 'boycott' ? boycottVerdict : failedVerdict;
+}
+
 /**
  * The verdict for a barcode from the two prefix lists: "مقاطعة", "أمان متقلقش", "" when nothing
  * could be compared, or "San failed" when the barcode or a range bound cannot be read.
+ * Frozen lists are answered from an index built once per list; others are read step by step.
  * It never throws.
  */
 export function fetchProduct(
@@ -118,16 +182,9 @@ export function fetchProduct(
   barcode: string,
 ): string {
   try {
-    if (countries.length === 0) return noVerdict;
-    const prefix = readShort(barcode, 0, 3);
-    if (prefix === null) return failedVerdict;
-    const walk = walkCountries(countryIndexOf(countries), prefix);
-    if (walk.needsCompanyVerdict) {
-      const verdict = companyVerdict(companyIndexOf(companies), barcode);
-      if (verdict === failedVerdict) return failedVerdict;
-      if (walk.end === 'exhausted') return verdict;
-    }
-    return walk.end === 'boycott' ? boycottVerdict : failedVerdict;
+    return Object.isFrozen(companies) && Object.isFrozen(countries)
+      ? indexedVerdict(companies, countries, barcode)
+      : stepByStepVerdict(companies, countries, barcode);
   } catch {
     return failedVerdict;
   }

@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import { hasScheme, openExternalLink, webAddressOf } from './open_link';
+import { hasScheme, openableAddressOf, openExternalLink } from './open_link';
 
 let openURL: jest.SpyInstance;
 
@@ -41,12 +41,47 @@ describe('openExternalLink', () => {
   ])('does nothing for %j', async (link) => {
     await expect(openExternalLink(link)).resolves.toBe(false);
     expect(openURL).not.toHaveBeenCalled();
-    expect(webAddressOf(link)).toBeNull();
+    expect(openableAddressOf(link)).toBeNull();
   });
 
   test('a failure of the phone to open it is passed on', async () => {
     openURL.mockRejectedValueOnce(new Error('no browser'));
     await expect(openExternalLink('https://example.org')).rejects.toThrow('no browser');
+  });
+});
+
+describe('openableAddressOf', () => {
+  test.each([
+    ['tg://resolve?domain=zelvora_app'],
+    ['whatsapp://send?phone=123456'],
+    ['WhatsApp://send?phone=123456'],
+    ['viber://chat?number=123456'],
+    ['mailto:team@example.org'],
+    ['upi://pay?pa=relief@bank&pn=Relief'],
+  ])('%j opens on Android and nowhere else', (link) => {
+    expect(openableAddressOf(link, 'android')).toBe(link);
+    expect(openableAddressOf(link, 'web')).toBeNull();
+    expect(openableAddressOf(link, 'ios')).toBeNull();
+  });
+
+  test.each([
+    ['javascript:alert(1)'],
+    ['data:text/html,<script>alert(1)</script>'],
+    ['file:///sdcard/secret.txt'],
+    ['intent://scan/#Intent;scheme=zxing;end'],
+    ['tg:'],
+    ['tg://resolve?domain=a b'],
+    ['whatsapp:/\\evil'],
+    ['market://details?id=x'],
+  ])('%j is refused on Android as everywhere', (link) => {
+    expect(openableAddressOf(link, 'android')).toBeNull();
+    expect(openableAddressOf(link, 'web')).toBeNull();
+  });
+
+  test('web addresses open on every platform', () => {
+    for (const os of ['android', 'ios', 'web']) {
+      expect(openableAddressOf(' https://example.org/a ', os)).toBe('https://example.org/a');
+    }
   });
 });
 

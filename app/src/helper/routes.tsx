@@ -8,7 +8,7 @@ import { LoginScreen } from '../screens/auth/login_screen';
 import { HomeScreen } from '../screens/home/home_screen';
 import { NavigatorWidget } from '../screens/home/navigator_widget';
 import { ProductScreen } from '../screens/products_profiles/product_screen';
-import { CheckSignUpProfile } from '../screens/profile/check_sign_up_profile';
+import { CheckSignUpProfile } from '../screens/profile/widgets/check_signup_profile';
 import { ProfileScreen } from '../screens/profile/profile_screen';
 import { SettingsScreen } from '../screens/settings_screen';
 import { SplashScreen } from '../screens/splash_screen';

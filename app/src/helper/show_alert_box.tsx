@@ -6,8 +6,6 @@ import { CustomCategoriesScrollItem } from '../screens/home/widgets/custom_categ
 import { closeModal, openModal } from './overlay';
 import { cairo, colors } from './styles/app_text_styles';
 
-export { closeTopModal } from './overlay';
-
 /** Completes when the dialog closes; `close` closes it (for the confirm action). */
 export type AlertBoxResult = Promise<void> & { readonly close: () => void };
 

@@ -14,19 +14,9 @@ import {
   WorkManagerService,
 } from './work_manager_service';
 
-jest.mock('expo-background-task', () => {
-  const registered = new Map<string, unknown>();
-  return {
-    registered,
-    BackgroundTaskResult: { Success: 1, Failed: 2 },
-    registerTaskAsync: jest.fn(async (name: string, options: unknown) => {
-      registered.set(name, options);
-    }),
-    unregisterTaskAsync: jest.fn(async (name: string) => {
-      registered.delete(name);
-    }),
-  };
-});
+jest.mock('expo-background-task', () =>
+  jest.requireActual('../../test_support/expo_background_task'),
+);
 jest.mock('expo-task-manager', () => {
   const tasks = new Map<string, unknown>();
   return {

@@ -1,6 +1,11 @@
 import { settings } from '../core/config';
 import { asRecordObject, readInteger, readReal, readString } from './json_fields';
 
+/** The one exact text that marks a product as boycotted; compared whole, never trimmed. */
+export const boycottYes = 'نعم';
+/** The one exact text of a product that is not boycotted. */
+export const boycottNo = 'لا';
+
 export class ProductModel {
   constructor(
     readonly id: bigint,

@@ -18,19 +18,9 @@ import { AboutUsWidget } from './home/widgets/about_us_widget';
 import { CancelDuaaNotifiactionWidget } from './home/widgets/cancel_duaa_notification_widget';
 import { SettingsScreen } from './settings_screen';
 
-jest.mock('expo-background-task', () => {
-  const registered = new Set<string>();
-  return {
-    registered,
-    BackgroundTaskResult: { Success: 1, Failed: 2 },
-    registerTaskAsync: jest.fn(async (name: string) => {
-      registered.add(name);
-    }),
-    unregisterTaskAsync: jest.fn(async (name: string) => {
-      registered.delete(name);
-    }),
-  };
-});
+jest.mock('expo-background-task', () =>
+  jest.requireActual('../../test_support/expo_background_task'),
+);
 jest.mock('expo-task-manager', () => ({
   defineTask: jest.fn(),
   isTaskDefined: jest.fn(() => true),
@@ -43,7 +33,9 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => mockNavigation,
 }));
 
-const registered = jest.requireMock<{ registered: Set<string> }>('expo-background-task').registered;
+const registered = jest.requireMock<{ registered: Map<string, unknown> }>(
+  'expo-background-task',
+).registered;
 const switchLabel = 'تفعيل إشعارات الدعاء';
 
 async function openSettings(stored: boolean | undefined) {

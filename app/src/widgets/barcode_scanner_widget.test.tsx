@@ -1,17 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, View } from 'react-native';
 
+import { fakeHttpClient } from '../../test_support/fake_http_client';
 import { ApiService } from '../core/api_service';
 import { CubitProvider, lazyCubit } from '../core/cubit_react';
-import type { HttpClient } from '../core/http_client';
 import { Preferences } from '../core/preferences';
 import { GetBarcodesCubit } from '../cubits/get_barcodes_cubit/get_barcodes_cubit';
 import { ScanCubit } from '../cubits/scan_cubit/scan_cubit';
 import { ScanSuccsessCamera } from '../cubits/scan_cubit/scan_state';
 import { openModalCount, OverlayHost, resetOverlay } from '../helper/overlay';
 import type { ModalHandle } from '../helper/overlay';
-import { BarcodeScannerController, controller, repeatedReadMs } from './barcode_scanner_widget';
-import { cameraTexts } from './camera_view';
+import { controller, repeatedReadMs } from './barcode_scanner_widget';
+import { BarcodeScannerController, cameraTexts } from './camera_view';
 import { barcodeScanner } from './show_barcode_scanner';
 
 type FakePermission = {
@@ -61,14 +61,11 @@ jest.mock('expo-camera', () => {
 const companiesAnswer = '{"data":[{"name":"شركة","barcodeNumber":1234}]}';
 const countriesAnswer = '{"data":[{"name":"بلد","firstCode":"690","lastCode":"699"}]}';
 
-function listClient(): HttpClient {
-  return {
-    send: async (request) => ({
-      status: 200,
-      text: request.url.endsWith('getAllCompanyCode') ? companiesAnswer : countriesAnswer,
-    }),
-  };
-}
+const listClient = () =>
+  fakeHttpClient((request) => ({
+    status: 200,
+    text: request.url.endsWith('getAllCompanyCode') ? companiesAnswer : countriesAnswer,
+  }));
 
 let barcodes: GetBarcodesCubit;
 let scan: ScanCubit;

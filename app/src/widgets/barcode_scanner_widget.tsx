@@ -9,8 +9,6 @@ import { closeTopModal } from '../helper/overlay';
 import { cairo, colors } from '../helper/styles/app_text_styles';
 import { BarcodeScannerController, CameraScannerView } from './camera_view';
 
-export { BarcodeScannerController } from './camera_view';
-
 /** Shared by every opening of the camera sheet; it drives the view that came up last. */
 export const controller = new BarcodeScannerController();
 

@@ -6,8 +6,8 @@ import type {
   GoogleSignInClient,
   GoogleSignInOptions,
 } from '../../core/accounts/google_sign_in_client';
-import { InMemoryAccountService } from '../../core/accounts/in_memory_account_service';
-import { InMemoryUserDocuments } from '../../core/accounts/in_memory_user_documents';
+import { InMemoryAccountService } from '../../../test_support/in_memory_account_service';
+import { InMemoryUserDocuments } from '../../../test_support/in_memory_user_documents';
 import { Preferences } from '../../core/preferences';
 import { AuthCubit } from './auth_cubit';
 import type { AuthState } from './auth_state';

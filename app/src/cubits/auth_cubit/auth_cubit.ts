@@ -8,6 +8,8 @@ import type {
 import type { UserDocumentFields, UserDocuments } from '../../core/accounts/user_documents';
 import { Cubit } from '../../core/cubit';
 import { log } from '../../core/log';
+import { preferenceKeys } from '../../core/preferences';
+import type { Preferences } from '../../core/preferences';
 import {
   AuthInitial,
   CreateAccountFailureState,
@@ -24,7 +26,7 @@ import {
 import type { AuthState } from './auth_state';
 
 /** The one preference the holder writes. */
-export type PreferenceWriter = { setBool(key: string, value: boolean): Promise<void> };
+export type PreferenceWriter = Pick<Preferences, 'setBool'>;
 
 export type AuthCubitDependencies = {
   accountService: AccountService;
@@ -35,8 +37,6 @@ export type AuthCubitDependencies = {
   /** The developer log. */
   logError?: (message: string) => void;
 };
-
-export const skippedPreference = 'isSkiped';
 
 const signUpMessages: Readonly<Record<string, string>> = {
   'weak-password': 'The password provided is too weak.',
@@ -196,7 +196,7 @@ export class AuthCubit extends Cubit<AuthState> {
   async skipUser(): Promise<void> {
     try {
       const preferences = await this.openPreferences();
-      void preferences.setBool(skippedPreference, true);
+      void preferences.setBool(preferenceKeys.isSkiped, true);
     } catch (error) {
       this.logError(`The skip was not stored: ${textOf(error)}`);
     }

@@ -1,7 +1,8 @@
 import { ApiService } from '../../core/api_service';
 import { RequestFailure } from '../../core/failure';
-import type { HttpClient, HttpRequest, HttpResponse } from '../../core/http_client';
+import type { HttpResponse } from '../../core/http_client';
 import { DonateModel } from '../../models/donate_model';
+import { fakeHttpClient } from '../../../test_support/fake_http_client';
 import { GetDonateCubit } from './get_donate_cubit';
 import {
   GetDonateFailure,
@@ -11,18 +12,7 @@ import {
 } from './get_donate_state';
 import type { GetDonateState } from './get_donate_state';
 
-/** Gives one answer, or throws one failure, to every request. */
-function client(answer: HttpResponse | RequestFailure): HttpClient & { requests: HttpRequest[] } {
-  const requests: HttpRequest[] = [];
-  return {
-    requests,
-    async send(request) {
-      requests.push(request);
-      if (answer instanceof RequestFailure) throw answer;
-      return answer;
-    },
-  };
-}
+const client = (answer: HttpResponse | RequestFailure) => fakeHttpClient(() => answer);
 
 function load(answer: HttpResponse | RequestFailure) {
   const http = client(answer);

@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { log } from '../../core/log';
-import { Preferences } from '../../core/preferences';
+import { preferenceKeys, Preferences } from '../../core/preferences';
 import { preferences, startUp } from '../../core/start_up';
 import { NotificationEnum } from '../../helper/notification_enum';
 import { duaaTaskName } from '../../helper/work_manager_service';
-import { NotificationCubit, notificationPreferenceKey } from './notification_cubit';
+import { NotificationCubit } from './notification_cubit';
 import {
   NotificationActivated,
   NotificationDeactivated,
@@ -13,20 +13,9 @@ import {
 } from './notification_state';
 import type { NotificationState } from './notification_state';
 
-// A scheduler that remembers which tasks are registered.
-jest.mock('expo-background-task', () => {
-  const registered = new Set<string>();
-  return {
-    registered,
-    BackgroundTaskResult: { Success: 1, Failed: 2 },
-    registerTaskAsync: jest.fn(async (name: string) => {
-      registered.add(name);
-    }),
-    unregisterTaskAsync: jest.fn(async (name: string) => {
-      registered.delete(name);
-    }),
-  };
-});
+jest.mock('expo-background-task', () =>
+  jest.requireActual('../../../test_support/expo_background_task'),
+);
 jest.mock('expo-task-manager', () => {
   const tasks = new Map<string, unknown>();
   return {
@@ -40,7 +29,7 @@ jest.mock('expo-notifications', () => ({
 }));
 
 type FakeScheduler = {
-  registered: Set<string>;
+  registered: Map<string, unknown>;
   registerTaskAsync: jest.Mock;
   unregisterTaskAsync: jest.Mock;
 };
@@ -49,7 +38,7 @@ const scheduler = jest.requireMock<FakeScheduler>('expo-background-task');
 /** Opens the preferences the way start-up does, with the choice stored before. */
 async function openPreferences(stored: boolean | undefined): Promise<void> {
   await AsyncStorage.clear();
-  if (stored !== undefined) await AsyncStorage.setItem(notificationPreferenceKey, String(stored));
+  if (stored !== undefined) await AsyncStorage.setItem(preferenceKeys.notification, String(stored));
   Preferences.resetForTests();
   await startUp({
     initFirebase: async () => undefined,
@@ -111,7 +100,7 @@ describe('changeNotificationStatus', () => {
     async (_, __, stored, request, registered, message, storedAfter, stateType) => {
       await openPreferences(stored);
       // The task starts in the opposite condition, so that each change can be seen.
-      if (!registered) scheduler.registered.add(duaaTaskName);
+      if (!registered) scheduler.registered.set(duaaTaskName, {});
       const cubit = new NotificationCubit();
       expect(cubit.state).toBeInstanceOf(NotificationInitial);
       expect(cubit.isActive).toBe(false);
@@ -122,8 +111,8 @@ describe('changeNotificationStatus', () => {
 
       expect(scheduler.registered.has(duaaTaskName)).toBe(registered);
       expect(info.mock.calls).toEqual([[message]]);
-      expect(preferences?.getBool(notificationPreferenceKey)).toBe(storedAfter);
-      expect(await AsyncStorage.getItem(notificationPreferenceKey)).toBe(String(storedAfter));
+      expect(preferences?.getBool(preferenceKeys.notification)).toBe(storedAfter);
+      expect(await AsyncStorage.getItem(preferenceKeys.notification)).toBe(String(storedAfter));
       expect(cubit.isActive).toBe(registered);
       expect(states).toHaveLength(1);
       expect(states[0]).toBeInstanceOf(stateType);

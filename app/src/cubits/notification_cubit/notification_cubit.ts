@@ -1,5 +1,6 @@
 import { Cubit } from '../../core/cubit';
 import { log } from '../../core/log';
+import { preferenceKeys } from '../../core/preferences';
 import type { Preferences } from '../../core/preferences';
 import { preferences } from '../../core/start_up';
 import { NotificationEnum } from '../../helper/notification_enum';
@@ -12,7 +13,6 @@ import {
 import type { NotificationState } from './notification_state';
 
 /** The stored choice of the duaa reminder switch; absent means the user never chose. */
-export const notificationPreferenceKey = 'notification';
 
 function openedPreferences(): Preferences {
   if (preferences === undefined) {
@@ -41,7 +41,8 @@ export class NotificationCubit extends Cubit<NotificationState> {
     const store = this.store();
     const turnOn =
       request === NotificationEnum.activate ||
-      (request === NotificationEnum.initial && store.getBool(notificationPreferenceKey) !== false);
+      (request === NotificationEnum.initial &&
+        store.getBool(preferenceKeys.notification) !== false);
 
     if (turnOn) {
       this.workManager
@@ -56,7 +57,7 @@ export class NotificationCubit extends Cubit<NotificationState> {
           : 'from activate notification false',
       );
     }
-    void store.setBool(notificationPreferenceKey, turnOn);
+    void store.setBool(preferenceKeys.notification, turnOn);
     this.isActive = turnOn;
     this.emit(turnOn ? new NotificationActivated() : new NotificationDeactivated());
   }

@@ -4,7 +4,11 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AccountServiceError } from '../../core/accounts/account_service';
 import { Preferences } from '../../core/preferences';
 import { resetOverlay } from '../../helper/overlay';
-import { loadIcons, renderAccountScreens, settle } from './account_screens_harness';
+import {
+  loadIcons,
+  renderAccountScreens,
+  settle,
+} from '../../../test_support/account_screens_harness';
 
 beforeAll(loadIcons);
 

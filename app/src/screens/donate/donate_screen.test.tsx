@@ -3,7 +3,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Animated, FlatList, Linking, StyleSheet } from 'react-native';
 
 import { log } from '../../core/log';
+import { OverlayHost, resetOverlay } from '../../helper/overlay';
 import { DonateScreen } from './donate_screen';
+import { linkNotOpenedMessage } from './widgets/custom_donate_item';
 
 // The placeholders are kept from screen readers, so the queries must look at hidden parts too.
 const hidden = { includeHiddenElements: true };
@@ -56,6 +58,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  act(() => resetOverlay());
   jest.useRealTimers();
   globalThis.fetch = realFetch;
   openURL.mockRestore();
@@ -152,15 +155,40 @@ describe('DonateScreen', () => {
   test.each([
     ['a javascript: link', 'بنك الطعام'],
     ['an empty link', ''],
-  ])('a press on a card with %s does nothing', async (_, name) => {
-    await showList();
+  ])('a press on a card with %s opens nothing and says so in a red banner', async (_, name) => {
+    render(
+      <>
+        <DonateScreen />
+        <OverlayHost />
+      </>,
+    );
+    await screen.findAllByTestId('custom-donate-item');
     const card = screen
       .getAllByTestId('custom-donate-item')
       .find((c) => c.props.accessibilityLabel === name);
     if (card === undefined) throw new Error(`no card named ${name}`);
-    fireEvent.press(card);
+    expect(screen.queryByTestId('custom-snack-bar-error')).toBeNull();
+    await act(async () => fireEvent.press(card));
     expect(openURL).not.toHaveBeenCalled();
+    expect(screen.getByTestId('custom-snack-bar-error')).toBeOnTheScreen();
+    expect(screen.getByText(linkNotOpenedMessage)).toBeOnTheScreen();
     expect(screen.getAllByTestId('custom-donate-item')).toHaveLength(5);
+  });
+
+  test('a link the phone cannot open gives the same red banner', async () => {
+    const error = jest.spyOn(log, 'error').mockImplementation(() => undefined);
+    openURL.mockRejectedValueOnce(new Error('no app handles it'));
+    render(
+      <>
+        <DonateScreen />
+        <OverlayHost />
+      </>,
+    );
+    await screen.findAllByTestId('custom-donate-item');
+    await act(async () => fireEvent.press(screen.getByLabelText('سقيا الخير')));
+    expect(openURL).toHaveBeenCalledWith('https://water.example.org/d');
+    expect(screen.getByText(linkNotOpenedMessage)).toBeOnTheScreen();
+    error.mockRestore();
   });
 
   test('an empty list gives an empty grid without a message', async () => {

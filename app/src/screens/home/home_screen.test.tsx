@@ -5,10 +5,11 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import * as Font from 'expo-font';
 import { Animated, Easing, Keyboard, StyleSheet, Text } from 'react-native';
 
+import { fakeHttpClient } from '../../../test_support/fake_http_client';
 import { ApiService } from '../../core/api_service';
 import { settings } from '../../core/config';
 import { CubitProvider, lazyCubit } from '../../core/cubit_react';
-import type { HttpClient, HttpRequest, HttpResponse } from '../../core/http_client';
+import type { HttpResponse } from '../../core/http_client';
 import { GetProductsCubit } from '../../cubits/get_products_cubit/get_products_cubit';
 import { OverlayHost, resetOverlay } from '../../helper/overlay';
 import { colors } from '../../helper/styles/app_text_styles';
@@ -53,19 +54,6 @@ const sample: readonly ProductFields[] = [
   { id: 6, name: 'قمصان النخلة', category: 'ملابس' },
 ];
 
-/** Answers the product list from `next`, which a test may swap; each request is kept. */
-function catalogueClient(first: () => Promise<HttpResponse>) {
-  const requests: HttpRequest[] = [];
-  const control = { next: first, requests };
-  const client: HttpClient = {
-    send(request) {
-      requests.push(request);
-      return control.next();
-    },
-  };
-  return { client, control };
-}
-
 const ok = (products: readonly ProductFields[]) => () =>
   Promise.resolve({ status: 200, text: productsBody(products) });
 
@@ -89,8 +77,8 @@ const Stack = createNativeStackNavigator();
 
 /** The home tab as the first route, the product screen above it, and the overlay layers. */
 function renderHome(first: () => Promise<HttpResponse>) {
-  const { client, control } = catalogueClient(first);
-  const cubit = new GetProductsCubit(new ApiService('https://api.test/', client));
+  const control = fakeHttpClient(() => first());
+  const cubit = new GetProductsCubit(new ApiService('https://api.test/', control));
   const cubits = [
     lazyCubit(GetProductsCubit, () => {
       void cubit.getAllProducts();
@@ -206,7 +194,7 @@ describe('HomeScreen', () => {
     expect(screen.getByText('لا يوجد منتجات بعد!')).toBeOnTheScreen();
 
     const reload = held(sample);
-    control.next = reload.answer;
+    control.respond = () => reload.answer();
     fireEvent.press(chip('الكل'));
     await waitFor(() => expect(control.requests).toHaveLength(2));
     expect(selectedChips()).toEqual(['الكل']);

@@ -3,9 +3,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { fakeHttpClient } from '../../../test_support/fake_http_client';
 import { ApiService } from '../../core/api_service';
 import { CubitProvider, lazyCubit } from '../../core/cubit_react';
-import type { HttpClient, HttpRequest } from '../../core/http_client';
+import type { HttpRequest } from '../../core/http_client';
 import { GetBarcodesCubit } from '../../cubits/get_barcodes_cubit/get_barcodes_cubit';
 import { GetProductsCubit } from '../../cubits/get_products_cubit/get_products_cubit';
 import { ScanCubit } from '../../cubits/scan_cubit/scan_cubit';
@@ -14,13 +15,7 @@ import { Router } from '../../helper/routes';
 import { NavigatorWidget } from './navigator_widget';
 
 function app() {
-  const requests: HttpRequest[] = [];
-  const client: HttpClient = {
-    async send(request) {
-      requests.push(request);
-      return { status: 200, text: '{"data":[]}' };
-    },
-  };
+  const client = fakeHttpClient(() => ({ status: 200, text: '{"data":[]}' }));
   const api = () => new ApiService('https://api.test/', client);
   const cubits = [
     lazyCubit(ScanCubit, () => new ScanCubit()),
@@ -33,7 +28,7 @@ function app() {
       <OverlayHost />
     </CubitProvider>,
   );
-  return { requests };
+  return { requests: client.requests };
 }
 
 const silent: HttpClient = { send: () => new Promise(() => undefined) };

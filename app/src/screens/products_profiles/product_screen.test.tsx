@@ -5,9 +5,10 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import * as Font from 'expo-font';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { fakeHttpClient } from '../../../test_support/fake_http_client';
 import { ApiService } from '../../core/api_service';
 import { CubitProvider, lazyCubit, useCubit, useCubitState } from '../../core/cubit_react';
-import type { HttpClient, HttpResponse } from '../../core/http_client';
+import type { HttpResponse } from '../../core/http_client';
 import { GetProductsCubit } from '../../cubits/get_products_cubit/get_products_cubit';
 import { pushProductScreen } from '../../helper/navigation';
 import { OverlayHost, resetOverlay } from '../../helper/overlay';
@@ -150,7 +151,7 @@ function renderScreens(
   answer: () => Promise<HttpResponse>,
   initial: { route: 'opener' | 'productsScreen'; params?: object } = { route: 'opener' },
 ) {
-  const client: HttpClient = { send: () => answer() };
+  const client = fakeHttpClient(() => answer());
   const cubit = new GetProductsCubit(new ApiService('https://api.test/', client));
   const cubits = [
     lazyCubit(GetProductsCubit, () => {

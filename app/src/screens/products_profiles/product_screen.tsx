@@ -8,12 +8,11 @@ import { customGoNavigate } from '../../helper/navigation';
 import type { ProductRouteParams } from '../../helper/navigation';
 import { showReportBottomSheet } from '../../helper/report_bottom_sheet';
 import { cairo, colors } from '../../helper/styles/app_text_styles';
-import { ProductModel } from '../../models/product_model';
+import { boycottNo, boycottYes, ProductModel } from '../../models/product_model';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { sizeHeight } from '../../widgets/size_height';
-import { boycottYes } from '../home/widgets/custom_product_item';
 import { CustomRatingBar } from './widgets/custom_rating_bar';
-import { boycottNo, ProductsAlternative } from './widgets/custom_products_alternative';
+import { ProductsAlternative } from './widgets/custom_products_alternative';
 import { useScreenSize } from '../../helper/screen_size';
 
 const green600 = '#43A047';

@@ -7,8 +7,8 @@ import {
   renderAccountScreens,
   settle,
   testDefaultProfileImage,
-} from '../auth/account_screens_harness';
-import type { TestApp } from '../auth/account_screens_harness';
+} from '../../../test_support/account_screens_harness';
+import type { TestApp } from '../../../test_support/account_screens_harness';
 
 beforeAll(loadIcons);
 

@@ -1,13 +1,27 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { fakeHttpClient } from '../../../test_support/fake_http_client';
 import { ApiService } from '../../core/api_service';
 import { CubitProvider, lazyCubit } from '../../core/cubit_react';
-import type { HttpClient, HttpRequest } from '../../core/http_client';
 import { GetBarcodesCubit } from '../../cubits/get_barcodes_cubit/get_barcodes_cubit';
 import { ScanCubit } from '../../cubits/scan_cubit/scan_cubit';
-import { OverlayHost, resetOverlay } from '../../helper/overlay';
+import { openModal, openModalCount, OverlayHost, resetOverlay } from '../../helper/overlay';
 import * as feedback from '../../helper/show_custom_snack_bar';
 import { ScanScreen } from './scan_screen';
+
+// One barcode makes the check itself fail, so that the screen's reaction to ScanFailed shows.
+const failingBarcode = '6999999999999';
+jest.mock('../../helper/fetch_product', () => {
+  const actual = jest.requireActual<typeof import('../../helper/fetch_product')>(
+    '../../helper/fetch_product',
+  );
+  return {
+    fetchProduct: (...args: Parameters<typeof actual.fetchProduct>) => {
+      if (args[2] === '6999999999999') throw new Error('the lists could not be read');
+      return actual.fetchProduct(...args);
+    },
+  };
+});
 
 const lists: Record<string, string> = {
   'companyCode/getAllCompanyCode': '{"data":[{"name":"Nuvola","barcodeNumber":4321}]}',
@@ -16,13 +30,10 @@ const lists: Record<string, string> = {
 };
 
 function setup() {
-  const requests: HttpRequest[] = [];
-  const client: HttpClient = {
-    async send(request) {
-      requests.push(request);
-      return { status: 200, text: lists[request.url.replace('https://api.test/', '')] ?? '{}' };
-    },
-  };
+  const client = fakeHttpClient((request) => ({
+    status: 200,
+    text: lists[request.url.replace('https://api.test/', '')] ?? '{}',
+  }));
   const scan = new ScanCubit();
   const barcodes = new GetBarcodesCubit(new ApiService('https://api.test/', client));
   const checks: string[] = [];
@@ -38,7 +49,7 @@ function setup() {
       <OverlayHost />
     </CubitProvider>
   );
-  return { requests, scan, barcodes, checks, view };
+  return { requests: client.requests, scan, barcodes, checks, view };
 }
 
 const banners = () => screen.queryAllByTestId('custom-snack-bar');
@@ -112,9 +123,11 @@ test('the typed barcode survives a switch to camera mode and back', async () => 
   render(view(true));
   await act(async () => {});
   await typeAndSearch('6120000000000');
+  expect(screen.getByText('13/13')).toBeTruthy();
   fireEvent.press(screen.getByText('مسح صورة'));
   fireEvent.press(screen.getByText('إدخال باركود'));
-  expect(screen.getByTestId('scan-text-field').props.value ?? '').toBe('');
+  // A new, empty field: its count starts again from nothing.
+  expect(screen.getByText('0/13')).toBeTruthy();
   fireEvent.press(screen.getByText('بحث عن المنتج'));
   expect(checks).toEqual(['6120000000000', '6120000000000']);
 });
@@ -141,4 +154,30 @@ test('a number read as -1 shows nothing', async () => {
   await act(async () => {});
   act(() => scan.scanfromCamera(barcodes.companies, barcodes.countries, '-000000000001'));
   expect(banners()).toHaveLength(0);
+});
+
+test.each<[string, boolean]>([
+  ['with the camera sheet open, closes it and', true],
+  ['without a sheet,', false],
+])('a failed check %s shows a red banner with its message', async (_, sheetOpen) => {
+  const { scan, barcodes, view } = setup();
+  render(view(true));
+  await act(async () => {});
+  const closed: string[] = [];
+  if (sheetOpen) {
+    act(() => {
+      openModal(() => null, { placement: 'bottom', onClosed: () => closed.push('sheet') });
+    });
+  }
+  const showBanner = feedback.showCustomSnackBar;
+  const shown = jest.spyOn(feedback, 'showCustomSnackBar').mockImplementation((...args) => {
+    closed.push(`banner while ${openModalCount()} open`);
+    showBanner(...args);
+  });
+  act(() => scan.scanfromCamera(barcodes.companies, barcodes.countries, failingBarcode));
+  expect(closed).toEqual(sheetOpen ? ['sheet', 'banner while 0 open'] : ['banner while 0 open']);
+  expect(openModalCount()).toBe(0);
+  expect(screen.getByTestId('custom-snack-bar-error')).toBeTruthy();
+  expect(screen.getByText('the lists could not be read')).toBeTruthy();
+  shown.mockRestore();
 });

@@ -92,7 +92,7 @@ export function ScanScreen() {
       <View style={styles.checkArea}>
         <View style={styles.gap} />
         {cameraMode ? (
-          <ScanChooseButton label="إستخدام الكـاميرا" icon="camera" />
+          <ScanChooseButton label="إستخدام الكـاميرا" icon="camera-retro" />
         ) : (
           <>
             <Text style={styles.instruction}>

@@ -5,9 +5,10 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import * as Font from 'expo-font';
 import { BackHandler, Keyboard, StyleSheet } from 'react-native';
 
+import { fakeHttpClient } from '../../../test_support/fake_http_client';
 import { ApiService } from '../../core/api_service';
 import { CubitProvider, lazyCubit } from '../../core/cubit_react';
-import type { HttpClient, HttpResponse } from '../../core/http_client';
+import type { HttpResponse } from '../../core/http_client';
 import { GetProductsCubit } from '../../cubits/get_products_cubit/get_products_cubit';
 import { OverlayHost, resetOverlay } from '../../helper/overlay';
 import { ProductModel } from '../../models/product_model';
@@ -73,7 +74,7 @@ const catalogueBody = `{"data":[${[
 const Stack = createNativeStackNavigator();
 
 function renderApp(answer: () => Promise<HttpResponse>) {
-  const client: HttpClient = { send: () => answer() };
+  const client = fakeHttpClient(() => answer());
   const cubit = new GetProductsCubit(new ApiService('https://api.test/', client));
   const cubits = [
     lazyCubit(GetProductsCubit, () => {

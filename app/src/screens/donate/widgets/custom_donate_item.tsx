@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../../../core/log';
 import { openExternalLink } from '../../../helper/open_link';
+import { showCustomSnackBar } from '../../../helper/show_custom_snack_bar';
 import { cairo, colors } from '../../../helper/styles/app_text_styles';
 import type { DonateModel } from '../../../models/donate_model';
 import { GrowIn } from '../../../widgets/grow_in';
@@ -13,6 +14,7 @@ import { CustomCategoriesScrollItem } from '../../home/widgets/custom_categories
 import { useScreenSize } from '../../../helper/screen_size';
 
 export const donateChipLabel = 'تبرع الان';
+export const linkNotOpenedMessage = 'تعذر فتح رابط التبرع';
 export const pictureFadeInMs = 500;
 
 export type CustomDonateItemProps = {
@@ -74,9 +76,14 @@ export function CustomDonateItem({ donation, skeleton = false }: CustomDonateIte
   const open = () => {
     openExternalLink(donation.link)
       .then((opened) => {
-        if (!opened) log.info('a donation link that is not a web address was not opened');
+        if (opened) return;
+        log.info('a donation link that may not leave the app was not opened');
+        showCustomSnackBar(false, linkNotOpenedMessage);
       })
-      .catch((error: unknown) => log.error(`could not open ${donation.link}`, error));
+      .catch((error: unknown) => {
+        log.error(`could not open ${donation.link}`, error);
+        showCustomSnackBar(false, linkNotOpenedMessage);
+      });
   };
 
   return (

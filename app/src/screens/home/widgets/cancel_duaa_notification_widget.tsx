@@ -4,7 +4,8 @@ import { Platform, StyleSheet, Switch, Text, View } from 'react-native';
 import { useCubit, useCubitState } from '../../../core/cubit_react';
 import { NotificationCubit } from '../../../cubits/notification_cubit/notification_cubit';
 import { NotificationEnum } from '../../../helper/notification_enum';
-import { closeTopModal, showAlertBox } from '../../../helper/show_alert_box';
+import { closeTopModal } from '../../../helper/overlay';
+import { showAlertBox } from '../../../helper/show_alert_box';
 import { cairo, colors, settingsTile } from '../../../helper/styles/app_text_styles';
 
 // The browser's switch takes the colour of its thumb when on from a prop of its own.

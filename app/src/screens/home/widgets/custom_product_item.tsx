@@ -2,6 +2,7 @@ import { FontAwesome5 } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { boycottYes } from '../../../models/product_model';
 import type { ProductModel } from '../../../models/product_model';
 import { pushProductScreen } from '../../../helper/navigation';
 import { cairo, colors } from '../../../helper/styles/app_text_styles';
@@ -9,9 +10,6 @@ import { GrowIn } from '../../../widgets/grow_in';
 import { NetworkPicture } from '../../../widgets/network_picture';
 import { Shimmer, ShimmerBlock } from '../../../widgets/shimmer_loading_widget';
 import { useScreenSize } from '../../../helper/screen_size';
-
-/** The one exact text that marks a product as boycotted; anything else counts as safe. */
-export const boycottYes = 'نعم';
 
 export type BoycottMark = { word: string; color: string; icon: 'ban' | 'check' };
 

@@ -10,13 +10,11 @@ import {
   GetProductsSuccess,
 } from '../../../cubits/get_products_cubit/get_products_state';
 import { showCustomSnackBar } from '../../../helper/show_custom_snack_bar';
+import { boycottNo } from '../../../models/product_model';
 import type { ProductModel } from '../../../models/product_model';
 import { CustomLoadingWidget } from '../../../widgets/custom_loading_widget';
 import { CustomAlternativeItem } from '../../home/widgets/custom_alternative_item';
 import { GridRow, productRows } from '../../home/widgets/custom_products_grid_view';
-
-/** The one exact text of a product that is not boycotted. */
-export const boycottNo = 'لا';
 
 /**
  * The alternatives of a product: in list order, those of exactly the same category whose boycott

@@ -4,7 +4,7 @@ import type {
   UserDocumentFields,
   UserDocuments,
   UserDocumentSnapshot,
-} from './user_documents';
+} from '../src/core/accounts/user_documents';
 
 type Watcher = {
   onSnapshot: (snapshot: UserDocumentSnapshot) => void;

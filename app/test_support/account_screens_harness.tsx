@@ -8,19 +8,19 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { GoogleTokens } from '../../core/accounts/account_service';
-import type { GoogleSignInClient } from '../../core/accounts/google_sign_in_client';
-import { InMemoryAccountService } from '../../core/accounts/in_memory_account_service';
-import { InMemoryUserDocuments } from '../../core/accounts/in_memory_user_documents';
-import { CubitProvider, lazyCubit } from '../../core/cubit_react';
-import { Preferences } from '../../core/preferences';
-import { AuthCubit } from '../../cubits/auth_cubit/auth_cubit';
-import { OverlayHost } from '../../helper/overlay';
-import type { RouteName } from '../../helper/route_paths';
-import { CheckSignUpProfile } from '../profile/check_sign_up_profile';
-import { ProfileScreen } from '../profile/profile_screen';
-import { CreateAccount } from './create_account';
-import { LoginScreen } from './login_screen';
+import type { GoogleTokens } from '../src/core/accounts/account_service';
+import type { GoogleSignInClient } from '../src/core/accounts/google_sign_in_client';
+import { InMemoryAccountService } from './in_memory_account_service';
+import { InMemoryUserDocuments } from './in_memory_user_documents';
+import { CubitProvider, lazyCubit } from '../src/core/cubit_react';
+import { Preferences } from '../src/core/preferences';
+import { AuthCubit } from '../src/cubits/auth_cubit/auth_cubit';
+import { OverlayHost } from '../src/helper/overlay';
+import type { RouteName } from '../src/helper/route_paths';
+import { CheckSignUpProfile } from '../src/screens/profile/widgets/check_signup_profile';
+import { ProfileScreen } from '../src/screens/profile/profile_screen';
+import { CreateAccount } from '../src/screens/auth/create_account';
+import { LoginScreen } from '../src/screens/auth/login_screen';
 
 // The account screens on a route stack of the app's route names, over in-memory accounts.
 export const testDefaultProfileImage = 'https://pictures.example/default.png';

@@ -1,5 +1,5 @@
-import { AccountServiceError } from './account_service';
-import type { Account, AccountService, GoogleTokens } from './account_service';
+import { AccountServiceError } from '../src/core/accounts/account_service';
+import type { Account, AccountService, GoogleTokens } from '../src/core/accounts/account_service';
 
 type StoredAccount = Account & { password: string | null; disabled: boolean };
 

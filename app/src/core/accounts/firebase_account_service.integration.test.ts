@@ -8,7 +8,7 @@ import {
   fakeGoogleIdToken,
   freshEmail,
   verificationCodesFor,
-} from './auth_emulator_client';
+} from '../../../test_support/auth_emulator_client';
 import { FirebaseAccountService } from './firebase_account_service';
 
 // The Auth adapter against the real Firebase Auth emulator.

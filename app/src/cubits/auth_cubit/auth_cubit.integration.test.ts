@@ -10,10 +10,10 @@ import {
   freshEmail,
   updateAccount,
   verificationCodesFor,
-} from '../../core/accounts/auth_emulator_client';
+} from '../../../test_support/auth_emulator_client';
 import { FirebaseAccountService } from '../../core/accounts/firebase_account_service';
 import type { GoogleSignInClient } from '../../core/accounts/google_sign_in_client';
-import { InMemoryUserDocuments } from '../../core/accounts/in_memory_user_documents';
+import { InMemoryUserDocuments } from '../../../test_support/in_memory_user_documents';
 import type { UserDocumentFields } from '../../core/accounts/user_documents';
 import { signInOutcome } from '../../screens/auth/widgets/sign_in_outcome';
 import { AuthCubit } from './auth_cubit';
