@@ -15,6 +15,8 @@ module.exports = {
       setupFiles: ['<rootDir>/jest.setup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
       testPathIgnorePatterns: ['/node_modules/', '\\.integration\\.test\\.ts$'],
+      // The Firebase SDK reaches one ES module file (.mjs) that the preset does not transform.
+      transform: { '\\.mjs$': 'babel-jest' },
       transformIgnorePatterns,
     },
     {

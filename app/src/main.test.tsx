@@ -10,10 +10,7 @@ import { GetProductsCubit } from './cubits/get_products_cubit/get_products_cubit
 import { GetProductsLoading } from './cubits/get_products_cubit/get_products_state';
 import { rootCubits } from './main';
 
-// The account SDKs are not needed by these holders: their native and ES module builds stay out.
-jest.mock('firebase/app', () => ({}));
-jest.mock('firebase/auth', () => ({}));
-jest.mock('firebase/firestore', () => ({}));
+// The native Google sign-in module is not in Jest's React Native; these holders do not use it.
 jest.mock('@react-native-google-signin/google-signin', () => ({}));
 
 type Seen = { products: GetProductsCubit; barcodes: GetBarcodesCubit };

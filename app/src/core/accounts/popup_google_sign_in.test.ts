@@ -7,8 +7,8 @@ import { SignInGoogleFailureState } from '../../cubits/auth_cubit/auth_state';
 import type { AuthState } from '../../cubits/auth_cubit/auth_state';
 import { Preferences } from '../preferences';
 import { standardGoogleSignIn } from './google_sign_in_client';
-import { InMemoryAccountService } from './in_memory_account_service';
-import { InMemoryUserDocuments } from './in_memory_user_documents';
+import { InMemoryAccountService } from '../../../test_support/in_memory_account_service';
+import { InMemoryUserDocuments } from '../../../test_support/in_memory_user_documents';
 import { PopupGoogleSignIn } from './popup_google_sign_in';
 
 jest.mock('firebase/auth', () => {

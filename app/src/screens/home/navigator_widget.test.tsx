@@ -31,7 +31,7 @@ function app() {
   return { requests: client.requests };
 }
 
-const silent: HttpClient = { send: () => new Promise(() => undefined) };
+const silent = fakeHttpClient(() => new Promise(() => undefined));
 
 const listRequests = (requests: HttpRequest[]) =>
   requests.filter((r) => /Code\/getAll/.test(r.url)).length;
