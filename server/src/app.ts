@@ -4,18 +4,21 @@ import type { Store } from './catalogue.ts';
 import {
   corsOrigin as corsOriginSetting,
   defaultWebRoot,
+  maxConnectionsPerAddress as maxConnectionsPerAddressSetting,
   mediaDir,
   reportRateLimit as reportRateLimitSetting,
   trustProxy as trustProxySetting,
 } from './config.ts';
 import type { TrustProxy } from './config.ts';
 import { bodyLimit } from './limits.ts';
+import connections from './plugins/connections.ts';
 import cors from './plugins/cors.ts';
 import errors from './plugins/errors.ts';
 import jsonBody from './plugins/json_body.ts';
 import listBodies from './plugins/list_bodies.ts';
 import security from './plugins/security.ts';
 import storePlugin from './plugins/store.ts';
+import { clientErrorAnswer } from './raw_answers.ts';
 import { errorStatus, sendMessage } from './replies.ts';
 import api from './routes/api/index.ts';
 import media from './routes/media.ts';
@@ -42,33 +45,62 @@ export type AppOptions = {
   listCheckMs?: number;
   /** Milliseconds on a clock that only moves forward, for the rate limit and the version checks. */
   now?: () => number;
+  /** Sockets one peer address may hold at once; 0 turns the bound off. */
+  maxConnectionsPerAddress?: number;
+  /** Time for a whole request, headers and body, to arrive. */
+  requestTimeoutMs?: number;
+  /** How often Node looks for requests past their time. */
+  timeoutCheckMs?: number;
 };
 
-/** A hop count as the function Fastify's types want; the other forms pass as they are. */
+/** Enough for a phone on a slow network to send a report (at most 16 KB). */
+export const defaultRequestTimeoutMs = 30_000;
+
+/**
+ * Fastify's form of TRUST_PROXY. "true" trusts the one proxy in front: the client is the entry
+ * that proxy appended to X-Forwarded-For, never the left-most one, which the client writes itself.
+ */
 function fastifyTrustProxy(
   setting: TrustProxy,
-): boolean | string | ((address: string, hop: number) => boolean) {
-  return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
+): string | ((address: string, hop: number) => boolean) {
+  if (setting === false) return () => false;
+  const hops = setting === true ? 1 : setting;
+  return typeof hops === 'number' ? (_address, hop) => hop < hops : hops;
 }
 
 export function buildApp(options: AppOptions): FastifyInstance {
   const corsOrigin = options.corsOrigin ?? corsOriginSetting();
+  const requestTimeout = options.requestTimeoutMs ?? defaultRequestTimeoutMs;
+  // The headers of the answers that Node or the router write before any hook runs.
+  const rawHeaders = (): Record<string, string> => ({
+    ...app.securityHeaders,
+    ...(corsOrigin === undefined
+      ? {}
+      : { 'access-control-allow-origin': corsOrigin, vary: 'Origin' }),
+  });
 
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit,
+    // Slow bodies end: without these a trickling client holds its socket for ever.
+    requestTimeout,
+    http: {
+      headersTimeout: Math.min(10_000, requestTimeout),
+      connectionsCheckingInterval: options.timeoutCheckMs ?? 1000,
+    },
+    clientErrorHandler: clientErrorAnswer(rawHeaders),
     trustProxy: fastifyTrustProxy(options.trustProxy ?? trustProxySetting()),
     // Errors raised before routing (such as a broken %-escape) skip the hooks and the error handler.
     frameworkErrors: (error, _request, reply) => {
-      reply.headers(app.securityHeaders);
-      if (corsOrigin !== undefined) {
-        reply.header('Access-Control-Allow-Origin', corsOrigin).header('Vary', 'Origin');
-      }
+      reply.headers(rawHeaders());
       const status = errorStatus(error) < 500 ? errorStatus(error) : 400;
       sendMessage(reply, status, 'The address is not valid');
     },
   });
 
+  app.register(connections, {
+    maxPerAddress: options.maxConnectionsPerAddress ?? maxConnectionsPerAddressSetting(),
+  });
   app.register(storePlugin, { store: options.store });
   app.register(security);
   app.register(cors, { origin: corsOrigin });

@@ -66,6 +66,18 @@ export function reportRateLimit(env: Env = process.env): number {
   return Number(setting);
 }
 
+export const defaultMaxConnectionsPerAddress = 256;
+
+/** Sockets one peer address may hold open at once; 0 turns the bound off. */
+export function maxConnectionsPerAddress(env: Env = process.env): number {
+  const setting = env.MAX_CONNECTIONS_PER_ADDRESS;
+  if (setting === undefined || setting === '') return defaultMaxConnectionsPerAddress;
+  if (!/^\d+$/.test(setting)) {
+    throw new Error(`MAX_CONNECTIONS_PER_ADDRESS must be a whole number, got "${setting}"`);
+  }
+  return Number(setting);
+}
+
 export type TrustProxy = boolean | number | string;
 
 /**

@@ -2,6 +2,8 @@ import { isPlainObject, maxInt64, numberLiteral } from './numbers.ts';
 
 export const maxMessageLength = 1000;
 
+const visible = /[^\p{White_Space}\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}\u2800]/u;
+
 export type ReportInput = { message: string; productId: bigint };
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; message: string };
@@ -11,7 +13,8 @@ export function checkReportBody(body: unknown): Checked<ReportInput> {
   if (!isPlainObject(body)) return { ok: false, message: 'Request body must be a JSON object' };
 
   const { message, productId } = body;
-  if (typeof message !== 'string' || message.trim() === '') {
+  // Blanks and characters that draw nothing (U+200B, say) do not make a message.
+  if (typeof message !== 'string' || !visible.test(message)) {
     return { ok: false, message: 'message must be a non-empty text' };
   }
   // PostgreSQL text cannot hold NUL, and half a surrogate pair cannot be stored as UTF-8 unchanged.

@@ -153,7 +153,7 @@ export async function request(url: string, init: RequestInit = {}): Promise<Answ
 
 export function postReport(
   base: string,
-  body: string,
+  body: string | Uint8Array,
   contentType: string | null = 'application/json',
 ): Promise<Answer> {
   const headers: Record<string, string> = { Authorization: 'Bearer ' };

@@ -166,3 +166,47 @@ describe('reports over the limit behind a trusted proxy', () => {
     for (const [client, status] of sequence) assert.equal(await post(client), status, client);
   });
 });
+
+describe('client addresses behind a proxy', () => {
+  const post = (server: TestServer, forwardedFor: string) =>
+    request(`${server.base}/api/report/createReport`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': forwardedFor },
+      body: goodReport,
+    }).then((answer) => answer.status);
+
+  for (const trustProxy of [true, 1] as const) {
+    test(`TRUST_PROXY=${trustProxy}: a client that writes its own X-Forwarded-For entries is still limited`, async () => {
+      const server = await startServer({ reportRateLimit: 30, trustProxy });
+      try {
+        const statuses: number[] = [];
+        // The proxy appends the address it saw; the client made up everything before it.
+        for (let i = 0; i < 40; i++) {
+          statuses.push(await post(server, `198.51.100.${i}, 10.9.8.${i}, 203.0.113.9`));
+        }
+        assert.equal(statuses.filter((s) => s === 201).length, 30);
+        assert.deepEqual(statuses.slice(30), Array(10).fill(429));
+        assert.equal(await post(server, '198.51.100.1, 203.0.113.10'), 201, 'another client');
+      } finally {
+        await server.close();
+      }
+    });
+  }
+
+  test('the IPv6 addresses of one /64 share one allowance, another /64 has its own', async () => {
+    const server = await startServer({ reportRateLimit: 3, trustProxy: '127.0.0.1' });
+    try {
+      const sequence: readonly [string, number][] = [
+        ['2001:db8:1:2::1', 201],
+        ['2001:db8:1:2::2', 201],
+        ['2001:db8:1:2:ffff:1:2:3', 201],
+        ['2001:db8:1:2::4', 429],
+        ['2001:db8:1:3::1', 201],
+      ];
+      for (const [client, status] of sequence)
+        assert.equal(await post(server, client), status, client);
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -14,7 +14,7 @@ import type { TestServer } from './helpers.ts';
 
 type BadCase = {
   name: string;
-  body: string;
+  body: string | Uint8Array;
   contentType?: string | null;
   status: number;
   message: RegExp;
@@ -73,6 +73,45 @@ const badCases: readonly BadCase[] = [
     status: 400,
     message: /^message must be a non-empty text$/,
   },
+  ...['\u200b', '\u200b\u200c\u2060', '\u00ad\ufeff', '\u3164 \u2800', '\u202e\u200f'].map(
+    (message) => ({
+      name: `a message of only invisible characters ${JSON.stringify(message)}`,
+      body: JSON.stringify({ message, productId: 1 }),
+      status: 400,
+      message: /^message must be a non-empty text$/,
+    }),
+  ),
+  {
+    name: 'invalid UTF-8 in the message',
+    body: Buffer.concat([
+      Buffer.from('{"message":"ab'),
+      Buffer.from([0xff, 0xfe]),
+      Buffer.from('","productId":1}'),
+    ]),
+    status: 400,
+    message: /^Request body is not valid UTF-8$/,
+  },
+  {
+    name: 'Windows-1256 bytes in the message',
+    body: Buffer.concat([
+      Buffer.from('{"message":"'),
+      Buffer.from([0xe3, 0xe4, 0xca, 0xcc]),
+      Buffer.from('","productId":1}'),
+    ]),
+    status: 400,
+    message: /^Request body is not valid UTF-8$/,
+  },
+  ...[
+    'application/json; charset=iso-8859-1',
+    'application/json; charset="windows-1256"',
+    'application/json;charset=UTF-16',
+  ].map((contentType) => ({
+    name: `a body declared as ${contentType}`,
+    body: good('1'),
+    contentType,
+    status: 415,
+    message: /^Request body must be JSON in UTF-8/,
+  })),
   {
     name: 'message a number',
     body: '{"message":5,"productId":1}',
@@ -218,6 +257,11 @@ for (const backend of backends) {
         name: 'exactly 1000 characters',
         message: 'ع'.repeat(999) + '🙂',
         contentType: 'application/json; charset=utf-8',
+      },
+      {
+        name: 'visible text around invisible characters',
+        message: '\u200bسعر\u200cخطأ 👨‍👩‍👧',
+        contentType: 'application/json; charset="UTF-8"',
       },
       {
         name: 'an SQL fragment',
