@@ -13,6 +13,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/jest.setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest.after_env.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
       testPathIgnorePatterns: ['/node_modules/', '\\.integration\\.test\\.ts$'],
       // The Firebase SDK reaches one ES module file (.mjs) that the preset does not transform.
@@ -24,6 +25,7 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       setupFiles: ['<rootDir>/jest.setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest.after_env.ts'],
       testMatch: ['<rootDir>/src/**/*.integration.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'web' } }] },
       transformIgnorePatterns,

@@ -19,6 +19,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiService } from './core/api_service';
 import { settings } from './core/config';
 import { CubitProvider, lazyCubit } from './core/cubit_react';
+import { keptLists } from './core/kept_lists';
 import type { CubitFactory } from './core/cubit_react';
 import { log } from './core/log';
 import { Preferences } from './core/preferences';
@@ -50,6 +51,8 @@ export const defaultServices: StartUpServices = {
     { name: 'push messages', run: () => FirebaseNotification.initNotificaitons() },
     { name: 'local notifications', run: () => LocalNotificationService.init() },
     { name: 'background scheduler', run: () => new WorkManagerService().init() },
+    // Read before the first screen, so the holders start with the lists of the last visit.
+    { name: 'kept lists', run: () => keptLists.load() },
   ],
 };
 

@@ -1,5 +1,7 @@
 import type { ApiService } from '../../core/api_service';
 import { Cubit } from '../../core/cubit';
+import { keptLists } from '../../core/kept_lists';
+import type { KeptLists } from '../../core/kept_lists';
 import { CompanyBarcodeModel } from '../../models/company_barcode_model';
 import { CountryBarcodeModel } from '../../models/country_barcode_model';
 import { recordsFromEnvelope } from '../../models/json_fields';
@@ -11,13 +13,34 @@ import {
 } from './get_barcodes_state';
 import type { GetBarcodesState } from './get_barcodes_state';
 
-/** Loads and keeps the two prefix lists; each load replaces its list only when it succeeds. */
+/**
+ * Loads and keeps the two prefix lists; each load replaces its list only when it succeeds. Both
+ * start from the lists kept on the device, if any.
+ */
 export class GetBarcodesCubit extends Cubit<GetBarcodesState> {
-  private companyList: readonly CompanyBarcodeModel[] = Object.freeze([]);
-  private countryList: readonly CountryBarcodeModel[] = Object.freeze([]);
+  private companyList: readonly CompanyBarcodeModel[];
+  private countryList: readonly CountryBarcodeModel[];
+  // When each list was loaded, while it is the one read from the device.
+  private companiesKeptAt: number | undefined;
+  private countriesKeptAt: number | undefined;
 
-  constructor(private readonly api: ApiService) {
+  constructor(
+    private readonly api: ApiService,
+    private readonly kept: KeptLists = keptLists,
+  ) {
     super(new GetBarcodesInitial());
+    const companies = kept.records('companies', CompanyBarcodeModel.fromSnapshot);
+    const countries = kept.records('countries', CountryBarcodeModel.fromSnapshot);
+    this.companyList = Object.freeze(companies?.records ?? []);
+    this.countryList = Object.freeze(countries?.records ?? []);
+    this.companiesKeptAt = companies?.loadedAt;
+    this.countriesKeptAt = countries?.loadedAt;
+  }
+
+  /** When the oldest list in use was loaded, if one of them comes from the device. */
+  get keptSince(): number | undefined {
+    const times = [this.companiesKeptAt, this.countriesKeptAt].filter((t) => t !== undefined);
+    return times.length === 0 ? undefined : Math.min(...times);
   }
 
   get companies(): readonly CompanyBarcodeModel[] {
@@ -36,6 +59,8 @@ export class GetBarcodesCubit extends Cubit<GetBarcodesState> {
       this.companyList = Object.freeze(
         recordsFromEnvelope(answer, CompanyBarcodeModel.fromSnapshot),
       );
+      this.companiesKeptAt = undefined;
+      void this.kept.keep('companies', answer);
       this.emit(new GetBarcodesSuccess());
     } catch {
       this.emit(new GetBarcodesFailure());
@@ -49,6 +74,8 @@ export class GetBarcodesCubit extends Cubit<GetBarcodesState> {
       this.countryList = Object.freeze(
         recordsFromEnvelope(answer, CountryBarcodeModel.fromSnapshot),
       );
+      this.countriesKeptAt = undefined;
+      void this.kept.keep('countries', answer);
       this.emit(new GetBarcodesSuccess());
     } catch {
       this.emit(new GetBarcodesFailure());

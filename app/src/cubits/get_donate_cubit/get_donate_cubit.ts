@@ -1,5 +1,7 @@
 import type { ApiService } from '../../core/api_service';
 import { Cubit } from '../../core/cubit';
+import { keptLists } from '../../core/kept_lists';
+import type { KeptLists } from '../../core/kept_lists';
 import { describeError, isRequestFailure, ServerFailure } from '../../core/failure';
 import { DonateModel } from '../../models/donate_model';
 import { recordsFromEnvelope } from '../../models/json_fields';
@@ -13,12 +15,23 @@ import type { GetDonateState } from './get_donate_state';
 
 export const donationListEndpoint = 'denotion/getAllDenotion';
 
-/** The donation targets of one visit to the donation tab. */
+/**
+ * The donation targets of one visit to the donation tab; it starts from the targets kept on the
+ * device, which a failed load then shows instead of its message.
+ */
 export class GetDonateCubit extends Cubit<GetDonateState> {
-  private loaded: readonly DonateModel[] = Object.freeze([]);
+  private loaded: readonly DonateModel[];
+  // Whether the targets held are still those read from the device.
+  private fromDevice: boolean;
 
-  constructor(private readonly api: ApiService) {
+  constructor(
+    private readonly api: ApiService,
+    private readonly kept: KeptLists = keptLists,
+  ) {
     super(new GetDonateInitial());
+    const stored = kept.records('donations', DonateModel.fromSnapshot);
+    this.loaded = Object.freeze(stored?.records ?? []);
+    this.fromDevice = stored !== undefined;
   }
 
   get donations(): readonly DonateModel[] {
@@ -31,8 +44,14 @@ export class GetDonateCubit extends Cubit<GetDonateState> {
       const answer = await this.api.get(donationListEndpoint);
       const donations = Object.freeze(recordsFromEnvelope(answer, DonateModel.fromSnapshot));
       this.loaded = donations;
+      this.fromDevice = false;
+      void this.kept.keep('donations', answer);
       this.emit(new GetDonateSuccess(donations));
     } catch (error) {
+      if (this.fromDevice) {
+        this.emit(new GetDonateSuccess(this.loaded));
+        return;
+      }
       const message = isRequestFailure(error)
         ? ServerFailure.fromRequestError(error).message
         : describeError(error);

@@ -1,5 +1,7 @@
 import type { ApiService } from '../../core/api_service';
 import { Cubit } from '../../core/cubit';
+import { keptLists } from '../../core/kept_lists';
+import type { KeptLists } from '../../core/kept_lists';
 import { describeError, isRequestFailure, ServerFailure } from '../../core/failure';
 import { recordsFromEnvelope } from '../../models/json_fields';
 import { ProductModel } from '../../models/product_model';
@@ -11,12 +13,24 @@ import {
 } from './get_products_state';
 import type { GetProductsState } from './get_products_state';
 
-/** The catalogue: loaded once, kept, and narrowed to one category without a request. */
+/**
+ * The catalogue: loaded once, kept, and narrowed to one category without a request. It starts
+ * from the catalogue kept on the device, which a failed load shows instead of its message
+ * until a load has succeeded.
+ */
 export class GetProductsCubit extends Cubit<GetProductsState> {
-  private catalogue: readonly ProductModel[] = Object.freeze([]);
+  private catalogue: readonly ProductModel[];
+  // Whether the catalogue held is still the one read from the device.
+  private fromDevice: boolean;
 
-  constructor(private readonly api: ApiService) {
+  constructor(
+    private readonly api: ApiService,
+    private readonly kept: KeptLists = keptLists,
+  ) {
     super(new GetProductsInitial());
+    const stored = kept.records('products', ProductModel.fromSnapshot);
+    this.catalogue = Object.freeze(stored?.records ?? []);
+    this.fromDevice = stored !== undefined;
   }
 
   get allProducts(): readonly ProductModel[] {
@@ -29,8 +43,14 @@ export class GetProductsCubit extends Cubit<GetProductsState> {
       const answer = await this.api.get('product/getAllProduct');
       const products = Object.freeze(recordsFromEnvelope(answer, ProductModel.fromSnapshot));
       this.catalogue = products;
+      this.fromDevice = false;
+      void this.kept.keep('products', answer);
       this.emit(new GetProductsSuccess(products));
     } catch (error) {
+      if (this.fromDevice) {
+        this.emit(new GetProductsSuccess(this.catalogue));
+        return;
+      }
       const message = isRequestFailure(error)
         ? ServerFailure.fromRequestError(error).message
         : new ServerFailure(describeError(error)).message;

@@ -3,6 +3,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { fakeHttpClient } from '../../../test_support/fake_http_client';
 import { ApiService } from '../../core/api_service';
 import { CubitProvider, lazyCubit } from '../../core/cubit_react';
+import { RequestFailure } from '../../core/failure';
+import type { HttpClient } from '../../core/http_client';
+import { KeptLists } from '../../core/kept_lists';
+import { createMemoryKeptListStore } from '../../core/kept_list_store';
 import { GetBarcodesCubit } from '../../cubits/get_barcodes_cubit/get_barcodes_cubit';
 import { ScanCubit } from '../../cubits/scan_cubit/scan_cubit';
 import { openModal, openModalCount, OverlayHost, resetOverlay } from '../../helper/overlay';
@@ -180,4 +184,62 @@ test.each<[string, boolean]>([
   expect(screen.getByTestId('custom-snack-bar-error')).toBeTruthy();
   expect(screen.getByText('the lists could not be read')).toBeTruthy();
   shown.mockRestore();
+});
+
+describe('the age of lists kept on the device', () => {
+  const dayMs = 24 * 60 * 60 * 1000;
+  const now = Date.UTC(2026, 11, 21, 12, 0);
+
+  async function keptScreen(ageMs: number, answer: 'lists' | 'nothing') {
+    jest.setSystemTime(now);
+    const stored = new Map(
+      Object.entries(lists).map(([endpoint, body]) => [
+        endpoint.startsWith('company') ? 'companies' : 'countries',
+        `zelvora-kept-list 1 ${now - ageMs}\n${body}`,
+      ]),
+    );
+    const kept = new KeptLists(() => createMemoryKeptListStore(stored));
+    await kept.load();
+    let release = () => {};
+    const gate = new Promise<void>((done) => (release = done));
+    const client: HttpClient = {
+      async send(request) {
+        await gate;
+        if (answer === 'nothing') throw new RequestFailure('connectionError');
+        return { status: 200, text: lists[request.url.replace('https://api.test/', '')] ?? '{}' };
+      },
+    };
+    const barcodes = new GetBarcodesCubit(new ApiService('https://api.test/', client), kept);
+    render(
+      <CubitProvider
+        cubits={[
+          lazyCubit(ScanCubit, () => new ScanCubit()),
+          lazyCubit(GetBarcodesCubit, () => barcodes),
+        ]}
+      >
+        <ScanScreen />
+      </CubitProvider>,
+    );
+    return { release: () => act(async () => release()) };
+  }
+
+  test.each<[number, string | null]>([
+    [dayMs - 1000, null],
+    [dayMs + 1000, 'القوائم محفوظة على الجهاز منذ يوم'],
+    [2 * dayMs + 5, 'القوائم محفوظة على الجهاز منذ يومين'],
+    [3.5 * dayMs, 'القوائم محفوظة على الجهاز منذ 3 أيام'],
+    [40 * dayMs, 'القوائم محفوظة على الجهاز منذ 40 يومًا'],
+  ])('lists kept %d ms ago show "%s" while no answer came', async (age, line) => {
+    const { release } = await keptScreen(age, 'nothing');
+    await release();
+    if (line === null) expect(screen.queryByText(/القوائم محفوظة/)).toBeNull();
+    else expect(screen.getByText(line)).toBeTruthy();
+  });
+
+  test('the line goes once fresh lists arrive', async () => {
+    const { release } = await keptScreen(3 * dayMs, 'lists');
+    expect(screen.getByText('القوائم محفوظة على الجهاز منذ 3 أيام')).toBeTruthy();
+    await release();
+    expect(screen.queryByText(/القوائم محفوظة/)).toBeNull();
+  });
 });

@@ -9,6 +9,7 @@ import {
   ScanSuccsessCamera,
   ScanSuccsessNumber,
 } from '../../cubits/scan_cubit/scan_state';
+import { keptAgeText } from '../../helper/kept_age';
 import { closeTopModal, openModalCount } from '../../helper/overlay';
 import { verdictBanner } from '../../helper/verdicts';
 import { showCustomSnackBar } from '../../helper/show_custom_snack_bar';
@@ -34,6 +35,11 @@ export function ScanScreen() {
 
   // The check area follows every state, though what it shows depends only on the mode.
   useCubitState(scan);
+  // A list that arrives replaces the kept one, and the age line goes.
+  useCubitState(barcodes);
+  // The age as of the opening of the tab; each visit builds the screen anew.
+  const [openedAt] = useState(Date.now);
+  const keptAge = keptAgeText(barcodes.keptSince, openedAt);
 
   useCubitListener(scan, (state) => {
     if (state instanceof ScanSuccsessNumber) {
@@ -59,6 +65,7 @@ export function ScanScreen() {
 
   return (
     <ScrollView style={styles.screen} bounces alwaysBounceVertical={false}>
+      {keptAge === undefined ? null : <Text style={styles.keptAge}>{keptAge}</Text>}
       <View style={styles.modes}>
         <Pressable
           accessibilityRole="button"
@@ -129,6 +136,14 @@ export function ScanScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
+  keptAge: {
+    ...cairo('400'),
+    fontSize: 14,
+    color: colors.secondaryIcon,
+    textAlign: 'center',
+    writingDirection: 'rtl',
+    marginTop: 8,
+  },
   modes: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center' },
   checkArea: { marginHorizontal: 10, marginVertical: 45 },
   gap: { height: 50 },

@@ -1,0 +1,105 @@
+import { createDeviceKeptListStore } from './device_kept_list_store';
+import { isJsonObject, parseJson, stringifyJson } from './json';
+import type { JsonObject } from './json';
+import type { KeptListStore } from './kept_list_store';
+import { log } from './log';
+import { recordsFromEnvelope } from '../models/json_fields';
+
+/** The four lists the app keeps on the device between runs. */
+export type KeptListName = 'companies' | 'countries' | 'products' | 'donations';
+export const keptListNames: readonly KeptListName[] = [
+  'companies',
+  'countries',
+  'products',
+  'donations',
+];
+
+/** A kept list: its records and when they were loaded (ms since the epoch). */
+export type KeptRecords<T> = { records: T[]; loadedAt: number };
+
+type Kept = { answer: JsonObject; loadedAt: number };
+
+// The stored text: this first line, then the answer's JSON as it was read.
+const header = /^zelvora-kept-list 1 (\d{1,16})\n/;
+
+function encode(kept: Kept): string {
+  return `zelvora-kept-list 1 ${kept.loadedAt}\n${stringifyJson(kept.answer)}`;
+}
+
+function decode(text: string): Kept {
+  const head = header.exec(text);
+  if (head === null) throw new Error('not a kept list');
+  const answer = parseJson(text.slice(head[0].length));
+  if (!isJsonObject(answer)) throw new Error('a kept list is not an object');
+  return { answer, loadedAt: Number(head[1]) };
+}
+
+/**
+ * The last successful answer of each list, read from the device once at start-up and written
+ * back after every successful load. A list that cannot be read is dropped whole.
+ */
+export class KeptLists {
+  private readonly lists = new Map<KeptListName, Kept>();
+  private store: KeptListStore | undefined;
+
+  constructor(
+    private readonly openStore: () => KeptListStore = createDeviceKeptListStore,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  private device(): KeptListStore {
+    this.store ??= this.openStore();
+    return this.store;
+  }
+
+  /** Reads every kept list; never fails, a list it cannot read is dropped. */
+  async load(): Promise<void> {
+    await Promise.all(
+      keptListNames.map(async (name) => {
+        try {
+          const text = await this.device().read(name);
+          if (text !== undefined) this.lists.set(name, decode(text));
+        } catch {
+          this.drop(name);
+        }
+      }),
+    );
+  }
+
+  /** The kept records of a list, read as a fresh answer would be; undefined when none is usable. */
+  records<T>(name: KeptListName, read: (value: unknown) => T): KeptRecords<T> | undefined {
+    const kept = this.lists.get(name);
+    if (kept === undefined) return undefined;
+    try {
+      return { records: recordsFromEnvelope(kept.answer, read), loadedAt: kept.loadedAt };
+    } catch {
+      this.drop(name);
+      return undefined;
+    }
+  }
+
+  /** Keeps a successful answer with the time now; the write to the device is not waited for. */
+  keep(name: KeptListName, answer: JsonObject): Promise<void> {
+    const kept = { answer, loadedAt: this.now() };
+    this.lists.set(name, kept);
+    return Promise.resolve()
+      .then(() => this.device().write(name, encode(kept)))
+      .catch((error: unknown) => log.error(`the kept list "${name}" was not saved`, error));
+  }
+
+  /** Forgets what was read and opens the store afresh next time (tests only). */
+  resetForTests(): void {
+    this.lists.clear();
+    this.store = undefined;
+  }
+
+  private drop(name: KeptListName): void {
+    this.lists.delete(name);
+    Promise.resolve()
+      .then(() => this.device().remove(name))
+      .catch(() => undefined);
+  }
+}
+
+/** The app's kept lists on this device. */
+export const keptLists = new KeptLists();

@@ -1,0 +1,17 @@
+const dayMs = 24 * 60 * 60 * 1000;
+
+function days(count: number): string {
+  if (count === 1) return 'يوم';
+  if (count === 2) return 'يومين';
+  if (count <= 10) return `${count} أيام`;
+  return `${count} يومًا`;
+}
+
+/**
+ * The one line that says how old the lists from the device are; nothing for lists loaded in this
+ * run or kept less than a day ago.
+ */
+export function keptAgeText(keptSince: number | undefined, now: number): string | undefined {
+  if (keptSince === undefined || now - keptSince <= dayMs) return undefined;
+  return `القوائم محفوظة على الجهاز منذ ${days(Math.floor((now - keptSince) / dayMs))}`;
+}
