@@ -20,6 +20,7 @@ import security from './plugins/security.ts';
 import storePlugin from './plugins/store.ts';
 import { clientErrorAnswer } from './raw_answers.ts';
 import { errorStatus, sendMessage } from './replies.ts';
+import keepers from './keepers/plugin.ts';
 import api from './routes/api/index.ts';
 import media from './routes/media.ts';
 import web from './routes/web.ts';
@@ -113,6 +114,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     reportRateLimit: options.reportRateLimit ?? reportRateLimitSetting(),
     now: options.now,
   });
+  app.register(keepers);
   app.register(zxing, { prefix: '/zxing' });
   app.register(media, { prefix: '/media', root: options.mediaRoot ?? mediaDir });
   app.register(web, {

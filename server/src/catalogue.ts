@@ -1,3 +1,5 @@
+import type { Sql } from './sql.ts';
+
 export type Product = {
   id: bigint;
   name: string;
@@ -64,6 +66,8 @@ export type Store = {
     list: L,
     batches: AsyncIterable<readonly ListRecordOf<L>[]>,
   ): Promise<number>;
+  /** Plain SQL on the same database, for the keepers' tables. */
+  readonly sql: Sql;
   close(): Promise<void>;
 };
 

@@ -32,10 +32,24 @@ function utf8Problem(offset: number, line: number): ImportError {
   ]);
 }
 
-/** The file's text, a piece at a time, checked to be UTF-8 first (a BOM is dropped). */
-async function* textPieces(file: string): AsyncGenerator<string> {
+/** Text from bytes, a piece at a time, checked to be UTF-8 first (a BOM is dropped). */
+async function* decoded(chunks: AsyncIterable<Buffer> | Iterable<Buffer>): AsyncGenerator<string> {
   const checker = new Utf8Checker();
   const decoder = new TextDecoder('utf-8', { ignoreBOM: false });
+  for await (const chunk of chunks) {
+    const fault = checker.push(chunk);
+    if (fault !== undefined) throw utf8Problem(fault.offset, fault.line);
+    const text = decoder.decode(chunk, { stream: true });
+    if (text !== '') yield text;
+  }
+  const fault = checker.end();
+  if (fault !== undefined) throw utf8Problem(fault.offset, fault.line);
+  const rest = decoder.decode();
+  if (rest !== '') yield rest;
+}
+
+/** The file's text, a piece at a time. */
+async function* textPieces(file: string): AsyncGenerator<string> {
   let stream: fs.ReadStream;
   try {
     await fs.promises.access(file, fs.constants.R_OK);
@@ -46,22 +60,13 @@ async function* textPieces(file: string): AsyncGenerator<string> {
     throw new ImportError([`cannot read ${file} (${code})`]);
   }
   try {
-    for await (const chunk of stream as AsyncIterable<Buffer>) {
-      const fault = checker.push(chunk);
-      if (fault !== undefined) throw utf8Problem(fault.offset, fault.line);
-      const text = decoder.decode(chunk, { stream: true });
-      if (text !== '') yield text;
-    }
+    yield* decoded(stream as AsyncIterable<Buffer>);
   } finally {
     stream.destroy();
   }
-  const fault = checker.end();
-  if (fault !== undefined) throw utf8Problem(fault.offset, fault.line);
-  const rest = decoder.decode();
-  if (rest !== '') yield rest;
 }
 
-async function* jsonRows(file: string): AsyncGenerator<Row> {
+async function* jsonRows(pieces: AsyncIterable<string>): AsyncGenerator<Row> {
   const splitter = new JsonRecordSplitter();
   let index = 0;
   const rowsOf = (texts: readonly string[]): Row[] =>
@@ -81,7 +86,7 @@ async function* jsonRows(file: string): AsyncGenerator<Row> {
       return { label, raw: { values: record, fromCsv: false } };
     });
   try {
-    for await (const text of textPieces(file)) yield* rowsOf(splitter.push(text));
+    for await (const text of pieces) yield* rowsOf(splitter.push(text));
     splitter.end();
   } catch (error) {
     if (error instanceof JsonShapeError) throw new ImportError([error.message]);
@@ -106,7 +111,7 @@ function checkHeader(list: ListName, header: CsvRecord): string[] {
   return columns;
 }
 
-async function* csvRows(file: string, list: ListName): AsyncGenerator<Row> {
+async function* csvRows(pieces: AsyncIterable<string>, list: ListName): AsyncGenerator<Row> {
   const reader = new CsvReader();
   let columns: string[] | undefined;
   let index = 0;
@@ -132,7 +137,7 @@ async function* csvRows(file: string, list: ListName): AsyncGenerator<Row> {
     return rows;
   };
   try {
-    for await (const text of textPieces(file)) yield* rowsOf(reader.push(text));
+    for await (const text of pieces) yield* rowsOf(reader.push(text));
     yield* rowsOf(reader.end());
   } catch (error) {
     if (error instanceof CsvError) throw new ImportError([error.message]);
@@ -140,8 +145,46 @@ async function* csvRows(file: string, list: ListName): AsyncGenerator<Row> {
   }
 }
 
+export type ListFormat = 'json' | 'csv';
+
 function rowsOf(list: ListName, file: string): AsyncGenerator<Row> {
-  return path.extname(file).toLowerCase() === '.json' ? jsonRows(file) : csvRows(file, list);
+  const format = path.extname(file).toLowerCase() === '.json' ? 'json' : 'csv';
+  return formatRows(list, format, textPieces(file));
+}
+
+function formatRows(
+  list: ListName,
+  format: ListFormat,
+  pieces: AsyncIterable<string>,
+): AsyncGenerator<Row> {
+  return format === 'json' ? jsonRows(pieces) : csvRows(pieces, list);
+}
+
+function throwProblems<L extends ListName>(list: L, checker: ListChecker<L>): void {
+  const { problems } = checker;
+  if (checker.problemCount > problems.length) {
+    const hidden = checker.problemCount - problems.length;
+    throw new ImportError([...problems, `… and ${hidden} more problems`]);
+  }
+  if (problems.length > 0) throw new ImportError(problems);
+  if (checker.count === 0)
+    throw new ImportError([`the file holds no records; the ${list} list was left as it was`]);
+}
+
+/** Reads and checks a whole file given as bytes; throws ImportError naming every bad row. */
+export async function readListBytes<L extends ListName>(
+  list: L,
+  format: ListFormat,
+  bytes: Buffer,
+): Promise<ListRecordOf<L>[]> {
+  const checker = new ListChecker(list);
+  const records: ListRecordOf<L>[] = [];
+  for await (const row of formatRows(list, format, decoded([bytes]))) {
+    const record = checker.add(row.label, row.raw);
+    if (record !== undefined) records.push(record);
+  }
+  throwProblems(list, checker);
+  return records;
 }
 
 /** Reads and checks a whole list file without keeping it; throws ImportError naming the bad rows. */
@@ -154,14 +197,7 @@ export async function checkListFile(list: ListName, file: string): Promise<numbe
   }
   const checker = new ListChecker(list, maxProblemsShown);
   for await (const row of rowsOf(list, file)) checker.add(row.label, row.raw);
-  const { problems } = checker;
-  if (checker.problemCount > problems.length) {
-    const hidden = checker.problemCount - problems.length;
-    throw new ImportError([...problems, `… and ${hidden} more problems`]);
-  }
-  if (problems.length > 0) throw new ImportError(problems);
-  if (checker.count === 0)
-    throw new ImportError([`the file holds no records; the ${list} list was left as it was`]);
+  throwProblems(list, checker);
   return checker.count;
 }
 

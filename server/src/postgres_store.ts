@@ -20,6 +20,7 @@ import type {
 import { migrationsDirs, publicUrl as defaultPublicUrl } from './config.ts';
 import { listMigrations } from './db.ts';
 import { sampleCatalogue } from './seed.ts';
+import { postgresSql } from './sql.ts';
 
 export type PostgresOptions = {
   url: string;
@@ -243,6 +244,7 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Store
         }),
       );
     },
+    sql: postgresSql(pool),
     async close() {
       if (!pool.ended) await pool.end();
     },

@@ -8,6 +8,7 @@ import {
   listTables,
   recordsFromRows,
 } from './catalogue.ts';
+import { sqliteSql } from './sql.ts';
 import type {
   ListContents,
   ListName,
@@ -122,6 +123,7 @@ export function sqliteStore(db: Database, description: string): Store {
     )
     .safeIntegers(true);
 
+  const sql = sqliteSql(db);
   let pending: PendingReport[] = [];
   const flush = (): void => {
     const batch = pending;
@@ -170,8 +172,10 @@ export function sqliteStore(db: Database, description: string): Store {
     replaceListFrom(list, batches) {
       return replaceFromStream(db, list, batches);
     },
+    sql,
     async close() {
       flush();
+      sql.close();
       if (db.open) db.close();
     },
   };

@@ -25,6 +25,7 @@ class FakeStore {
     return {
       kind: 'sqlite',
       description: 'fake',
+      sql: { kind: 'sqlite', all: unused, run: unused, transaction: unused, close: unused },
       listVersions: async () => {
         this.versionLooks += 1;
         if (this.failVersions) throw new Error('database down');

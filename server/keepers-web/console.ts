@@ -1,0 +1,629 @@
+// The keepers' console. Every text from the server goes into the page as a text node, never as markup.
+
+type Json = null | boolean | string | Json[] | { [key: string]: Json };
+type Obj = { [key: string]: Json };
+
+type ListName = 'products' | 'companies' | 'countries' | 'donations';
+type FieldKind = 'int' | 'real' | 'text' | 'long' | 'boycott';
+type Field = { key: string; label: string; kind: FieldKind };
+
+const lists: { name: ListName; title: string; fields: Field[] }[] = [
+  {
+    name: 'products',
+    title: 'المنتجات',
+    fields: [
+      { key: 'id', label: 'الرقم', kind: 'int' },
+      { key: 'name', label: 'الاسم', kind: 'text' },
+      { key: 'category', label: 'الفئة', kind: 'text' },
+      { key: 'Boycott', label: 'مقاطعة', kind: 'boycott' },
+      { key: 'boycottReason', label: 'السبب أو البديل', kind: 'long' },
+      { key: 'country', label: 'بلد المنشأ', kind: 'text' },
+      { key: 'image', label: 'رابط الصورة', kind: 'text' },
+      { key: 'rating', label: 'التقييم (0 إلى 5)', kind: 'real' },
+    ],
+  },
+  {
+    name: 'companies',
+    title: 'بادئات الشركات',
+    fields: [
+      { key: 'name', label: 'الاسم', kind: 'text' },
+      { key: 'barcodeNumber', label: 'البادئة', kind: 'int' },
+    ],
+  },
+  {
+    name: 'countries',
+    title: 'نطاقات الدول',
+    fields: [
+      { key: 'name', label: 'الاسم', kind: 'text' },
+      { key: 'firstCode', label: 'أول رمز', kind: 'text' },
+      { key: 'lastCode', label: 'آخر رمز', kind: 'text' },
+    ],
+  },
+  {
+    name: 'donations',
+    title: 'جهات التبرع',
+    fields: [
+      { key: 'name', label: 'الاسم', kind: 'text' },
+      { key: 'image', label: 'رابط الصورة', kind: 'text' },
+      { key: 'link', label: 'رابط التبرع', kind: 'text' },
+    ],
+  },
+];
+
+const root = document.getElementById('console') as HTMLElement;
+let csrfToken = '';
+let keeperEmail = '';
+
+type Child = Node | string | null | undefined | false;
+
+/** An element with text children; attributes are set one by one, never parsed as markup. */
+function h(
+  tag: string,
+  attributes: Record<string, string> = {},
+  ...children: Child[]
+): HTMLElement {
+  const element = document.createElement(tag);
+  for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, value);
+  for (const child of children) {
+    if (child === null || child === undefined || child === false) continue;
+    element.append(typeof child === 'string' ? document.createTextNode(child) : child);
+  }
+  return element;
+}
+
+function button(text: string, onClick: () => void, className = ''): HTMLButtonElement {
+  const element = h('button', { type: 'button', class: className }, text) as HTMLButtonElement;
+  element.addEventListener('click', onClick);
+  return element;
+}
+
+function text(value: Json | undefined): string {
+  return typeof value === 'string'
+    ? value
+    : value === null || value === undefined
+      ? ''
+      : String(value);
+}
+
+/** Only http(s) pictures are shown; anything else gets the placeholder. */
+function picture(address: Json | undefined, alt: string): HTMLElement {
+  const source = text(address);
+  const safe = /^https?:\/\//i.test(source) ? source : '/media/no-image.svg';
+  const img = h('img', { src: safe, alt, loading: 'lazy' }) as HTMLImageElement;
+  img.addEventListener('error', () => {
+    if (!img.src.endsWith('/media/no-image.svg')) img.src = '/media/no-image.svg';
+  });
+  return img;
+}
+
+class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Numbers are kept as their literal text, so ids past 2^53 and ratings like 4.0 survive. */
+function parse(body: string): Json {
+  return JSON.parse(body, (_key, value: unknown, context?: { source?: string }) =>
+    typeof value === 'number' ? (context?.source ?? String(value)) : value,
+  ) as Json;
+}
+
+async function api(
+  method: string,
+  path: string,
+  body?: string | ArrayBuffer,
+  type = 'application/json',
+): Promise<Obj> {
+  const headers: Record<string, string> = {};
+  if (body !== undefined) headers['Content-Type'] = type;
+  if (method !== 'GET') headers['X-CSRF-Token'] = csrfToken;
+  const response = await fetch(`/api/keepers/${path}`, {
+    method,
+    headers,
+    body,
+    credentials: 'same-origin',
+  });
+  const answer = parse(await response.text()) as Obj;
+  if (!response.ok) {
+    if (response.status === 401 && path !== 'session')
+      showSignIn('انتهت الجلسة، سجّل الدخول مرة أخرى');
+    throw new ApiError(response.status, text(answer.message));
+  }
+  return answer;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** A JSON object written from form fields: numbers go out as typed, so the server judges them. */
+function recordBody(fields: Field[], values: Record<string, string>): string {
+  const parts = fields.map((field) => {
+    const raw = (values[field.key] ?? '').trim();
+    let json: string;
+    if (field.kind === 'int' && /^\d+$/.test(raw)) json = raw;
+    else if (field.kind === 'real' && raw === '') json = 'null';
+    else if (field.kind === 'real' && /^\d+(\.\d+)?$/.test(raw))
+      json = raw.includes('.') ? raw : `${raw}.0`;
+    else if (field.key === 'image' && raw === '') json = 'null';
+    else
+      json = JSON.stringify(
+        field.kind === 'int' || field.kind === 'real' ? raw : (values[field.key] ?? ''),
+      );
+    return `${JSON.stringify(field.key)}:${json}`;
+  });
+  return `{${parts.join(',')}}`;
+}
+
+function showSignIn(notice = ''): void {
+  csrfToken = '';
+  const email = h('input', {
+    type: 'email',
+    name: 'email',
+    autocomplete: 'username',
+    required: '',
+  }) as HTMLInputElement;
+  const password = h('input', {
+    type: 'password',
+    name: 'password',
+    autocomplete: 'current-password',
+    required: '',
+  }) as HTMLInputElement;
+  const message = h('p', { class: 'error', role: 'alert' }, notice);
+  const form = h(
+    'form',
+    { class: 'card' },
+    h('h1', {}, 'لوحة حفظة القوائم'),
+    h('label', {}, h('span', {}, 'البريد الإلكتروني'), email),
+    h('label', {}, h('span', {}, 'كلمة السر'), password),
+    message,
+    h('button', { type: 'submit', class: 'primary' }, 'دخول'),
+  );
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    message.textContent = '';
+    api('POST', 'session', JSON.stringify({ email: email.value, password: password.value }))
+      .then((answer) => {
+        const data = answer.data as Obj;
+        csrfToken = text(data.csrfToken);
+        keeperEmail = text(data.email);
+        showConsole('reports');
+      })
+      .catch((error: unknown) => {
+        password.value = '';
+        message.textContent =
+          error instanceof ApiError && error.status === 401
+            ? 'البريد الإلكتروني أو كلمة السر غير صحيحة'
+            : error instanceof ApiError && error.status === 429
+              ? `محاولات خاطئة كثيرة: ${error.message}`
+              : errorText(error);
+      });
+  });
+  root.replaceChildren(form);
+  email.focus();
+}
+
+type Tab = 'reports' | ListName | 'import' | 'log';
+
+let openCount = 0;
+
+function showConsole(tab: Tab): void {
+  const tabs: { id: Tab; title: string }[] = [
+    { id: 'reports', title: 'البلاغات' },
+    ...lists.map((list) => ({ id: list.name, title: list.title })),
+    { id: 'import', title: 'استيراد ملف' },
+    { id: 'log', title: 'سجل التغييرات' },
+  ];
+  const body = h('section', {});
+  const nav = h('nav', { 'aria-label': 'الأقسام' });
+  for (const entry of tabs) {
+    const item = button(entry.title, () => showConsole(entry.id));
+    if (entry.id === tab) item.setAttribute('aria-current', 'page');
+    nav.append(item);
+  }
+  const signOut = button('خروج', () => {
+    api('DELETE', 'session').finally(() => showSignIn());
+  });
+  root.replaceChildren(
+    h(
+      'header',
+      { class: 'bar' },
+      h('h1', {}, 'لوحة حفظة القوائم'),
+      h('span', { class: 'meta' }, keeperEmail),
+      signOut,
+    ),
+    nav,
+    body,
+  );
+  const failed = (error: unknown) =>
+    body.replaceChildren(h('p', { class: 'error', role: 'alert' }, errorText(error)));
+  if (tab === 'reports') showReports(body, 'open').catch(failed);
+  else if (tab === 'import') showImport(body);
+  else if (tab === 'log') showLog(body).catch(failed);
+  else showList(body, tab, '').catch(failed);
+}
+
+async function showReports(body: HTMLElement, status: 'open' | 'done' | 'all'): Promise<void> {
+  const answer = await api('GET', `reports?status=${status}`);
+  openCount = Number(text(answer.openCount));
+  const filter = h('select', { 'aria-label': 'عرض' }) as HTMLSelectElement;
+  for (const [value, label] of [
+    ['open', 'المفتوحة'],
+    ['done', 'المنتهية'],
+    ['all', 'الكل'],
+  ] as const) {
+    filter.append(h('option', { value }, label));
+  }
+  filter.value = status;
+  filter.addEventListener('change', () => {
+    showReports(body, filter.value as 'open' | 'done' | 'all').catch((error: unknown) =>
+      alert(errorText(error)),
+    );
+  });
+  const reports = (answer.data as Obj[]).map((report) => reportCard(body, report, status));
+  body.replaceChildren(
+    h(
+      'div',
+      { class: 'card bar' },
+      h(
+        'div',
+        {},
+        h('div', { class: 'count', 'data-testid': 'open-count' }, String(openCount)),
+        'بلاغ مفتوح',
+      ),
+      h('label', {}, h('span', {}, 'عرض البلاغات'), filter),
+    ),
+    ...(reports.length === 0 ? [h('p', {}, 'لا توجد بلاغات هنا')] : reports),
+  );
+}
+
+function reportCard(body: HTMLElement, report: Obj, status: 'open' | 'done' | 'all'): HTMLElement {
+  const product = report.product as Obj | null;
+  const done = report.status === 'done';
+  const name = product === null ? `منتج محذوف (${text(report.productId)})` : text(product.name);
+  const toggle = button(
+    done ? 'إعادة فتح' : 'تم',
+    () => {
+      toggle.disabled = true;
+      api('PUT', `reports/${text(report.id)}`, JSON.stringify({ done: !done }))
+        .then(() => showReports(body, status))
+        .catch((error: unknown) => {
+          toggle.disabled = false;
+          alert(errorText(error));
+        });
+    },
+    done ? '' : 'primary',
+  );
+  return h(
+    'article',
+    { class: 'card report', 'data-testid': 'report' },
+    picture(product?.image, name),
+    h(
+      'div',
+      { class: 'grow' },
+      h('h2', {}, name),
+      h('p', { class: 'message' }, text(report.message)),
+      h(
+        'p',
+        { class: 'meta' },
+        h('span', { class: done ? 'status-done' : 'status-open' }, done ? 'منتهي' : 'مفتوح'),
+        ` · ${new Date(text(report.createdAt)).toLocaleString('ar')}`,
+        done ? ` · ${text(report.doneBy)}` : '',
+      ),
+      h(
+        'div',
+        { class: 'actions' },
+        toggle,
+        product !== null &&
+          button('تعديل المنتج', () => {
+            showConsole('products');
+            const section = root.querySelector('section') as HTMLElement;
+            editProduct(section, text(report.productId)).catch((error: unknown) =>
+              alert(errorText(error)),
+            );
+          }),
+      ),
+    ),
+  );
+}
+
+async function editProduct(body: HTMLElement, id: string): Promise<void> {
+  const answer = await api('GET', 'lists/products');
+  const row = (answer.data as Obj[]).find((entry) => text(entry.rowId) === id);
+  if (row === undefined) throw new Error(`لا يوجد منتج ${id}`);
+  showForm(body, 'products', row);
+}
+
+function listOf(name: ListName) {
+  return lists.find((list) => list.name === name)!;
+}
+
+async function showList(body: HTMLElement, name: ListName, query: string): Promise<void> {
+  const list = listOf(name);
+  const answer = await api('GET', `lists/${name}?q=${encodeURIComponent(query)}`);
+  const search = h('input', {
+    type: 'search',
+    'aria-label': 'بحث بالاسم',
+    placeholder: 'بحث بالاسم',
+  }) as HTMLInputElement;
+  search.value = query;
+  const form = h(
+    'form',
+    { class: 'bar', role: 'search' },
+    search,
+    h('button', { type: 'submit' }, 'بحث'),
+  );
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    showList(body, name, search.value).catch((error: unknown) => alert(errorText(error)));
+  });
+  const rows = (answer.data as Obj[]).map((row) => {
+    const record = row.record as Obj;
+    const summary = list.fields
+      .filter((field) => field.key !== 'name' && field.key !== 'image')
+      .map((field) => `${field.label}: ${text(record[field.key])}`)
+      .join(' · ');
+    return h(
+      'article',
+      { class: 'card row', 'data-testid': 'list-row' },
+      'image' in record && picture(record.image, text(record.name)),
+      h(
+        'div',
+        { class: 'grow' },
+        h('h2', {}, text(record.name)),
+        h('p', { class: 'meta message' }, summary),
+      ),
+      button('تعديل', () => showForm(body, name, row)),
+    );
+  });
+  body.replaceChildren(
+    h(
+      'div',
+      { class: 'bar' },
+      h('h2', {}, list.title),
+      button('إضافة', () => showForm(body, name, null), 'primary'),
+    ),
+    form,
+    ...(rows.length === 0 ? [h('p', {}, 'لا شيء هنا')] : rows),
+  );
+}
+
+function showForm(body: HTMLElement, name: ListName, row: Obj | null): void {
+  const list = listOf(name);
+  const record = (row?.record ?? {}) as Obj;
+  const inputs = new Map<string, HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>();
+  const fields = list.fields.map((field) => {
+    let input: HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
+    if (field.kind === 'boycott') {
+      input = h('select', {}) as HTMLSelectElement;
+      for (const value of ['نعم', 'لا']) input.append(h('option', { value }, value));
+    } else if (field.kind === 'long') {
+      input = h('textarea', { rows: '3' }) as HTMLTextAreaElement;
+    } else {
+      input = h('input', {
+        type: 'text',
+        inputmode: field.kind === 'text' ? 'text' : 'decimal',
+      }) as HTMLInputElement;
+    }
+    input.value = text(record[field.key]);
+    // A product's id is what reports point to: it is chosen once, when the product is added.
+    if (name === 'products' && field.key === 'id' && row !== null)
+      input.setAttribute('readonly', '');
+    inputs.set(field.key, input);
+    return h('label', {}, h('span', {}, field.label), input);
+  });
+  const message = h('p', { class: 'error', role: 'alert' });
+  const values = (): Record<string, string> =>
+    Object.fromEntries([...inputs].map(([key, input]) => [key, input.value]));
+  const save = button(
+    'حفظ',
+    () => {
+      message.textContent = '';
+      const request =
+        row === null
+          ? api('POST', `lists/${name}`, recordBody(list.fields, values()))
+          : api('PUT', `lists/${name}/${text(row.rowId)}`, recordBody(list.fields, values()));
+      request
+        .then(() => showList(body, name, ''))
+        .catch((error: unknown) => {
+          message.textContent = errorText(error);
+        });
+    },
+    'primary',
+  );
+  const remove =
+    row !== null &&
+    button('حذف', () => {
+      if (!confirm(`حذف «${text(record.name)}»؟`)) return;
+      api('DELETE', `lists/${name}/${text(row.rowId)}`)
+        .then(() => showList(body, name, ''))
+        .catch((error: unknown) => {
+          message.textContent = errorText(error);
+        });
+    });
+  body.replaceChildren(
+    h(
+      'form',
+      { class: 'card', 'data-testid': 'record-form' },
+      h('h2', {}, row === null ? `إضافة إلى ${list.title}` : `تعديل «${text(record.name)}»`),
+      h('div', { class: 'fields' }, ...fields),
+      message,
+      h(
+        'div',
+        { class: 'actions' },
+        save,
+        remove,
+        button('رجوع', () => showList(body, name, '').catch(() => undefined)),
+      ),
+    ),
+  );
+}
+
+function changeList(
+  title: string,
+  entries: Json[],
+  describe: (entry: Json) => string,
+): HTMLElement | null {
+  if (entries.length === 0) return null;
+  return h(
+    'details',
+    { open: '' },
+    h('summary', {}, `${title}: ${entries.length}`),
+    h('ul', { class: 'changes' }, ...entries.map((entry) => h('li', {}, describe(entry)))),
+  );
+}
+
+function recordLine(entry: Json): string {
+  const record = entry as Obj;
+  return Object.entries(record)
+    .map(([key, value]) => `${key}: ${text(value)}`)
+    .join(' · ');
+}
+
+function showImport(body: HTMLElement): void {
+  const listSelect = h('select', {}) as HTMLSelectElement;
+  for (const list of lists) listSelect.append(h('option', { value: list.name }, list.title));
+  const file = h('input', {
+    type: 'file',
+    accept: '.json,.csv,application/json,text/csv',
+  }) as HTMLInputElement;
+  const result = h('div', {});
+  const preview = button(
+    'معاينة',
+    () => {
+      const chosen = file.files?.[0];
+      if (chosen === undefined) {
+        result.replaceChildren(h('p', { class: 'error' }, 'اختر ملفاً أولاً'));
+        return;
+      }
+      const format = chosen.name.toLowerCase().endsWith('.csv') ? 'csv' : 'json';
+      chosen
+        .arrayBuffer()
+        .then((bytes) =>
+          api(
+            'POST',
+            `imports?list=${encodeURIComponent(listSelect.value)}&format=${format}`,
+            bytes,
+            'application/octet-stream',
+          ),
+        )
+        .then((answer) => showPreview(result, answer.data as Obj))
+        .catch((error: unknown) =>
+          result.replaceChildren(h('p', { class: 'error' }, errorText(error))),
+        );
+    },
+    'primary',
+  );
+  body.replaceChildren(
+    h(
+      'div',
+      { class: 'card' },
+      h('h2', {}, 'استيراد ملف (JSON أو CSV)'),
+      h(
+        'p',
+        { class: 'meta' },
+        'الملف يحل محل القائمة كلها. تظهر المعاينة أولاً ولا يتغير شيء قبل التطبيق.',
+      ),
+      h('label', {}, h('span', {}, 'القائمة'), listSelect),
+      h('label', {}, h('span', {}, 'الملف'), file),
+      h('div', { class: 'actions' }, preview),
+    ),
+    result,
+  );
+}
+
+function showPreview(result: HTMLElement, data: Obj): void {
+  if (data.ok !== true) {
+    const problems = data.problems as string[];
+    result.replaceChildren(
+      h(
+        'div',
+        { class: 'card', 'data-testid': 'import-problems' },
+        h('h2', {}, `لم يتغير شيء: في الملف ${problems.length} مشكلة`),
+        h('ul', { class: 'problems error' }, ...problems.map((problem) => h('li', {}, problem))),
+      ),
+    );
+    return;
+  }
+  const id = text(data.id);
+  const message = h('p', { role: 'status' });
+  const apply = button(
+    'تطبيق',
+    () => {
+      api('POST', `imports/${encodeURIComponent(id)}/apply`)
+        .then((answer) => {
+          const applied = answer.data as Obj;
+          result.replaceChildren(
+            h('p', { class: 'notice', role: 'status' }, `تم التطبيق: ${text(applied.count)} سجل`),
+          );
+        })
+        .catch((error: unknown) => {
+          message.className = 'error';
+          message.textContent = errorText(error);
+        });
+    },
+    'primary',
+  );
+  const cancel = button('إلغاء', () => {
+    api('DELETE', `imports/${encodeURIComponent(id)}`).finally(() =>
+      result.replaceChildren(h('p', { role: 'status' }, 'أُلغي الاستيراد ولم يتغير شيء')),
+    );
+  });
+  result.replaceChildren(
+    h(
+      'div',
+      { class: 'card', 'data-testid': 'import-preview' },
+      h('h2', {}, 'المعاينة'),
+      h(
+        'p',
+        {},
+        `يضاف ${(data.added as Json[]).length} · يتغير ${(data.changed as Json[]).length} · يحذف ${(data.removed as Json[]).length} · يبقى كما هو ${text(data.unchanged)}`,
+      ),
+      changeList('يضاف', data.added as Json[], recordLine),
+      changeList('يتغير', data.changed as Json[], (entry) => {
+        const change = entry as Obj;
+        return `${recordLine(change.before ?? null)}  ←  ${recordLine(change.after ?? null)}`;
+      }),
+      changeList('يحذف', data.removed as Json[], recordLine),
+      message,
+      h('div', { class: 'actions' }, apply, cancel),
+    ),
+  );
+}
+
+async function showLog(body: HTMLElement): Promise<void> {
+  const answer = await api('GET', 'log');
+  const entries = (answer.data as Obj[]).map((entry) =>
+    h(
+      'article',
+      { class: 'card', 'data-testid': 'log-entry' },
+      h(
+        'p',
+        {},
+        h('strong', {}, text(entry.keeper)),
+        ` · ${text(entry.action)} · ${text(entry.list)} · `,
+        text(entry.subject),
+      ),
+      h('p', { class: 'meta' }, new Date(text(entry.at)).toLocaleString('ar')),
+      h('p', { class: 'detail' }, text(entry.detail)),
+    ),
+  );
+  body.replaceChildren(
+    h('h2', {}, 'سجل التغييرات'),
+    ...(entries.length === 0 ? [h('p', {}, 'لا تغييرات بعد')] : entries),
+  );
+}
+
+// A reload keeps the session: the cookie is sent again and the token comes back with it.
+api('GET', 'session')
+  .then((answer) => {
+    const data = answer.data as Obj;
+    csrfToken = text(data.csrfToken);
+    keeperEmail = text(data.email);
+    showConsole('reports');
+  })
+  .catch(() => showSignIn());

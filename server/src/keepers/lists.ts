@@ -1,0 +1,200 @@
+import { listInserts, listTables, recordsFromRows } from '../catalogue.ts';
+import type { ListName, ListRecordOf } from '../catalogue.ts';
+import { int, realOrNull, writeJson } from '../json_out.ts';
+import type { JsonValue } from '../json_out.ts';
+import { checkListRecord } from '../list_rules.ts';
+import type { Sql, SqlTx } from '../sql.ts';
+import { ClientError } from '../replies.ts';
+import { writeLog } from './log.ts';
+
+/** A list's record with the row it is kept in: a product's id, another list's own row number. */
+export type Row<L extends ListName = ListName> = { rowId: bigint; record: ListRecordOf<L> };
+
+const selects: { readonly [L in ListName]: string } = {
+  products:
+    'SELECT id AS "rowId", id, name, category, boycott, boycott_reason AS "boycottReason", country, image, rating FROM products',
+  companies: 'SELECT id AS "rowId", name, barcode_number AS "barcodeNumber" FROM company_prefixes',
+  countries:
+    'SELECT id AS "rowId", name, first_code AS "firstCode", last_code AS "lastCode" FROM country_ranges',
+  donations: 'SELECT id AS "rowId", name, image, link FROM donation_targets',
+};
+
+const orders: { readonly [L in ListName]: string } = {
+  products: 'ORDER BY id',
+  companies: 'ORDER BY position, id',
+  countries: 'ORDER BY position, id',
+  donations: 'ORDER BY position, id',
+};
+
+function rowsOf<L extends ListName>(list: L, rows: readonly Record<string, unknown>[]): Row<L>[] {
+  const records = recordsFromRows(
+    list,
+    rows.map(({ rowId: _rowId, ...record }) => record),
+  );
+  return rows.map((row, i) => ({ rowId: row.rowId as bigint, record: records[i]! }));
+}
+
+/** A record in the import file's keys, so what the console shows is what an import would take. */
+export function recordJson<L extends ListName>(list: L, record: ListRecordOf<L>): JsonValue {
+  switch (list) {
+    case 'products': {
+      const p = record as ListRecordOf<'products'>;
+      return {
+        id: int(p.id),
+        name: p.name,
+        category: p.category,
+        Boycott: p.boycott,
+        boycottReason: p.boycottReason,
+        country: p.country,
+        image: p.image,
+        rating: realOrNull(p.rating),
+      };
+    }
+    case 'companies': {
+      const c = record as ListRecordOf<'companies'>;
+      return { name: c.name, barcodeNumber: int(c.barcodeNumber) };
+    }
+    case 'countries': {
+      const c = record as ListRecordOf<'countries'>;
+      return { name: c.name, firstCode: c.firstCode, lastCode: c.lastCode };
+    }
+    default: {
+      const d = record as ListRecordOf<'donations'>;
+      return { name: d.name, image: d.image, link: d.link };
+    }
+  }
+}
+
+export function rowJson<L extends ListName>(list: L, row: Row<L>): JsonValue {
+  return { rowId: int(row.rowId), record: recordJson(list, row.record) };
+}
+
+export async function readRows<L extends ListName>(sql: Sql | SqlTx, list: L): Promise<Row<L>[]> {
+  return rowsOf(list, await sql.all(`${selects[list]} ${orders[list]}`));
+}
+
+async function readRow<L extends ListName>(
+  tx: SqlTx,
+  list: L,
+  rowId: bigint,
+): Promise<Row<L> | undefined> {
+  return rowsOf(list, await tx.all(`${selects[list]} WHERE id = ?`, [rowId]))[0];
+}
+
+function checked<L extends ListName>(list: L, body: unknown): ListRecordOf<L> {
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    throw new ClientError(400, 'the body must be a JSON object with the fields of the record');
+  const result = checkListRecord(list, { values: body as Record<string, unknown>, fromCsv: false });
+  if (!result.ok) throw new ClientError(400, `Nothing was changed: ${result.problems.join('; ')}`);
+  return result.record;
+}
+
+/** Bumped with every change, in the same transaction, so every server process rebuilds the list. */
+export async function bumpVersion(tx: SqlTx, list: ListName): Promise<void> {
+  await tx.run('UPDATE list_versions SET version = version + 1 WHERE list = ?', [list]);
+}
+
+function subjectOf<L extends ListName>(list: L, record: ListRecordOf<L>): string {
+  if (list === 'products') {
+    const p = record as ListRecordOf<'products'>;
+    return `${p.id} ${p.name}`;
+  }
+  return (record as { name: string }).name;
+}
+
+async function logChange<L extends ListName>(
+  tx: SqlTx,
+  keeper: string,
+  action: 'add' | 'edit' | 'delete',
+  list: L,
+  before: ListRecordOf<L> | undefined,
+  after: ListRecordOf<L> | undefined,
+): Promise<void> {
+  const shown = after ?? before;
+  await writeLog(tx, {
+    keeper,
+    action,
+    list,
+    subject: shown === undefined ? '' : subjectOf(list, shown),
+    detail: writeJson({
+      before: before === undefined ? null : recordJson(list, before),
+      after: after === undefined ? null : recordJson(list, after),
+    }),
+  });
+}
+
+export function addRow<L extends ListName>(
+  sql: Sql,
+  keeper: string,
+  list: L,
+  body: unknown,
+): Promise<Row<L>> {
+  const record = checked(list, body);
+  return sql.transaction(async (tx) => {
+    const { columns, values } = listInserts[list];
+    let rowId: bigint;
+    if (list === 'products') {
+      rowId = (record as ListRecordOf<'products'>).id;
+      if ((await readRow(tx, list, rowId)) !== undefined)
+        throw new ClientError(
+          409,
+          `Nothing was changed: a product with id ${rowId} already exists`,
+        );
+    }
+    const [last] = await tx.all<{ position: bigint | null }>(
+      list === 'products'
+        ? 'SELECT NULL AS position'
+        : `SELECT max(position) AS position FROM ${listTables[list]}`,
+    );
+    const position = last?.position === null || last === undefined ? 0 : Number(last.position) + 1;
+    const [inserted] = await tx.all<{ id: bigint }>(
+      `INSERT INTO ${listTables[list]} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) RETURNING id`,
+      values(record, position),
+    );
+    rowId = inserted!.id;
+    await bumpVersion(tx, list);
+    await logChange(tx, keeper, 'add', list, undefined, record);
+    return { rowId, record };
+  });
+}
+
+export function editRow<L extends ListName>(
+  sql: Sql,
+  keeper: string,
+  list: L,
+  rowId: bigint,
+  body: unknown,
+): Promise<Row<L>> {
+  const record = checked(list, body);
+  if (list === 'products' && (record as ListRecordOf<'products'>).id !== rowId) {
+    throw new ClientError(
+      400,
+      "Nothing was changed: a product's id cannot change, since reports point to it; add a new product instead",
+    );
+  }
+  return sql.transaction(async (tx) => {
+    const before = await readRow(tx, list, rowId);
+    if (before === undefined) throw new ClientError(404, `No ${list} record ${rowId}`);
+    const { columns, values } = listInserts[list];
+    // The position is kept: an edit does not move the record in its list.
+    const edited = columns.filter((column) => column !== 'position');
+    const all = values(record, 0);
+    await tx.run(
+      `UPDATE ${listTables[list]} SET ${edited.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`,
+      [...edited.map((column) => all[columns.indexOf(column)]), rowId],
+    );
+    await bumpVersion(tx, list);
+    await logChange(tx, keeper, 'edit', list, before.record, record);
+    return { rowId, record };
+  });
+}
+
+export function deleteRow(sql: Sql, keeper: string, list: ListName, rowId: bigint): Promise<void> {
+  return sql.transaction(async (tx) => {
+    const before = await readRow(tx, list, rowId);
+    if (before === undefined) throw new ClientError(404, `No ${list} record ${rowId}`);
+    await tx.run(`DELETE FROM ${listTables[list]} WHERE id = ?`, [rowId]);
+    await bumpVersion(tx, list);
+    await logChange(tx, keeper, 'delete', list, before.record, undefined);
+  });
+}

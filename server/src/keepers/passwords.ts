@@ -1,0 +1,67 @@
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import type { ScryptOptions } from 'node:crypto';
+
+/** scrypt at 2^15 × 8: about 32 MB and a few tens of milliseconds per guess here. */
+const cost = { N: 2 ** 15, r: 8, p: 1 } as const;
+const keyLength = 32;
+
+export const minPasswordLength = 10;
+export const maxPasswordLength = 1024;
+
+function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const N = options.N ?? cost.N;
+    const r = options.r ?? cost.r;
+    scrypt(
+      password.normalize('NFC'),
+      salt,
+      keyLength,
+      { ...options, maxmem: 256 * N * r },
+      (error, key) => (error ? reject(error) : resolve(key)),
+    );
+  });
+}
+
+/** A password problem to show the person choosing it, or undefined when it will do. */
+export function passwordProblem(password: string): string | undefined {
+  if (password.length < minPasswordLength)
+    return `the password must have at least ${minPasswordLength} characters`;
+  if (password.length > maxPasswordLength)
+    return `the password must have at most ${maxPasswordLength} characters`;
+  return undefined;
+}
+
+/** `scrypt$N$r$p$salt$key`, so the cost can be raised later without breaking stored hashes. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await derive(password, salt, cost);
+  return [
+    'scrypt',
+    cost.N,
+    cost.r,
+    cost.p,
+    salt.toString('base64url'),
+    key.toString('base64url'),
+  ].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, n, r, p, salt, key] = stored.split('$');
+  if (scheme !== 'scrypt' || salt === undefined || key === undefined) return false;
+  const expected = Buffer.from(key, 'base64url');
+  const actual = await derive(password, Buffer.from(salt, 'base64url'), {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+  });
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+let decoy: Promise<string> | undefined;
+
+/** Spends the time of a real check, so an unknown e-mail answers as slowly as a known one. */
+export async function verifyAgainstDecoy(password: string): Promise<false> {
+  decoy ??= hashPassword(randomBytes(16).toString('hex'));
+  await verifyPassword(password, await decoy);
+  return false;
+}

@@ -1,0 +1,62 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { build } from 'esbuild';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { serverDir } from '../config.ts';
+
+/** The console's own small front end: plain TypeScript, bundled by esbuild when first asked for. */
+export const consoleSourceDir = path.join(serverDir, 'keepers-web');
+
+type Asset = { bytes: Buffer; type: string; etag: string };
+
+function asset(bytes: Buffer, type: string): Asset {
+  const etag = `"${createHash('sha256').update(bytes).digest('base64url').slice(0, 27)}"`;
+  return { bytes, type, etag };
+}
+
+async function buildAssets(): Promise<Record<string, Asset>> {
+  const bundled = await build({
+    entryPoints: [path.join(consoleSourceDir, 'console.ts')],
+    bundle: true,
+    format: 'esm',
+    target: 'es2022',
+    minify: true,
+    write: false,
+    logLevel: 'silent',
+  });
+  const script = bundled.outputFiles[0];
+  if (script === undefined) throw new Error('the console script did not build');
+  const read = (name: string): Promise<Buffer> =>
+    fs.promises.readFile(path.join(consoleSourceDir, name));
+  return {
+    '': asset(await read('index.html'), 'text/html; charset=utf-8'),
+    'console.js': asset(Buffer.from(script.contents), 'text/javascript; charset=utf-8'),
+    'console.css': asset(await read('console.css'), 'text/css; charset=utf-8'),
+  };
+}
+
+export const consolePage: FastifyPluginAsync = async (app) => {
+  let assets: Promise<Record<string, Asset>> | undefined;
+  const serve = async (name: string, request: FastifyRequest, reply: FastifyReply) => {
+    assets ??= buildAssets().catch((error: unknown) => {
+      assets = undefined;
+      throw error;
+    });
+    const found = (await assets)[name];
+    if (found === undefined) {
+      return reply
+        .code(404)
+        .type('application/json; charset=utf-8')
+        .send('{"message":"Not found"}');
+    }
+    reply.header('Cache-Control', 'no-cache').header('ETag', found.etag);
+    if (request.headers['if-none-match'] === found.etag) return reply.code(304).send();
+    return reply.type(found.type).send(found.bytes);
+  };
+  app.get('/keepers', async (_request, reply) => reply.redirect('/keepers/'));
+  app.get('/keepers/', (request, reply) => serve('', request, reply));
+  app.get('/keepers/:file', (request, reply) =>
+    serve((request.params as { file: string }).file, request, reply),
+  );
+};

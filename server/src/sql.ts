@@ -1,0 +1,120 @@
+import Database from 'better-sqlite3';
+import type { Database as Db } from 'better-sqlite3';
+import type pg from 'pg';
+
+export type SqlRow = Record<string, unknown>;
+
+/** Statements written once for both databases: `?` placeholders, 64-bit integers as bigint. */
+export type SqlTx = {
+  all<T = SqlRow>(sql: string, params?: readonly unknown[]): Promise<T[]>;
+  /** Runs a statement and hands back how many rows it changed. */
+  run(sql: string, params?: readonly unknown[]): Promise<number>;
+};
+
+export type Sql = SqlTx & {
+  readonly kind: 'sqlite' | 'postgres';
+  /** Runs work in one transaction; work must only wait for its own statements. */
+  transaction<T>(work: (tx: SqlTx) => Promise<T>): Promise<T>;
+  /** Closes what this opened itself; the store closes the rest. */
+  close(): void;
+};
+
+/** PostgreSQL numbers its placeholders; a `?` never appears inside our statements' literals. */
+function numbered(sql: string): string {
+  let n = 0;
+  return sql.replace(/\?/g, () => `$${++n}`);
+}
+
+/**
+ * SQL over the file of a better-sqlite3 connection, on a connection of its own: a transaction
+ * here spans awaits, and the catalogue's reads on the other connection must not see it half done.
+ */
+export function sqliteSql(main: Db): Sql {
+  let own: Db | undefined;
+  const db = (): Db => {
+    if (main.memory) return main;
+    if (own === undefined) {
+      own = new Database(main.name);
+      own.pragma('busy_timeout = 5000');
+      own.pragma('synchronous = FULL');
+      own.pragma('foreign_keys = ON');
+    }
+    return own;
+  };
+  const tx: SqlTx = {
+    async all<T>(sql: string, params: readonly unknown[] = []) {
+      return db()
+        .prepare(sql)
+        .safeIntegers(true)
+        .all(...params) as T[];
+    },
+    async run(sql, params = []) {
+      return db()
+        .prepare(sql)
+        .run(...params).changes;
+    },
+  };
+  // One statement or transaction at a time on this connection.
+  let queue: Promise<unknown> = Promise.resolve();
+  const serial = <T>(work: () => Promise<T>): Promise<T> => {
+    const result = queue.then(work);
+    queue = result.catch(() => undefined);
+    return result;
+  };
+  return {
+    kind: 'sqlite',
+    all: (sql, params) => serial(() => tx.all(sql, params)),
+    run: (sql, params) => serial(() => tx.run(sql, params)),
+    transaction: (work) =>
+      serial(async () => {
+        db().exec('BEGIN IMMEDIATE');
+        try {
+          const result = await work(tx);
+          db().exec('COMMIT');
+          return result;
+        } catch (error) {
+          if (db().inTransaction) db().exec('ROLLBACK');
+          throw error;
+        }
+      }),
+    close() {
+      if (own?.open) own.close();
+      own = undefined;
+    },
+  };
+}
+
+/** SQL over a pool; a transaction holds one of its connections. */
+export function postgresSql(pool: pg.Pool): Sql {
+  const on = (client: pg.Pool | pg.PoolClient): SqlTx => ({
+    async all<T>(sql: string, params: readonly unknown[] = []) {
+      return (await client.query(numbered(sql), [...params])).rows as T[];
+    },
+    async run(sql, params = []) {
+      return (await client.query(numbered(sql), [...params])).rowCount ?? 0;
+    },
+  });
+  const direct = on(pool);
+  return {
+    kind: 'postgres',
+    ...direct,
+    async transaction(work) {
+      const client = await pool.connect();
+      let broken = false;
+      try {
+        await client.query('BEGIN');
+        const result = await work(on(client));
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => {
+          broken = true;
+        });
+        throw error;
+      } finally {
+        client.release(broken);
+      }
+    },
+    close() {},
+  };
+}
