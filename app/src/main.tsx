@@ -22,8 +22,8 @@ import { CubitProvider, lazyCubit } from './core/cubit_react';
 import { keptLists } from './core/kept_lists';
 import type { CubitFactory } from './core/cubit_react';
 import { log } from './core/log';
-import { Preferences } from './core/preferences';
-import { startUp } from './core/start_up';
+import { preferenceKeys, Preferences } from './core/preferences';
+import { preferences, startUp } from './core/start_up';
 import type { StartUpServices } from './core/start_up';
 import { AuthCubit } from './cubits/auth_cubit/auth_cubit';
 import { createAuthCubit } from './cubits/auth_cubit/create_auth_cubit';
@@ -37,7 +37,7 @@ import { NotificationEnum } from './helper/notification_enum';
 import { OverlayHost } from './helper/overlay';
 import { Router, routerLinking } from './helper/routes';
 import { colors, fontFamily } from './helper/styles/app_text_styles';
-import { WorkManagerService } from './helper/work_manager_service';
+import { startDuaaReminders } from './helper/work_manager_service';
 import { phoneColumnWidth, wideWindowFrom } from './helper/screen_size';
 
 export const appTitle = 'Zelvora|زلفورا';
@@ -50,7 +50,10 @@ export const defaultServices: StartUpServices = {
   setups: [
     { name: 'push messages', run: () => FirebaseNotification.initNotificaitons() },
     { name: 'local notifications', run: () => LocalNotificationService.init() },
-    { name: 'background scheduler', run: () => new WorkManagerService().init() },
+    {
+      name: 'background scheduler',
+      run: () => startDuaaReminders(preferences?.getBool(preferenceKeys.notification) === false),
+    },
     // Read before the first screen, so the holders start with the lists of the last visit.
     { name: 'kept lists', run: () => keptLists.load() },
   ],

@@ -10,3 +10,6 @@ export const registerTaskAsync = jest.fn(async (name: string, options?: unknown)
 export const unregisterTaskAsync = jest.fn(async (name: string) => {
   registered.delete(name);
 });
+
+/** What expo-task-manager says about the tasks registered above. */
+export const isTaskRegisteredAsync = jest.fn(async (name: string) => registered.has(name));

@@ -50,8 +50,26 @@ export class LocalNotificationService {
   /** Shows the reminder with the duaa as its body; completes once the service has taken it. */
   static async showDuaaNotification(duaa: DuaaModel): Promise<void> {
     if (!available()) return;
+    await LocalNotificationService.scheduleDuaaNotification(duaa, duaaNotificationId);
+  }
+
+  /** Plans the reminder with the duaa as its body for `at` (ms since the epoch), or now. */
+  static async scheduleDuaaNotification(
+    duaa: DuaaModel,
+    identifier: string,
+    at?: number,
+  ): Promise<void> {
+    if (!available()) return;
+    const trigger: Notifications.NotificationTriggerInput =
+      at === undefined || at <= Date.now()
+        ? { channelId: duaaChannelId }
+        : {
+            type: Notifications.SchedulableTriggerInputTypes.DATE,
+            date: at,
+            channelId: duaaChannelId,
+          };
     await Notifications.scheduleNotificationAsync({
-      identifier: duaaNotificationId,
+      identifier,
       content: {
         title: duaaNotificationTitle,
         body: duaa.text,
@@ -61,7 +79,7 @@ export class LocalNotificationService {
         autoDismiss: true,
         sticky: false,
       },
-      trigger: { channelId: duaaChannelId },
+      trigger,
     });
   }
 

@@ -22,10 +22,10 @@ jest.mock('expo-background-task', () =>
   jest.requireActual('../../test_support/expo_background_task'),
 );
 jest.mock('expo-task-manager', () => ({
-  defineTask: jest.fn(),
-  isTaskDefined: jest.fn(() => true),
+  isTaskRegisteredAsync: jest.requireActual('../../test_support/expo_background_task')
+    .isTaskRegisteredAsync,
 }));
-jest.mock('expo-notifications', () => ({ scheduleNotificationAsync: jest.fn() }));
+jest.mock('expo-notifications', () => jest.requireActual('../../test_support/expo_notifications'));
 
 const mockNavigation = { dispatch: jest.fn(), goBack: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock('@react-navigation/native', () => ({
@@ -33,9 +33,10 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => mockNavigation,
 }));
 
-const registered = jest.requireMock<{ registered: Map<string, unknown> }>(
-  'expo-background-task',
-).registered;
+const phone = jest.requireMock<{ scheduled: Map<string, unknown>; resetNotifications(): void }>(
+  'expo-notifications',
+);
+const remindersPlanned = () => phone.scheduled.size > 0;
 const switchLabel = 'تفعيل إشعارات الدعاء';
 
 async function openSettings(stored: boolean | undefined) {
@@ -74,7 +75,7 @@ let info: jest.SpyInstance;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  registered.clear();
+  phone.resetNotifications();
   jest.clearAllMocks();
   info = jest.spyOn(log, 'info').mockImplementation(() => undefined);
 });
@@ -107,7 +108,7 @@ describe('SettingsScreen', () => {
     await openSettings(stored);
     expect(duaaSwitch().props.value).toBe(on);
     expect(preferences?.getBool('notification')).toBe(on);
-    expect(registered.has('duaaNotification')).toBe(on);
+    expect(remindersPlanned()).toBe(on);
   });
 
   test('turning it on registers the task at once', async () => {
@@ -116,7 +117,7 @@ describe('SettingsScreen', () => {
     await act(async () => undefined);
     expect(duaaSwitch().props.value).toBe(true);
     expect(preferences?.getBool('notification')).toBe(true);
-    expect(registered.has('duaaNotification')).toBe(true);
+    expect(remindersPlanned()).toBe(true);
     expect(openModalCount()).toBe(0);
   });
 
@@ -132,7 +133,7 @@ describe('SettingsScreen', () => {
     expect(openModalCount()).toBe(0);
     expect(duaaSwitch().props.value).toBe(true);
     expect(preferences?.getBool('notification')).toBe(true);
-    expect(registered.has('duaaNotification')).toBe(true);
+    expect(remindersPlanned()).toBe(true);
   });
 
   test('a tap outside the dialog also leaves everything on', async () => {
@@ -142,7 +143,7 @@ describe('SettingsScreen', () => {
     await act(async () => undefined);
     expect(openModalCount()).toBe(0);
     expect(duaaSwitch().props.value).toBe(true);
-    expect(registered.has('duaaNotification')).toBe(true);
+    expect(remindersPlanned()).toBe(true);
   });
 
   test('"نعم" turns it off, cancels the task, stores false and closes the dialog', async () => {
@@ -153,7 +154,7 @@ describe('SettingsScreen', () => {
     expect(openModalCount()).toBe(0);
     expect(duaaSwitch().props.value).toBe(false);
     expect(preferences?.getBool('notification')).toBe(false);
-    expect(registered.has('duaaNotification')).toBe(false);
+    expect(remindersPlanned()).toBe(false);
   });
 
   test('the About entry opens "/aboutScreen" and the back arrow goes back', async () => {

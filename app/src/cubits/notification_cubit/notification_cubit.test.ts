@@ -4,7 +4,7 @@ import { log } from '../../core/log';
 import { preferenceKeys, Preferences } from '../../core/preferences';
 import { preferences, startUp } from '../../core/start_up';
 import { NotificationEnum } from '../../helper/notification_enum';
-import { duaaTaskName } from '../../helper/work_manager_service';
+import { duaaReminderIdentifier } from '../../helper/work_manager_service';
 import { NotificationCubit } from './notification_cubit';
 import {
   NotificationActivated,
@@ -16,24 +16,21 @@ import type { NotificationState } from './notification_state';
 jest.mock('expo-background-task', () =>
   jest.requireActual('../../../test_support/expo_background_task'),
 );
-jest.mock('expo-task-manager', () => {
-  const tasks = new Map<string, unknown>();
-  return {
-    defineTask: jest.fn((name: string, run: unknown) => tasks.set(name, run)),
-    isTaskDefined: jest.fn((name: string) => tasks.has(name)),
-  };
-});
-jest.mock('expo-notifications', () => ({
-  scheduleNotificationAsync: jest.fn(async () => '0'),
-  AndroidNotificationPriority: { HIGH: 'high' },
+jest.mock('expo-task-manager', () => ({
+  isTaskRegisteredAsync: jest.requireActual('../../../test_support/expo_background_task')
+    .isTaskRegisteredAsync,
 }));
+jest.mock('expo-notifications', () =>
+  jest.requireActual('../../../test_support/expo_notifications'),
+);
 
-type FakeScheduler = {
-  registered: Map<string, unknown>;
-  registerTaskAsync: jest.Mock;
-  unregisterTaskAsync: jest.Mock;
-};
-const scheduler = jest.requireMock<FakeScheduler>('expo-background-task');
+// The phone's planned reminders.
+const phone = jest.requireMock<{
+  scheduled: Map<string, unknown>;
+  resetNotifications: () => void;
+  getAllScheduledNotificationsAsync: jest.Mock;
+}>('expo-notifications');
+const reminderPlanned = () => phone.scheduled.size > 0;
 
 /** Opens the preferences the way start-up does, with the choice stored before. */
 async function openPreferences(stored: boolean | undefined): Promise<void> {
@@ -63,7 +60,7 @@ let error: jest.SpyInstance;
 const setItem = AsyncStorage.setItem as jest.Mock;
 
 beforeEach(() => {
-  scheduler.registered.clear();
+  phone.resetNotifications();
   jest.clearAllMocks();
   info = jest.spyOn(log, 'info').mockImplementation(() => undefined);
   error = jest.spyOn(log, 'error').mockImplementation(() => undefined);
@@ -99,8 +96,11 @@ describe('changeNotificationStatus', () => {
     'stored %s, request %s: the task, the log, the preference, the flag and the state',
     async (_, __, stored, request, registered, message, storedAfter, stateType) => {
       await openPreferences(stored);
-      // The task starts in the opposite condition, so that each change can be seen.
-      if (!registered) scheduler.registered.set(duaaTaskName, {});
+      // The plan starts in the opposite condition, so that each change can be seen.
+      if (!registered) {
+        const identifier = duaaReminderIdentifier(Date.now() + 60_000);
+        phone.scheduled.set(identifier, { identifier, content: {}, trigger: { date: 1 } });
+      }
       const cubit = new NotificationCubit();
       expect(cubit.state).toBeInstanceOf(NotificationInitial);
       expect(cubit.isActive).toBe(false);
@@ -109,7 +109,7 @@ describe('changeNotificationStatus', () => {
       cubit.changeNotificationStatus(request);
       await flush();
 
-      expect(scheduler.registered.has(duaaTaskName)).toBe(registered);
+      expect(reminderPlanned()).toBe(registered);
       expect(info.mock.calls).toEqual([[message]]);
       expect(preferences?.getBool(preferenceKeys.notification)).toBe(storedAfter);
       expect(await AsyncStorage.getItem(preferenceKeys.notification)).toBe(String(storedAfter));
@@ -128,9 +128,10 @@ describe('changeNotificationStatus', () => {
       await openPreferences(undefined);
       const cubit = new NotificationCubit();
       const steps: string[] = [];
-      const schedulerCall =
-        request === activate ? scheduler.registerTaskAsync : scheduler.unregisterTaskAsync;
-      schedulerCall.mockImplementationOnce(async () => steps.push(schedulerStep));
+      phone.getAllScheduledNotificationsAsync.mockImplementationOnce(async () => {
+        steps.push(schedulerStep);
+        return [];
+      });
       info.mockImplementation(() => steps.push('log'));
       setItem.mockImplementationOnce(async () => {
         steps.push(`preference ${cubit.isActive}`);
@@ -150,8 +151,8 @@ describe('changeNotificationStatus', () => {
   test('emits before the scheduler and the store have finished, and keeps that state when they fail', async () => {
     await openPreferences(undefined);
     let failRegistration: (reason: Error) => void = () => undefined;
-    scheduler.registerTaskAsync.mockImplementationOnce(
-      () => new Promise<void>((_, reject) => (failRegistration = reject)),
+    phone.getAllScheduledNotificationsAsync.mockImplementationOnce(
+      () => new Promise<never>((_, reject) => (failRegistration = reject)),
     );
     const cubit = new NotificationCubit();
     const states = record(cubit);
