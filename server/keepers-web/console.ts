@@ -250,7 +250,7 @@ function showConsole(tab: Tab): void {
 async function showReports(body: HTMLElement, status: 'open' | 'done' | 'all'): Promise<void> {
   const answer = await api('GET', `reports?status=${status}`);
   openCount = Number(text(answer.openCount));
-  const filter = h('select', { 'aria-label': 'عرض' }) as HTMLSelectElement;
+  const filter = h('select', {}) as HTMLSelectElement;
   for (const [value, label] of [
     ['open', 'المفتوحة'],
     ['done', 'المنتهية'],
@@ -306,7 +306,7 @@ function reportCard(body: HTMLElement, report: Obj, status: 'open' | 'done' | 'a
       'div',
       { class: 'grow' },
       h('h2', {}, name),
-      h('p', { class: 'message' }, text(report.message)),
+      h('p', { class: 'message', dir: 'auto' }, text(report.message)),
       h(
         'p',
         { class: 'meta' },
@@ -407,6 +407,9 @@ function showForm(body: HTMLElement, name: ListName, row: Obj | null): void {
       input = h('input', {
         type: 'text',
         inputmode: field.kind === 'text' ? 'text' : 'decimal',
+        // Addresses and numbers read left to right even in an Arabic form.
+        dir:
+          field.kind === 'text' && field.key !== 'image' && field.key !== 'link' ? 'auto' : 'ltr',
       }) as HTMLInputElement;
     }
     input.value = text(record[field.key]);

@@ -1,0 +1,146 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { screenshotsDir } from '../support/browser';
+import { repoRoot } from '../support/server';
+import { openShell, serverAndBrowser } from '../support/session';
+
+const session = serverAndBrowser();
+
+const keeper = 'salma.keeper@example.com';
+const password = 'lists are kept 2026';
+// A report whose text would run as markup if the console ever put it in as HTML.
+const attack = '<img src=x onerror=alert(1)>';
+const product = 'كولا نوفا';
+const phone = { viewport: { width: 412, height: 860 } };
+const listMaxAgeMs = 60_000;
+
+/** The keeper command as a person runs it, the password typed on its standard input. */
+function keeperCommand(args: string[], input: string): Promise<{ code: number; output: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npm', ['run', '--silent', 'keeper', '-w', 'server', '--', ...args], {
+      cwd: repoRoot,
+      env: { ...process.env, DATABASE_FILE: session.server.databaseFile, DATABASE_URL: '' },
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const timer = setTimeout(() => child.kill('SIGKILL'), 60_000);
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ code: code ?? -1, output });
+    });
+    child.stdin.end(input);
+  });
+}
+
+async function openProduct(page: Page): Promise<string> {
+  await openShell(page, session.server.url);
+  await page.getByRole('button', { name: product, exact: true }).filter({ visible: true }).click();
+  await page.waitForURL((url) => url.pathname === '/productsScreen', { timeout: 5_000 });
+  const value = page.getByTestId('product-boycott-value').filter({ visible: true });
+  await value.waitFor();
+  return value.innerText();
+}
+
+test(
+  'a keeper made by the command signs in, closes a phone report and changes what phones show',
+  { timeout: 180_000 },
+  async () => {
+    const added = await keeperCommand(['add', keeper], `${password}\n`);
+    assert.equal(added.code, 0, added.output);
+    assert.doesNotMatch(added.output, new RegExp(password));
+    const listed = await keeperCommand(['list'], '');
+    assert.match(listed.output, new RegExp(keeper.replace('.', '\\.')));
+
+    // The shopper reports the product from the phone app.
+    const shopper = await session.browser.newPage(phone);
+    const listLoad = shopper.waitForResponse((r) => r.url().endsWith('/api/product/getAllProduct'));
+    const before = await openProduct(shopper);
+    assert.equal((await listLoad).headers()['cache-control'], 'public, max-age=60');
+    const firstLoad = Date.now();
+    await shopper.getByTestId('report-button').filter({ visible: true }).click();
+    await shopper.getByLabel('الإبلاغ عن المنتج').fill(attack);
+    const posted = shopper.waitForResponse((r) => r.url().endsWith('/api/report/createReport'));
+    await shopper
+      .getByTestId('report-bottom-sheet')
+      .getByRole('button', { name: 'إرسال', exact: true })
+      .click();
+    assert.equal((await posted).status(), 201);
+
+    const console = await session.browser.newPage(phone);
+    const dialogs: string[] = [];
+    console.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    const errors: string[] = [];
+    console.on('pageerror', (error) => errors.push(error.message));
+    // A Content-Security-Policy refusal shows only as a console error.
+    console.on('console', (message) => {
+      if (message.type() === 'error' && !/status of 401/.test(message.text()))
+        errors.push(message.text());
+    });
+    await console.goto(`${session.server.url}/keepers/`);
+    await console.getByLabel('البريد الإلكتروني').fill(keeper);
+    await console.getByLabel('كلمة السر').fill('not the password');
+    await console.getByRole('button', { name: 'دخول', exact: true }).click();
+    await console.getByText('البريد الإلكتروني أو كلمة السر غير صحيحة').waitFor();
+    await console.getByLabel('كلمة السر').fill(password);
+    await console.getByRole('button', { name: 'دخول', exact: true }).click();
+
+    // The first screen: the open reports and their count, the phone's report among them as text.
+    const report = console.getByTestId('report').filter({ hasText: attack });
+    await report.waitFor({ timeout: 10_000 });
+    assert.equal(await console.getByTestId('open-count').innerText(), '1');
+    assert.equal(await report.getByRole('heading').innerText(), product);
+    assert.equal(await report.locator('.message').innerText(), attack);
+    assert.match((await report.getByRole('img').getAttribute('src')) ?? '', /^http/);
+    assert.equal(await console.locator('img[src="x"]').count(), 0);
+    assert.equal(await console.evaluate(() => document.documentElement.dir), 'rtl');
+    await console.screenshot({ path: join(screenshotsDir, 'keepers_reports.png') });
+
+    await report.getByRole('button', { name: 'تم', exact: true }).click();
+    await console.getByText('لا توجد بلاغات هنا').waitFor();
+    assert.equal(await console.getByTestId('open-count').innerText(), '0');
+    await console.getByLabel('عرض البلاغات').selectOption('done');
+    const closed = console.getByTestId('report').filter({ hasText: attack });
+    await closed.getByText('منتهي', { exact: true }).waitFor();
+    await closed.getByText(keeper).waitFor();
+
+    // From the report to its product, and its boycott value flipped.
+    const after = before === 'نعم' ? 'لا' : 'نعم';
+    await closed.getByRole('button', { name: 'تعديل المنتج', exact: true }).click();
+    const form = console.getByTestId('record-form');
+    await form.waitFor();
+    assert.equal(await form.getByLabel('الاسم').inputValue(), product);
+    assert.equal(await form.getByLabel('مقاطعة').inputValue(), before);
+    await form.getByLabel('مقاطعة').selectOption(after);
+    await console.screenshot({ path: join(screenshotsDir, 'keepers_edit_product.png') });
+    await form.getByRole('button', { name: 'حفظ', exact: true }).click();
+    await console.getByTestId('list-row').first().waitFor();
+
+    await console.getByRole('button', { name: 'سجل التغييرات', exact: true }).click();
+    const entry = console.getByTestId('log-entry').first();
+    await entry.getByText(keeper).waitFor();
+    assert.match(await entry.innerText(), new RegExp(`edit · products · 4 ${product}`));
+
+    assert.deepEqual(dialogs, []);
+    assert.deepEqual(errors, []);
+
+    // The phone app, reloaded, shows the new value on the product's screen once the list it holds
+    // has passed its minute in the HTTP cache (Cache-Control: max-age=60), as every phone would.
+    const listAge = Date.now() - firstLoad;
+    await shopper.waitForTimeout(Math.max(0, listMaxAgeMs + 1_000 - listAge));
+    await shopper.reload();
+    assert.equal(await openProduct(shopper), after);
+    await shopper.close();
+    await console.close();
+  },
+);
