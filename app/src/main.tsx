@@ -4,56 +4,42 @@ import {
   Cairo_700Bold,
   useFonts,
 } from '@expo-google-fonts/cairo';
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { DefaultTheme } from '@react-navigation/native';
 import type { Theme } from '@react-navigation/native';
-import { getApps, initializeApp } from 'firebase/app';
 import { useEffect, useState } from 'react';
 import type { JSX, ReactNode } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiService } from './core/api_service';
-import { settings } from './core/config';
 import { CubitProvider, lazyCubit } from './core/cubit_react';
 import { keptLists } from './core/kept_lists';
 import type { CubitFactory } from './core/cubit_react';
 import { log } from './core/log';
-import { preferenceKeys, Preferences } from './core/preferences';
-import { preferences, startUp } from './core/start_up';
+import { Preferences } from './core/preferences';
+import { startUp } from './core/start_up';
+import { platformStartUp } from './core/start_up_services';
 import type { StartUpServices } from './core/start_up';
 import { AuthCubit } from './cubits/auth_cubit/auth_cubit';
-import { createAuthCubit } from './cubits/auth_cubit/create_auth_cubit';
 import { GetBarcodesCubit } from './cubits/get_barcodes_cubit/get_barcodes_cubit';
 import { GetProductsCubit } from './cubits/get_products_cubit/get_products_cubit';
 import { NotificationCubit } from './cubits/notification_cubit/notification_cubit';
 import { ScanCubit } from './cubits/scan_cubit/scan_cubit';
-import { FirebaseNotification } from './helper/firebase_notification';
-import { LocalNotificationService } from './helper/local_notification_service';
+import { accountsPart } from './helper/lazy_parts';
 import { NotificationEnum } from './helper/notification_enum';
 import { OverlayHost } from './helper/overlay';
 import { Router, routerLinking } from './helper/routes';
 import { colors, fontFamily } from './helper/styles/app_text_styles';
-import { startDuaaReminders } from './helper/work_manager_service';
+import { FontAwesome5, Ionicons, MaterialCommunityIcons, MaterialIcons } from './widgets/icons';
 import { phoneColumnWidth, wideWindowFrom } from './helper/screen_size';
 
 export const appTitle = 'Zelvora|زلفورا';
 
 export const defaultServices: StartUpServices = {
-  initFirebase: async () => {
-    if (getApps().length === 0) initializeApp(settings.firebaseOptions);
-  },
+  ...platformStartUp,
   openPreferences: () => Preferences.getInstance(),
   setups: [
-    { name: 'push messages', run: () => FirebaseNotification.initNotificaitons() },
-    { name: 'local notifications', run: () => LocalNotificationService.init() },
-    {
-      name: 'background scheduler',
-      run: () => startDuaaReminders(preferences?.getBool(preferenceKeys.notification) === false),
-    },
+    ...platformStartUp.setups,
     // Read before the first screen, so the holders start with the lists of the last visit.
     { name: 'kept lists', run: () => keptLists.load() },
   ],
@@ -62,7 +48,8 @@ export const defaultServices: StartUpServices = {
 /** The holders the whole app shares, each made on its first lookup. */
 export function rootCubits(): CubitFactory[] {
   return [
-    lazyCubit(AuthCubit, createAuthCubit),
+    // Only the account screens look it up, and they open once their part (with Firebase) is here.
+    lazyCubit(AuthCubit, () => accountsPart.require().createAuthCubit()),
     lazyCubit(ScanCubit, () => new ScanCubit()),
     lazyCubit(GetProductsCubit, () => {
       const cubit = new GetProductsCubit(new ApiService());

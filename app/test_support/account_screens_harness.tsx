@@ -1,4 +1,4 @@
-import { Ionicons, MaterialIcons } from '@expo/vector-icons';
+import { Ionicons, MaterialIcons } from '../src/widgets/icons';
 import {
   createNavigationContainerRef,
   NavigationContainer,

@@ -1,4 +1,4 @@
-import { FontAwesome5, MaterialIcons } from '@expo/vector-icons';
+import { FontAwesome5, MaterialIcons } from '../widgets/icons';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 import { Dimensions, Keyboard, StyleSheet, Text, View } from 'react-native';

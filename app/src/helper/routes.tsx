@@ -2,17 +2,21 @@ import { createStaticNavigation, getPathFromState } from '@react-navigation/nati
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentProps } from 'react';
 
-import { AboutScreen } from '../screens/about_screen';
-import { CreateAccount } from '../screens/auth/create_account';
-import { LoginScreen } from '../screens/auth/login_screen';
 import { HomeScreen } from '../screens/home/home_screen';
 import { NavigatorWidget } from '../screens/home/navigator_widget';
-import { ProductScreen } from '../screens/products_profiles/product_screen';
-import { CheckSignUpProfile } from '../screens/profile/widgets/check_signup_profile';
-import { ProfileScreen } from '../screens/profile/profile_screen';
-import { SettingsScreen } from '../screens/settings_screen';
 import { SplashScreen } from '../screens/splash_screen';
+import { lazyScreen } from '../widgets/lazy_screen';
+import { accountsPart, moreScreensPart } from './lazy_parts';
 import { colors } from './styles/app_text_styles';
+
+// Only the splash and the shell come with the first file; the others are fetched on first use.
+const LoginScreen = lazyScreen(accountsPart, (part) => part.LoginScreen);
+const CreateAccount = lazyScreen(accountsPart, (part) => part.CreateAccount);
+const ProfileScreen = lazyScreen(accountsPart, (part) => part.ProfileScreen);
+const CheckSignUpProfile = lazyScreen(accountsPart, (part) => part.CheckSignUpProfile);
+const AboutScreen = lazyScreen(moreScreensPart, (part) => part.AboutScreen);
+const ProductScreen = lazyScreen(moreScreensPart, (part) => part.ProductScreen);
+const SettingsScreen = lazyScreen(moreScreensPart, (part) => part.SettingsScreen);
 
 /** The route table: every path and its screen; the first location is "/". */
 const RootStack = createNativeStackNavigator({

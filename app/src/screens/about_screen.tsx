@@ -1,4 +1,4 @@
-import { FontAwesome5, MaterialIcons } from '@expo/vector-icons';
+import { FontAwesome5, MaterialIcons } from '../widgets/icons';
 import { useNavigation } from '@react-navigation/native';
 import Constants from 'expo-constants';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';

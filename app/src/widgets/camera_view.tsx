@@ -14,11 +14,7 @@ import {
 } from 'react-native';
 
 import { cairo, colors } from '../helper/styles/app_text_styles';
-import { prepareBarcodeReader } from './barcode_reader_setup';
 import { unmirroredVideoProps } from './unmirrored_video';
-
-// Before the first view can scan, so the web reader never looks for its decoder on a CDN.
-prepareBarcodeReader();
 
 /** The retail codes a shopper meets on a product. */
 export const scannedBarcodeTypes: BarcodeType[] = ['ean13', 'ean8', 'upc_a', 'upc_e'];

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from './icons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import type { ReactNode } from 'react';

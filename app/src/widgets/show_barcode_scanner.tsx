@@ -6,6 +6,10 @@ import type { ModalHandle } from '../helper/overlay';
 import { colors } from '../helper/styles/app_text_styles';
 import { barcodeScannerAppBar, barcodeScannerBody } from './barcode_scanner_widget';
 
+// Whoever opens the sheet readies the reader first, so the web reader never looks for its decoder
+// on a CDN.
+export { prepareBarcodeReader } from './barcode_reader_setup';
+
 /** Opens the camera sheet over the current screen and returns at once. */
 export function barcodeScanner(): ModalHandle {
   return openModal(() => <BarcodeScannerSheet />, { placement: 'bottom' });

@@ -4,7 +4,8 @@ import { preferenceKeys } from '../../core/preferences';
 import type { Preferences } from '../../core/preferences';
 import { preferences } from '../../core/start_up';
 import { NotificationEnum } from '../../helper/notification_enum';
-import { WorkManagerService } from '../../helper/work_manager_service';
+import { reminderScheduler } from '../../helper/reminder_scheduler';
+import type { ReminderScheduler } from '../../helper/reminder_scheduler';
 import {
   NotificationActivated,
   NotificationDeactivated,
@@ -27,7 +28,7 @@ export class NotificationCubit extends Cubit<NotificationState> {
   isActive = false;
 
   constructor(
-    private readonly workManager: WorkManagerService = new WorkManagerService(),
+    private readonly workManager: ReminderScheduler = reminderScheduler,
     private readonly store: () => Preferences = openedPreferences,
   ) {
     super(new NotificationInitial());

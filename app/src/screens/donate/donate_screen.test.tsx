@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../../widgets/icons';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Animated, FlatList, Linking, StyleSheet } from 'react-native';
 

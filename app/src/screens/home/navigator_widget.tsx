@@ -1,16 +1,19 @@
-import { FontAwesome5 } from '@expo/vector-icons';
+import { FontAwesome5 } from '../../widgets/icons';
 import { useNavigation } from '@react-navigation/native';
-import { useContext, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { moreScreensPart, prefetchLazyParts } from '../../helper/lazy_parts';
 import { customNavigate } from '../../helper/navigation';
 import { PageInsetContext } from '../../helper/page_inset';
 import { appTextStyles, cairo, colors } from '../../helper/styles/app_text_styles';
-import { DonateScreen } from '../donate/donate_screen';
 import { ScanScreen } from '../scan/scan_screen';
+import { lazyScreen } from '../../widgets/lazy_screen';
 import { HomeScreen } from './home_screen';
+
+const DonateScreen = lazyScreen(moreScreensPart, (part) => part.DonateScreen);
 
 // The theme's primary colour, which marks the selected tab.
 const primary = '#6750A4';
@@ -50,10 +53,22 @@ const tabs: readonly Tab[] = [
 const pageInset = 20;
 const noInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 
+/** Once the shell is up, the rest of the app is fetched while nobody waits for it. */
+function prefetchWhenIdle(): () => void {
+  const start = () => void prefetchLazyParts();
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(start, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(start, 0);
+  return () => clearTimeout(timer);
+}
+
 /** The three-tab shell; only the current page exists, built anew at every selection. */
 export function NavigatorWidget() {
   const navigation = useNavigation();
   const [currentIndex, setCurrentIndex] = useState(0);
+  useEffect(prefetchWhenIdle, []);
   // The app is drawn edge to edge: the bars keep clear of the status and navigation bars.
   const insets = useContext(SafeAreaInsetsContext) ?? noInsets;
   const sides = { paddingLeft: insets.left, paddingRight: insets.right };

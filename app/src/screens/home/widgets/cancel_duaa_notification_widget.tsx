@@ -1,4 +1,4 @@
-import { FontAwesome5, MaterialCommunityIcons } from '@expo/vector-icons';
+import { FontAwesome5, MaterialCommunityIcons } from '../../../widgets/icons';
 import { Platform, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { useCubit, useCubitState } from '../../../core/cubit_react';

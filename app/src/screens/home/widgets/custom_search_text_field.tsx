@@ -1,4 +1,4 @@
-import { FontAwesome5 } from '@expo/vector-icons';
+import { FontAwesome5 } from '../../../widgets/icons';
 import { useNavigation } from '@react-navigation/native';
 import { useRef } from 'react';
 import { Keyboard, Platform, StyleSheet, TextInput, View } from 'react-native';

@@ -1,4 +1,4 @@
-import { FontAwesome5 } from '@expo/vector-icons';
+import { FontAwesome5 } from '../../../widgets/icons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { cairo } from '../../../helper/styles/app_text_styles';

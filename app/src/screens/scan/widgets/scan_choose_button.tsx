@@ -1,11 +1,40 @@
-import { FontAwesome5 } from '@expo/vector-icons';
+import { FontAwesome5 } from '../../../widgets/icons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { cairo, colors } from '../../../helper/styles/app_text_styles';
-import { barcodeScanner } from '../../../widgets/show_barcode_scanner';
+import { log } from '../../../core/log';
+import { cameraPart } from '../../../helper/lazy_parts';
+import { showCustomSnackBar } from '../../../helper/show_custom_snack_bar';
 
 type IconName = ComponentProps<typeof FontAwesome5>['name'];
+
+export const cameraLoadFailedText = 'تعذر فتح الكاميرا، تحقق من اتصالك بالإنترنت';
+
+let opening = false;
+
+/** Opens the camera sheet, fetching its reader first if the shell's prefetch has not yet. */
+function openCameraSheet(): void {
+  const loaded = cameraPart.loaded;
+  if (loaded !== undefined) {
+    loaded.barcodeScanner();
+    return;
+  }
+  if (opening) return;
+  opening = true;
+  cameraPart
+    .load()
+    .then(
+      (part) => part.barcodeScanner(),
+      (error: unknown) => {
+        log.error('the camera part did not load', error);
+        showCustomSnackBar(false, cameraLoadFailedText);
+      },
+    )
+    .finally(() => {
+      opening = false;
+    });
+}
 
 /** The outlined button that opens the camera sheet. */
 export function ScanChooseButton({ label, icon }: { label: string; icon: IconName }) {
@@ -14,7 +43,7 @@ export function ScanChooseButton({ label, icon }: { label: string; icon: IconNam
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
-        onPress={() => barcodeScanner()}
+        onPress={openCameraSheet}
         style={styles.face}
       >
         <FontAwesome5 name={icon} size={50} color={colors.accent} solid />

@@ -1,0 +1,41 @@
+/**
+ * A part of the app that is fetched when first needed (its own file in the web build, already in
+ * the one bundle on the phone). It loads once; after a failed fetch the next use tries again.
+ */
+export class LazyPart<M> {
+  private pending: Promise<M> | undefined;
+  private module: M | undefined;
+
+  constructor(
+    readonly name: string,
+    private readonly importer: () => Promise<M>,
+  ) {}
+
+  load(): Promise<M> {
+    if (this.pending === undefined) {
+      this.pending = this.importer().then(
+        (module) => {
+          this.module = module;
+          return module;
+        },
+        (error: unknown) => {
+          this.pending = undefined;
+          throw error;
+        },
+      );
+    }
+    return this.pending;
+  }
+
+  /** The module once loaded, else undefined. */
+  get loaded(): M | undefined {
+    return this.module;
+  }
+
+  /** The module; only for code that runs after `load` has completed. */
+  require(): M {
+    if (this.module === undefined)
+      throw new Error(`The ${this.name} part is used before it loaded`);
+    return this.module;
+  }
+}

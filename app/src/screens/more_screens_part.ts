@@ -1,0 +1,5 @@
+// Screens and tabs that no one sees before the shell: fetched in the background once it shows.
+export { AboutScreen } from './about_screen';
+export { DonateScreen } from './donate/donate_screen';
+export { ProductScreen } from './products_profiles/product_screen';
+export { SettingsScreen } from './settings_screen';
