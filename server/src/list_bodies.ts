@@ -4,6 +4,7 @@ import zlib from 'node:zlib';
 import type { ListName, ListRecordOf, Store } from './catalogue.ts';
 import { int, realOrNull, writeJson } from './json_out.ts';
 import type { JsonValue } from './json_out.ts';
+import { timeSlicer } from './time_slice.ts';
 
 /** Each list's records as the app reads them: key names and order, ints exact, ratings with a fraction. */
 const toJson: { readonly [L in ListName]: (record: ListRecordOf<L>) => JsonValue } = {
@@ -26,6 +27,34 @@ const toJson: { readonly [L in ListName]: (record: ListRecordOf<L>) => JsonValue
 export function listBody<L extends ListName>(list: L, records: readonly ListRecordOf<L>[]): string {
   const write = toJson[list] as (record: ListRecordOf<L>) => JsonValue;
   return writeJson({ data: records.map(write) });
+}
+
+/** The same bytes as listBody, written in slices so a big list does not hold up other requests. */
+export async function listBodyBytes<L extends ListName>(
+  list: L,
+  records: readonly ListRecordOf<L>[],
+): Promise<{ bytes: Buffer; hash: string }> {
+  const write = toJson[list] as (record: ListRecordOf<L>) => JsonValue;
+  const slicer = timeSlicer();
+  const hash = createHash('sha256');
+  const parts: Buffer[] = [];
+  const add = (text: string): void => {
+    const part = Buffer.from(text, 'utf8');
+    hash.update(part);
+    parts.push(part);
+  };
+  add('{"data":[');
+  let pending: string[] = [];
+  for (let i = 0; i < records.length; i++) {
+    pending.push((i === 0 ? '' : ',') + writeJson(write(records[i] as ListRecordOf<L>)));
+    if (pending.length === 256) {
+      add(pending.join(''));
+      pending = [];
+    }
+    if (slicer.due()) await slicer.pause();
+  }
+  add(`${pending.join('')}]}`);
+  return { bytes: Buffer.concat(parts), hash: hash.digest('base64url').slice(0, 27) };
 }
 
 export type Encoding = 'br' | 'gzip' | 'identity';
@@ -51,7 +80,7 @@ export async function prepareList<L extends ListName>(
   version: string,
   seq: number,
 ): Promise<PreparedList> {
-  const identity = Buffer.from(listBody(list, records), 'utf8');
+  const { bytes: identity, hash } = await listBodyBytes(list, records);
   // Brotli quality 9: a little larger than 11 but hundreds of times faster on a big list.
   const [gzipped, brotlied] = await Promise.all([
     gzip(identity, { level: 9 }),
@@ -64,7 +93,6 @@ export async function prepareList<L extends ListName>(
     }),
   ]);
   // From the bytes alone, so every server process gives the same list the same tag.
-  const hash = createHash('sha256').update(identity).digest('base64url').slice(0, 27);
   const variants = {
     identity: { bytes: identity, etag: `"${hash}"` },
     gzip: { bytes: gzipped, etag: `"${hash}-gz"` },
@@ -112,12 +140,16 @@ export function matchesIfNoneMatch(header: string | undefined, tags: ReadonlySet
 export type ListBodiesOptions = {
   /** How long a look at the lists' versions is trusted; 0 looks on every request. */
   checkEveryMs: number;
+  /** How long a request waits for a rebuild in progress before it takes the body in hand. */
+  freshWaitMs?: number;
   /** Told when an older body was served because the database could not be read. */
   onStale?: (list: ListName, error: unknown) => void;
   now?: () => number;
 };
 
 export type ListBodies = { get(list: ListName): Promise<PreparedList> };
+
+type Flight = { seq: number; promise: Promise<PreparedList>; followUp?: Promise<PreparedList> };
 
 type Check = { versions: Readonly<Record<ListName, string>>; seq: number; at: number };
 
@@ -132,7 +164,7 @@ export function listBodies(store: Store, options: ListBodiesOptions): ListBodies
   let checked: Check | undefined;
   let checking: Promise<Check> | undefined;
   const prepared: { [L in ListName]?: PreparedList } = {};
-  const building: { [L in ListName]?: { seq: number; promise: Promise<PreparedList> } } = {};
+  const building: { [L in ListName]?: Flight } = {};
 
   // A failed look is remembered as long as a good one, so while the database is down only one
   // request an interval waits for it to time out; the others get the last body at once.
@@ -175,12 +207,37 @@ export function listBodies(store: Store, options: ListBodiesOptions): ListBodies
     return fresh;
   };
 
+  const start = (list: ListName): Flight => {
+    const flight: Flight = { seq: ++seq, promise: Promise.resolve() as never };
+    flight.promise = build(list, flight.seq).finally(() => {
+      if (building[list] === flight) delete building[list];
+    });
+    flight.promise.catch(() => undefined);
+    building[list] = flight;
+    return flight;
+  };
+
+  /**
+   * A body read after the check numbered `after`. At most one read of a list runs at a time:
+   * a newer need waits for the running one and then shares one more read, so a slow rebuild
+   * never piles up others behind it, and the newest version wins.
+   */
+  const fresh = (list: ListName, after: number): Promise<PreparedList> => {
+    const flight = building[list];
+    if (flight === undefined) return start(list).promise;
+    if (flight.seq > after) return flight.promise;
+    flight.followUp ??= flight.promise.catch(() => undefined).then(() => fresh(list, after));
+    return flight.followUp;
+  };
+
   const staleOr = (list: ListName, error: unknown): PreparedList => {
     const stale = prepared[list];
     if (stale === undefined) throw error;
     options.onStale?.(list, error);
     return stale;
   };
+
+  const freshWaitMs = options.freshWaitMs ?? 500;
 
   return {
     async get(list) {
@@ -194,23 +251,25 @@ export function listBodies(store: Store, options: ListBodiesOptions): ListBodies
       if (have !== undefined && (have.version === check.versions[list] || have.seq > check.seq)) {
         return have;
       }
-      let pendingBuild = building[list];
-      // A read begun before this check might miss what the check saw: begin a new one.
-      if (pendingBuild === undefined || pendingBuild.seq < check.seq) {
-        const mine = ++seq;
-        const started = { seq: mine, promise: build(list, mine) };
-        building[list] = started;
-        pendingBuild = started;
-        started.promise
-          .finally(() => {
-            if (building[list] === started) delete building[list];
-          })
-          .catch(() => undefined);
+      const pending = fresh(list, check.seq);
+      if (have === undefined) {
+        try {
+          return await pending;
+        } catch (error) {
+          return staleOr(list, error);
+        }
       }
+      // The body in hand is served until the new one is ready, after a short wait for it.
+      let timer: NodeJS.Timeout | undefined;
+      const waited = new Promise<PreparedList>((resolve) => {
+        timer = setTimeout(() => resolve(have), freshWaitMs);
+      });
       try {
-        return await pendingBuild.promise;
+        return await Promise.race([pending, waited]);
       } catch (error) {
         return staleOr(list, error);
+      } finally {
+        clearTimeout(timer);
       }
     },
   };

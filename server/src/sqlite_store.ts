@@ -9,9 +9,11 @@ import {
   recordsFromRows,
 } from './catalogue.ts';
 import { sqliteSql } from './sql.ts';
+import { timeSlicer } from './time_slice.ts';
 import type {
   ListContents,
   ListName,
+  ListSnapshot,
   ListRecordOf,
   ListVersions,
   Report,
@@ -124,6 +126,38 @@ export function sqliteStore(db: Database, description: string): Store {
     .safeIntegers(true);
 
   const sql = sqliteSql(db);
+  // Lists are read on a connection of their own, in slices between other requests: the read
+  // transaction stays open across them, so it must not take in the reports written meanwhile.
+  const reader = db.memory
+    ? undefined
+    : new Sqlite(db.name, { readonly: true, fileMustExist: true });
+  reader?.pragma('busy_timeout = 5000');
+  let readQueue: Promise<unknown> = Promise.resolve();
+  const readSliced = async <L extends ListName>(
+    connection: Database,
+    list: L,
+  ): Promise<ListSnapshot<L>> => {
+    const slicer = timeSlicer();
+    connection.exec('BEGIN');
+    try {
+      const listVersion = connection
+        .prepare('SELECT version FROM list_versions WHERE list = ?')
+        .pluck()
+        .safeIntegers(true)
+        .get(list) as bigint | undefined;
+      const rows: unknown[] = [];
+      for (const row of connection.prepare<[]>(listQueries[list]).safeIntegers(true).iterate()) {
+        rows.push(row);
+        if (slicer.due()) await slicer.pause();
+      }
+      connection.exec('COMMIT');
+      return { version: String(listVersion ?? 0n), records: recordsFromRows(list, rows) };
+    } catch (error) {
+      if (connection.inTransaction) connection.exec('ROLLBACK');
+      throw error;
+    }
+  };
+
   let pending: PendingReport[] = [];
   const flush = (): void => {
     const batch = pending;
@@ -153,6 +187,12 @@ export function sqliteStore(db: Database, description: string): Store {
       ) as ListVersions;
     },
     async readList(list) {
+      if (reader !== undefined) {
+        // One list at a time on the reading connection: an open read holds it.
+        const read = readQueue.then(() => readSliced(reader, list));
+        readQueue = read.catch(() => undefined);
+        return read;
+      }
       // One read transaction: the version and the rows come from the same moment.
       return db.transaction(() => ({
         version: String(version.get(list) ?? 0n),
@@ -176,6 +216,8 @@ export function sqliteStore(db: Database, description: string): Store {
     async close() {
       flush();
       sql.close();
+      await readQueue;
+      if (reader?.open) reader.close();
       if (db.open) db.close();
     },
   };

@@ -10,6 +10,8 @@ class FakeStore {
   failVersions = false;
   versionLooks = 0;
   reads = 0;
+  readsAtOnce = 0;
+  mostReadsAtOnce = 0;
   /** When set, reads wait for release() and see the rows as they were when the read began. */
   holdReads = false;
   private held: (() => void)[] = [];
@@ -35,11 +37,13 @@ class FakeStore {
       readList: async <L extends ListName>(list: L): Promise<ListSnapshot<L>> => {
         assert.equal(list, 'countries');
         this.reads += 1;
+        this.mostReadsAtOnce = Math.max(this.mostReadsAtOnce, ++this.readsAtOnce);
         const snapshot = {
           version: String(this.version),
           records: [{ name: this.name, firstCode: '1', lastCode: '2' }] satisfies CountryRange[],
         };
         if (this.holdReads) await new Promise<void>((go) => this.held.push(go));
+        this.readsAtOnce -= 1;
         return snapshot as unknown as ListSnapshot<L>;
       },
       addReport: unused,
@@ -52,6 +56,17 @@ class FakeStore {
 
 const text = (body: { variants: { identity: { bytes: Buffer } } }): string =>
   body.variants.identity.bytes.toString('utf8');
+
+/** Lets held reads go on, one after another, until the given requests have their answers. */
+async function releaseUntilSettled(fake: FakeStore, requests: Promise<unknown>[]): Promise<void> {
+  let settled = false;
+  void Promise.allSettled(requests).then(() => (settled = true));
+  for (let i = 0; i < 200 && !settled; i++) {
+    fake.release();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  assert.ok(settled, 'the requests were answered');
+}
 
 const bump = (fake: FakeStore, name: string): void => {
   fake.version += 1;
@@ -96,10 +111,7 @@ describe('prepared list bodies', () => {
     await new Promise((resolve) => setImmediate(resolve));
     bump(fake, 'ب');
     const late = bodies.get('countries');
-    await new Promise((resolve) => setImmediate(resolve));
-    fake.release();
-    await new Promise((resolve) => setImmediate(resolve));
-    fake.release();
+    await releaseUntilSettled(fake, [early, late]);
     assert.match(text(await early), /"name":"أ"/);
     assert.match(text(await late), /"name":"ب"/);
     assert.equal(fake.reads, 2);
@@ -128,5 +140,34 @@ describe('prepared list bodies', () => {
     bump(fake, 'ب');
     clock = 2000;
     assert.match(text(await bodies.get('countries')), /"name":"ب"/);
+  });
+});
+
+describe('rebuilds under a stream of new versions', () => {
+  test('one read at a time, the newest version wins, and the old body is served meanwhile', async () => {
+    const fake = new FakeStore();
+    const bodies = listBodies(fake.asStore(), { checkEveryMs: 0, freshWaitMs: 20 });
+    const first = await bodies.get('countries');
+    fake.holdReads = true;
+    // Ten imports while the rebuild is held: requests keep getting the old body at once.
+    for (let i = 0; i < 10; i++) {
+      bump(fake, `v${i}`);
+      const started = Date.now();
+      const body = await bodies.get('countries');
+      assert.equal(body, first, 'the old body while the new one is read');
+      assert.ok(Date.now() - started < 500, 'no request waits long for a rebuild');
+    }
+    assert.equal(fake.mostReadsAtOnce, 1, 'never two reads of one list at once');
+    assert.ok(fake.reads <= 3, `${fake.reads} reads for ten versions`);
+    const latest = bodies.get('countries');
+    await releaseUntilSettled(fake, [latest]);
+    fake.holdReads = false;
+    let body = await bodies.get('countries');
+    for (let i = 0; i < 50 && !text(body).includes('v9'); i++) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      body = await bodies.get('countries');
+    }
+    assert.match(text(body), /"name":"v9"/);
+    assert.equal(fake.mostReadsAtOnce, 1);
   });
 });
