@@ -306,7 +306,7 @@ function reportCard(body: HTMLElement, report: Obj, status: 'open' | 'done' | 'a
       'div',
       { class: 'grow' },
       h('h2', {}, name),
-      h('p', { class: 'message', dir: 'auto' }, text(report.message)),
+      h('p', { class: 'message' }, text(report.message)),
       h(
         'p',
         { class: 'meta' },

@@ -7,7 +7,7 @@ import type { JsonValue } from './json_out.ts';
 import { timeSlicer } from './time_slice.ts';
 
 /** Each list's records as the app reads them: key names and order, ints exact, ratings with a fraction. */
-const toJson: { readonly [L in ListName]: (record: ListRecordOf<L>) => JsonValue } = {
+export const toJson: { readonly [L in ListName]: (record: ListRecordOf<L>) => JsonValue } = {
   products: (p) => ({
     id: int(p.id),
     name: p.name,

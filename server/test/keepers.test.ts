@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
-import { addKeeper } from '../src/keepers/accounts.ts';
+import { addKeeper, removeKeeper } from '../src/keepers/accounts.ts';
 import { sessionAbsoluteMs, sessionIdleMs } from '../src/keepers/sessions.ts';
 import { forgetMs, lockMs, waitAfter } from '../src/keepers/throttle.ts';
 import { backends, errorMessage, postReport, request, startServer } from './helpers.ts';
@@ -227,6 +227,23 @@ for (const backend of backends) {
       );
       assert.equal(foreign.status, 403);
       assert.equal(foreign.headers.getSetCookie().length, 0);
+    });
+
+    test('removing a keeper ends their sessions', async () => {
+      await addKeeper(server.store.sql, 'leaving@example.com', password);
+      const answer = await signInRequest(server, { email: 'leaving@example.com', password });
+      const cookie = `zk_session=${cookiesOf(answer).zk_session}`;
+      assert.equal(
+        (await request(`${server.base}/api/keepers/session`, { headers: { Cookie: cookie } }))
+          .status,
+        200,
+      );
+      assert.equal(await removeKeeper(server.store.sql, 'leaving@example.com'), true);
+      assert.equal(
+        (await request(`${server.base}/api/keepers/session`, { headers: { Cookie: cookie } }))
+          .status,
+        401,
+      );
     });
 
     test('signing out ends the session', async () => {

@@ -1,6 +1,7 @@
 import { listInserts, listTables, recordsFromRows } from '../catalogue.ts';
 import type { ListName, ListRecordOf } from '../catalogue.ts';
-import { int, realOrNull, writeJson } from '../json_out.ts';
+import { int, writeJson } from '../json_out.ts';
+import { toJson } from '../list_bodies.ts';
 import type { JsonValue } from '../json_out.ts';
 import { checkListRecord } from '../list_rules.ts';
 import type { Sql, SqlTx } from '../sql.ts';
@@ -34,35 +35,9 @@ function rowsOf<L extends ListName>(list: L, rows: readonly Record<string, unkno
   return rows.map((row, i) => ({ rowId: row.rowId as bigint, record: records[i]! }));
 }
 
-/** A record in the import file's keys, so what the console shows is what an import would take. */
+/** A record in the import file's keys, which are the API's, so what the console shows is what an import would take. */
 export function recordJson<L extends ListName>(list: L, record: ListRecordOf<L>): JsonValue {
-  switch (list) {
-    case 'products': {
-      const p = record as ListRecordOf<'products'>;
-      return {
-        id: int(p.id),
-        name: p.name,
-        category: p.category,
-        Boycott: p.boycott,
-        boycottReason: p.boycottReason,
-        country: p.country,
-        image: p.image,
-        rating: realOrNull(p.rating),
-      };
-    }
-    case 'companies': {
-      const c = record as ListRecordOf<'companies'>;
-      return { name: c.name, barcodeNumber: int(c.barcodeNumber) };
-    }
-    case 'countries': {
-      const c = record as ListRecordOf<'countries'>;
-      return { name: c.name, firstCode: c.firstCode, lastCode: c.lastCode };
-    }
-    default: {
-      const d = record as ListRecordOf<'donations'>;
-      return { name: d.name, image: d.image, link: d.link };
-    }
-  }
+  return (toJson[list] as (record: ListRecordOf<L>) => JsonValue)(record);
 }
 
 export function rowJson<L extends ListName>(list: L, row: Row<L>): JsonValue {
