@@ -1,8 +1,14 @@
 const { defineConfig } = require('eslint/config');
+const js = require('@eslint/js');
 const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
+const tseslint = require('typescript-eslint');
+
+// The Node side: the server, the browser tests, the benchmarks and the scripts.
+const nodeFiles = ['server/**', 'e2e/**', 'bench/**', 'scripts/**', '*.js', '*.mjs'];
+const typeScriptFiles = ['**/*.ts', '**/*.tsx', '**/*.mts'];
 
 module.exports = defineConfig([
-  expoConfig,
   {
     ignores: [
       '**/node_modules/**',
@@ -13,5 +19,42 @@ module.exports = defineConfig([
       'tools/**',
       'e2e/screenshots/**',
     ],
+  },
+  // React, React Native and Expo rules belong to the app alone.
+  { files: ['app/**'], extends: [expoConfig] },
+  {
+    files: nodeFiles,
+    extends: [js.configs.recommended, tseslint.configs.recommended],
+    languageOptions: { globals: globals.node },
+    // A variable that a callback reads before its one assignment stays a let.
+    rules: { 'prefer-const': ['error', { ignoreReadBeforeAssign: true }] },
+  },
+  // The tools' own settings files are CommonJS.
+  { files: ['*.js'], rules: { '@typescript-eslint/no-require-imports': 'off' } },
+  // Promises that nobody waits for or that land where a plain function is expected are faults
+  // the types can show.
+  {
+    files: typeScriptFiles,
+    languageOptions: {
+      parserOptions: {
+        projectService: { allowDefaultProject: ['bench/*.ts'] },
+        tsconfigRootDir: __dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // node:test runs every test it is given; nothing waits for what they return.
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['test', 'describe', 'it', 'suite'] },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingUnknown: true }],
+      '@typescript-eslint/only-throw-error': 'error',
+    },
   },
 ]);

@@ -29,7 +29,7 @@ const companies = Object.freeze([...companyList]);
 const countries = Object.freeze([...countryList]);
 const barcodes = Array.from({ length: 1_000 }, (_, i) =>
   i % 10 === 0
-    ? `${600 + (i % 300)}${companies[i * 37].barcodeNumber}`.padEnd(13, '0').slice(0, 13)
+    ? `${600 + (i % 300)}${companyList[i * 37]?.barcodeNumber ?? ''}`.padEnd(13, '0').slice(0, 13)
     : `${600 + (i % 300)}${digits(10)}`,
 );
 
@@ -38,7 +38,7 @@ function timePerCall(check: (barcode: string) => string, minMillis: number): num
   const started = process.hrtime.bigint();
   let elapsed = 0;
   while (elapsed < minMillis * 1e6) {
-    check(barcodes[calls % barcodes.length]);
+    check(barcodes[calls % barcodes.length] ?? '');
     calls += 1;
     elapsed = Number(process.hrtime.bigint() - started);
   }
@@ -55,7 +55,7 @@ for (const barcode of barcodes.slice(0, 50)) {
 }
 
 const firstCallStart = process.hrtime.bigint();
-fetchProduct(Object.freeze([...companies]), Object.freeze([...countries]), barcodes[0]);
+fetchProduct(Object.freeze([...companies]), Object.freeze([...countries]), barcodes[0] ?? '');
 const firstCallNs = Number(process.hrtime.bigint() - firstCallStart);
 
 const referenceNs = timePerCall((b) => fetchProduct(companyList, countryList, b), 2_000);

@@ -8,9 +8,10 @@ step() { printf '\n== %s\n' "$1"; }
 step 'typecheck'
 npm run --silent typecheck
 
-step 'lint and format'
+step 'lint, format and unused code'
 npx eslint --max-warnings 0 .
 npx prettier --check . > /dev/null
+npx knip
 
 step 'app tests (with the Firebase Auth emulator)'
 bash scripts/firebase_emulator.sh npm test --silent -w app -- --ci

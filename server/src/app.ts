@@ -28,7 +28,7 @@ import zxing from './routes/zxing.ts';
 
 export { bodyLimit } from './limits.ts';
 export { listCacheControl, listRoutes } from './routes/api/lists.ts';
-export { zxingReaderWasmFile, zxingReaderWasmRoute } from './routes/zxing.ts';
+export { zxingReaderWasmFile } from './routes/zxing.ts';
 
 export type AppOptions = {
   store: Store;

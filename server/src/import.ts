@@ -9,8 +9,6 @@ import type { RawRecord } from './list_rules.ts';
 import { isPlainObject, parseJsonLossless } from './numbers.ts';
 import { Utf8Checker } from './utf8.ts';
 
-export { listColumns } from './list_rules.ts';
-
 /** Every problem found in a file; nothing is written when there is one. */
 export class ImportError extends Error {
   constructor(readonly problems: readonly string[]) {

@@ -38,7 +38,7 @@ describe('the token bucket', () => {
   });
 
   test('remembers at most maxKeys addresses, dropping full buckets first', () => {
-    let clock = 0;
+    const clock = 0;
     const limiter = rateLimiter({ perMinute: 2, maxKeys: 100, now: () => clock });
     for (let i = 0; i < 1000; i++) limiter.take(`10.0.${i >> 8}.${i & 255}`);
     assert.ok(limiter.size <= 100, `size ${limiter.size}`);

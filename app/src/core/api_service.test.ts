@@ -50,7 +50,7 @@ describe('request headers and address', () => {
   test('the base and the endpoint are joined as they stand', async () => {
     const client = fakeClient({ status: 200, text: '{}' });
     await new ApiService('https://h.example/v', client).get('x/y');
-    expect(client.requests[0].url).toBe('https://h.example/vx/y');
+    expect(client.requests[0]?.url).toBe('https://h.example/vx/y');
   });
 
   test('a report is posted to report/createReport with its members in order and exact id', async () => {
@@ -59,9 +59,9 @@ describe('request headers and address', () => {
       message: 'السعر خطأ',
       productId: 12345678901234567890n,
     });
-    expect(client.requests[0].method).toBe('POST');
-    expect(client.requests[0].url).toBe(`${base}report/createReport`);
-    expect(client.requests[0].body).toBe(
+    expect(client.requests[0]?.method).toBe('POST');
+    expect(client.requests[0]?.url).toBe(`${base}report/createReport`);
+    expect(client.requests[0]?.body).toBe(
       '{"message":"السعر خطأ","productId":12345678901234567890}',
     );
   });

@@ -94,5 +94,3 @@ export const settings = {
     problemReport: setting(configured.problemReportLink, 'https://forms.zelvora.example/report'),
   },
 } as const;
-
-export type Settings = typeof settings;

@@ -39,11 +39,15 @@ export async function startUp(services: StartUpServices): Promise<void> {
     log.error('start-up: the preferences store failed; keeping choices in memory', error);
     preferences = Preferences.fallBackToMemory();
   }
-  const running = services.setups.map(startSetup);
-  const outcomes = await Promise.allSettled(running);
-  outcomes.forEach((outcome, index) => {
-    if (outcome.status === 'rejected') {
-      log.error(`start-up: ${services.setups[index].name} failed`, outcome.reason);
-    }
-  });
+  const failures = await Promise.all(
+    services.setups.map((setup) =>
+      startSetup(setup).then(
+        () => null,
+        (reason: unknown) => ({ name: setup.name, reason }),
+      ),
+    ),
+  );
+  for (const failure of failures) {
+    if (failure !== null) log.error(`start-up: ${failure.name} failed`, failure.reason);
+  }
 }

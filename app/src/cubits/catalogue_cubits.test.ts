@@ -274,9 +274,9 @@ describe('AddReportCubit', () => {
     await cubit.addReport(new ReportModel(id, message));
 
     expect(client.requests).toHaveLength(1);
-    expect(client.requests[0].method).toBe('POST');
-    expect(client.requests[0].url).toBe(base + reportEndpoint);
-    expect(client.requests[0].body).toBe(body);
+    expect(client.requests[0]?.method).toBe('POST');
+    expect(client.requests[0]?.url).toBe(base + reportEndpoint);
+    expect(client.requests[0]?.body).toBe(body);
     expect(states.map((s) => s.constructor)).toEqual([AddReportLoading, AddReportSuccsess]);
   });
 

@@ -25,7 +25,7 @@ function bannerOffset(): number {
     const transform = StyleSheet.flatten(node.props.style)?.transform as
       Record<string, number>[] | undefined;
     const move = transform?.find((t) => 'translateY' in t);
-    if (move !== undefined) return move.translateY;
+    if (move?.translateY !== undefined) return move.translateY;
     node = node.parent;
   }
   throw new Error('the banner has no offset');

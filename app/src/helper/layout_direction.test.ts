@@ -41,7 +41,7 @@ test.each([
   ],
 ])('the Android manifest turns right-to-left support off: %s', (_, manifest) => {
   const application = withLtrLayout.pinManifestLeftToRight(manifest).manifest.application[0];
-  expect(application.$['android:supportsRtl']).toBe('false');
+  expect(application?.$['android:supportsRtl']).toBe('false');
 });
 
 test('the manifest plugin is part of the app build', () => {

@@ -86,10 +86,6 @@ export function clearBanner(id: number): void {
   update((s) => ({ ...s, banner: null }));
 }
 
-export function currentBannerId(): number | null {
-  return state.banner?.id ?? null;
-}
-
 export function setBottomSnack(node: ReactNode): number {
   const id = nextId++;
   update((s) => ({ ...s, bottomSnack: { id, node } }));

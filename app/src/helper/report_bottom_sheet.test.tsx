@@ -11,6 +11,7 @@ import {
   sheetSizes,
   showReportBottomSheet,
 } from './report_bottom_sheet';
+import { at } from '../../test_support/at';
 
 type FetchCall = { url: string; init: { method: string; body?: string } };
 type Deferred = { resolve(status: number, text: string): void; reject(error: unknown): void };
@@ -136,11 +137,11 @@ describe('showReportBottomSheet', () => {
     async (_, text, body) => {
       renderScreen();
       await typeAndSend(text);
-      expect(network.calls[0].url).toMatch(/\/report\/createReport$/);
-      expect(network.calls[0].init.method).toBe('POST');
-      expect(network.calls[0].init.body).toBe(body);
+      expect(network.calls[0]?.url).toMatch(/\/report\/createReport$/);
+      expect(network.calls[0]?.init.method).toBe('POST');
+      expect(network.calls[0]?.init.body).toBe(body);
       expect(console.log).toHaveBeenCalledWith('[zelvora]', 'report for product', 7n);
-      await act(async () => network.pending[0].resolve(201, '{}'));
+      await act(async () => at(network.pending, 0).resolve(201, '{}'));
     },
   );
 
@@ -151,7 +152,7 @@ describe('showReportBottomSheet', () => {
     expect(screen.getByTestId('custom-loading-widget')).toBeOnTheScreen();
     noBanner();
 
-    await act(async () => network.pending[0].resolve(201, '{"data":{"id":1}}'));
+    await act(async () => at(network.pending, 0).resolve(201, '{"data":{"id":1}}'));
     expectBanner(true, reportSentMessage);
     expect(screen.queryByTestId('report-bottom-sheet')).toBeNull();
     expect(openModalCount()).toBe(0);
@@ -174,7 +175,7 @@ describe('showReportBottomSheet', () => {
     async (_, answer, message) => {
       renderScreen();
       await typeAndSend('الاسم خطأ');
-      await act(async () => answer(network.pending[0]));
+      await act(async () => answer(at(network.pending, 0)));
 
       const shown = expectBanner(false, message);
       expect(screen.queryByTestId('report-bottom-sheet')).toBeNull();
@@ -193,7 +194,7 @@ describe('showReportBottomSheet', () => {
     close();
     expect(screen.queryByTestId('report-bottom-sheet')).toBeNull();
 
-    await act(async () => network.pending[0].resolve(201, '{}'));
+    await act(async () => at(network.pending, 0).resolve(201, '{}'));
     noBanner();
     expect(openModalCount()).toBe(0);
   });
@@ -220,9 +221,9 @@ describe('showReportBottomSheet', () => {
     const margin = () =>
       StyleSheet.flatten(screen.getByTestId('report-bottom-sheet').props.style).marginBottom;
     expect(margin()).toBe(0);
-    act(() => listeners.keyboardDidShow({ endCoordinates: { height: 280 } }));
+    act(() => listeners.keyboardDidShow?.({ endCoordinates: { height: 280 } }));
     expect(margin()).toBe(280);
-    act(() => listeners.keyboardDidHide({ endCoordinates: { height: 0 } }));
+    act(() => listeners.keyboardDidHide?.({ endCoordinates: { height: 0 } }));
     expect(margin()).toBe(0);
   });
 });

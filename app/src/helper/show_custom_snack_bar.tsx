@@ -4,7 +4,7 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-nativ
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { clearBanner, setBanner } from './overlay';
-import { cairo, colors } from './styles/app_text_styles';
+import { cairo, colors, shadows } from './styles/app_text_styles';
 
 export const bannerTimings = {
   enterMs: 1200,
@@ -179,7 +179,7 @@ const styles = StyleSheet.create({
   shadowBox: {
     height: bannerHeight,
     borderRadius: 12,
-    boxShadow: '0px 8px 30px 1px rgba(0, 0, 0, 0.26)',
+    boxShadow: shadows.banner,
   },
   box: {
     height: bannerHeight,

@@ -4,12 +4,12 @@ describe('duaaList', () => {
   test('holds the 19 texts in their order, each once and none empty', () => {
     expect(duaaList).toHaveLength(19);
     expect(new Set(duaaList.map((d) => d.text)).size).toBe(19);
-    expect(duaaList[0].text).toBe('اللهم انصر اهل غزة');
-    expect(duaaList[7].text).toBe(
+    expect(duaaList[0]?.text).toBe('اللهم انصر اهل غزة');
+    expect(duaaList[7]?.text).toBe(
       'اللهم نستودعك أهالي غزّة وفلسطين فانصرهم واحفظهم بعينك التي لا تنام، واربط على قلوبهم وأمدهم بجُندك وأنزل عليهم سكينتك وسخر لهم الأرض ومن عليها',
     );
-    expect(duaaList[17].text).toBe('اللهم أطعمهم من جوع وآمنهم من خوف وانصرهم علي القوم الظالمين');
-    expect(duaaList[18].text).toBe('يا رب يا مغيث اغثهم وسدد رميهم');
+    expect(duaaList[17]?.text).toBe('اللهم أطعمهم من جوع وآمنهم من خوف وانصرهم علي القوم الظالمين');
+    expect(duaaList[18]?.text).toBe('يا رب يا مغيث اغثهم وسدد رميهم');
   });
 
   test('cannot be changed', () => {

@@ -36,5 +36,7 @@ export const duaaList: readonly DuaaModel[] = Object.freeze(
 /** Any entry of the list, each as likely as the others; `random` is a number in [0, 1). */
 export function getRandomDuaa(random: () => number = Math.random): DuaaModel {
   const index = Math.min(Math.floor(random() * duaaList.length), duaaList.length - 1);
-  return duaaList[index];
+  const duaa = duaaList[Math.max(index, 0)];
+  if (duaa === undefined) throw new Error('the duaa list is empty');
+  return duaa;
 }

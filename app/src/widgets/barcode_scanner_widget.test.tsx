@@ -13,6 +13,7 @@ import type { ModalHandle } from '../helper/overlay';
 import { controller, repeatedReadMs } from './barcode_scanner_widget';
 import { BarcodeScannerController, cameraTexts } from './camera_view';
 import { barcodeScanner } from './show_barcode_scanner';
+import { at } from '../../test_support/at';
 
 type FakePermission = {
   granted: boolean;
@@ -255,7 +256,7 @@ describe('reading a barcode', () => {
 
     read(cameras()[0], '6901234000024');
     expect(check).toHaveBeenCalledTimes(2);
-    const [companies, countries, text] = check.mock.calls[1];
+    const [companies, countries, text] = at(check.mock.calls, 1);
     expect(companies).toBe(barcodes.companies);
     expect(countries).toBe(barcodes.countries);
     expect(text).toBe('6901234000024');

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent, StyleProp, ViewStyle } from 'react-native';
 
-import { colors } from '../helper/styles/app_text_styles';
+import { colors, shadows } from '../helper/styles/app_text_styles';
 
 /** One sweep of the shine from left to right. */
 export const shimmerPeriodMs = 1500;
@@ -111,7 +111,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     paddingHorizontal: 10,
     paddingVertical: 12,
-    boxShadow: '0px 3px 30px 3px rgba(0, 0, 0, 0.08)',
+    boxShadow: shadows.card,
   },
   cardFace: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 16 },
 });

@@ -12,6 +12,7 @@ import { CustomLoadingWidget } from './custom_loading_widget';
 import { CustomText } from './custom_text';
 import { Shimmer, ShimmerBlock, ShimmerLoadingWidget } from './shimmer_loading_widget';
 import { sizeHeight } from './size_height';
+import { at } from '../../test_support/at';
 
 type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 
@@ -231,7 +232,7 @@ describe('CustomLoadingWidget', () => {
       expect.anything(),
       expect.objectContaining({ toValue: 1, duration: 1000 }),
     );
-    const spin = loop.mock.results[0].value as Animated.CompositeAnimation;
+    const spin = at(loop.mock.results, 0).value as Animated.CompositeAnimation;
     const stop = jest.spyOn(spin, 'stop');
     screen.unmount();
     expect(stop).toHaveBeenCalled();

@@ -6,8 +6,6 @@ import type { FastifyPluginAsync } from 'fastify';
 import { repoDir } from '../config.ts';
 import { sendMessage, sendNotFound } from '../replies.ts';
 
-export const zxingReaderWasmRoute = '/zxing/zxing_reader.wasm';
-
 /**
  * The zxing reader decoder of the app's web barcode scanner, resolved from the app's
  * `barcode-detector`: its bundled loader needs the decoder of the zxing-wasm it was built with.

@@ -18,6 +18,7 @@ import type { UserDocumentFields } from '../../core/accounts/user_documents';
 import { signInOutcome } from '../../screens/auth/widgets/sign_in_outcome';
 import { AuthCubit } from './auth_cubit';
 import type { AuthState } from './auth_state';
+import { at } from '../../../test_support/at';
 
 // AuthCubit over the real Auth adapter and the real Firebase Auth emulator.
 const defaultProfileImage = 'https://pictures.example/default.png';
@@ -154,7 +155,7 @@ test('a sign-in before verification is accepted by the service and refused by th
   // Still signed in, unverified.
   expect(cubit.accountService.currentAccount()?.email).toBe(email);
 
-  const [code] = await verificationCodesFor(email);
+  const code = at(await verificationCodesFor(email), 0);
   await followLink(code.oobLink);
   await signIn(email, 'secret-1');
   expect(signInOutcome(cubit.accountService)).toEqual({ go: '/navigatorWidget' });

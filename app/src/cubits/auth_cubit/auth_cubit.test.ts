@@ -297,7 +297,7 @@ describe('sign-out, skip and the eye', () => {
     accounts.signInAs('n@example.com');
     await cubit.signOut();
     expect(clients).toHaveLength(1);
-    expect(clients[0].signOuts).toBe(1);
+    expect(clients[0]?.signOuts).toBe(1);
     expect(accounts.currentAccount()).toBeNull();
     expect(states).toEqual([]);
   });

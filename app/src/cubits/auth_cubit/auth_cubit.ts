@@ -38,8 +38,10 @@ export type AuthCubitDependencies = {
   logError?: (message: string) => void;
 };
 
+const weakPassword = 'The password provided is too weak.';
+
 const signUpMessages: Readonly<Record<string, string>> = {
-  'weak-password': 'The password provided is too weak.',
+  'weak-password': weakPassword,
   'email-already-in-use': 'The account already exists for that email.',
   'invalid-email': ' The email input is invalid.',
 };
@@ -61,6 +63,12 @@ function textOf(error: unknown): string {
 function typed(value: string | undefined, what: string): string {
   if (value === undefined) throw new Error(`No ${what} was typed`);
   return value;
+}
+
+/** Everything before the first "@", or the whole address when it holds none. */
+function nameBeforeAt(email: string): string {
+  const at = email.indexOf('@');
+  return at === -1 ? email : email.slice(0, at);
 }
 
 function emailOf(account: Account): string {
@@ -144,9 +152,7 @@ export class AuthCubit extends Cubit<AuthState> {
     } catch (error) {
       if (error instanceof AccountServiceError) {
         this.emit(
-          new SignInFailureState(
-            error.code === 'weak-password' ? signUpMessages['weak-password'] : signInRefused,
-          ),
+          new SignInFailureState(error.code === 'weak-password' ? weakPassword : signInRefused),
         );
       } else {
         this.emit(new SignInFailureState(textOf(error)));
@@ -166,7 +172,7 @@ export class AuthCubit extends Cubit<AuthState> {
       const account = await this.accountService.signInWithGoogleCredential(tokens);
       const email = emailOf(account);
       this.startDocumentWrite(email, {
-        name: account.displayName ?? email.split('@')[0],
+        name: account.displayName ?? nameBeforeAt(email),
         email,
         image: account.photoURL ?? this.defaultProfileImage,
       });

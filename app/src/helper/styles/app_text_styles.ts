@@ -31,13 +31,14 @@ export function cairo(weight: '400' | '600' | '700'): { fontFamily: string } {
   return { fontFamily: fontFamily.regular };
 }
 
-/** The shared card look: white, rounded, with a soft shadow. */
-export const cardShadow = {
-  shadowColor: '#000000',
-  shadowOpacity: 0.08,
-  shadowRadius: 30,
-  shadowOffset: { width: 0, height: 3 },
-  elevation: 3,
+/** The app's shadows, as CSS box shadows (React Native draws them on Android and the web). */
+export const shadows = {
+  /** The shared card look: black at 8 %, blur 30, spread 3, 3 down. */
+  card: '0px 3px 30px 3px rgba(0, 0, 0, 0.08)',
+  /** The top banner. */
+  banner: '0px 8px 30px 1px rgba(0, 0, 0, 0.26)',
+  /** A raised control: the search field, the product picture, the auth buttons. */
+  raised: '0px 1px 3px 0px rgba(0, 0, 0, 0.2)',
 } as const;
 
 /** A right-to-left tile of the settings screen. */
@@ -45,7 +46,7 @@ export const settingsTile = {
   direction: 'rtl',
   backgroundColor: colors.white,
   borderRadius: 12,
-  boxShadow: '0px 3px 30px 3px rgba(0, 0, 0, 0.08)',
+  boxShadow: shadows.card,
   margin: 10,
   paddingVertical: 15,
   paddingHorizontal: 16,

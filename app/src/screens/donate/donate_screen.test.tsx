@@ -87,7 +87,7 @@ describe('DonateScreen', () => {
     expect(screen.queryByTestId('donate-skeleton-item', hidden)).toBeNull();
     expect(screen.getByTestId('donate-grid').props.scrollEnabled).toBe(true);
     expect(fetchMock).toHaveBeenCalledTimes(1);
-    expect(fetchMock.mock.calls[0][0]).toMatch(/\/denotion\/getAllDenotion$/);
+    expect(fetchMock.mock.calls[0]?.[0]).toMatch(/\/denotion\/getAllDenotion$/);
   });
 
   test('lays the cards out in the backend order, two to a row, 16 apart, 0.85 wide per high', async () => {
@@ -120,7 +120,7 @@ describe('DonateScreen', () => {
     while (node !== null && scale === undefined) {
       const transform = StyleSheet.flatten(node.props.style)?.transform as
         { scale: number }[] | undefined;
-      if (typeof node.type === 'string' && transform !== undefined) scale = transform[0].scale;
+      if (typeof node.type === 'string' && transform !== undefined) scale = transform[0]?.scale;
       node = node.parent;
     }
     expect(scale).toBe(0);

@@ -21,6 +21,7 @@ import {
   getSelectedCategoryIndex,
   resetSelectedCategoryIndex,
 } from './widgets/custom_categories_scroll_view';
+import { at } from '../../../test_support/at';
 
 type ProductFields = {
   id: number;
@@ -334,7 +335,7 @@ describe('GrowIn', () => {
     }
     expect(scales).toContain(0);
     expect(timing).toHaveBeenCalledTimes(1);
-    const [value, config] = timing.mock.calls[0];
+    const [value, config] = at(timing.mock.calls, 0);
     expect(scales).toContain(value);
     expect(value).toBeInstanceOf(Animated.Value);
     expect(config).toMatchObject({ toValue: 1, duration: 300, easing: Easing.linear });

@@ -20,14 +20,16 @@ const primary = '#6750A4';
 
 type Tab = { label: string; icon: (selected: boolean) => ReactNode; page: () => ReactNode };
 
+const homeTab: Tab = {
+  label: 'الرئيسية',
+  icon: (selected) => (
+    <FontAwesome5 name="home" size={23} color={selected ? primary : colors.secondaryIcon} />
+  ),
+  page: () => <HomeScreen />,
+};
+
 const tabs: readonly Tab[] = [
-  {
-    label: 'الرئيسية',
-    icon: (selected) => (
-      <FontAwesome5 name="home" size={23} color={selected ? primary : colors.secondaryIcon} />
-    ),
-    page: () => <HomeScreen />,
-  },
+  homeTab,
   {
     label: 'مسح',
     icon: () => (
@@ -67,7 +69,7 @@ function prefetchWhenIdle(): () => void {
 /** The three-tab shell; only the current page exists, built anew at every selection. */
 export function NavigatorWidget() {
   const navigation = useNavigation();
-  const [currentIndex, setCurrentIndex] = useState(0);
+  const [current, setCurrent] = useState(homeTab);
   useEffect(prefetchWhenIdle, []);
   // The app is drawn edge to edge: the bars keep clear of the status and navigation bars.
   const insets = useContext(SafeAreaInsetsContext) ?? noInsets;
@@ -93,17 +95,15 @@ export function NavigatorWidget() {
         </Pressable>
       </View>
       <View style={styles.body}>
-        <PageInsetContext.Provider value={pageInset}>
-          {tabs[currentIndex].page()}
-        </PageInsetContext.Provider>
+        <PageInsetContext.Provider value={pageInset}>{current.page()}</PageInsetContext.Provider>
       </View>
       <View
         testID="navigator-bottom-bar"
         style={[styles.bottomBar, { paddingBottom: insets.bottom }]}
         accessibilityRole="tablist"
       >
-        {tabs.map((tab, index) => {
-          const selected = index === currentIndex;
+        {tabs.map((tab) => {
+          const selected = tab === current;
           return (
             <Pressable
               key={tab.label}
@@ -111,7 +111,7 @@ export function NavigatorWidget() {
               accessibilityLabel={tab.label}
               accessibilityState={{ selected }}
               aria-selected={selected}
-              onPress={() => setCurrentIndex(index)}
+              onPress={() => setCurrent(tab)}
               style={styles.tab}
             >
               {tab.icon(selected)}

@@ -240,7 +240,7 @@ describe('SearchScreen', () => {
     await waitFor(() => expect(screen.queryByTestId('search-page')).toBeNull());
     expect(screen.getByText('المنتج')).toBeOnTheScreen();
     expect(screen.getByText(' : افضل بديل')).toBeOnTheScreen();
-    expect(cubit.allProducts[0].name).toBe('Frosty Crunch');
+    expect(cubit.allProducts[0]?.name).toBe('Frosty Crunch');
 
     fireEvent.press(screen.getByTestId('custom-app-bar-back'));
     await screen.findByTestId('search-page');

@@ -10,12 +10,13 @@ import { showSearch } from './widgets/search_page';
 import type { OpenerNavigation, SearchDelegate, SearchPageControls } from './widgets/search_page';
 
 // Lower-cased once per catalogue list, so a keystroke over a large catalogue only compares.
-const lowerCasedNames = new WeakMap<readonly ProductModel[], readonly string[]>();
+type NamedProduct = { product: ProductModel; name: string };
+const lowerCasedNames = new WeakMap<readonly ProductModel[], readonly NamedProduct[]>();
 
-function namesOf(products: readonly ProductModel[]): readonly string[] {
+function namesOf(products: readonly ProductModel[]): readonly NamedProduct[] {
   let names = lowerCasedNames.get(products);
   if (names === undefined) {
-    names = products.map((p) => p.name.toLowerCase());
+    names = products.map((product) => ({ product, name: product.name.toLowerCase() }));
     lowerCasedNames.set(products, names);
   }
   return names;
@@ -27,8 +28,9 @@ export function searchSuggestions(
   query: string,
 ): readonly ProductModel[] {
   const wanted = query.toLowerCase();
-  const names = namesOf(products);
-  return products.filter((_, index) => names[index].includes(wanted));
+  return namesOf(products)
+    .filter(({ name }) => name.includes(wanted))
+    .map(({ product }) => product);
 }
 
 function ProductsBody({

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { log } from '../../../core/log';
 import { openExternalLink } from '../../../helper/open_link';
 import { showCustomSnackBar } from '../../../helper/show_custom_snack_bar';
-import { cairo, colors } from '../../../helper/styles/app_text_styles';
+import { cairo, colors, shadows } from '../../../helper/styles/app_text_styles';
 import type { DonateModel } from '../../../models/donate_model';
 import { GrowIn } from '../../../widgets/grow_in';
 import { NetworkPicture } from '../../../widgets/network_picture';
@@ -121,7 +121,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.accent,
     borderRadius: 16,
-    boxShadow: '0px 3px 30px 3px rgba(0, 0, 0, 0.08)',
+    boxShadow: shadows.card,
     paddingVertical: 8,
     alignItems: 'center',
     justifyContent: 'space-evenly',

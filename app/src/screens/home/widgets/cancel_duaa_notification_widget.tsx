@@ -25,7 +25,7 @@ export function CancelDuaaNotifiactionWidget() {
       cubit.changeNotificationStatus(NotificationEnum.activate);
       return;
     }
-    showAlertBox(
+    void showAlertBox(
       cancelDuaaQuestion,
       () => {
         cubit.changeNotificationStatus(NotificationEnum.deactivate);

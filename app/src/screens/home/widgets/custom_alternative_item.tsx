@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { replaceProductScreen } from '../../../helper/navigation';
-import { cairo, colors } from '../../../helper/styles/app_text_styles';
+import { cairo, colors, shadows } from '../../../helper/styles/app_text_styles';
 import type { ProductModel } from '../../../models/product_model';
 import { CustomLoadingWidget } from '../../../widgets/custom_loading_widget';
 import { GrowIn } from '../../../widgets/grow_in';
@@ -62,7 +62,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     paddingHorizontal: 10,
     paddingVertical: 12,
-    boxShadow: '0px 3px 30px 3px rgba(0, 0, 0, 0.08)',
+    boxShadow: shadows.card,
   },
   picture: { width: '100%', borderRadius: 10, overflow: 'hidden' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -39,11 +39,11 @@ export function CustomCategoriesScrollView() {
   const cubit = useCubit(GetProductsCubit);
   const [, redraw] = useState(0);
 
-  const choose = (index: number) => {
+  const choose = (index: number, label: string) => {
     setSelectedCategoryIndex(index);
     redraw((n) => n + 1);
     if (index === 0) void cubit.getAllProducts();
-    else cubit.getProductsByCategory(categoryLabels[index]);
+    else cubit.getProductsByCategory(label);
   };
 
   return (
@@ -64,7 +64,7 @@ export function CustomCategoriesScrollView() {
             // The phone reads the selected state, the browser the pressed state of a toggle.
             accessibilityState={{ selected }}
             aria-pressed={selected}
-            onPress={() => choose(index)}
+            onPress={() => choose(index, label)}
           >
             <CustomCategoriesScrollItem
               label={label}

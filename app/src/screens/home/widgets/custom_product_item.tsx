@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { boycottYes } from '../../../models/product_model';
 import type { ProductModel } from '../../../models/product_model';
 import { pushProductScreen } from '../../../helper/navigation';
-import { cairo, colors } from '../../../helper/styles/app_text_styles';
+import { cairo, colors, shadows } from '../../../helper/styles/app_text_styles';
 import { GrowIn } from '../../../widgets/grow_in';
 import { NetworkPicture } from '../../../widgets/network_picture';
 import { Shimmer, ShimmerBlock } from '../../../widgets/shimmer_loading_widget';
@@ -116,7 +116,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     paddingHorizontal: 10,
     paddingVertical: 12,
-    boxShadow: '0px 3px 30px 3px rgba(0, 0, 0, 0.08)',
+    boxShadow: shadows.card,
   },
   // Where a narrow cell cannot hold the picture and both lines, the picture gives way to the texts.
   picture: { borderRadius: 10, overflow: 'hidden', width: '100%', flexShrink: 1, minHeight: 0 },

@@ -7,7 +7,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { openModal } from '../../../helper/overlay';
 import type { ModalHandle } from '../../../helper/overlay';
-import { cairo, colors } from '../../../helper/styles/app_text_styles';
+import { cairo, colors, shadows } from '../../../helper/styles/app_text_styles';
 
 export type OpenerNavigation = NavigationProp<ParamListBase>;
 
@@ -151,7 +151,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.white,
-    boxShadow: '0px 1px 3px 0px rgba(0, 0, 0, 0.2)',
+    boxShadow: shadows.raised,
   },
   query: {
     ...cairo('400'),
