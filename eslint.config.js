@@ -27,7 +27,13 @@ module.exports = defineConfig([
     extends: [js.configs.recommended, tseslint.configs.recommended],
     languageOptions: { globals: globals.node },
     // A variable that a callback reads before its one assignment stays a let.
-    rules: { 'prefer-const': ['error', { ignoreReadBeforeAssign: true }] },
+    rules: {
+      'prefer-const': ['error', { ignoreReadBeforeAssign: true }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', ignoreRestSiblings: true },
+      ],
+    },
   },
   // The tools' own settings files are CommonJS.
   { files: ['*.js'], rules: { '@typescript-eslint/no-require-imports': 'off' } },

@@ -226,7 +226,10 @@ function showConsole(tab: Tab): void {
     nav.append(item);
   }
   const signOut = button('خروج', () => {
-    api('DELETE', 'session').finally(() => showSignIn());
+    // Signed out here whatever the server answers.
+    void api('DELETE', 'session')
+      .catch(() => undefined)
+      .finally(() => showSignIn());
   });
   root.replaceChildren(
     h(
@@ -460,7 +463,9 @@ function showForm(body: HTMLElement, name: ListName, row: Obj | null): void {
         { class: 'actions' },
         save,
         remove,
-        button('رجوع', () => showList(body, name, '').catch(() => undefined)),
+        button('رجوع', () => {
+          showList(body, name, '').catch(() => undefined);
+        }),
       ),
     ),
   );
@@ -572,9 +577,11 @@ function showPreview(result: HTMLElement, data: Obj): void {
     'primary',
   );
   const cancel = button('إلغاء', () => {
-    api('DELETE', `imports/${encodeURIComponent(id)}`).finally(() =>
-      result.replaceChildren(h('p', { role: 'status' }, 'أُلغي الاستيراد ولم يتغير شيء')),
-    );
+    void api('DELETE', `imports/${encodeURIComponent(id)}`)
+      .catch(() => undefined)
+      .finally(() =>
+        result.replaceChildren(h('p', { role: 'status' }, 'أُلغي الاستيراد ولم يتغير شيء')),
+      );
   });
   result.replaceChildren(
     h(

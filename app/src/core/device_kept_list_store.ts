@@ -8,7 +8,8 @@ function opened(): Promise<IDBDatabase> {
     const request = indexedDB.open(databaseName, 1);
     request.onupgradeneeded = () => request.result.createObjectStore(storeName);
     request.onsuccess = () => done(request.result);
-    request.onerror = () => fail(request.error);
+    request.onerror = () =>
+      fail(request.error ?? new Error('the kept lists database did not open'));
     request.onblocked = () => fail(new Error('the kept lists database is blocked'));
   });
 }
@@ -23,7 +24,8 @@ function run<T>(
     const request = act(transaction.objectStore(storeName));
     // A write counts once its transaction is committed, not when the request returns.
     transaction.oncomplete = () => done(request.result);
-    transaction.onerror = () => fail(transaction.error ?? request.error);
+    transaction.onerror = () =>
+      fail(transaction.error ?? request.error ?? new Error('the kept lists request failed'));
     transaction.onabort = () => fail(transaction.error ?? new Error('aborted'));
   });
 }

@@ -1,5 +1,6 @@
 import { Platform } from 'react-native';
 
+import { at } from '../../test_support/at';
 import { log } from '../core/log';
 import { duaaList } from '../models/duaa_model';
 import { duaaChannelId, duaaNotificationTitle } from './local_notification_service';
@@ -141,7 +142,7 @@ describe('WorkManagerService', () => {
     jest.setSystemTime(start + hour);
     await service.init();
     expect(phone.presented.at(-1)?.identifier).toBe(duaaReminderIdentifier(start + hour));
-    expect(planned()[0].trigger.date).toBe(start + 5 * hour);
+    expect(planned()[0]?.trigger.date).toBe(start + 5 * hour);
   });
 
   test('the background task of earlier versions is removed', async () => {
@@ -184,7 +185,7 @@ describe('at every start', () => {
     // A plan left from an earlier run, as a phone updated while off might hold.
     phone.scheduled.set(duaaReminderIdentifier(start + hour), {
       identifier: duaaReminderIdentifier(start + hour),
-      content: { title: duaaNotificationTitle, body: texts[0] },
+      content: { title: duaaNotificationTitle, body: at(texts, 0) },
       trigger: { type: 'date', date: start + hour },
     });
     await startDuaaReminders(turnedOff);
