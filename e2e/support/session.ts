@@ -44,3 +44,21 @@ export async function openShell(page: Page, url: string): Promise<void> {
 /** The banner colours as the browser computes them. */
 export const bannerRed = 'rgb(255, 82, 82)';
 export const bannerGreen = 'rgb(0, 230, 118)';
+
+/** The banner with that text, and its background colour as the browser draws it. */
+export async function bannerColour(page: Page, text: string): Promise<string> {
+  const banner = page
+    .getByTestId('custom-snack-bar')
+    .filter({ has: page.getByText(text, { exact: true }) });
+  await banner.waitFor({ timeout: 5_000 });
+  return banner.evaluate((element) => {
+    // The coloured box is the banner itself or its nearest ancestor with a background.
+    let node: Element | null = element;
+    while (node !== null) {
+      const colour = getComputedStyle(node).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+      node = node.parentElement;
+    }
+    return 'none';
+  });
+}

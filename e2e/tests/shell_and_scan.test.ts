@@ -9,7 +9,13 @@ import type { Page } from 'playwright-core';
 import { SAMPLE_BARCODES } from '../../server/src/seed';
 import { launchBrowser, screenshotsDir } from '../support/browser';
 import { fakeCameraArgs, writeBarcodeVideo } from '../support/fake_camera';
-import { bannerGreen, bannerRed, openShell, serverAndBrowser } from '../support/session';
+import {
+  bannerColour,
+  bannerGreen,
+  bannerRed,
+  openShell,
+  serverAndBrowser,
+} from '../support/session';
 
 const session = serverAndBrowser();
 
@@ -29,24 +35,6 @@ async function typeAndSearch(page: Page, barcode: string): Promise<void> {
   const field = page.getByLabel('ادخل الباركود');
   await field.fill(barcode);
   await page.getByText('بحث عن المنتج').click();
-}
-
-/** The banner with that text, and its background colour as the browser draws it. */
-async function bannerColour(page: Page, text: string): Promise<string> {
-  const banner = page
-    .getByTestId('custom-snack-bar')
-    .filter({ has: page.getByText(text, { exact: true }) });
-  await banner.waitFor({ timeout: 5_000 });
-  return banner.evaluate((element) => {
-    // The coloured box is the banner itself or its nearest ancestor with a background.
-    let node: Element | null = element;
-    while (node !== null) {
-      const colour = getComputedStyle(node).backgroundColor;
-      if (colour !== 'rgba(0, 0, 0, 0)') return colour;
-      node = node.parentElement;
-    }
-    return 'none';
-  });
 }
 
 test('the splash gives way to the tab shell on the home tab', async () => {
