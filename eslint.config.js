@@ -36,14 +36,17 @@ module.exports = defineConfig([
     },
   },
   // The tools' own settings files are CommonJS.
-  { files: ['*.js'], rules: { '@typescript-eslint/no-require-imports': 'off' } },
+  {
+    files: ['*.js', '**/metro.config.js'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
   // Promises that nobody waits for or that land where a plain function is expected are faults
   // the types can show.
   {
     files: typeScriptFiles,
     languageOptions: {
       parserOptions: {
-        projectService: { allowDefaultProject: ['bench/*.ts'] },
+        projectService: { allowDefaultProject: ['bench/*.ts', 'bench/web/*.ts'] },
         tsconfigRootDir: __dirname,
       },
     },
