@@ -1,5 +1,12 @@
 import { parseJson } from './json';
-import { RequestFailure, ServerFailure } from './failure';
+import {
+  describeError,
+  errorString,
+  failureMessage,
+  platformDescription,
+  RequestFailure,
+  ServerFailure,
+} from './failure';
 import type { RequestFailureKind } from './failure';
 
 describe('ServerFailure.fromRequestError', () => {
@@ -48,5 +55,63 @@ describe('ServerFailure.fromResponse', () => {
   ])('status %s with body %s gives "%s"', (status, body, message) => {
     const decoded = body === null ? null : parseJson(body);
     expect(ServerFailure.fromResponse(status, decoded).message).toBe(message);
+  });
+});
+
+describe('from an error to its words', () => {
+  const refused = new RequestFailure('badResponse', {
+    status: 429,
+    body: parseJson('{"message":"Too many reports"}'),
+  });
+  const typeFailure = new TypeError('The server answered with a list where an object was expected');
+
+  test.each<[string, unknown, string, string, string]>([
+    [
+      'a refused request',
+      refused,
+      'the server answered 429: Too many reports',
+      'Opps There was an Error, Please try again',
+      'RequestFailure: badResponse: status 429',
+    ],
+    [
+      'a refused request without a reason',
+      new RequestFailure('badResponse', { status: 404, body: parseJson('{}') }),
+      'the server answered 404',
+      'Your request not found, Please try later!',
+      'RequestFailure: badResponse: status 404',
+    ],
+    [
+      'a time-out',
+      new RequestFailure('sendTimeout'),
+      'sendTimeout',
+      'Send timeout with ApiServer',
+      'RequestFailure: sendTimeout',
+    ],
+    [
+      'a type failure',
+      typeFailure,
+      typeFailure.message,
+      typeFailure.message,
+      `TypeError: ${typeFailure.message}`,
+    ],
+    ['an error without a message', new RangeError(''), 'RangeError', 'RangeError', 'RangeError'],
+    ['a thrown text', 'odd', 'odd', 'odd', 'odd'],
+  ])('%s', (_, error, description, message, standard) => {
+    expect(describeError(error)).toBe(description);
+    expect(failureMessage(error)).toBe(message);
+    expect(errorString(error)).toBe(standard);
+  });
+
+  test.each<[unknown, string | undefined]>([
+    [
+      Object.assign(new Error('other side closed'), { name: 'SocketError' }),
+      'SocketError: other side closed',
+    ],
+    [{ message: 'no name' }, 'no name'],
+    ['text', 'text'],
+    [undefined, undefined],
+    [null, undefined],
+  ])('the platform description of %p is %p', (error, expected) => {
+    expect(platformDescription(error)).toBe(expected);
   });
 });

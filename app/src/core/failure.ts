@@ -84,8 +84,43 @@ export class ServerFailure extends Failure {
   }
 }
 
-/** The text a holder shows for a failure that is not a request failure. */
+// Every failure that reaches a user or the developer log gets its words here.
+
+/**
+ * The failure's own description: its message (its name when the message is empty); a refused
+ * request names the status and the server's reason.
+ */
 export function describeError(error: unknown): string {
+  if (isRequestFailure(error) && error.kind === 'badResponse') {
+    const body = error.body;
+    const reason =
+      isJsonObject(body) && typeof body.message === 'string' ? `: ${body.message}` : '';
+    return `the server answered ${error.status ?? 'without a status'}${reason}`;
+  }
   if (error instanceof Error) return error.message === '' ? error.name : error.message;
+  return String(error);
+}
+
+/** The message a holder shows for a failed load: the request failure's, else the description. */
+export function failureMessage(error: unknown): string {
+  return isRequestFailure(error)
+    ? ServerFailure.fromRequestError(error).message
+    : describeError(error);
+}
+
+/** The error in its standard string form ("Error: …"), as the account holder reports it. */
+export function errorString(error: unknown): string {
+  return String(error);
+}
+
+/** What the platform said about a failure, with its kind ("TypeError: …"), if anything. */
+export function platformDescription(error: unknown): string | undefined {
+  if (error === undefined || error === null) return undefined;
+  if (typeof error === 'object') {
+    const { name, message } = error as { name?: unknown; message?: unknown };
+    if (typeof message === 'string') {
+      return typeof name === 'string' ? `${name}: ${message}` : message;
+    }
+  }
   return String(error);
 }

@@ -1,4 +1,4 @@
-import { RequestFailure } from './failure';
+import { platformDescription, RequestFailure } from './failure';
 
 export type HttpRequest = {
   method: 'GET' | 'POST';
@@ -72,20 +72,9 @@ function errorName(error: unknown): string | undefined {
   return typeof name === 'string' ? name : undefined;
 }
 
-function describe(error: unknown): string | undefined {
-  if (error === undefined || error === null) return undefined;
-  if (typeof error === 'object') {
-    const { name, message } = error as { name?: unknown; message?: unknown };
-    if (typeof message === 'string') {
-      return typeof name === 'string' ? `${name}: ${message}` : message;
-    }
-  }
-  return String(error);
-}
-
 /** A socket failure's description always names the socket, with or without a cause to quote. */
 function socketDescription(error: unknown): string {
-  const text = describe(error);
+  const text = platformDescription(error);
   if (text !== undefined && /socket/i.test(text)) return text;
   return text === undefined ? 'SocketError' : `SocketError: ${text}`;
 }
@@ -94,18 +83,24 @@ function socketDescription(error: unknown): string {
 export function classifyFetchError(error: unknown): RequestFailure {
   if (error instanceof RequestFailure) return error;
   if (errorName(error) === 'AbortError') {
-    return new RequestFailure('cancel', { description: describe(error) });
+    return new RequestFailure('cancel', { description: platformDescription(error) });
   }
   const cause = (error as { cause?: unknown } | null)?.cause;
   const code = errorCode(cause) ?? errorCode(error);
   if (code !== undefined && certificateCodes.has(code)) {
-    return new RequestFailure('badCertificate', { description: describe(cause ?? error) });
+    return new RequestFailure('badCertificate', {
+      description: platformDescription(cause ?? error),
+    });
   }
   if (code === 'UND_ERR_CONNECT_TIMEOUT' || code === 'ETIMEDOUT') {
-    return new RequestFailure('connectionTimeout', { description: describe(cause ?? error) });
+    return new RequestFailure('connectionTimeout', {
+      description: platformDescription(cause ?? error),
+    });
   }
   if (code === 'UND_ERR_HEADERS_TIMEOUT' || code === 'UND_ERR_BODY_TIMEOUT') {
-    return new RequestFailure('receiveTimeout', { description: describe(cause ?? error) });
+    return new RequestFailure('receiveTimeout', {
+      description: platformDescription(cause ?? error),
+    });
   }
   if (
     code === 'UND_ERR_SOCKET' ||
@@ -117,9 +112,11 @@ export function classifyFetchError(error: unknown): RequestFailure {
   // Browsers, React Native and Node all report "could not connect" as a bare TypeError,
   // checked by name since it may come from another realm.
   if (errorName(error) === 'TypeError') {
-    return new RequestFailure('connectionError', { description: describe(cause ?? error) });
+    return new RequestFailure('connectionError', {
+      description: platformDescription(cause ?? error),
+    });
   }
-  return new RequestFailure('unknown', { description: describe(error) });
+  return new RequestFailure('unknown', { description: platformDescription(error) });
 }
 
 class LimitReached extends Error {

@@ -6,6 +6,7 @@ import type {
   GoogleSignInClientFactory,
 } from '../../core/accounts/google_sign_in_client';
 import type { UserDocumentFields, UserDocuments } from '../../core/accounts/user_documents';
+import { errorString } from '../../core/failure';
 import { Cubit } from '../../core/cubit';
 import { log } from '../../core/log';
 import { preferenceKeys } from '../../core/preferences';
@@ -54,11 +55,6 @@ const googleSignInMessages: Readonly<Record<string, string>> = {
 
 export const googleSignInAborted = 'Google Sign-In aborted by user';
 export const signInRefused = 'chick your email and password';
-
-/** The error's text in its standard string form. */
-function textOf(error: unknown): string {
-  return String(error);
-}
 
 function typed(value: string | undefined, what: string): string {
   if (value === undefined) throw new Error(`No ${what} was typed`);
@@ -137,7 +133,7 @@ export class AuthCubit extends Cubit<AuthState> {
       this.emit(new CreateAccountSccessState());
     } catch (error) {
       if (error instanceof AccountServiceError) this._signUpException(error);
-      else this.emit(new CreateAccountFailureState(textOf(error)));
+      else this.emit(new CreateAccountFailureState(errorString(error)));
     }
   }
 
@@ -155,7 +151,7 @@ export class AuthCubit extends Cubit<AuthState> {
           new SignInFailureState(error.code === 'weak-password' ? weakPassword : signInRefused),
         );
       } else {
-        this.emit(new SignInFailureState(textOf(error)));
+        this.emit(new SignInFailureState(errorString(error)));
       }
     }
   }
@@ -178,9 +174,9 @@ export class AuthCubit extends Cubit<AuthState> {
       });
       this.emit(new SignInGoogleSccessState());
     } catch (error) {
-      this.logError(textOf(error));
+      this.logError(errorString(error));
       if (error instanceof AccountServiceError) this._googleSignInException(error);
-      else this.emit(new SignInGoogleFailureState(textOf(error)));
+      else this.emit(new SignInGoogleFailureState(errorString(error)));
     }
   }
 
@@ -195,7 +191,7 @@ export class AuthCubit extends Cubit<AuthState> {
       await this.googleSignIn.signOut();
       await this.accountService.signOut();
     } catch (error) {
-      this.logError(`Error signing out: ${textOf(error)}`);
+      this.logError(`Error signing out: ${errorString(error)}`);
     }
   }
 
@@ -204,7 +200,7 @@ export class AuthCubit extends Cubit<AuthState> {
       const preferences = await this.openPreferences();
       void preferences.setBool(preferenceKeys.isSkiped, true);
     } catch (error) {
-      this.logError(`The skip was not stored: ${textOf(error)}`);
+      this.logError(`The skip was not stored: ${errorString(error)}`);
     }
   }
 
@@ -215,12 +211,12 @@ export class AuthCubit extends Cubit<AuthState> {
 
   // A code outside the table still ends the sign-up, so that no button keeps spinning.
   private _signUpException(error: AccountServiceError): void {
-    this.emit(new CreateAccountFailureState(signUpMessages[error.code] ?? textOf(error)));
+    this.emit(new CreateAccountFailureState(signUpMessages[error.code] ?? errorString(error)));
   }
 
   // A code outside the table still ends the Google sign-in, so that no button keeps spinning.
   private _googleSignInException(error: AccountServiceError): void {
-    this.emit(new SignInGoogleFailureState(googleSignInMessages[error.code] ?? textOf(error)));
+    this.emit(new SignInGoogleFailureState(googleSignInMessages[error.code] ?? errorString(error)));
   }
 
   // Nobody waits for the write, and its failure changes no state.
@@ -228,7 +224,7 @@ export class AuthCubit extends Cubit<AuthState> {
     this.userDocuments
       .set(id, fields)
       .catch((error: unknown) =>
-        this.logError(`The user document was not written: ${textOf(error)}`),
+        this.logError(`The user document was not written: ${errorString(error)}`),
       );
   }
 }

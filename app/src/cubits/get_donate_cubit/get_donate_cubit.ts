@@ -2,7 +2,7 @@ import type { ApiService } from '../../core/api_service';
 import { Cubit } from '../../core/cubit';
 import { keptLists } from '../../core/kept_lists';
 import type { KeptLists } from '../../core/kept_lists';
-import { describeError, isRequestFailure, ServerFailure } from '../../core/failure';
+import { failureMessage } from '../../core/failure';
 import { DonateModel } from '../../models/donate_model';
 import { recordsFromEnvelope } from '../../models/json_fields';
 import {
@@ -52,10 +52,7 @@ export class GetDonateCubit extends Cubit<GetDonateState> {
         this.emit(new GetDonateSuccess(this.loaded));
         return;
       }
-      const message = isRequestFailure(error)
-        ? ServerFailure.fromRequestError(error).message
-        : describeError(error);
-      this.emit(new GetDonateFailure(message));
+      this.emit(new GetDonateFailure(failureMessage(error)));
     }
   }
 }

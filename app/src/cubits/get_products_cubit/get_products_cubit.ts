@@ -2,7 +2,7 @@ import type { ApiService } from '../../core/api_service';
 import { Cubit } from '../../core/cubit';
 import { keptLists } from '../../core/kept_lists';
 import type { KeptLists } from '../../core/kept_lists';
-import { describeError, isRequestFailure, ServerFailure } from '../../core/failure';
+import { describeError, failureMessage } from '../../core/failure';
 import { recordsFromEnvelope } from '../../models/json_fields';
 import { ProductModel } from '../../models/product_model';
 import {
@@ -51,10 +51,7 @@ export class GetProductsCubit extends Cubit<GetProductsState> {
         this.emit(new GetProductsSuccess(this.catalogue));
         return;
       }
-      const message = isRequestFailure(error)
-        ? ServerFailure.fromRequestError(error).message
-        : new ServerFailure(describeError(error)).message;
-      this.emit(new GetProductsFailure(message));
+      this.emit(new GetProductsFailure(failureMessage(error)));
     }
   }
 

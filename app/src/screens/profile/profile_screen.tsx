@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { EditableUserField, UserDocumentData } from '../../core/accounts/user_documents';
+import { describeError } from '../../core/failure';
 import { useCubit } from '../../core/cubit_react';
 import { log } from '../../core/log';
 import { AuthCubit } from '../../cubits/auth_cubit/auth_cubit';
@@ -31,10 +32,6 @@ type DocumentView =
   | { kind: 'data'; data: UserDocumentData | undefined }
   | { kind: 'error'; error: unknown };
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 // Every document written by the app has both texts; any other value shows as nothing.
 function textField(data: UserDocumentData, field: string): string {
   const value = data[field];
@@ -58,7 +55,7 @@ function useSignedInEmail(cubit: AuthCubit): string | null | undefined {
       if (live) setEmail(cubit.accountService.currentAccount()?.email ?? null);
     };
     cubit.accountService.authStateReady().then(read, (error: unknown) => {
-      log.error(`The signed-in account could not be restored: ${errorText(error)}`);
+      log.error(`The signed-in account could not be restored: ${describeError(error)}`);
       read();
     });
     return () => {
@@ -96,7 +93,7 @@ export function ProfileScreen() {
     try {
       await cubit.userDocuments.update(email, fieldOf[label], text);
     } catch (error) {
-      log.error(`The profile was not updated: ${errorText(error)}`);
+      log.error(`The profile was not updated: ${describeError(error)}`);
     }
   }
 
@@ -165,7 +162,7 @@ export function ProfileScreen() {
   } else if (document.kind === 'error') {
     body = (
       <View style={styles.centre}>
-        <Text style={styles.error}>{`Error:${errorText(document.error)}`}</Text>
+        <Text style={styles.error}>{`Error:${describeError(document.error)}`}</Text>
       </View>
     );
   } else {
