@@ -1,7 +1,10 @@
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useEffect, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { takeBackEntry } from './back_entry';
+import type { BackEntry } from './back_entry';
 import { colors } from './styles/app_text_styles';
 
 /**
@@ -10,11 +13,24 @@ import { colors } from './styles/app_text_styles';
  */
 export type ModalPlacement = 'bottom' | 'center';
 
+/** The screen an overlay belongs to: the overlay never outlives it. */
+export type OverlayOwner = Pick<NavigationProp<ParamListBase>, 'addListener'>;
+
+export type ModalOptions = {
+  placement: ModalPlacement;
+  onClosed?: () => void;
+  owner?: OverlayOwner;
+  /** False for a layer whose opener keeps the place in the back history itself. */
+  takesBackEntry?: boolean;
+};
+
 type ModalEntry = {
   id: number;
   placement: ModalPlacement;
   render: () => ReactNode;
   onClosed?: () => void;
+  backEntry: BackEntry | null;
+  stopFollowingOwner: () => void;
 };
 
 type OverlayState = {
@@ -41,25 +57,49 @@ function subscribe(listener: () => void): () => void {
 
 export type ModalHandle = { readonly id: number; close(): void; isOpen(): boolean };
 
-/** Opens a modal layer over everything; a tap on the dimmed area or Back closes it. */
-export function openModal(
-  render: () => ReactNode,
-  options: { placement: ModalPlacement; onClosed?: () => void },
-): ModalHandle {
-  const entry: ModalEntry = { id: nextId++, render, ...options };
+/**
+ * Opens a modal layer over everything; a tap on the dimmed area or Back closes it. It takes a
+ * place in the back history, so Back closes it before any screen, and it closes with its owner.
+ */
+export function openModal(render: () => ReactNode, options: ModalOptions): ModalHandle {
+  const id = nextId++;
+  const entry: ModalEntry = {
+    id,
+    placement: options.placement,
+    render,
+    onClosed: options.onClosed,
+    backEntry:
+      options.takesBackEntry === false ? null : takeBackEntry(() => removeModal(id, 'consumed')),
+    stopFollowingOwner:
+      options.owner?.addListener('beforeRemove', () => removeModal(id, 'owner gone')) ??
+      (() => undefined),
+  };
   update((s) => ({ ...s, modals: [...s.modals, entry] }));
   return {
-    id: entry.id,
-    close: () => closeModal(entry.id),
-    isOpen: () => state.modals.some((m) => m.id === entry.id),
+    id,
+    close: () => closeModal(id),
+    isOpen: () => state.modals.some((m) => m.id === id),
   };
 }
 
-export function closeModal(id: number): void {
+/**
+ * How a layer went: closed by the app, its history entry consumed by Back, or removed with its
+ * screen (whose navigation already moved the history).
+ */
+type Removal = 'closed' | 'consumed' | 'owner gone';
+
+function removeModal(id: number, how: Removal): void {
   const entry = state.modals.find((m) => m.id === id);
   if (entry === undefined) return;
   update((s) => ({ ...s, modals: s.modals.filter((m) => m.id !== id) }));
+  entry.stopFollowingOwner();
+  if (how === 'closed') entry.backEntry?.release();
+  else if (how === 'owner gone') entry.backEntry?.forget();
   entry.onClosed?.();
+}
+
+export function closeModal(id: number): void {
+  removeModal(id, 'closed');
 }
 
 /** Closes the topmost sheet or dialog; false when none is open. */
@@ -99,6 +139,10 @@ export function clearBottomSnack(id: number): void {
 
 /** Empties every layer (between tests, and when the root goes away). */
 export function resetOverlay(): void {
+  for (const entry of state.modals) {
+    entry.stopFollowingOwner();
+    entry.backEntry?.forget();
+  }
   update(() => ({ modals: [], banner: null, bottomSnack: null }));
 }
 
@@ -130,8 +174,16 @@ export function OverlayHost() {
   );
 
   useEffect(() => {
-    // The web has no hardware back button; its browser back belongs to the route stack.
-    if (Platform.OS === 'web') return undefined;
+    // In the browser each layer holds a history entry that Back consumes; Escape closes the top
+    // one as well, as it closes any dialog of a web page.
+    if (Platform.OS === 'web') {
+      const onKey = (event: KeyboardEvent) => {
+        if (event.key === 'Escape' && closeTopModal()) event.preventDefault();
+      };
+      window.addEventListener('keydown', onKey);
+      return () => window.removeEventListener('keydown', onKey);
+    }
+    // Registered after the route stack's, so the hardware back reaches the layers first.
     const subscription = BackHandler.addEventListener('hardwareBackPress', closeTopModal);
     return () => subscription.remove();
   }, []);

@@ -24,7 +24,7 @@ import { ReportModel } from '../models/report_model';
 import { CustomButton } from '../widgets/custom_button';
 import { CustomLoadingWidget } from '../widgets/custom_loading_widget';
 import { openModal } from './overlay';
-import type { ModalHandle } from './overlay';
+import type { ModalHandle, OverlayOwner } from './overlay';
 import { showCustomSnackBar } from './show_custom_snack_bar';
 import { cairo, colors } from './styles/app_text_styles';
 import { useScreenSize } from './screen_size';
@@ -191,7 +191,7 @@ function ReportForm({
  * Opens the report form for the product as a bottom sheet and returns at once. Each opening has
  * its own state holder, closed with the sheet, so a send still under way then changes nothing.
  */
-export function showReportBottomSheet(product: ProductModel): void {
+export function showReportBottomSheet(product: ProductModel, owner?: OverlayOwner): void {
   let handle: ModalHandle | null = null;
   const cubits = [lazyCubit(AddReportCubit, () => new AddReportCubit(new ApiService()))];
   handle = openModal(
@@ -200,7 +200,7 @@ export function showReportBottomSheet(product: ProductModel): void {
         <ReportForm product={product} sheet={() => handle} />
       </CubitProvider>
     ),
-    { placement: 'bottom' },
+    { placement: 'bottom', owner },
   );
 }
 

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CustomCategoriesScrollItem } from '../screens/home/widgets/custom_categories_scroll_item';
 import { closeModal, openModal } from './overlay';
+import type { OverlayOwner } from './overlay';
 import { cairo, colors } from './styles/app_text_styles';
 
 /** Completes when the dialog closes; `close` closes it (for the confirm action). */
@@ -63,12 +64,14 @@ function AlertBox({ message, icon, onCancel, onConfirm }: AlertBoxProps) {
  * it; "نعم" runs the confirm action only, which closes the dialog itself (through `close` of the
  * result or `closeTopModal`) or leaves the screen. The result completes when the dialog closes.
  * The icon is an element of an icon set (`<FontAwesome5 name="sign-out-alt" />`); the dialog
- * draws it at size 50 in the accent colour.
+ * draws it at size 50 in the accent colour. Given its screen's navigation, the dialog closes
+ * when that screen goes.
  */
 export function showAlertBox(
   message: string,
   onConfirm: () => unknown,
   icon: ReactNode,
+  owner?: OverlayOwner,
 ): AlertBoxResult {
   let resolveClosed: () => void = () => undefined;
   const closed = new Promise<void>((resolve) => {
@@ -87,7 +90,7 @@ export function showAlertBox(
         }}
       />
     ),
-    { placement: 'center', onClosed: () => resolveClosed() },
+    { placement: 'center', owner, onClosed: () => resolveClosed() },
   ).id;
   return Object.assign(closed, { close });
 }

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { openModal } from '../helper/overlay';
-import type { ModalHandle } from '../helper/overlay';
+import type { ModalHandle, OverlayOwner } from '../helper/overlay';
 import { colors } from '../helper/styles/app_text_styles';
 import { barcodeScannerAppBar, barcodeScannerBody } from './barcode_scanner_widget';
 
@@ -11,8 +11,8 @@ import { barcodeScannerAppBar, barcodeScannerBody } from './barcode_scanner_widg
 export { prepareBarcodeReader } from './barcode_reader_setup';
 
 /** Opens the camera sheet over the current screen and returns at once. */
-export function barcodeScanner(): ModalHandle {
-  return openModal(() => <BarcodeScannerSheet />, { placement: 'bottom' });
+export function barcodeScanner(owner?: OverlayOwner): ModalHandle {
+  return openModal(() => <BarcodeScannerSheet />, { placement: 'bottom', owner });
 }
 
 function BarcodeScannerSheet() {

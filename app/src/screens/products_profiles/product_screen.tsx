@@ -127,7 +127,7 @@ export function ProductScreen() {
         testID="report-button"
         accessibilityRole="button"
         accessibilityLabel="إبلاغ عن خطأ"
-        onPress={() => showReportBottomSheet(product)}
+        onPress={() => showReportBottomSheet(product, navigation)}
         style={styles.fab}
       >
         <FontAwesome5 name="exclamation" solid size={18} color={colors.accent} />

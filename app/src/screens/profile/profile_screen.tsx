@@ -88,7 +88,7 @@ export function ProfileScreen() {
   const document = useUserDocument(cubit, email === undefined || email === '' ? null : email);
 
   async function editField(label: EditLabel): Promise<void> {
-    const text = await showEditFieldDialog(label);
+    const text = await showEditFieldDialog(label, navigation);
     if (email === null || email === undefined || text === undefined || text.trim() === '') return;
     try {
       await cubit.userDocuments.update(email, fieldOf[label], text);
@@ -106,15 +106,16 @@ export function ProfileScreen() {
 
   function signOut(): void {
     setSelectedAction(1);
-    const box = showAlertBox(
+    showAlertBox(
       signOutQuestion,
       () => {
         void cubit.signOut();
-        // The dialog lies above the routes, so rebuilding the stack alone would leave it open.
-        box.close();
+        // The dialog belongs to this screen: rebuilding the stack removes the screen and with it
+        // the dialog, and the dialog's place in the back history goes with the navigation.
         customGoNavigate(navigation, '/');
       },
       <FontAwesome5 name="sign-out-alt" />,
+      navigation,
     );
   }
 

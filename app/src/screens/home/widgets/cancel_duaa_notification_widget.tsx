@@ -1,4 +1,5 @@
-import { FontAwesome5, MaterialCommunityIcons } from '../../../widgets/icons';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext } from 'react';
 import { Platform, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { useCubit, useCubitState } from '../../../core/cubit_react';
@@ -7,6 +8,7 @@ import { NotificationEnum } from '../../../helper/notification_enum';
 import { closeTopModal } from '../../../helper/overlay';
 import { showAlertBox } from '../../../helper/show_alert_box';
 import { cairo, colors, settingsTile } from '../../../helper/styles/app_text_styles';
+import { FontAwesome5, MaterialCommunityIcons } from '../../../widgets/icons';
 
 // The browser's switch takes the colour of its thumb when on from a prop of its own.
 const webThumb = Platform.OS === 'web' ? { activeThumbColor: colors.white } : null;
@@ -17,6 +19,8 @@ export const cancelDuaaQuestion = 'هل تريد حقا إلغاء إشعارا�
 /** The reminder switch: on at once, off only after the user confirms. */
 export function CancelDuaaNotifiactionWidget() {
   const cubit = useCubit(NotificationCubit);
+  // The screen the overlay belongs to, when it is shown inside a navigator.
+  const navigation = useContext(NavigationContext);
   // Redraws on every state; the switch itself shows the holder's flag.
   useCubitState(cubit);
 
@@ -32,6 +36,7 @@ export function CancelDuaaNotifiactionWidget() {
         closeTopModal();
       },
       <FontAwesome5 name="exclamation-circle" />,
+      navigation,
     );
   };
 
@@ -46,6 +51,8 @@ export function CancelDuaaNotifiactionWidget() {
           <Switch
             testID="duaa-switch"
             accessibilityLabel={duaaSwitchLabel}
+            // The browser's switch is a checkbox that tells its state itself; a phone's needs it.
+            accessibilityState={{ checked: cubit.isActive }}
             value={cubit.isActive}
             onValueChange={onValueChange}
             trackColor={{ false: colors.track, true: colors.green }}

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { openModal } from '../../../helper/overlay';
+import type { OverlayOwner } from '../../../helper/overlay';
 import { cairo, colors } from '../../../helper/styles/app_text_styles';
 
 type EditFieldDialogProps = {
@@ -38,7 +39,10 @@ function EditFieldDialog({ label, onCancel, onUpdate }: EditFieldDialogProps) {
  * Opens the dialog that asks for a new value of the field named by the label; completes with the
  * text handed back by "تحديث", or with undefined after "إلغاء" or a tap outside.
  */
-export function showEditFieldDialog(label: string): Promise<string | undefined> {
+export function showEditFieldDialog(
+  label: string,
+  owner?: OverlayOwner,
+): Promise<string | undefined> {
   return new Promise((resolve) => {
     let result: string | undefined;
     const dialog = openModal(
@@ -52,7 +56,7 @@ export function showEditFieldDialog(label: string): Promise<string | undefined> 
           }}
         />
       ),
-      { placement: 'center', onClosed: () => resolve(result) },
+      { placement: 'center', owner, onClosed: () => resolve(result) },
     );
   });
 }

@@ -1,4 +1,6 @@
-import { FontAwesome5 } from '../../../widgets/icons';
+import { NavigationContext } from '@react-navigation/native';
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { useContext } from 'react';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -6,6 +8,7 @@ import { cairo, colors } from '../../../helper/styles/app_text_styles';
 import { log } from '../../../core/log';
 import { cameraPart } from '../../../helper/lazy_parts';
 import { showCustomSnackBar } from '../../../helper/show_custom_snack_bar';
+import { FontAwesome5 } from '../../../widgets/icons';
 
 type IconName = ComponentProps<typeof FontAwesome5>['name'];
 
@@ -14,10 +17,10 @@ export const cameraLoadFailedText = 'تعذر فتح الكاميرا، تحقق
 let opening = false;
 
 /** Opens the camera sheet, fetching its reader first if the shell's prefetch has not yet. */
-function openCameraSheet(): void {
+function openCameraSheet(owner: NavigationProp<ParamListBase> | undefined): void {
   const loaded = cameraPart.loaded;
   if (loaded !== undefined) {
-    loaded.barcodeScanner();
+    loaded.barcodeScanner(owner);
     return;
   }
   if (opening) return;
@@ -25,7 +28,7 @@ function openCameraSheet(): void {
   cameraPart
     .load()
     .then(
-      (part) => part.barcodeScanner(),
+      (part) => part.barcodeScanner(owner),
       (error: unknown) => {
         log.error('the camera part did not load', error);
         showCustomSnackBar(false, cameraLoadFailedText);
@@ -38,12 +41,14 @@ function openCameraSheet(): void {
 
 /** The outlined button that opens the camera sheet. */
 export function ScanChooseButton({ label, icon }: { label: string; icon: IconName }) {
+  // The screen the overlay belongs to, when it is shown inside a navigator.
+  const navigation = useContext(NavigationContext);
   return (
     <View style={styles.outer}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
-        onPress={openCameraSheet}
+        onPress={() => openCameraSheet(navigation)}
         style={styles.face}
       >
         <FontAwesome5 name={icon} size={50} color={colors.accent} solid />

@@ -5,6 +5,8 @@ import type { ReactNode } from 'react';
 import { Keyboard, StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { takeBackEntry } from '../../../helper/back_entry';
+import type { BackEntry } from '../../../helper/back_entry';
 import { openModal } from '../../../helper/overlay';
 import type { ModalHandle } from '../../../helper/overlay';
 import { cairo, colors, shadows } from '../../../helper/styles/app_text_styles';
@@ -39,6 +41,9 @@ class SearchSession {
   private layer: ModalHandle | null = null;
   private steppingAside = false;
   private stopFollowing: (() => void)[] = [];
+  // One place in the back history for the whole opening, kept while the page steps aside.
+  private backEntry: BackEntry | null = null;
+  private ended = false;
 
   constructor(
     readonly navigation: OpenerNavigation,
@@ -49,7 +54,10 @@ class SearchSession {
     this.stopFollowing = [
       this.navigation.addListener('blur', () => this.stepAside()),
       this.navigation.addListener('focus', () => this.show()),
+      // The page never outlives the screen it was opened from.
+      this.navigation.addListener('beforeRemove', () => this.end('forget')),
     ];
+    this.backEntry = takeBackEntry(() => this.end('consumed'));
     this.show();
   }
 
@@ -65,13 +73,14 @@ class SearchSession {
   }
 
   private show(): void {
-    if (this.layer?.isOpen() === true) return;
+    if (this.ended || this.layer?.isOpen() === true) return;
     this.shownCount += 1;
     this.layer = openModal(() => <SearchPage session={this} />, {
       placement: 'bottom',
+      takesBackEntry: false,
       // Closed by its own controls, the barrier or Back: this opening is over.
       onClosed: () => {
-        if (!this.steppingAside) this.end();
+        if (!this.steppingAside) this.end('release');
       },
     });
   }
@@ -82,9 +91,17 @@ class SearchSession {
     this.steppingAside = false;
   }
 
-  private end(): void {
+  /** The history entry is given back, was consumed by Back, or went with the screen. */
+  private end(entry: 'release' | 'consumed' | 'forget'): void {
+    if (this.ended) return;
+    this.ended = true;
     for (const stop of this.stopFollowing) stop();
     this.stopFollowing = [];
+    if (entry === 'release') this.backEntry?.release();
+    else if (entry === 'forget') this.backEntry?.forget();
+    this.backEntry = null;
+    Keyboard.dismiss();
+    this.layer?.close();
   }
 }
 

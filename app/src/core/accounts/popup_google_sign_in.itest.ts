@@ -1,3 +1,4 @@
+// In the browser build, under Node: the popup is the web's Google sign-in.
 import { FirebaseError } from 'firebase/app';
 import { signInWithPopup } from 'firebase/auth';
 import type { Auth, UserCredential } from 'firebase/auth';
