@@ -15,8 +15,3 @@ export function takeBackEntry(onBack: () => void): BackEntry {
   void onBack;
   return noEntry;
 }
-
-/** Completes once every history step the overlays asked for has happened. */
-export function backEntriesSettled(): Promise<void> {
-  return Promise.resolve();
-}

@@ -12,7 +12,6 @@ const tokenKey = 'zelvoraOverlay';
 let nextToken = Date.now() * 1000;
 let held: Held[] = [];
 let pendingSteps = 0;
-let settledWaiters: (() => void)[] = [];
 
 function historyState(): Record<string, unknown> {
   const state: unknown = window.history.state;
@@ -24,18 +23,10 @@ function tokenOf(state: Record<string, unknown>): number {
   return typeof token === 'number' ? token : 0;
 }
 
-function settle(): void {
-  if (pendingSteps > 0) return;
-  const waiters = settledWaiters;
-  settledWaiters = [];
-  for (const waiter of waiters) waiter();
-}
-
 function onPopState(event: PopStateEvent): void {
   if (pendingSteps > 0) {
     pendingSteps -= 1;
     event.stopImmediatePropagation();
-    settle();
     return;
   }
   const state = historyState();
@@ -89,9 +80,7 @@ function stepBackOverReleased(): void {
   window.history.go(-steps);
   // A step the browser never takes must not swallow a later back of the user's.
   setTimeout(() => {
-    if (pendingSteps === 0) return;
     pendingSteps = 0;
-    settle();
   }, 1000);
 }
 
@@ -114,9 +103,4 @@ export function takeBackEntry(onBack: () => void): BackEntry {
       held = held.filter((other) => other !== entry);
     },
   };
-}
-
-export function backEntriesSettled(): Promise<void> {
-  if (pendingSteps === 0) return Promise.resolve();
-  return new Promise((resolve) => settledWaiters.push(resolve));
 }

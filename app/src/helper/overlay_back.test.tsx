@@ -22,7 +22,7 @@ function Covered() {
     if (kind === 'sheet') {
       openModal(() => <Text>the sheet</Text>, { placement: 'bottom', owner: navigation });
     } else {
-      showAlertBox('the question', () => undefined, null, navigation);
+      void showAlertBox('the question', () => undefined, null, navigation);
     }
   };
   return (

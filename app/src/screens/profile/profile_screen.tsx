@@ -106,7 +106,7 @@ export function ProfileScreen() {
 
   function signOut(): void {
     setSelectedAction(1);
-    showAlertBox(
+    void showAlertBox(
       signOutQuestion,
       () => {
         void cubit.signOut();
