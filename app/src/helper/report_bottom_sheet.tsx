@@ -168,7 +168,7 @@ function ReportForm({
               height={60}
               fontSize={20}
               textColor={colors.text}
-              backgroundColor="#E4E8EA"
+              backgroundColor={colors.lightGrey}
             />
           )}
           <View style={styles.buttonGap} />

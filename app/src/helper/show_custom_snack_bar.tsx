@@ -19,7 +19,6 @@ const margin = 16;
 // JS-driven, so the timings hold the same on every platform and under test.
 const native = false;
 /** Nearly transparent black, 0x15000000. */
-const iconColor = '#00000015';
 
 /** The elastic ease-out curve (period 0.4): overshoots and settles on its place. */
 function elasticOut(t: number): number {
@@ -149,7 +148,7 @@ function TopBanner({ success, message, onDismissed }: TopBannerProps) {
               testID="custom-snack-bar-icon"
               name={success ? 'sentiment-very-satisfied' : 'error-outline'}
               size={120}
-              color={iconColor}
+              color={colors.bannerIcon}
               style={styles.icon}
             />
           </View>

@@ -57,7 +57,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 16,
     paddingTop: 14,
-    backgroundColor: '#323232',
+    backgroundColor: colors.snackBar,
     elevation: 6,
   },
   message: { ...cairo('400'), fontSize: 14, color: colors.white, textAlign: 'right' },

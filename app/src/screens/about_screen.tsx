@@ -25,8 +25,6 @@ export const instructions = [
 ] as const;
 export const reportProblemLabel = 'الإبلاغ عن مشكلة ما:';
 
-const telegramBlue = '#32A7D8';
-const linkedInBlue = '#2864AA';
 const about = require('../../assets/images/about.png') as number;
 const noInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 
@@ -85,13 +83,13 @@ export function AboutScreen() {
               <CustomLinkIcon
                 icon={<FontAwesome5 name="telegram" brand />}
                 link={settings.aboutLinks.telegram}
-                color={telegramBlue}
+                color={colors.telegram}
                 accessibilityLabel="Telegram"
               />
               <CustomLinkIcon
                 icon={<FontAwesome5 name="linkedin" brand />}
                 link={settings.aboutLinks.linkedIn}
-                color={linkedInBlue}
+                color={colors.linkedIn}
                 accessibilityLabel="LinkedIn"
               />
             </View>

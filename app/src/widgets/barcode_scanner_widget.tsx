@@ -89,14 +89,12 @@ function BarcodeScannerBody() {
       <CameraScannerView
         controller={controller}
         onCapture={onCapture}
-        scanLineColor={scanLineColor}
+        scanLineColor={colors.scanLine}
         scanAreaScale={0.7}
       />
     </View>
   );
 }
-
-const scanLineColor = '#FF0000';
 
 const styles = StyleSheet.create({
   bar: {

@@ -240,7 +240,7 @@ const lineHeight = 2;
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.black, overflow: 'hidden' },
   centred: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  dim: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.45)' },
+  dim: { flex: 1, backgroundColor: colors.cameraDim },
   middleRow: { flexDirection: 'row' },
   message: {
     ...cairo('600'),

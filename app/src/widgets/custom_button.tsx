@@ -1,7 +1,7 @@
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 import type { ColorValue } from 'react-native';
 
-import { cairo } from '../helper/styles/app_text_styles';
+import { cairo, colors } from '../helper/styles/app_text_styles';
 
 export type CustomButtonProps = {
   label: string;
@@ -27,7 +27,7 @@ export function CustomButton({
     <Pressable
       accessibilityRole="button"
       onPress={onPress}
-      android_ripple={{ color: 'rgba(0, 0, 0, 0.12)', borderless: false }}
+      android_ripple={{ color: colors.ripple, borderless: false }}
       style={({ pressed }) => [
         styles.face,
         { width, height, backgroundColor },

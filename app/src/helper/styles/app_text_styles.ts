@@ -1,19 +1,49 @@
 import { StyleSheet } from 'react-native';
 
-/** The app's colours, from their ARGB values. */
+/** Every colour the app draws with, from their ARGB values. */
 export const colors = {
   accent: '#7E190F',
+  /** The accent fully transparent: an unselected chip's fill, so the change can be animated. */
+  transparentAccent: 'rgba(126, 25, 15, 0)',
   text: '#333333',
   secondaryIcon: '#6F6460',
   white: '#FFFFFF',
   black: '#000000',
   green: '#4CAF50',
+  /** The safe mark of the product screen. */
+  green600: '#43A047',
   successBanner: '#00E676',
   errorBanner: '#FF5252',
+  /** The decorative icon of a banner, nearly transparent. */
+  bannerIcon: '#00000015',
+  /** The bottom snack bar. */
+  snackBar: '#323232',
   track: '#EEEEEE',
   shimmerBase: '#E0E0E0',
   shimmerHighlight: '#F5F5F5',
   dim: 'rgba(0, 0, 0, 0.54)',
+  /** Over the camera view outside its scan area. */
+  cameraDim: 'rgba(0, 0, 0, 0.45)',
+  scanLine: '#FF0000',
+  /** The touch ripple of a button on Android. */
+  ripple: 'rgba(0, 0, 0, 0.12)',
+  /** The theme's primary colour, which marks the selected tab. */
+  tabSelected: '#6750A4',
+  /** The report form's send button, and the account screens' light texts and outlines. */
+  lightGrey: '#E4E8EA',
+  lightGreyTranslucent: 'rgba(228, 232, 234, 0.7)',
+  /** The account screens' buttons, and their links and field errors. */
+  greenTranslucent: 'rgba(76, 175, 80, 0.7)',
+  red: '#F44336',
+  /** Over the account screens' picture. */
+  shade: 'rgba(0, 0, 0, 0.8)',
+  /** The band under the product screen's picture. */
+  pictureBand: 'rgba(51, 51, 51, 0.5)',
+  star: '#FFC107',
+  ratingText: 'rgba(0, 0, 0, 0.87)',
+  grey500: '#9E9E9E',
+  telegram: '#32A7D8',
+  linkedIn: '#2864AA',
   /** Around the phone-wide column on a wide window. */
   wideBackdrop: '#ECEFF1',
 } as const;
@@ -39,6 +69,10 @@ export const shadows = {
   banner: '0px 8px 30px 1px rgba(0, 0, 0, 0.26)',
   /** A raised control: the search field, the product picture, the auth buttons. */
   raised: '0px 1px 3px 0px rgba(0, 0, 0, 0.2)',
+  /** The product screen's picture. */
+  picture: '0px 3px 5px 0px rgba(0, 0, 0, 0.2)',
+  /** The account screens' buttons. */
+  button: '0px 1px 3px 0px rgba(0, 0, 0, 0.3)',
 } as const;
 
 /** A right-to-left tile of the settings screen. */

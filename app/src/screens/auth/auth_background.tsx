@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-
-import { authColors } from './widgets/auth_colors';
+import { colors } from '../../helper/styles/app_text_styles';
 
 const background = require('../../../assets/images/login.jpg') as number;
 const hand = require('../../../assets/images/hand.png') as number;
@@ -34,10 +33,10 @@ export function AuthHand() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
+  screen: { flex: 1, backgroundColor: colors.black },
   // Without a size of its own the picture keeps its width on the web instead of covering.
   background: { width: '100%', height: '100%' },
-  shade: { backgroundColor: authColors.shade },
+  shade: { backgroundColor: colors.shade },
   safe: { flex: 1 },
   handSpace: { paddingTop: 70, paddingHorizontal: 50, alignItems: 'center' },
   hand: { width: 150, height: 150 },

@@ -4,10 +4,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useCubit } from '../../core/cubit_react';
 import { AuthCubit } from '../../cubits/auth_cubit/auth_cubit';
 import { customGoNavigate, customNavigate } from '../../helper/navigation';
-import { cairo } from '../../helper/styles/app_text_styles';
+import { cairo, colors } from '../../helper/styles/app_text_styles';
 import { sizeHeight } from '../../widgets/size_height';
 import { AuthBackground, AuthHand } from './auth_background';
-import { authColors } from './widgets/auth_colors';
 import { CustomLoginForm } from './widgets/custom_login_form';
 import { CustomTextHaveAccount } from './widgets/custom_text_have_account';
 
@@ -47,5 +46,5 @@ const styles = StyleSheet.create({
   skipRow: { flexDirection: 'row', justifyContent: 'flex-end' },
   skip: { padding: 8 },
   // Cairo is loaded in 400, 600 and 700; 600 stands in for the medium weight.
-  skipText: { ...cairo('600'), fontSize: 16, color: authColors.link },
+  skipText: { ...cairo('600'), fontSize: 16, color: colors.red },
 });

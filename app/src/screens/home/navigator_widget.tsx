@@ -15,15 +15,16 @@ import { HomeScreen } from './home_screen';
 
 const DonateScreen = lazyScreen(moreScreensPart, (part) => part.DonateScreen);
 
-// The theme's primary colour, which marks the selected tab.
-const primary = '#6750A4';
-
 type Tab = { label: string; icon: (selected: boolean) => ReactNode; page: () => ReactNode };
 
 const homeTab: Tab = {
   label: 'الرئيسية',
   icon: (selected) => (
-    <FontAwesome5 name="home" size={23} color={selected ? primary : colors.secondaryIcon} />
+    <FontAwesome5
+      name="home"
+      size={23}
+      color={selected ? colors.tabSelected : colors.secondaryIcon}
+    />
   ),
   page: () => <HomeScreen />,
 };
@@ -45,7 +46,7 @@ const tabs: readonly Tab[] = [
       <FontAwesome5
         name="hand-holding-usd"
         size={23}
-        color={selected ? primary : colors.secondaryIcon}
+        color={selected ? colors.tabSelected : colors.secondaryIcon}
       />
     ),
     page: () => <DonateScreen />,
@@ -116,7 +117,7 @@ export function NavigatorWidget() {
             >
               {tab.icon(selected)}
               {selected ? (
-                <Text style={[styles.tabLabel, { color: primary }]}>{tab.label}</Text>
+                <Text style={[styles.tabLabel, { color: colors.tabSelected }]}>{tab.label}</Text>
               ) : null}
             </Pressable>
           );
@@ -144,7 +145,7 @@ const styles = StyleSheet.create({
     direction: 'rtl',
     backgroundColor: colors.white,
     elevation: 1,
-    shadowColor: '#000000',
+    shadowColor: colors.black,
     shadowOpacity: 0.12,
     shadowRadius: 1,
     shadowOffset: { width: 0, height: -1 },

@@ -7,15 +7,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { customGoNavigate } from '../../helper/navigation';
 import type { ProductRouteParams } from '../../helper/navigation';
 import { showReportBottomSheet } from '../../helper/report_bottom_sheet';
-import { cairo, colors } from '../../helper/styles/app_text_styles';
+import { cairo, colors, shadows } from '../../helper/styles/app_text_styles';
 import { boycottNo, boycottYes, ProductModel } from '../../models/product_model';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { sizeHeight } from '../../widgets/size_height';
 import { CustomRatingBar } from './widgets/custom_rating_bar';
 import { ProductsAlternative } from './widgets/custom_products_alternative';
 import { useScreenSize } from '../../helper/screen_size';
-
-const green600 = '#43A047';
 
 /** The headings that differ between a boycotted product and any other. */
 export function productHeadings(boycott: string): { reason: string; alternatives: string } {
@@ -167,9 +165,14 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     height: 1,
     marginHorizontal: 30,
-    backgroundColor: 'rgba(51, 51, 51, 0.5)',
+    backgroundColor: colors.pictureBand,
   },
-  alternativesHeading: { ...cairo('700'), fontSize: 16, color: green600, textAlign: 'center' },
+  alternativesHeading: {
+    ...cairo('700'),
+    fontSize: 16,
+    color: colors.green600,
+    textAlign: 'center',
+  },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   noProduct: { ...cairo('400'), fontSize: 18, color: colors.text, textAlign: 'center' },
   homeLink: { marginTop: 16, padding: 8 },
@@ -184,6 +187,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: '0px 3px 5px 0px rgba(0, 0, 0, 0.2)',
+    boxShadow: shadows.picture,
   },
 });

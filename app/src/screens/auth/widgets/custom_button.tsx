@@ -1,8 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { cairo, colors } from '../../../helper/styles/app_text_styles';
+import { cairo, colors, shadows } from '../../../helper/styles/app_text_styles';
 import { CustomLoadingWidget } from '../../../widgets/custom_loading_widget';
-import { authColors } from './auth_colors';
 
 export type CustomButtonAppProps = {
   label: string;
@@ -31,11 +30,11 @@ const styles = StyleSheet.create({
     minHeight: 50,
     marginHorizontal: 16,
     borderRadius: 10,
-    backgroundColor: authColors.buttonFill,
+    backgroundColor: colors.greenTranslucent,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 2,
-    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.3)',
+    boxShadow: shadows.button,
   },
   // Cairo is loaded in 400, 600 and 700; 600 stands in for the medium weight.
   label: { ...cairo('600'), fontSize: 16, color: colors.white },

@@ -4,7 +4,6 @@ import { useCubit } from '../../../core/cubit_react';
 import { AuthCubit } from '../../../cubits/auth_cubit/auth_cubit';
 import { cairo, colors } from '../../../helper/styles/app_text_styles';
 import { CustomLoadingWidget } from '../../../widgets/custom_loading_widget';
-import { authColors } from './auth_colors';
 
 const google = require('../../../../assets/images/google.png') as number;
 
@@ -41,7 +40,7 @@ const styles = StyleSheet.create({
     marginLeft: 16,
     marginRight: 18,
     borderRadius: 14,
-    backgroundColor: authColors.lightGreyTranslucent,
+    backgroundColor: colors.lightGreyTranslucent,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -2,8 +2,7 @@ import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { cairo } from '../../../helper/styles/app_text_styles';
-import { authColors } from './auth_colors';
+import { cairo, colors } from '../../../helper/styles/app_text_styles';
 
 export type CustomTextFormFAuthProps = {
   label: string;
@@ -42,8 +41,8 @@ export function CustomTextFormFAuth({
             secureTextEntry={obscureText}
             autoCapitalize="none"
             autoCorrect={false}
-            cursorColor={authColors.lightGrey}
-            selectionColor={authColors.lightGrey}
+            cursorColor={colors.lightGrey}
+            selectionColor={colors.lightGrey}
             style={styles.input}
           />
           {suffixIcon === undefined ? null : <View style={styles.suffix}>{suffixIcon}</View>}
@@ -58,12 +57,12 @@ const styles = StyleSheet.create({
   space: { marginLeft: 24, marginRight: 24, marginTop: 24 },
   border: {
     borderWidth: 1,
-    borderColor: authColors.lightGrey,
+    borderColor: colors.lightGrey,
     borderRadius: 10,
     paddingHorizontal: 12,
     paddingTop: 4,
   },
-  label: { ...cairo('400'), fontSize: 12, color: authColors.label },
+  label: { ...cairo('400'), fontSize: 12, color: colors.green },
   row: { flexDirection: 'row', alignItems: 'center' },
   input: {
     ...cairo('400'),
@@ -71,8 +70,8 @@ const styles = StyleSheet.create({
     minHeight: 40,
     paddingVertical: 6,
     fontSize: 16,
-    color: authColors.lightGrey,
+    color: colors.lightGrey,
   },
   suffix: { marginLeft: 4 },
-  error: { ...cairo('400'), marginTop: 6, marginLeft: 12, fontSize: 12, color: authColors.link },
+  error: { ...cairo('400'), marginTop: 6, marginLeft: 12, fontSize: 12, color: colors.red },
 });

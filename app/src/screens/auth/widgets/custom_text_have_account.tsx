@@ -1,7 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { cairo } from '../../../helper/styles/app_text_styles';
-import { authColors } from './auth_colors';
+import { cairo, colors } from '../../../helper/styles/app_text_styles';
 
 export type CustomTextHaveAccountProps = {
   question: string;
@@ -26,6 +25,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', columnGap: 5 },
   // Cairo is loaded in 400, 600 and 700; 600 stands in for the medium weight.
   text: { ...cairo('600'), fontSize: 16 },
-  link: { color: authColors.link },
-  question: { color: authColors.lightGrey },
+  link: { color: colors.red },
+  question: { color: colors.lightGrey },
 });

@@ -2,7 +2,7 @@ import { Ionicons } from '../../../widgets/icons';
 import { Pressable, StyleSheet } from 'react-native';
 
 import type { AuthCubit } from '../../../cubits/auth_cubit/auth_cubit';
-import { authColors } from './auth_colors';
+import { colors } from '../../../helper/styles/app_text_styles';
 
 /** Shows or hides the password of both forms at once: the flag is the shared holder's. */
 export function EyeButton({ cubit }: { cubit: AuthCubit }) {
@@ -15,7 +15,7 @@ export function EyeButton({ cubit }: { cubit: AuthCubit }) {
       hitSlop={8}
       style={styles.button}
     >
-      <Ionicons name={hidden ? 'eye-off' : 'eye-outline'} size={24} color={authColors.lightGrey} />
+      <Ionicons name={hidden ? 'eye-off' : 'eye-outline'} size={24} color={colors.lightGrey} />
     </Pressable>
   );
 }

@@ -38,7 +38,7 @@ export function CustomAlternativeItem({ product }: { product: ProductModel }) {
         testID="custom-alternative-item"
         accessibilityRole="button"
         accessibilityLabel={product.name}
-        android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
+        android_ripple={{ color: colors.ripple }}
         onPress={() => replaceProductScreen(navigation, product)}
         style={styles.card}
       >

@@ -14,8 +14,6 @@ export type CustomCategoriesScrollItemProps = {
   width?: number;
 };
 
-const transparentAccent = 'rgba(126, 25, 15, 0)';
-
 /**
  * A chip: filled with the accent and white text when selected, accent border and text on no fill
  * otherwise, changing between the two over 200 ms. It does not react to touches itself.
@@ -43,7 +41,7 @@ export function CustomCategoriesScrollItem({
 
   const backgroundColor = look.interpolate({
     inputRange: [0, 1],
-    outputRange: [transparentAccent, colors.accent],
+    outputRange: [colors.transparentAccent, colors.accent],
   });
   const color = look.interpolate({
     inputRange: [0, 1],

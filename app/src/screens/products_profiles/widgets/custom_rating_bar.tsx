@@ -1,7 +1,7 @@
 import { FontAwesome5 } from '../../../widgets/icons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { cairo } from '../../../helper/styles/app_text_styles';
+import { cairo, colors } from '../../../helper/styles/app_text_styles';
 
 export type StarLook = 'full' | 'half' | 'empty';
 
@@ -17,7 +17,6 @@ export function formatRating(rating: number): string {
   return Number.isInteger(rating) ? rating.toFixed(1) : String(rating);
 }
 
-const amber = '#FFC107';
 const starSize = 25;
 
 function Star({ look }: { look: StarLook }) {
@@ -25,9 +24,15 @@ function Star({ look }: { look: StarLook }) {
     <View testID={`rating-star-${look}`} style={styles.star}>
       {look === 'half' ? (
         // The half star's filled side faces the start of a right-to-left row.
-        <FontAwesome5 name="star-half-alt" solid size={22} color={amber} style={styles.mirrored} />
+        <FontAwesome5
+          name="star-half-alt"
+          solid
+          size={22}
+          color={colors.star}
+          style={styles.mirrored}
+        />
       ) : (
-        <FontAwesome5 name="star" solid={look === 'full'} size={22} color={amber} />
+        <FontAwesome5 name="star" solid={look === 'full'} size={22} color={colors.star} />
       )}
     </View>
   );
@@ -55,7 +60,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     alignSelf: 'stretch',
   },
-  text: { ...cairo('400'), fontSize: 14, color: 'rgba(0, 0, 0, 0.87)' },
+  text: { ...cairo('400'), fontSize: 14, color: colors.ratingText },
   stars: { flexDirection: 'row', direction: 'rtl' },
   star: { width: starSize, height: starSize, alignItems: 'center', justifyContent: 'center' },
   mirrored: { transform: [{ scaleX: -1 }] },

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { TextStyle } from 'react-native';
+import { colors } from '../../../helper/styles/app_text_styles';
 
 export type CustomProfileNameProps = {
   text: string;
@@ -24,7 +25,7 @@ const styles = StyleSheet.create({
     marginVertical: 6,
     paddingHorizontal: 12,
     borderRadius: 16,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     justifyContent: 'center',
   },
   text: { textAlign: 'center' },

@@ -19,7 +19,7 @@ function EditFieldDialog({ label, onCancel, onUpdate }: EditFieldDialogProps) {
       <TextInput
         accessibilityLabel={label}
         placeholder={`أدخل ${label} الجديد`}
-        placeholderTextColor="#9E9E9E"
+        placeholderTextColor={colors.grey500}
         onChangeText={setText}
         style={styles.input}
       />
@@ -86,7 +86,7 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: colors.text,
     borderBottomWidth: 1,
-    borderBottomColor: '#9E9E9E',
+    borderBottomColor: colors.grey500,
   },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 24 },
   action: { paddingHorizontal: 12, paddingVertical: 10 },
