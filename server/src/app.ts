@@ -13,6 +13,7 @@ import type { TrustProxy } from './config.ts';
 import { bodyLimit } from './limits.ts';
 import connections from './plugins/connections.ts';
 import cors from './plugins/cors.ts';
+import csp, { emulatorOrigins } from './plugins/csp.ts';
 import errors from './plugins/errors.ts';
 import jsonBody from './plugins/json_body.ts';
 import listBodies from './plugins/list_bodies.ts';
@@ -48,6 +49,8 @@ export type AppOptions = {
   now?: () => number;
   /** Sockets one peer address may hold at once; 0 turns the bound off. */
   maxConnectionsPerAddress?: number;
+  /** Origins beyond Firebase's that pages may connect to; by default the emulators' settings. */
+  cspConnectOrigins?: readonly string[];
   /** Time for a whole request, headers and body, to arrive. */
   requestTimeoutMs?: number;
   /** How often Node looks for requests past their time. */
@@ -108,6 +111,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(errors);
   app.register(jsonBody);
   app.register(listBodies, { checkEveryMs: options.listCheckMs, now: options.now });
+  app.register(csp, { connectOrigins: options.cspConnectOrigins ?? emulatorOrigins(process.env) });
 
   app.register(api, {
     prefix: '/api',

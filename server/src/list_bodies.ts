@@ -33,7 +33,7 @@ export function listBody<L extends ListName>(list: L, records: readonly ListReco
 export async function listBodyBytes<L extends ListName>(
   list: L,
   records: readonly ListRecordOf<L>[],
-): Promise<{ bytes: Buffer; hash: string }> {
+): Promise<{ bytes: Buffer; hash: string; pictureOrigins: Set<string> }> {
   const write = toJson[list] as (record: ListRecordOf<L>) => JsonValue;
   const slicer = timeSlicer();
   const hash = createHash('sha256');
@@ -43,10 +43,14 @@ export async function listBodyBytes<L extends ListName>(
     hash.update(part);
     parts.push(part);
   };
+  const pictureOrigins = new Set<string>();
   add('{"data":[');
   let pending: string[] = [];
   for (let i = 0; i < records.length; i++) {
-    pending.push((i === 0 ? '' : ',') + writeJson(write(records[i] as ListRecordOf<L>)));
+    const record = records[i] as ListRecordOf<L>;
+    pending.push((i === 0 ? '' : ',') + writeJson(write(record)));
+    const origin = 'image' in record ? originOf(record.image) : undefined;
+    if (origin !== undefined) pictureOrigins.add(origin);
     if (pending.length === 256) {
       add(pending.join(''));
       pending = [];
@@ -54,7 +58,11 @@ export async function listBodyBytes<L extends ListName>(
     if (slicer.due()) await slicer.pause();
   }
   add(`${pending.join('')}]}`);
-  return { bytes: Buffer.concat(parts), hash: hash.digest('base64url').slice(0, 27) };
+  return {
+    bytes: Buffer.concat(parts),
+    hash: hash.digest('base64url').slice(0, 27),
+    pictureOrigins,
+  };
 }
 
 export type Encoding = 'br' | 'gzip' | 'identity';
@@ -68,7 +76,17 @@ export type PreparedList = {
   tags: ReadonlySet<string>;
   /** When its read began, on the same counter as version checks. */
   seq: number;
+  /** The origins of the pictures the list shows, for the web app's Content-Security-Policy. */
+  pictureOrigins: ReadonlySet<string>;
 };
+
+const pictureOrigin = /^https?:\/\/[^/?#\\]+/i;
+
+/** The origin of a picture address, or undefined for anything that is not http(s). */
+function originOf(image: unknown): string | undefined {
+  if (typeof image !== 'string') return undefined;
+  return pictureOrigin.exec(image)?.[0].toLowerCase();
+}
 
 const gzip = promisify(zlib.gzip);
 const brotli = promisify(zlib.brotliCompress);
@@ -80,7 +98,7 @@ export async function prepareList<L extends ListName>(
   version: string,
   seq: number,
 ): Promise<PreparedList> {
-  const { bytes: identity, hash } = await listBodyBytes(list, records);
+  const { bytes: identity, hash, pictureOrigins } = await listBodyBytes(list, records);
   // Brotli quality 9: a little larger than 11 but hundreds of times faster on a big list.
   const [gzipped, brotlied] = await Promise.all([
     gzip(identity, { level: 9 }),
@@ -103,6 +121,7 @@ export async function prepareList<L extends ListName>(
     variants,
     tags: new Set(Object.values(variants).map((v) => v.etag)),
     seq,
+    pictureOrigins,
   };
 }
 

@@ -210,3 +210,30 @@ describe('client addresses behind a proxy', () => {
     }
   });
 });
+
+describe('the wait in the 429 text', () => {
+  const cases: readonly [number, string, string][] = [
+    [60, '1 second', '1'],
+    [30, '2 seconds', '2'],
+  ];
+  for (const [perMinute, wait, retryAfter] of cases) {
+    test(`${perMinute} a minute: "try again in ${wait}"`, async () => {
+      let clock = 0;
+      const server = await startServer({ reportRateLimit: perMinute, now: () => clock });
+      try {
+        for (let i = 0; i < perMinute; i++) await postReport(server.base, goodReport);
+        const refused = await postReport(server.base, goodReport);
+        assert.equal(refused.status, 429);
+        assert.equal(
+          errorMessage(refused),
+          `Too many reports from this address; try again in ${wait}`,
+        );
+        assert.equal(refused.headers.get('retry-after'), retryAfter);
+        clock += 60_000 / perMinute;
+        assert.equal((await postReport(server.base, goodReport)).status, 201);
+      } finally {
+        await server.close();
+      }
+    });
+  }
+});

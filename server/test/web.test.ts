@@ -7,7 +7,8 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { repoDir } from '../src/config.ts';
 import { zxingReaderWasmFile } from '../src/app.ts';
-import { errorMessage, makeTempDir, request, startServer } from './helpers.ts';
+import { importListFile } from '../src/import.ts';
+import { errorMessage, makeTempDir, request, startServer, testPublicUrl } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 
 const indexHtml =
@@ -47,6 +48,9 @@ describe('web app served from a web root', () => {
   });
 
   const notPages = [
+    { method: 'GET', path: '/_expo/static/js/web/index-0000.js' },
+    { method: 'GET', path: '/assets/fonts/missing.ttf' },
+    { method: 'GET', path: '/favicon.ico' },
     { method: 'GET', path: '/api/nope' },
     { method: 'GET', path: '/api/' },
     { method: 'GET', path: '/media/products/missing.svg' },
@@ -63,6 +67,46 @@ describe('web app served from a web root', () => {
       assert.match(errorMessage(answer), /^Nothing at /);
     });
   }
+
+  test("pages carry a Content-Security-Policy with the pictures' hosts, and may not be framed", async () => {
+    const page = await request(`${server.base}/settingsScreen`);
+    const policy = page.headers.get('content-security-policy') ?? '';
+    const directive = (name: string): string[] =>
+      policy
+        .split(';')
+        .map((part) => part.trim().split(/\s+/))
+        .find(([first]) => first === name)
+        ?.slice(1) ?? [];
+    assert.deepEqual(directive('frame-ancestors'), ["'none'"]);
+    assert.equal(page.headers.get('x-frame-options'), 'DENY');
+    assert.ok(directive('script-src').includes("'wasm-unsafe-eval'"), policy);
+    assert.deepEqual(directive('worker-src'), ["'self'"]);
+    assert.deepEqual(directive('manifest-src'), ["'self'"]);
+    assert.ok(directive('img-src').includes(testPublicUrl), policy);
+    assert.ok(directive('connect-src').includes('https://identitytoolkit.googleapis.com'), policy);
+
+    const file = path.join(webRoot, 'new-host.json');
+    fs.writeFileSync(
+      file,
+      JSON.stringify([
+        {
+          name: 'x',
+          image: 'https://Pictures.Example.org:8443/a.png',
+          link: 'https://give.example.org',
+        },
+      ]),
+    );
+    await importListFile(server.store, 'donations', file);
+    const again = (await request(`${server.base}/`)).headers.get('content-security-policy') ?? '';
+    assert.match(again, /img-src [^;]*https:\/\/pictures\.example\.org:8443/);
+    assert.equal(
+      (await request(`${server.base}/api/product/getAllProduct`)).headers.get(
+        'content-security-policy',
+      ),
+      null,
+      'JSON answers need none',
+    );
+  });
 
   test('the API still answers beside the web app', async () => {
     const answer = await request(`${server.base}/api/product/getAllProduct`);

@@ -13,7 +13,10 @@ declare module 'fastify' {
 }
 
 export const helmetOptions: FastifyHelmetOptions = {
+  // Pages get theirs from the csp plugin: it depends on the lists' picture hosts.
   contentSecurityPolicy: false,
+  // No site may frame the sign-in screens.
+  frameguard: { action: 'deny' },
   // Firebase's Google sign-in popup talks back to the page that opened it.
   crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
   // The pictures and lists are public and meant to be shown by the app wherever it runs.

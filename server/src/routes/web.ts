@@ -36,7 +36,14 @@ const web: FastifyPluginAsync<WebOptions> = async (app, options) => {
 
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0] ?? request.url;
-    if ((request.method !== 'GET' && request.method !== 'HEAD') || notPage.test(pathname)) {
+    // A screen's address never has a file extension: a missing file (an old hashed bundle, say)
+    // is a 404, not the page, which a browser would run as that script.
+    const isFile = /\.[^/]*$/.test(pathname);
+    if (
+      (request.method !== 'GET' && request.method !== 'HEAD') ||
+      notPage.test(pathname) ||
+      isFile
+    ) {
       return sendNotFound(request, reply);
     }
     if (root !== null && fs.existsSync(path.join(root, 'index.html'))) {

@@ -1,0 +1,95 @@
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+
+export type CspOptions = {
+  /** Extra origins the pages may connect to (the Firebase emulators in tests, say). */
+  connectOrigins?: readonly string[];
+};
+
+/** Firebase Auth, its token service, Firestore, installations and messaging, as the SDK calls them. */
+const firebaseConnect = [
+  'https://identitytoolkit.googleapis.com',
+  'https://securetoken.googleapis.com',
+  'https://firestore.googleapis.com',
+  'https://firebaseinstallations.googleapis.com',
+  'https://fcmregistrations.googleapis.com',
+  'https://www.googleapis.com',
+];
+
+/** The Google sign-in popup: Firebase loads Google's API script and its own auth frame. */
+const googleScripts = ['https://apis.google.com'];
+const googleFrames = [
+  'https://*.firebaseapp.com',
+  'https://*.web.app',
+  'https://accounts.google.com',
+  'https://apis.google.com',
+];
+
+/** More picture hosts than this and the header would grow without end: any https picture then. */
+const maxPictureOrigins = 40;
+
+/** The Firebase emulators' standard settings, set where they run, as origins. */
+export function emulatorOrigins(env: Readonly<Record<string, string | undefined>>): string[] {
+  return [env.FIREBASE_AUTH_EMULATOR_HOST, env.FIRESTORE_EMULATOR_HOST]
+    .filter((host): host is string => host !== undefined && /^[\w.-]+:\d+$/.test(host))
+    .map((host) => `http://${host}`);
+}
+
+export function contentSecurityPolicy(
+  pictureOrigins: ReadonlySet<string>,
+  connectOrigins: readonly string[],
+): string {
+  const pictures = pictureOrigins.size > maxPictureOrigins ? ['https:'] : [...pictureOrigins];
+  const directives: [string, readonly string[]][] = [
+    ['default-src', ["'self'"]],
+    // WebAssembly: the camera's zxing decoder is compiled in the page.
+    ['script-src', ["'self'", "'wasm-unsafe-eval'", ...googleScripts]],
+    // React Native Web writes its styles into <style> elements at run time.
+    ['style-src', ["'self'", "'unsafe-inline'"]],
+    ['img-src', ["'self'", 'data:', 'blob:', ...pictures.sort()]],
+    ['font-src', ["'self'", 'data:']],
+    ['connect-src', ["'self'", ...firebaseConnect, ...connectOrigins]],
+    ['frame-src', googleFrames],
+    ['worker-src', ["'self'"]],
+    ['manifest-src', ["'self'"]],
+    ['media-src', ["'self'", 'blob:']],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'self'"]],
+    ['form-action', ["'self'"]],
+    ['frame-ancestors', ["'none'"]],
+  ];
+  return directives.map(([name, values]) => `${name} ${values.join(' ')}`).join('; ');
+}
+
+async function currentPictureOrigins(app: FastifyInstance): Promise<Set<string>> {
+  const origins = new Set<string>();
+  for (const list of ['products', 'donations'] as const) {
+    try {
+      for (const origin of (await app.listBodies.get(list)).pictureOrigins) origins.add(origin);
+    } catch {
+      // The database is down: the page still gets a policy, without the catalogue's hosts.
+    }
+  }
+  return origins;
+}
+
+/**
+ * The Content-Security-Policy of every page the server sends: what the web app really needs, and
+ * the hosts of the pictures in the current lists, so an import with a new host is allowed at once.
+ */
+export default fp<CspOptions>(
+  async (app, options) => {
+    const connect = options.connectOrigins ?? [];
+    app.addHook('onSend', async (_request, reply, payload) => {
+      const type = reply.getHeader('content-type');
+      if (typeof type !== 'string' || !type.startsWith('text/html')) return payload;
+      if (reply.hasHeader('content-security-policy')) return payload;
+      reply.header(
+        'Content-Security-Policy',
+        contentSecurityPolicy(await currentPictureOrigins(app), connect),
+      );
+      return payload;
+    });
+  },
+  { name: 'csp', dependencies: ['list-bodies'] },
+);
