@@ -272,7 +272,7 @@ for (const backend of backends) {
       const early = await attempt(5, password);
       assert.equal(early.status, 429);
       assert.equal(early.headers.get('retry-after'), '1');
-      assert.match(errorMessage(early), /try again in 1 seconds/);
+      assert.match(errorMessage(early), /try again in 1 second$/);
       for (let n = 5; n <= 10; n++) {
         await backdate(waitAfter(n - 1));
         assert.equal((await attempt(10 + n, 'wrong password')).status, 401, `failure ${n}`);
@@ -319,6 +319,16 @@ for (const backend of backends) {
         { 'X-Forwarded-For': '10.2.0.1', Cookie: device },
       );
       assert.equal(known.status, 200);
+      // A browser is known for 180 days after its first sign-in, no longer.
+      await server.query('UPDATE keeper_devices SET created_at = created_at - ?', [
+        181 * 86_400_000,
+      ]);
+      const stale = await signInRequest(
+        server,
+        { email: keeper, password },
+        { 'X-Forwarded-For': '10.2.0.2', Cookie: device },
+      );
+      assert.equal(stale.status, 429);
     });
 
     test('wrong passwords from one address are refused whatever account they name', async () => {

@@ -125,12 +125,6 @@ const keepers: FastifyPluginAsync = async (app) => {
 
   await app.register(
     async (api) => {
-      api.setErrorHandler((error, _request, reply) => {
-        if (error instanceof ClientError)
-          return send(reply, error.statusCode, { message: error.message });
-        throw error;
-      });
-
       api.addHook('onRequest', async (request, reply) => {
         const changing = isStateChanging(request.method);
         if (changing && crossSite(request)) {
@@ -159,8 +153,8 @@ const keepers: FastifyPluginAsync = async (app) => {
         let knownDevice = false;
         if (device !== undefined && keeper !== undefined) {
           const [row] = await sql.all<{ keeperId: bigint }>(
-            'SELECT keeper_id AS "keeperId" FROM keeper_devices WHERE token_hash = ?',
-            [tokenHash(device)],
+            'SELECT keeper_id AS "keeperId" FROM keeper_devices WHERE token_hash = ? AND created_at > ?',
+            [tokenHash(device), Date.now() - deviceLifeSeconds * 1000],
           );
           knownDevice = row?.keeperId === keeper.id;
         }
@@ -173,9 +167,10 @@ const keepers: FastifyPluginAsync = async (app) => {
         ];
         const attempt = await beginAttempt(sql, keys);
         if (!attempt.ok) {
-          reply.header('Retry-After', String(attempt.retryAfterSeconds));
+          const wait = attempt.retryAfterSeconds;
+          reply.header('Retry-After', String(wait));
           return send(reply, 429, {
-            message: `Too many wrong passwords; try again in ${attempt.retryAfterSeconds} seconds`,
+            message: `Too many wrong passwords; try again in ${wait === 1 ? '1 second' : `${wait} seconds`}`,
           });
         }
         const right =
@@ -188,6 +183,9 @@ const keepers: FastifyPluginAsync = async (app) => {
         await clearFailures(sql, keys);
         await deleteExpiredSessions(sql);
         await forgetOldFailures(sql);
+        await sql.run('DELETE FROM keeper_devices WHERE created_at < ?', [
+          Date.now() - deviceLifeSeconds * 1000,
+        ]);
         const session = await createSession(sql, keeper.id);
         const cookies = [cookieText(request, sessionCookie, session.id, `Path=${apiPrefix}`)];
         if (!knownDevice) {
