@@ -1,8 +1,8 @@
 import { cloneElement, isValidElement } from 'react';
 import type { ReactElement, ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { CustomCategoriesScrollItem } from '../screens/home/widgets/custom_categories_scroll_item';
+import { ChipButton } from '../widgets/chip_button';
 import { closeModal, openModal } from './overlay';
 import type { OverlayOwner } from './overlay';
 import { cairo, colors } from './styles/app_text_styles';
@@ -33,27 +33,24 @@ function AlertBox({ message, icon, onCancel, onConfirm }: AlertBoxProps) {
       </View>
       <Text style={styles.message}>{message}</Text>
       <View style={styles.choices}>
-        <Pressable
+        <ChipButton
           testID="alert-box-cancel"
-          accessibilityRole="button"
           onPress={onCancel}
           style={styles.choice}
-        >
-          <CustomCategoriesScrollItem
-            label="إلغاء"
-            selected={false}
-            fontSize={20}
-            fontWeight="400"
-          />
-        </Pressable>
-        <Pressable
+          label="إلغاء"
+          selected={false}
+          fontSize={20}
+          fontWeight="400"
+        />
+        <ChipButton
           testID="alert-box-confirm"
-          accessibilityRole="button"
           onPress={onConfirm}
           style={styles.choice}
-        >
-          <CustomCategoriesScrollItem label="نعم" selected fontSize={20} fontWeight="400" />
-        </Pressable>
+          label="نعم"
+          selected
+          fontSize={20}
+          fontWeight="400"
+        />
       </View>
     </View>
   );

@@ -14,7 +14,7 @@ import { showAlertBox } from '../../helper/show_alert_box';
 import { cairo, colors } from '../../helper/styles/app_text_styles';
 import { CustomLoadingWidget } from '../../widgets/custom_loading_widget';
 import { sizeHeight } from '../../widgets/size_height';
-import { CustomCategoriesScrollItem } from '../home/widgets/custom_categories_scroll_item';
+import { ChipButton } from '../../widgets/chip_button';
 import { CheckSignUpProfile } from './widgets/check_signup_profile';
 import { CustomProfileImage } from './widgets/custom_profile_image';
 import { CustomProfileName } from './widgets/cusomt_profile_name';
@@ -139,24 +139,22 @@ export function ProfileScreen() {
         <CustomProfileName text={textField(data, 'email')} style={styles.email} />
         {sizeHeight(62)}
         <View style={styles.actions}>
-          <Pressable accessibilityRole="button" onPress={editProfile}>
-            <CustomCategoriesScrollItem
-              label="تعديل البيانات"
-              selected={selectedAction === 0}
-              fontSize={16}
-              fontWeight="400"
-              width={120}
-            />
-          </Pressable>
-          <Pressable accessibilityRole="button" onPress={signOut}>
-            <CustomCategoriesScrollItem
-              label="خروج"
-              selected={selectedAction === 1}
-              fontSize={16}
-              fontWeight="400"
-              width={120}
-            />
-          </Pressable>
+          <ChipButton
+            onPress={editProfile}
+            label="تعديل البيانات"
+            selected={selectedAction === 0}
+            fontSize={16}
+            fontWeight="400"
+            width={120}
+          />
+          <ChipButton
+            onPress={signOut}
+            label="خروج"
+            selected={selectedAction === 1}
+            fontSize={16}
+            fontWeight="400"
+            width={120}
+          />
         </View>
       </ScrollView>
     );

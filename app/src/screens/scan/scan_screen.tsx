@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useCubit, useCubitListener, useCubitState } from '../../core/cubit_react';
 import { GetBarcodesCubit } from '../../cubits/get_barcodes_cubit/get_barcodes_cubit';
@@ -14,7 +14,7 @@ import { closeTopModal, openModalCount } from '../../helper/overlay';
 import { verdictBanner } from '../../helper/verdicts';
 import { showCustomSnackBar } from '../../helper/show_custom_snack_bar';
 import { cairo, colors } from '../../helper/styles/app_text_styles';
-import { CustomCategoriesScrollItem } from '../home/widgets/custom_categories_scroll_item';
+import { ChipButton } from '../../widgets/chip_button';
 import { ScanChooseButton } from './widgets/scan_choose_button';
 import { barcodeLength, ScanTextField } from './widgets/scan_text_field';
 import { useScreenSize } from '../../helper/screen_size';
@@ -67,34 +67,22 @@ export function ScanScreen() {
     <ScrollView style={styles.screen} bounces alwaysBounceVertical={false}>
       {keptAge === undefined ? null : <Text style={styles.keptAge}>{keptAge}</Text>}
       <View style={styles.modes}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="إدخال باركود"
-          accessibilityState={{ selected: !cameraMode }}
-          aria-pressed={!cameraMode}
+        <ChipButton
+          toggle
           onPress={() => setCameraMode(false)}
-        >
-          <CustomCategoriesScrollItem
-            label="إدخال باركود"
-            selected={!cameraMode}
-            fontSize={20}
-            fontWeight="700"
-          />
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="مسح صورة"
-          accessibilityState={{ selected: cameraMode }}
-          aria-pressed={cameraMode}
+          label="إدخال باركود"
+          selected={!cameraMode}
+          fontSize={20}
+          fontWeight="700"
+        />
+        <ChipButton
+          toggle
           onPress={() => setCameraMode(true)}
-        >
-          <CustomCategoriesScrollItem
-            label="مسح صورة"
-            selected={cameraMode}
-            fontSize={20}
-            fontWeight="700"
-          />
-        </Pressable>
+          label="مسح صورة"
+          selected={cameraMode}
+          fontSize={20}
+          fontWeight="700"
+        />
       </View>
       <View style={styles.checkArea}>
         <View style={styles.gap} />
@@ -111,22 +99,18 @@ export function ScanScreen() {
                 typedBarcode.current = text;
               }}
             />
-            <Pressable
-              accessibilityRole="button"
+            <ChipButton
               onPress={search}
               style={({ pressed }) => [
                 { marginHorizontal: width / 5 },
                 styles.searchButton,
                 pressed ? styles.pressed : null,
               ]}
-            >
-              <CustomCategoriesScrollItem
-                label="بحث عن المنتج"
-                selected
-                fontSize={20}
-                fontWeight="700"
-              />
-            </Pressable>
+              label="بحث عن المنتج"
+              selected
+              fontSize={20}
+              fontWeight="700"
+            />
           </>
         )}
       </View>

@@ -12,11 +12,7 @@ import {
 import { customGoNavigate } from '../../../helper/navigation';
 import { showCustomSnackBar } from '../../../helper/show_custom_snack_bar';
 import { showBottomSnackBar } from '../../../helper/show_snackbar';
-import { sizeHeight } from '../../../widgets/size_height';
-import { CustomButtonApp } from './custom_button';
-import { CustomGoogleSignButton } from './custom_google_sign_button';
-import { CustomTextFormFAuth } from './custom_text_form_auth';
-import { EyeButton } from './eye_button';
+import { AuthFormButtons, AuthFormField } from './auth_form_parts';
 import { useFormCheck } from './form_check';
 
 export const signedUpMessage = 'تم التسجيل بنجاح, يرجي فحص الجيميل للتفعيل';
@@ -42,44 +38,18 @@ export function CustomCreateAccountForm() {
 
   return (
     <View>
-      <CustomTextFormFAuth
-        label="إسم المستخدم"
-        obscureText={false}
-        errorText={form.errorOf('name')}
-        onChanged={(text) => {
-          form.changed('name', text);
-          cubit.setName(text);
-        }}
-      />
-      <CustomTextFormFAuth
-        label="البريد الإلكتروني"
-        obscureText={false}
-        errorText={form.errorOf('email')}
-        onChanged={(text) => {
-          form.changed('email', text);
-          cubit.setEmail(text);
-        }}
-      />
-      <CustomTextFormFAuth
-        label="كلمة السر"
-        obscureText={cubit.obscureText}
-        errorText={form.errorOf('password')}
-        suffixIcon={<EyeButton cubit={cubit} />}
-        onChanged={(text) => {
-          form.changed('password', text);
-          cubit.setPassword(text);
-        }}
-      />
-      {sizeHeight(24)}
-      <CustomButtonApp
+      {fields.map((field) => (
+        <AuthFormField key={field} field={field} form={form} cubit={cubit} />
+      ))}
+      <AuthFormButtons
         label="تسجيل حساب جديد"
+        gapAbove={24}
         isLoading={state instanceof CreateAccountLoadingState}
+        isGoogleLoading={state instanceof SignInGoogleLoadingState}
         onPressed={() => {
           if (form.check()) void cubit.signUpWithEmailAndPassword();
         }}
       />
-      {sizeHeight(24)}
-      <CustomGoogleSignButton isLoading={state instanceof SignInGoogleLoadingState} />
     </View>
   );
 }

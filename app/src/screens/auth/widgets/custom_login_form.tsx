@@ -14,11 +14,7 @@ import {
 import { customGoNavigate } from '../../../helper/navigation';
 import { showCustomSnackBar } from '../../../helper/show_custom_snack_bar';
 import { showBottomSnackBar } from '../../../helper/show_snackbar';
-import { sizeHeight } from '../../../widgets/size_height';
-import { CustomButtonApp } from './custom_button';
-import { CustomGoogleSignButton } from './custom_google_sign_button';
-import { CustomTextFormFAuth } from './custom_text_form_auth';
-import { EyeButton } from './eye_button';
+import { AuthFormButtons, AuthFormField } from './auth_form_parts';
 import { useFormCheck } from './form_check';
 import { signInOutcome } from './sign_in_outcome';
 
@@ -45,35 +41,18 @@ export function CustomLoginForm() {
 
   return (
     <View>
-      <CustomTextFormFAuth
-        label="البريد الإلكتروني"
-        obscureText={false}
-        errorText={form.errorOf('email')}
-        onChanged={(text) => {
-          form.changed('email', text);
-          cubit.setEmail(text);
-        }}
-      />
-      <CustomTextFormFAuth
-        label="كلمة السر"
-        obscureText={cubit.obscureText}
-        errorText={form.errorOf('password')}
-        suffixIcon={<EyeButton cubit={cubit} />}
-        onChanged={(text) => {
-          form.changed('password', text);
-          cubit.setPassword(text);
-        }}
-      />
-      {sizeHeight(30)}
-      <CustomButtonApp
+      {fields.map((field) => (
+        <AuthFormField key={field} field={field} form={form} cubit={cubit} />
+      ))}
+      <AuthFormButtons
         label="تسجيل الدخول"
+        gapAbove={30}
         isLoading={state instanceof SignInLoadingState}
+        isGoogleLoading={state instanceof SignInGoogleLoadingState}
         onPressed={() => {
           if (form.check()) void cubit.signINWithEmailAndPassword();
         }}
       />
-      {sizeHeight(24)}
-      <CustomGoogleSignButton isLoading={state instanceof SignInGoogleLoadingState} />
     </View>
   );
 }

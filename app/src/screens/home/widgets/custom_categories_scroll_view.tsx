@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { useCubit } from '../../../core/cubit_react';
 import { GetProductsCubit } from '../../../cubits/get_products_cubit/get_products_cubit';
-import { CustomCategoriesScrollItem } from './custom_categories_scroll_item';
+import { ChipButton } from '../../../widgets/chip_button';
 
 /** The chips of the strip; index 0 is the whole catalogue, the others are category texts. */
 export const categoryLabels: readonly string[] = Object.freeze([
@@ -57,22 +57,15 @@ export function CustomCategoriesScrollView() {
       {categoryLabels.map((label, index) => {
         const selected = index === selectedCategoryIndex;
         return (
-          <Pressable
+          <ChipButton
             key={label}
-            accessibilityRole="button"
-            accessibilityLabel={label}
-            // The phone reads the selected state, the browser the pressed state of a toggle.
-            accessibilityState={{ selected }}
-            aria-pressed={selected}
+            toggle
             onPress={() => choose(index, label)}
-          >
-            <CustomCategoriesScrollItem
-              label={label}
-              selected={selected}
-              fontSize={16}
-              fontWeight="400"
-            />
-          </Pressable>
+            label={label}
+            selected={selected}
+            fontSize={16}
+            fontWeight="400"
+          />
         );
       })}
     </ScrollView>

@@ -1,10 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { customGoNavigate } from '../../../helper/navigation';
 import { colors } from '../../../helper/styles/app_text_styles';
 import { sizeHeight } from '../../../widgets/size_height';
-import { CustomCategoriesScrollItem } from '../../home/widgets/custom_categories_scroll_item';
+import { ChipButton } from '../../../widgets/chip_button';
 import { useScreenSize } from '../../../helper/screen_size';
 
 const about = require('../../../../assets/images/about.png') as number;
@@ -26,30 +26,22 @@ export function CheckSignUpProfile() {
       />
       {sizeHeight(40)}
       <View style={styles.row}>
-        <Pressable
-          accessibilityRole="button"
+        <ChipButton
           onPress={() => customGoNavigate(navigation, '/loginScreen')}
-        >
-          <CustomCategoriesScrollItem
-            label="تسجيل الدخول"
-            selected
-            fontSize={16}
-            fontWeight="400"
-            width={120}
-          />
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
+          label="تسجيل الدخول"
+          selected
+          fontSize={16}
+          fontWeight="400"
+          width={120}
+        />
+        <ChipButton
           onPress={() => customGoNavigate(navigation, '/createAccountScreen')}
-        >
-          <CustomCategoriesScrollItem
-            label="إنشاء حساب"
-            selected={false}
-            fontSize={16}
-            fontWeight="400"
-            width={120}
-          />
-        </Pressable>
+          label="إنشاء حساب"
+          selected={false}
+          fontSize={16}
+          fontWeight="400"
+          width={120}
+        />
       </View>
     </ScrollView>
   );
