@@ -79,6 +79,91 @@ function useUserDocument(cubit: AuthCubit, email: string | null): DocumentView {
   return view;
 }
 
+type ProfileActions = {
+  /** 0 after "تعديل البيانات", 1 after "خروج". */
+  selectedAction: number;
+  onEdit: () => void;
+  onSignOut: () => void;
+};
+
+function Waiting() {
+  return (
+    <View style={styles.centre}>
+      <CustomLoadingWidget />
+    </View>
+  );
+}
+
+/** The document's picture, name and address, with the two actions under them. */
+function ProfileDocument({
+  data,
+  defaultImage,
+  selectedAction,
+  onEdit,
+  onSignOut,
+}: ProfileActions & { data: UserDocumentData; defaultImage: string }) {
+  return (
+    <ScrollView testID="profile-list">
+      {sizeHeight(20)}
+      <CustomProfileImage image={imageOf(data, defaultImage)} />
+      {sizeHeight(16)}
+      <CustomProfileName text={textField(data, 'name')} style={styles.name} />
+      <CustomProfileName text={textField(data, 'email')} style={styles.email} />
+      {sizeHeight(62)}
+      <View style={styles.actions}>
+        <ChipButton
+          onPress={onEdit}
+          label="تعديل البيانات"
+          selected={selectedAction === 0}
+          fontSize={16}
+          fontWeight="400"
+          width={120}
+        />
+        <ChipButton
+          onPress={onSignOut}
+          label="خروج"
+          selected={selectedAction === 1}
+          fontSize={16}
+          fontWeight="400"
+          width={120}
+        />
+      </View>
+    </ScrollView>
+  );
+}
+
+/** What the screen shows for each state of the account and of its document. */
+function ProfileBody({
+  email,
+  document,
+  defaultImage,
+  ...actions
+}: ProfileActions & {
+  email: string | null | undefined;
+  document: DocumentView;
+  defaultImage: string;
+}) {
+  if (email === undefined) return <Waiting />;
+  if (email === null || email === '') return <CheckSignUpProfile />;
+  switch (document.kind) {
+    case 'waiting':
+      return <Waiting />;
+    case 'error':
+      return (
+        <View style={styles.centre}>
+          <Text style={styles.error}>{`Error:${describeError(document.error)}`}</Text>
+        </View>
+      );
+    case 'data':
+      // A document that does not exist (yet) shows as still loading.
+      return document.data === undefined ? (
+        <Waiting />
+      ) : (
+        <ProfileDocument data={document.data} defaultImage={defaultImage} {...actions} />
+      );
+  }
+}
+
 /** The signed-in user's picture, name and address, their edits and the sign-out. */
 export function ProfileScreen() {
   const cubit = useCubit(AuthCubit);
@@ -119,58 +204,16 @@ export function ProfileScreen() {
     );
   }
 
-  let body;
-  if (email === undefined) {
-    body = (
-      <View style={styles.centre}>
-        <CustomLoadingWidget />
-      </View>
-    );
-  } else if (email === null || email === '') {
-    body = <CheckSignUpProfile />;
-  } else if (document.kind === 'data' && document.data !== undefined) {
-    const data = document.data;
-    body = (
-      <ScrollView testID="profile-list">
-        {sizeHeight(20)}
-        <CustomProfileImage image={imageOf(data, cubit.defaultProfileImage)} />
-        {sizeHeight(16)}
-        <CustomProfileName text={textField(data, 'name')} style={styles.name} />
-        <CustomProfileName text={textField(data, 'email')} style={styles.email} />
-        {sizeHeight(62)}
-        <View style={styles.actions}>
-          <ChipButton
-            onPress={editProfile}
-            label="تعديل البيانات"
-            selected={selectedAction === 0}
-            fontSize={16}
-            fontWeight="400"
-            width={120}
-          />
-          <ChipButton
-            onPress={signOut}
-            label="خروج"
-            selected={selectedAction === 1}
-            fontSize={16}
-            fontWeight="400"
-            width={120}
-          />
-        </View>
-      </ScrollView>
-    );
-  } else if (document.kind === 'error') {
-    body = (
-      <View style={styles.centre}>
-        <Text style={styles.error}>{`Error:${describeError(document.error)}`}</Text>
-      </View>
-    );
-  } else {
-    body = (
-      <View style={styles.centre}>
-        <CustomLoadingWidget />
-      </View>
-    );
-  }
+  const body = (
+    <ProfileBody
+      email={email}
+      document={document}
+      defaultImage={cubit.defaultProfileImage}
+      selectedAction={selectedAction}
+      onEdit={editProfile}
+      onSignOut={signOut}
+    />
+  );
 
   return (
     <SafeAreaView testID="profile-screen" style={styles.screen} edges={['top', 'left', 'right']}>

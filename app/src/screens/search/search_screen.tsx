@@ -5,7 +5,7 @@ import { useCubit } from '../../core/cubit_react';
 import { GetProductsCubit } from '../../cubits/get_products_cubit/get_products_cubit';
 import type { ProductModel } from '../../models/product_model';
 import { cairo, colors } from '../../helper/styles/app_text_styles';
-import { GridRow, productRows } from '../home/widgets/custom_products_grid_view';
+import { GridRow, gridScrolling, productRows } from '../home/widgets/custom_products_grid_view';
 import { showSearch } from './widgets/search_page';
 import type { OpenerNavigation, SearchDelegate, SearchPageControls } from './widgets/search_page';
 
@@ -59,12 +59,7 @@ function ProductsBody({
       renderItem={({ item }) => (
         <GridRow row={item} columns={2} columnGap={16} aspectRatio={0.98} rowGap={0} />
       )}
-      initialNumToRender={4}
-      maxToRenderPerBatch={4}
-      windowSize={5}
-      bounces
-      alwaysBounceVertical
-      overScrollMode="always"
+      {...gridScrolling}
       keyboardShouldPersistTaps="handled"
     />
   );

@@ -13,6 +13,19 @@ import { cairo, colors } from '../../../helper/styles/app_text_styles';
 import { CustomProductItem } from './custom_product_item';
 
 /** One line of a grid: up to `columns` products, the first at the right. */
+/**
+ * How every product grid scrolls: a few rows drawn at first and per batch, a bounce at both ends
+ * also when the rows fit, and the overscroll glow on Android.
+ */
+export const gridScrolling = {
+  initialNumToRender: 4,
+  maxToRenderPerBatch: 4,
+  windowSize: 5,
+  bounces: true,
+  alwaysBounceVertical: true,
+  overScrollMode: 'always',
+} as const;
+
 export type GridRowData = { key: string; products: readonly ProductModel[]; skeleton: boolean };
 
 export function productRows(
@@ -126,12 +139,7 @@ export function CustomProductsGridView({ header }: CustomProductsGridViewProps) 
         )
       }
       ListFooterComponent={<View style={styles.footer} />}
-      initialNumToRender={4}
-      maxToRenderPerBatch={4}
-      windowSize={5}
-      bounces
-      alwaysBounceVertical
-      overScrollMode="always"
+      {...gridScrolling}
       keyboardShouldPersistTaps="handled"
     />
   );

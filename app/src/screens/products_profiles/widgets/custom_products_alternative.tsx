@@ -14,7 +14,7 @@ import { boycottNo } from '../../../models/product_model';
 import type { ProductModel } from '../../../models/product_model';
 import { CustomLoadingWidget } from '../../../widgets/custom_loading_widget';
 import { CustomAlternativeItem } from '../../home/widgets/custom_alternative_item';
-import { GridRow, productRows } from '../../home/widgets/custom_products_grid_view';
+import { GridRow, gridScrolling, productRows } from '../../home/widgets/custom_products_grid_view';
 
 /**
  * The alternatives of a product: in list order, those of exactly the same category whose boycott
@@ -98,12 +98,7 @@ export function ProductsAlternative({
       )}
       ListHeaderComponent={header}
       ListEmptyComponent={placeholder}
-      initialNumToRender={4}
-      maxToRenderPerBatch={4}
-      windowSize={5}
-      bounces
-      alwaysBounceVertical
-      overScrollMode="always"
+      {...gridScrolling}
     />
   );
 }
