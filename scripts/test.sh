@@ -24,7 +24,7 @@ step 'Android bundle'
 echo "Android bundle exported to app/dist-android"
 
 step 'web bundle'
-(cd app && npx expo export -p web --output-dir dist > /dev/null)
+(cd app && npx expo export -p web --output-dir dist > /dev/null && node scripts/offline_web.mjs dist)
 node scripts/web_bundle_size.mjs
 
 step 'browser tests (with the Firebase Auth emulator)'

@@ -512,8 +512,7 @@ const barPattern = [
 const guardBars = new Set([0, 1, 9, 10, 18, 19]);
 
 /** The emblem: a barcode inside a rounded shield in the accent colour. */
-function drawLogo() {
-  const c = new Canvas(512, 512);
+function drawLogo(c = new Canvas(512, 512)) {
   const side = [
     ...quadratic([104, 112], [256, 64], [408, 112]),
     ...quadratic([408, 112], [420, 380], [256, 462]).slice(1),
@@ -535,6 +534,35 @@ function drawLogo() {
   // A small check mark under the bars: the product is known.
   c.fill(union(capsule(226, 380, 246, 400, 7), capsule(246, 400, 290, 358, 7)), white);
   return c;
+}
+
+/** The web app's icon: the logo on a white square with rounded corners, as launchers show it. */
+function drawIcon() {
+  const c = new Canvas(512, 512);
+  c.fill(roundRect(0, 0, 512, 512, 96), white);
+  return drawLogo(c);
+}
+
+/** The canvas made `size` pixels wide by averaging the pixels that fall in each new one. */
+function shrink(canvas, size) {
+  const out = new Canvas(size, Math.round((canvas.height * size) / canvas.width));
+  const scale = canvas.width / size;
+  for (let oy = 0; oy < out.height; oy++) {
+    for (let ox = 0; ox < out.width; ox++) {
+      const sum = [0, 0, 0, 0];
+      let n = 0;
+      for (let y = Math.floor(oy * scale); y < Math.min(canvas.height, (oy + 1) * scale); y++) {
+        for (let x = Math.floor(ox * scale); x < Math.min(canvas.width, (ox + 1) * scale); x++) {
+          const i = (y * canvas.width + x) * 4;
+          for (let k = 0; k < 4; k++) sum[k] += canvas.data[i + k];
+          n++;
+        }
+      }
+      const o = (oy * out.width + ox) * 4;
+      for (let k = 0; k < 4; k++) out.data[o + k] = sum[k] / n;
+    }
+  }
+  return out;
 }
 
 /** An open hand in the accent colour with a small white heart in its palm. */
@@ -661,16 +689,21 @@ function drawLogin() {
   return c;
 }
 
+// The web app's icons are served as they are, beside the export's index.html.
+const iconDir = path.join(outDir, '..', '..', 'public', 'icons');
 fs.mkdirSync(outDir, { recursive: true });
+fs.mkdirSync(iconDir, { recursive: true });
 const outputs = [
   ['logo.png', () => encodePng(drawLogo())],
+  [path.join(iconDir, 'icon-512.png'), () => encodePng(drawIcon())],
+  [path.join(iconDir, 'icon-192.png'), () => encodePng(shrink(drawIcon(), 192))],
   ['hand.png', () => encodePng(drawHand())],
   ['google.png', () => encodePng(drawGoogle())],
   ['about.png', () => encodePng(drawAbout())],
   ['login.jpg', () => encodeJpeg(drawLogin())],
 ];
 for (const [name, encode] of outputs) {
-  const file = path.join(outDir, name);
+  const file = path.resolve(outDir, name);
   fs.writeFileSync(file, encode());
   console.log(`${path.relative(process.cwd(), file)} ${fs.statSync(file).size} bytes`);
 }

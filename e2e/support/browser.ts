@@ -53,5 +53,12 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
       ...extraArgs,
     ],
   };
-  return chromium.launch(options);
+  const browser = await chromium.launch(options);
+  // The app's service worker answers from its own copy, out of reach of page.route: tests block
+  // it unless they ask for it (the offline tests do).
+  const newContext = browser.newContext.bind(browser);
+  const newPage = browser.newPage.bind(browser);
+  browser.newContext = (o = {}) => newContext({ serviceWorkers: 'block', ...o });
+  browser.newPage = (o = {}) => newPage({ serviceWorkers: 'block', ...o });
+  return browser;
 }

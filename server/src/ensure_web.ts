@@ -5,7 +5,7 @@ import { repoDir } from './config.ts';
 
 const appDir = path.join(repoDir, 'app');
 const builtIndex = path.join(appDir, 'dist', 'index.html');
-const sourceFolders = ['src', 'assets'];
+const sourceFolders = ['src', 'assets', 'public', 'scripts'];
 const sourceFiles = [
   'app.json',
   'app.config.ts',
@@ -69,6 +69,13 @@ if (reason === undefined) {
       console.error(`The web export failed (${signal ?? `exit code ${code}`}).`);
       process.exit(code ?? 1);
     }
+    // The manifest and the service worker that keep the app for offline use.
+    const offline = spawnSync(
+      process.execPath,
+      [path.join(appDir, 'scripts', 'offline_web.mjs'), 'dist'],
+      { cwd: appDir, stdio: 'inherit' },
+    );
+    if (offline.status !== 0) process.exit(offline.status ?? 1);
     const size = spawnSync(
       process.execPath,
       [path.join(repoDir, 'scripts', 'web_bundle_size.mjs')],

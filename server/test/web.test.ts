@@ -23,6 +23,8 @@ describe('web app served from a web root', () => {
     fs.mkdirSync(path.join(webRoot, '_expo'));
     fs.writeFileSync(path.join(webRoot, 'index.html'), indexHtml);
     fs.writeFileSync(path.join(webRoot, '_expo', 'bundle.js'), bundle);
+    fs.writeFileSync(path.join(webRoot, 'sw.js'), 'self.addEventListener("fetch", () => {});\n');
+    fs.writeFileSync(path.join(webRoot, 'manifest.webmanifest'), '{"name":"زلفورا"}\n');
     server = await startServer({ webRoot });
   });
   after(async () => {
@@ -46,6 +48,19 @@ describe('web app served from a web root', () => {
     assert.match(answer.contentType, /javascript/);
     assert.equal(answer.text, bundle);
   });
+
+  const revalidated: [string, RegExp][] = [
+    ['/sw.js', /javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+  ];
+  for (const [file, type] of revalidated) {
+    test(`${file} is asked for again at each visit, so a deployment reaches offline copies`, async () => {
+      const answer = await request(server.base + file);
+      assert.equal(answer.status, 200);
+      assert.match(answer.contentType, type);
+      assert.equal(answer.headers.get('cache-control'), 'no-cache');
+    });
+  }
 
   const notPages = [
     { method: 'GET', path: '/_expo/static/js/web/index-0000.js' },

@@ -17,6 +17,8 @@ export class ResponseTypeError extends TypeError {
   }
 }
 
+export type ListAnswer = { answer: JsonObject; keptSince: number | undefined };
+
 /** The REST client of one state holder; it owns its HTTP client. */
 export class ApiService {
   readonly baseUrl: string;
@@ -28,20 +30,25 @@ export class ApiService {
     this.client = client;
   }
 
-  get(endpoint: string): Promise<JsonObject> {
+  async get(endpoint: string): Promise<JsonObject> {
+    return (await this.request('GET', endpoint)).answer;
+  }
+
+  /** A list's answer, and when it was first sent if it is one kept from an earlier visit. */
+  getList(endpoint: string): Promise<ListAnswer> {
     return this.request('GET', endpoint);
   }
 
   /** The body's members are written in their own order; bigint ids keep every digit. */
-  post(body: Record<string, unknown>): Promise<JsonObject> {
-    return this.request('POST', reportEndpoint, stringifyJson(body));
+  async post(body: Record<string, unknown>): Promise<JsonObject> {
+    return (await this.request('POST', reportEndpoint, stringifyJson(body))).answer;
   }
 
   private async request(
     method: 'GET' | 'POST',
     endpoint: string,
     body?: string,
-  ): Promise<JsonObject> {
+  ): Promise<ListAnswer> {
     const preferences = await Preferences.getInstance();
     if (preferences.getString(authTokenKey) === undefined) {
       void preferences.setString(authTokenKey, '');
@@ -70,7 +77,7 @@ export class ApiService {
       });
     }
     if (!isJsonObject(decoded)) throw new ResponseTypeError(decoded);
-    return decoded;
+    return { answer: decoded, keptSince: response.keptSince };
   }
 }
 

@@ -67,3 +67,24 @@ test('the client turns what fetch throws into a request failure', async () => {
     client.send({ method: 'GET', url: 'https://x.example/', headers: {} }),
   ).rejects.toMatchObject({ name: 'RequestFailure', kind: 'connectionError' });
 });
+
+describe('an answer the web app kept offline', () => {
+  const answered = (headers: Record<string, string>) =>
+    createHttpClient(async () => ({
+      status: 200,
+      headers: { get: (name: string) => headers[name.toLowerCase()] ?? null },
+      text: async () => '{"data":[]}',
+    })).send({ method: 'GET', url: 'https://x.example/', headers: {} });
+
+  test.each<[string, Record<string, string>, number | undefined]>([
+    ['a fresh answer has no time of its own', { date: 'Sun, 20 Dec 2026 09:00:00 GMT' }, undefined],
+    [
+      'a kept one carries the time it was first sent',
+      { 'x-kept-answer': 'Sun, 20 Dec 2026 09:00:00 GMT' },
+      Date.UTC(2026, 11, 20, 9, 0),
+    ],
+    ['a kept one without a readable time counts as fresh', { 'x-kept-answer': '' }, undefined],
+  ])('%s', async (_, headers, keptSince) => {
+    expect((await answered(headers)).keptSince).toBe(keptSince);
+  });
+});

@@ -7,7 +7,22 @@ export type HttpRequest = {
   body?: string;
 };
 
-export type HttpResponse = { status: number; text: string };
+export type HttpResponse = {
+  status: number;
+  text: string;
+  /** When a kept answer was first sent, for one the browser's offline copy gave instead. */
+  keptSince?: number;
+};
+
+// Set by the web app's service worker on an answer it gives from its copy.
+const keptAnswerHeader = 'x-kept-answer';
+
+function keptSince(response: FetchResponseLike): number | undefined {
+  const sent = response.headers?.get(keptAnswerHeader);
+  if (sent === null || sent === undefined) return undefined;
+  const at = Date.parse(sent);
+  return Number.isNaN(at) ? undefined : at;
+}
 
 /** One HTTP client per ApiService; every failure comes out as a RequestFailure of one kind. */
 export type HttpClient = { send(request: HttpRequest): Promise<HttpResponse> };
@@ -194,7 +209,7 @@ export function createHttpClient(
         const text = await readBody(response, limits, () =>
           arm('receiveTimeout', limits.receiveTimeoutMs),
         );
-        return { status: response.status, text };
+        return { status: response.status, text, keptSince: keptSince(response) };
       } catch (error) {
         if (error instanceof LimitReached) throw error.failure;
         if (timedOut !== undefined) {

@@ -78,9 +78,12 @@ export class KeptLists {
     }
   }
 
-  /** Keeps a successful answer with the time now; the write to the device is not waited for. */
-  keep(name: KeptListName, answer: JsonObject): Promise<void> {
-    const kept = { answer, loadedAt: this.now() };
+  /**
+   * Keeps a successful answer with the time it was loaded, now unless told; the write to the
+   * device is not waited for.
+   */
+  keep(name: KeptListName, answer: JsonObject, loadedAt: number = this.now()): Promise<void> {
+    const kept = { answer, loadedAt };
     this.lists.set(name, kept);
     return Promise.resolve()
       .then(() => this.device().write(name, encode(kept)))

@@ -156,6 +156,24 @@ describe('a successful load replaces the kept list', () => {
   });
 });
 
+test('an answer the browser kept offline keeps its first time, and the age line with it', async () => {
+  const { stored } = await device({});
+  const kept = new KeptLists(
+    () => createMemoryKeptListStore(stored),
+    () => loadedAt + 9 * 86_400_000,
+  );
+  const api = new ApiService(
+    'https://api.test/',
+    client((n) => ({ status: 200, text: newBodies[n], keptSince: loadedAt })),
+  );
+  const barcodes = new GetBarcodesCubit(api, kept);
+  await Promise.all([barcodes.getCompaniesBarcodes(), barcodes.getCountriesBarcodes()]);
+  expect(verdict(barcodes, '7010000000000')).toBe(boycottVerdict);
+  expect(barcodes.keptSince).toBe(loadedAt);
+  await new Promise((done) => setImmediate(done));
+  expect(stored.get('countries')).toBe(keptText(newBodies.countries, loadedAt));
+});
+
 describe('a failed load leaves the kept list', () => {
   test('the barcode lists stay and still give their verdicts', async () => {
     const { kept } = await keptAll();

@@ -15,6 +15,10 @@ export type WebOptions = {
 const webMissingText =
   'The Zelvora web app has not been built yet. Run `npm start` in the repository folder: it builds the web app, then serves it here.\n';
 
+// The service worker and the manifest are checked again at each visit, so a deployment reaches
+// the browsers that keep the app offline at their next visit.
+const revalidatedFiles = new Set(['sw.js', 'manifest.webmanifest']);
+
 function sendWebMissing(reply: FastifyReply): FastifyReply {
   return reply.code(503).type('text/plain; charset=utf-8').send(webMissingText);
 }
@@ -53,7 +57,14 @@ const web: FastifyPluginAsync<WebOptions> = async (app, options) => {
   });
 
   if (root !== null) {
-    await app.register(fastifyStatic, { root, prefix: '/', decorateReply: true });
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      decorateReply: true,
+      setHeaders: (reply, file) => {
+        if (revalidatedFiles.has(path.basename(file))) reply.header('Cache-Control', 'no-cache');
+      },
+    });
   } else {
     app.get('/', async (_request, reply) => sendWebMissing(reply));
   }

@@ -20,7 +20,7 @@ import type { GetBarcodesState } from './get_barcodes_state';
 export class GetBarcodesCubit extends Cubit<GetBarcodesState> {
   private companyList: readonly CompanyBarcodeModel[];
   private countryList: readonly CountryBarcodeModel[];
-  // When each list was loaded, while it is the one read from the device.
+  // When each list was loaded, while it is one kept from an earlier visit.
   private companiesKeptAt: number | undefined;
   private countriesKeptAt: number | undefined;
 
@@ -54,13 +54,13 @@ export class GetBarcodesCubit extends Cubit<GetBarcodesState> {
   async getCompaniesBarcodes(): Promise<void> {
     this.emit(new GetBarcodesLoading());
     try {
-      const answer = await this.api.get('companyCode/getAllCompanyCode');
+      const { answer, keptSince } = await this.api.getList('companyCode/getAllCompanyCode');
       // Frozen and replaced whole: the verdict keeps an index per list object.
       this.companyList = Object.freeze(
         recordsFromEnvelope(answer, CompanyBarcodeModel.fromSnapshot),
       );
-      this.companiesKeptAt = undefined;
-      void this.kept.keep('companies', answer);
+      this.companiesKeptAt = keptSince;
+      void this.kept.keep('companies', answer, keptSince);
       this.emit(new GetBarcodesSuccess());
     } catch {
       this.emit(new GetBarcodesFailure());
@@ -70,12 +70,12 @@ export class GetBarcodesCubit extends Cubit<GetBarcodesState> {
   async getCountriesBarcodes(): Promise<void> {
     this.emit(new GetBarcodesLoading());
     try {
-      const answer = await this.api.get('countryCode/getAllCountryCode');
+      const { answer, keptSince } = await this.api.getList('countryCode/getAllCountryCode');
       this.countryList = Object.freeze(
         recordsFromEnvelope(answer, CountryBarcodeModel.fromSnapshot),
       );
-      this.countriesKeptAt = undefined;
-      void this.kept.keep('countries', answer);
+      this.countriesKeptAt = keptSince;
+      void this.kept.keep('countries', answer, keptSince);
       this.emit(new GetBarcodesSuccess());
     } catch {
       this.emit(new GetBarcodesFailure());

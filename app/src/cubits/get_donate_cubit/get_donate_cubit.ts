@@ -41,11 +41,11 @@ export class GetDonateCubit extends Cubit<GetDonateState> {
   async getDonate(): Promise<void> {
     this.emit(new GetDonateLoading());
     try {
-      const answer = await this.api.get(donationListEndpoint);
+      const { answer, keptSince } = await this.api.getList(donationListEndpoint);
       const donations = Object.freeze(recordsFromEnvelope(answer, DonateModel.fromSnapshot));
       this.loaded = donations;
       this.fromDevice = false;
-      void this.kept.keep('donations', answer);
+      void this.kept.keep('donations', answer, keptSince);
       this.emit(new GetDonateSuccess(donations));
     } catch (error) {
       if (this.fromDevice) {

@@ -40,11 +40,11 @@ export class GetProductsCubit extends Cubit<GetProductsState> {
   async getAllProducts(): Promise<void> {
     this.emit(new GetProductsLoading());
     try {
-      const answer = await this.api.get('product/getAllProduct');
+      const { answer, keptSince } = await this.api.getList('product/getAllProduct');
       const products = Object.freeze(recordsFromEnvelope(answer, ProductModel.fromSnapshot));
       this.catalogue = products;
       this.fromDevice = false;
-      void this.kept.keep('products', answer);
+      void this.kept.keep('products', answer, keptSince);
       this.emit(new GetProductsSuccess(products));
     } catch (error) {
       if (this.fromDevice) {

@@ -1,0 +1,107 @@
+// After the web export (`node scripts/offline_web.mjs dist`): the manifest in index.html and a
+// service worker that keeps the app's files for offline use and the lists' last answers.
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { generateSW } from 'workbox-build';
+
+const appDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dist = path.resolve(appDir, process.argv[2] ?? 'dist');
+const indexFile = path.join(dist, 'index.html');
+
+// The camera's decoder comes from our server, under the version the app asks for: that of the
+// zxing-wasm that barcode-detector was built with.
+function zxingVersion() {
+  const fromApp = createRequire(path.join(appDir, 'package.json'));
+  const fromDetector = createRequire(fromApp.resolve('barcode-detector'));
+  let folder = path.dirname(fromDetector.resolve('zxing-wasm/reader/zxing_reader.wasm'));
+  for (;;) {
+    const manifest = path.join(folder, 'package.json');
+    if (fs.existsSync(manifest)) {
+      const { name, version } = JSON.parse(fs.readFileSync(manifest, 'utf8'));
+      if (name === 'zxing-wasm') return version;
+    }
+    const parent = path.dirname(folder);
+    if (parent === folder) throw new Error('zxing-wasm has no package.json');
+    folder = parent;
+  }
+}
+
+const head = [
+  '<link rel="manifest" href="/manifest.webmanifest" />',
+  '<meta name="theme-color" content="#7E190F" />',
+  '<link rel="apple-touch-icon" href="/icons/icon-192.png" />',
+].join('\n    ');
+
+let index = fs.readFileSync(indexFile, 'utf8');
+if (!index.includes('rel="manifest"')) {
+  index = index.replace('</head>', `  ${head}\n  </head>`);
+  fs.writeFileSync(indexFile, index);
+}
+
+const { count, size, warnings } = await generateSW({
+  swDest: path.join(dist, 'sw.js'),
+  globDirectory: dist,
+  // Every file of the export, the lazily loaded chunks and the fonts among them.
+  globPatterns: ['**/*.{html,js,css,ttf,otf,woff,woff2,png,jpg,jpeg,gif,svg,ico,webmanifest,wasm}'],
+  globIgnores: ['sw.js', 'metadata.json'],
+  maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+  // Exported file names carry a hash of their content: no revision needed to tell versions apart.
+  dontCacheBustURLsMatching: /[.-][0-9a-f]{16,}\./,
+  additionalManifestEntries: [
+    { url: `/zxing/zxing_reader.wasm?v=${encodeURIComponent(zxingVersion())}`, revision: null },
+  ],
+  navigateFallback: '/index.html',
+  navigateFallbackDenylist: [/^\/api\//, /^\/keepers(\/|$)/, /^\/media\//, /^\/zxing\//],
+  inlineWorkboxRuntime: true,
+  sourcemap: false,
+  mode: 'production',
+  // A new deployment takes over at once; the page reloads itself when that happens.
+  skipWaiting: true,
+  clientsClaim: true,
+  cleanupOutdatedCaches: true,
+  runtimeCaching: [
+    {
+      // The four lists: the network first, the last answer when there is none.
+      urlPattern: ({ url, request }) =>
+        request.method === 'GET' &&
+        /\/(companyCode\/getAllCompanyCode|countryCode\/getAllCountryCode|product\/getAllProduct|denotion\/getAllDenotion)$/.test(
+          url.pathname,
+        ),
+      handler: 'NetworkFirst',
+      options: {
+        cacheName: 'zelvora-lists',
+        cacheableResponse: { statuses: [200] },
+        plugins: [
+          {
+            // A kept answer says so, with the time it was first sent, for the app's age line.
+            cachedResponseWillBeUsed: async ({ cachedResponse }) => {
+              if (!cachedResponse) return cachedResponse;
+              const headers = new Headers(cachedResponse.headers);
+              headers.set('X-Kept-Answer', cachedResponse.headers.get('Date') ?? '');
+              return new Response(await cachedResponse.blob(), {
+                status: cachedResponse.status,
+                statusText: cachedResponse.statusText,
+                headers,
+              });
+            },
+          },
+        ],
+      },
+    },
+    {
+      // Product and donation pictures: shown from the cache, refreshed behind.
+      urlPattern: ({ url }) => url.pathname.startsWith('/media/'),
+      handler: 'StaleWhileRevalidate',
+      options: {
+        cacheName: 'zelvora-pictures',
+        cacheableResponse: { statuses: [200] },
+        expiration: { maxEntries: 400 },
+      },
+    },
+  ],
+});
+for (const warning of warnings) console.warn(`service worker: ${warning}`);
+console.log(`service worker: ${count} files precached, ${(size / 1024 / 1024).toFixed(1)} MB`);

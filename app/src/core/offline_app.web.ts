@@ -1,0 +1,34 @@
+import { log } from './log';
+
+export const serviceWorkerUrl = '/sw.js';
+
+/**
+ * Registers the service worker that keeps the web app for offline use. When a new deployment's
+ * worker takes over from an old one, the page reloads once into the new bundle, so no tab stays
+ * on the old one; the check for a new deployment runs at each visit and when the tab comes back.
+ */
+export function registerOfflineApp(): void {
+  if (process.env.NODE_ENV !== 'production' || !('serviceWorker' in navigator)) return;
+  const container = navigator.serviceWorker;
+  const updating = container.controller !== null;
+  let reloading = false;
+  container.addEventListener('controllerchange', () => {
+    if (!updating || reloading) return;
+    reloading = true;
+    window.location.reload();
+  });
+  const register = () => {
+    container
+      .register(serviceWorkerUrl)
+      .then((registration) => {
+        document.addEventListener('visibilitychange', () => {
+          if (document.visibilityState === 'visible') {
+            registration.update().catch(() => undefined);
+          }
+        });
+      })
+      .catch((error: unknown) => log.error('the offline copy of the app was not set up', error));
+  };
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
+}
