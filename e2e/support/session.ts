@@ -1,6 +1,6 @@
 import { after, before } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import { launchBrowser } from './browser';
 import { startServer } from './server';
@@ -45,20 +45,31 @@ export async function openShell(page: Page, url: string): Promise<void> {
 export const bannerRed = 'rgb(255, 82, 82)';
 export const bannerGreen = 'rgb(0, 230, 118)';
 
-/** The banner with that text, and its background colour as the browser draws it. */
+/** The background colour the browser draws for the element: its own or its nearest ancestor's. */
+export function drawnBackground(element: Locator): Promise<string> {
+  return element.evaluate((node: Element) => {
+    let at: Element | null = node;
+    while (at !== null) {
+      const colour = getComputedStyle(at).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+      at = at.parentElement;
+    }
+    return 'none';
+  });
+}
+
+/** The banner whose text is exactly `text`, and its colour as the browser draws it. */
 export async function bannerColour(page: Page, text: string): Promise<string> {
   const banner = page
     .getByTestId('custom-snack-bar')
     .filter({ has: page.getByText(text, { exact: true }) });
   await banner.waitFor({ timeout: 5_000 });
-  return banner.evaluate((element) => {
-    // The coloured box is the banner itself or its nearest ancestor with a background.
-    let node: Element | null = element;
-    while (node !== null) {
-      const colour = getComputedStyle(node).backgroundColor;
-      if (colour !== 'rgba(0, 0, 0, 0)') return colour;
-      node = node.parentElement;
-    }
-    return 'none';
-  });
+  return drawnBackground(banner);
+}
+
+/** Types a barcode in the scan tab's typed mode and taps the search button. */
+export async function typeAndSearch(page: Page, barcode: string): Promise<void> {
+  await page.getByText('إدخال باركود').click();
+  await page.getByLabel('ادخل الباركود').fill(barcode);
+  await page.getByText('بحث عن المنتج').click();
 }

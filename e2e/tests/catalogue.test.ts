@@ -7,7 +7,13 @@ import type { Locator, Page } from 'playwright-core';
 
 import { screenshotsDir } from '../support/browser';
 import { startServer } from '../support/server';
-import { bannerGreen, bannerRed, openShell, serverAndBrowser } from '../support/session';
+import {
+  bannerGreen,
+  bannerRed,
+  drawnBackground,
+  openShell,
+  serverAndBrowser,
+} from '../support/session';
 
 const session = serverAndBrowser();
 
@@ -65,15 +71,7 @@ async function bannerColour(page: Page, start: string): Promise<string> {
   // The first line is the banner's decorative icon glyph; the message is the last.
   const message = (await banner.innerText()).trim().split('\n').at(-1) ?? '';
   assert.ok(message.startsWith(start), `the banner says "${message}"`);
-  return banner.evaluate((element) => {
-    let node: Element | null = element;
-    while (node !== null) {
-      const colour = getComputedStyle(node).backgroundColor;
-      if (colour !== 'rgba(0, 0, 0, 0)') return colour;
-      node = node.parentElement;
-    }
-    return 'none';
-  });
+  return drawnBackground(banner);
 }
 
 test('the home tab shows six placeholder cards, then the sample products', async () => {

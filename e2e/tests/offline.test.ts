@@ -8,7 +8,7 @@ import { SAMPLE_BARCODES } from '../../server/src/seed';
 import { launchBrowser, screenshotsDir } from '../support/browser';
 import { startServer } from '../support/server';
 import type { RunningServer } from '../support/server';
-import { bannerGreen, bannerRed, openShell } from '../support/session';
+import { bannerColour, bannerGreen, bannerRed, openShell, typeAndSearch } from '../support/session';
 
 // One server and one browser profile for the file: the visits build on each other.
 let server: RunningServer;
@@ -28,28 +28,6 @@ after(async () => {
 const listPaths = ['/api/companyCode/getAllCompanyCode', '/api/countryCode/getAllCountryCode'];
 // The first product of the sample catalogue.
 const keptProduct = 'برجر ستارلايت';
-
-async function typeAndSearch(page: Page, barcode: string): Promise<void> {
-  await page.getByText('إدخال باركود').click();
-  await page.getByLabel('ادخل الباركود').fill(barcode);
-  await page.getByText('بحث عن المنتج').click();
-}
-
-async function bannerColour(page: Page, text: string): Promise<string> {
-  const banner = page
-    .getByTestId('custom-snack-bar')
-    .filter({ has: page.getByText(text, { exact: true }) });
-  await banner.waitFor({ timeout: 5_000 });
-  return banner.evaluate((element) => {
-    let node: Element | null = element;
-    while (node !== null) {
-      const colour = getComputedStyle(node).backgroundColor;
-      if (colour !== 'rgba(0, 0, 0, 0)') return colour;
-      node = node.parentElement;
-    }
-    return 'none';
-  });
-}
 
 /** The verdicts of the scan tab, as the shopper sees them. */
 async function checkVerdicts(page: Page): Promise<void> {

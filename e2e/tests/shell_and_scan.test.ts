@@ -15,6 +15,7 @@ import {
   bannerRed,
   openShell,
   serverAndBrowser,
+  typeAndSearch,
 } from '../support/session';
 
 const session = serverAndBrowser();
@@ -28,13 +29,6 @@ async function openScanTab(page: Page): Promise<void> {
   );
   await page.getByRole('tab', { name: 'مسح' }).click();
   await Promise.all(answers);
-}
-
-async function typeAndSearch(page: Page, barcode: string): Promise<void> {
-  await page.getByText('إدخال باركود').click();
-  const field = page.getByLabel('ادخل الباركود');
-  await field.fill(barcode);
-  await page.getByText('بحث عن المنتج').click();
 }
 
 test('the splash gives way to the tab shell on the home tab', async () => {
