@@ -5,7 +5,7 @@ import { Animated, FlatList, Linking, StyleSheet } from 'react-native';
 import { log } from '../../core/log';
 import { OverlayHost, resetOverlay } from '../../helper/overlay';
 import { DonateScreen } from './donate_screen';
-import { linkNotOpenedMessage } from './widgets/custom_donate_item';
+import { donateTexts } from './donate_texts';
 
 // The placeholders are kept from screen readers, so the queries must look at hidden parts too.
 const hidden = { includeHiddenElements: true };
@@ -74,7 +74,7 @@ describe('DonateScreen', () => {
   test('shows the title, then exactly four still skeleton cards until the list arrives', async () => {
     const release = holdNextRequest();
     render(<DonateScreen />);
-    expect(screen.getByRole('header')).toHaveTextContent('اختر جهة التبرع');
+    expect(screen.getByRole('header')).toHaveTextContent(donateTexts.title);
 
     const skeletons = screen.getAllByTestId('donate-skeleton-item', hidden);
     expect(skeletons).toHaveLength(4);
@@ -137,7 +137,7 @@ describe('DonateScreen', () => {
 
   test('each card shows its name and the chip; missing pictures show the error icon', async () => {
     await showList();
-    expect(screen.getAllByText('تبرع الان')).toHaveLength(5);
+    expect(screen.getAllByText(donateTexts.chip)).toHaveLength(5);
     expect(screen.getByText('مدارس النور')).toBeOnTheScreen();
     expect(screen.getAllByTestId('donate-picture')).toHaveLength(4);
     expect(screen.getAllByTestId('donate-picture-error')).toHaveLength(1);
@@ -171,7 +171,7 @@ describe('DonateScreen', () => {
     await act(async () => fireEvent.press(card));
     expect(openURL).not.toHaveBeenCalled();
     expect(screen.getByTestId('custom-snack-bar-error')).toBeOnTheScreen();
-    expect(screen.getByText(linkNotOpenedMessage)).toBeOnTheScreen();
+    expect(screen.getByText(donateTexts.linkNotOpened)).toBeOnTheScreen();
     expect(screen.getAllByTestId('custom-donate-item')).toHaveLength(5);
   });
 
@@ -187,7 +187,7 @@ describe('DonateScreen', () => {
     await screen.findAllByTestId('custom-donate-item');
     await act(async () => fireEvent.press(screen.getByLabelText('سقيا الخير')));
     expect(openURL).toHaveBeenCalledWith('https://water.example.org/d');
-    expect(screen.getByText(linkNotOpenedMessage)).toBeOnTheScreen();
+    expect(screen.getByText(donateTexts.linkNotOpened)).toBeOnTheScreen();
     error.mockRestore();
   });
 

@@ -12,8 +12,8 @@ import { DonateModel } from '../../models/donate_model';
 import { Shimmer } from '../../widgets/shimmer_loading_widget';
 import { CustomDonateItem } from './widgets/custom_donate_item';
 import { useScreenSize } from '../../helper/screen_size';
+import { donateTexts } from './donate_texts';
 
-export const donateTitle = 'اختر جهة التبرع';
 export const skeletonCount = 4;
 
 const gridGap = 16;
@@ -89,7 +89,7 @@ function DonateContent() {
   return (
     <View style={styles.screen}>
       <Text accessibilityRole="header" style={styles.title}>
-        {donateTitle}
+        {donateTexts.title}
       </Text>
       <View style={styles.content}>{body}</View>
     </View>

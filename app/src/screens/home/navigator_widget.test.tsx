@@ -13,6 +13,7 @@ import { ScanCubit } from '../../cubits/scan_cubit/scan_cubit';
 import { OverlayHost, resetOverlay } from '../../helper/overlay';
 import { Router } from '../../helper/routes';
 import { NavigatorWidget } from './navigator_widget';
+import { scanTexts } from '../scan/scan_texts';
 
 function app() {
   const client = fakeHttpClient(() => ({ status: 200, text: '{"data":[]}' }));
@@ -60,7 +61,7 @@ test('each visit of the scan tab builds a new scan screen that asks for the list
   fireEvent.press(screen.getByRole('tab', { name: 'مسح' }));
   await act(async () => {});
   expect(listRequests(requests)).toBe(2);
-  fireEvent.press(screen.getByText('إدخال باركود'));
+  fireEvent.press(screen.getByText(scanTexts.typedMode));
   fireEvent.changeText(screen.getByTestId('scan-text-field'), '123');
 
   fireEvent.press(screen.getByRole('tab', { name: 'الرئيسية' }));
@@ -69,7 +70,7 @@ test('each visit of the scan tab builds a new scan screen that asks for the list
   await act(async () => {});
   expect(listRequests(requests)).toBe(4);
   // Fresh display state: camera mode again, nothing typed.
-  expect(screen.getByText('إستخدام الكـاميرا')).toBeTruthy();
+  expect(screen.getByText(scanTexts.useCamera)).toBeTruthy();
   expect(screen.getByRole('tab', { name: 'مسح', selected: true })).toBeTruthy();
 });
 
@@ -78,7 +79,7 @@ test('a tap on the selected tab keeps its page as it is', async () => {
   await act(async () => jest.advanceTimersByTime(2_100));
   fireEvent.press(screen.getByRole('tab', { name: 'مسح' }));
   await act(async () => {});
-  fireEvent.press(screen.getByText('إدخال باركود'));
+  fireEvent.press(screen.getByText(scanTexts.typedMode));
   fireEvent.press(screen.getByRole('tab', { name: 'مسح' }));
   await act(async () => {});
   expect(screen.getByTestId('scan-text-field')).toBeTruthy();

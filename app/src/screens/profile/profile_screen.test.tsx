@@ -9,6 +9,7 @@ import {
   testDefaultProfileImage,
 } from '../../../test_support/account_screens_harness';
 import type { TestApp } from '../../../test_support/account_screens_harness';
+import { profileTexts } from './profile_texts';
 
 beforeAll(loadIcons);
 
@@ -49,7 +50,10 @@ function frontDialog() {
   return within(dialogs[dialogs.length - 1]);
 }
 
-async function answerFront(typed: string | null, button: 'تحديث' | 'إلغاء') {
+async function answerFront(
+  typed: string | null,
+  button: (typeof profileTexts)['update' | 'cancel'],
+) {
   const dialog = frontDialog();
   if (typed !== null) fireEvent.changeText(dialog.getByPlaceholderText(/^أدخل /), typed);
   fireEvent.press(dialog.getByRole('button', { name: button }));
@@ -60,11 +64,11 @@ describe('nobody signed in', () => {
   test('the title stands above the guest panel, whose chips each start a stack of their own', async () => {
     const app = renderAccountScreens('profileScreen');
     await settle();
-    expect(screen.getByRole('header', { name: 'الملف الشخصي' })).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: profileTexts.title })).toBeOnTheScreen();
     expect(screen.getByTestId('check-signup-profile')).toBeOnTheScreen();
-    expect(chipSelected('تسجيل الدخول')).toBe(true);
-    expect(chipSelected('إنشاء حساب')).toBe(false);
-    fireEvent.press(screen.getByRole('button', { name: 'إنشاء حساب' }));
+    expect(chipSelected(profileTexts.signIn)).toBe(true);
+    expect(chipSelected(profileTexts.signUp)).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: profileTexts.signUp }));
     await settle();
     expect(app.stack()).toEqual(['createAccountScreen']);
   });
@@ -72,8 +76,8 @@ describe('nobody signed in', () => {
   test('on its own route the guest panel has no title and leads to a fresh sign-in screen', async () => {
     const app = renderAccountScreens('checkSignUpProfile');
     await settle();
-    expect(screen.queryByText('الملف الشخصي')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'تسجيل الدخول' }));
+    expect(screen.queryByText(profileTexts.title)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: profileTexts.signIn }));
     await settle();
     expect(app.stack()).toEqual(['loginScreen']);
   });
@@ -131,7 +135,7 @@ describe('the document', () => {
   test('leaving the screen ends the subscription', async () => {
     const app = await openProfile(salma);
     expect(app.documents.watcherCount(email)).toBe(1);
-    fireEvent.press(screen.getByRole('button', { name: 'خروج' }));
+    fireEvent.press(screen.getByRole('button', { name: profileTexts.signOut }));
     fireEvent.press(screen.getByTestId('alert-box-confirm'));
     await settle();
     expect(app.documents.watcherCount(email)).toBe(0);
@@ -141,24 +145,24 @@ describe('the document', () => {
 describe('editing', () => {
   test('the name dialog lies over the e-mail dialog, and closing it reveals the other', async () => {
     await openProfile(salma);
-    fireEvent.press(screen.getByRole('button', { name: 'تعديل البيانات' }));
+    fireEvent.press(screen.getByRole('button', { name: profileTexts.edit }));
     expect(openModalCount()).toBe(2);
     expect(frontDialog().getByText('تعديل الإسم')).toBeOnTheScreen();
     expect(frontDialog().getByPlaceholderText('أدخل الإسم الجديد')).toBeOnTheScreen();
-    await answerFront(null, 'إلغاء');
+    await answerFront(null, profileTexts.cancel);
     expect(openModalCount()).toBe(1);
     expect(frontDialog().getByText('تعديل الإيميل')).toBeOnTheScreen();
     expect(frontDialog().getByPlaceholderText('أدخل الإيميل الجديد')).toBeOnTheScreen();
-    expect(chipSelected('تعديل البيانات')).toBe(true);
+    expect(chipSelected(profileTexts.edit)).toBe(true);
   });
 
   test.each([
-    ['"تحديث" with nothing typed', null, 'تحديث' as const],
-    ['"تحديث" with blanks only', '   ', 'تحديث' as const],
-    ['"إلغاء" after typing', 'Salma Q', 'إلغاء' as const],
+    ['"تحديث" with nothing typed', null, profileTexts.update],
+    ['"تحديث" with blanks only', '   ', profileTexts.update],
+    ['"إلغاء" after typing', 'Salma Q', profileTexts.cancel],
   ])('%s writes nothing', async (_case, typed, button) => {
     const app = await openProfile(salma);
-    fireEvent.press(screen.getByRole('button', { name: 'تعديل البيانات' }));
+    fireEvent.press(screen.getByRole('button', { name: profileTexts.edit }));
     await answerFront(typed, button);
     await answerFront(typed, button);
     expect(app.documents.writes).toEqual([]);
@@ -167,7 +171,7 @@ describe('editing', () => {
 
   test('a tap outside closes the front dialog without a write', async () => {
     const app = await openProfile(salma);
-    fireEvent.press(screen.getByRole('button', { name: 'تعديل البيانات' }));
+    fireEvent.press(screen.getByRole('button', { name: profileTexts.edit }));
     fireEvent.changeText(frontDialog().getByPlaceholderText('أدخل الإسم الجديد'), 'Salma Q');
     const barriers = screen.getAllByTestId('modal-barrier');
     fireEvent.press(barriers[barriers.length - 1]);
@@ -178,16 +182,16 @@ describe('editing', () => {
 
   test('a new name and address are stored as typed and shown through the stream', async () => {
     const app = await openProfile(salma);
-    fireEvent.press(screen.getByRole('button', { name: 'تعديل البيانات' }));
+    fireEvent.press(screen.getByRole('button', { name: profileTexts.edit }));
     fireEvent.changeText(frontDialog().getByPlaceholderText('أدخل الإسم الجديد'), ' Salma Q');
-    fireEvent.press(frontDialog().getByRole('button', { name: 'تحديث' }));
+    fireEvent.press(frontDialog().getByRole('button', { name: profileTexts.update }));
     await settle();
     expect(screen.getByText(' Salma Q')).toBeOnTheScreen();
     fireEvent.changeText(
       frontDialog().getByPlaceholderText('أدخل الإيميل الجديد'),
       's.q@example.com',
     );
-    fireEvent.press(frontDialog().getByRole('button', { name: 'تحديث' }));
+    fireEvent.press(frontDialog().getByRole('button', { name: profileTexts.update }));
     await settle();
     expect(screen.getByText('s.q@example.com')).toBeOnTheScreen();
     expect(app.documents.writes).toEqual([
@@ -206,22 +210,22 @@ describe('editing', () => {
 describe('signing out', () => {
   test('"خروج" then "إلغاء" keeps the user signed in with "خروج" highlighted', async () => {
     const app = await openProfile(salma);
-    fireEvent.press(screen.getByRole('button', { name: 'خروج' }));
+    fireEvent.press(screen.getByRole('button', { name: profileTexts.signOut }));
     expect(
-      within(screen.getByTestId('alert-box')).getByText('متأكد هل تريد تسجيل الخروج'),
+      within(screen.getByTestId('alert-box')).getByText(profileTexts.signOutQuestion),
     ).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('alert-box-cancel'));
     await settle();
     expect(screen.queryByTestId('alert-box')).toBeNull();
-    expect(chipSelected('خروج')).toBe(true);
-    expect(chipSelected('تعديل البيانات')).toBe(false);
+    expect(chipSelected(profileTexts.signOut)).toBe(true);
+    expect(chipSelected(profileTexts.edit)).toBe(false);
     expect(app.accounts.currentAccount()?.email).toBe(email);
     expect(app.stack()).toEqual(['profileScreen']);
   });
 
   test('"خروج" then "نعم" signs out and goes to "/" with the dialog gone; the profile is then a guest\'s', async () => {
     const app = await openProfile(salma);
-    fireEvent.press(screen.getByRole('button', { name: 'خروج' }));
+    fireEvent.press(screen.getByRole('button', { name: profileTexts.signOut }));
     fireEvent.press(screen.getByTestId('alert-box-confirm'));
     await settle();
     expect(app.accounts.currentAccount()).toBeNull();

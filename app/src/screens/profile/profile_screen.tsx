@@ -19,9 +19,7 @@ import { CheckSignUpProfile } from './widgets/check_signup_profile';
 import { CustomProfileImage } from './widgets/custom_profile_image';
 import { CustomProfileName } from './widgets/cusomt_profile_name';
 import { showEditFieldDialog } from './widgets/edit_field_dialog';
-
-export const profileTitle = 'الملف الشخصي';
-export const signOutQuestion = 'متأكد هل تريد تسجيل الخروج';
+import { profileTexts } from './profile_texts';
 
 export type EditLabel = 'الإسم' | 'الإيميل';
 
@@ -80,7 +78,7 @@ function useUserDocument(cubit: AuthCubit, email: string | null): DocumentView {
 }
 
 type ProfileActions = {
-  /** 0 after "تعديل البيانات", 1 after "خروج". */
+  /** 0 after profileTexts.edit, 1 after profileTexts.signOut. */
   selectedAction: number;
   onEdit: () => void;
   onSignOut: () => void;
@@ -113,7 +111,7 @@ function ProfileDocument({
       <View style={styles.actions}>
         <ChipButton
           onPress={onEdit}
-          label="تعديل البيانات"
+          label={profileTexts.edit}
           selected={selectedAction === 0}
           fontSize={16}
           fontWeight="400"
@@ -121,7 +119,7 @@ function ProfileDocument({
         />
         <ChipButton
           onPress={onSignOut}
-          label="خروج"
+          label={profileTexts.signOut}
           selected={selectedAction === 1}
           fontSize={16}
           fontWeight="400"
@@ -192,7 +190,7 @@ export function ProfileScreen() {
   function signOut(): void {
     setSelectedAction(1);
     void showAlertBox(
-      signOutQuestion,
+      profileTexts.signOutQuestion,
       () => {
         void cubit.signOut();
         // The dialog belongs to this screen: rebuilding the stack removes the screen and with it
@@ -221,7 +219,7 @@ export function ProfileScreen() {
         {navigation.canGoBack() ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="رجوع"
+            accessibilityLabel={profileTexts.back}
             onPress={() => navigation.goBack()}
             style={styles.back}
           >
@@ -229,7 +227,7 @@ export function ProfileScreen() {
           </Pressable>
         ) : null}
         <Text accessibilityRole="header" style={styles.title}>
-          {profileTitle}
+          {profileTexts.title}
         </Text>
       </View>
       <View style={styles.body}>{body}</View>

@@ -12,6 +12,7 @@ import { ScanCubit } from '../../cubits/scan_cubit/scan_cubit';
 import { openModal, openModalCount, OverlayHost, resetOverlay } from '../../helper/overlay';
 import * as feedback from '../../helper/show_custom_snack_bar';
 import { ScanScreen } from './scan_screen';
+import { scanTexts } from './scan_texts';
 
 // One barcode makes the check itself fail, so that the screen's reaction to ScanFailed shows.
 const failingBarcode = '6999999999999';
@@ -59,9 +60,9 @@ function setup() {
 const banners = () => screen.queryAllByTestId('custom-snack-bar');
 
 async function typeAndSearch(barcode: string) {
-  fireEvent.press(screen.getByText('إدخال باركود'));
+  fireEvent.press(screen.getByText(scanTexts.typedMode));
   fireEvent.changeText(screen.getByTestId('scan-text-field'), barcode);
-  fireEvent.press(screen.getByText('بحث عن المنتج'));
+  fireEvent.press(screen.getByText(scanTexts.search));
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -74,7 +75,7 @@ test('a new screen starts in camera mode and asks for both lists', async () => {
   const { requests, view } = setup();
   render(view(true));
   await act(async () => {});
-  expect(screen.getByText('إستخدام الكـاميرا')).toBeTruthy();
+  expect(screen.getByText(scanTexts.useCamera)).toBeTruthy();
   expect(screen.queryByTestId('scan-text-field')).toBeNull();
   expect(requests.map((r) => r.url).sort()).toEqual([
     'https://api.test/companyCode/getAllCompanyCode',
@@ -89,7 +90,7 @@ test('12 typed digits warn and send nothing to the check', async () => {
   await typeAndSearch('611000000000');
   expect(checks).toEqual([]);
   expect(screen.getByTestId('custom-snack-bar-error')).toBeTruthy();
-  expect(screen.getByText('تأكد ان رقم الباركود 13 رقم')).toBeTruthy();
+  expect(screen.getByText(scanTexts.tooShort)).toBeTruthy();
 });
 
 test.each<[string, string, string]>([
@@ -113,7 +114,7 @@ test('two equal checks in a row give two banners, the second replacing the first
   render(view(true));
   await act(async () => {});
   await typeAndSearch('6120000000000');
-  fireEvent.press(screen.getByText('بحث عن المنتج'));
+  fireEvent.press(screen.getByText(scanTexts.search));
   expect(shown.mock.calls).toEqual([
     [false, 'مقاطعة'],
     [false, 'مقاطعة'],
@@ -128,11 +129,11 @@ test('the typed barcode survives a switch to camera mode and back', async () => 
   await act(async () => {});
   await typeAndSearch('6120000000000');
   expect(screen.getByText('13/13')).toBeTruthy();
-  fireEvent.press(screen.getByText('مسح صورة'));
-  fireEvent.press(screen.getByText('إدخال باركود'));
+  fireEvent.press(screen.getByText(scanTexts.cameraMode));
+  fireEvent.press(screen.getByText(scanTexts.typedMode));
   // A new, empty field: its count starts again from nothing.
   expect(screen.getByText('0/13')).toBeTruthy();
-  fireEvent.press(screen.getByText('بحث عن المنتج'));
+  fireEvent.press(screen.getByText(scanTexts.search));
   expect(checks).toEqual(['6120000000000', '6120000000000']);
 });
 

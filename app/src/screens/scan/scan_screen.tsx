@@ -18,6 +18,7 @@ import { ChipButton } from '../../widgets/chip_button';
 import { ScanChooseButton } from './widgets/scan_choose_button';
 import { barcodeLength, ScanTextField } from './widgets/scan_text_field';
 import { useScreenSize } from '../../helper/screen_size';
+import { scanTexts } from './scan_texts';
 
 /** The scan tab: a typed barcode or the camera sheet, and each verdict in a banner. */
 export function ScanScreen() {
@@ -59,7 +60,7 @@ export function ScanScreen() {
     if (typedBarcode.current.length >= barcodeLength) {
       scan.scanfromNumber(barcodes.companies, barcodes.countries, typedBarcode.current);
     } else {
-      showCustomSnackBar(false, 'تأكد ان رقم الباركود 13 رقم');
+      showCustomSnackBar(false, scanTexts.tooShort);
     }
   };
 
@@ -70,7 +71,7 @@ export function ScanScreen() {
         <ChipButton
           toggle
           onPress={() => setCameraMode(false)}
-          label="إدخال باركود"
+          label={scanTexts.typedMode}
           selected={!cameraMode}
           fontSize={20}
           fontWeight="700"
@@ -78,7 +79,7 @@ export function ScanScreen() {
         <ChipButton
           toggle
           onPress={() => setCameraMode(true)}
-          label="مسح صورة"
+          label={scanTexts.cameraMode}
           selected={cameraMode}
           fontSize={20}
           fontWeight="700"
@@ -87,14 +88,12 @@ export function ScanScreen() {
       <View style={styles.checkArea}>
         <View style={styles.gap} />
         {cameraMode ? (
-          <ScanChooseButton label="إستخدام الكـاميرا" icon="camera-retro" />
+          <ScanChooseButton label={scanTexts.useCamera} icon="camera-retro" />
         ) : (
           <>
-            <Text style={styles.instruction}>
-              من فضلك ادخل ال 13 رقم الخاص بالباركود من اليسار الى اليمين
-            </Text>
+            <Text style={styles.instruction}>{scanTexts.instruction}</Text>
             <ScanTextField
-              label="ادخل الباركود"
+              label={scanTexts.fieldLabel}
               onChange={(text) => {
                 typedBarcode.current = text;
               }}
@@ -106,7 +105,7 @@ export function ScanScreen() {
                 styles.searchButton,
                 pressed ? styles.pressed : null,
               ]}
-              label="بحث عن المنتج"
+              label={scanTexts.search}
               selected
               fontSize={20}
               fontWeight="700"

@@ -12,9 +12,8 @@ import { ShimmerBlock, ShimmerLoadingWidget } from '../../../widgets/shimmer_loa
 import { sizeHeight } from '../../../widgets/size_height';
 import { CustomCategoriesScrollItem } from '../../home/widgets/custom_categories_scroll_item';
 import { useScreenSize } from '../../../helper/screen_size';
+import { donateTexts } from '../donate_texts';
 
-export const donateChipLabel = 'تبرع الان';
-export const linkNotOpenedMessage = 'تعذر فتح رابط التبرع';
 export const pictureFadeInMs = 500;
 
 export type CustomDonateItemProps = {
@@ -78,11 +77,11 @@ export function CustomDonateItem({ donation, skeleton = false }: CustomDonateIte
       .then((opened) => {
         if (opened) return;
         log.info('a donation link that may not leave the app was not opened');
-        showCustomSnackBar(false, linkNotOpenedMessage);
+        showCustomSnackBar(false, donateTexts.linkNotOpened);
       })
       .catch((error: unknown) => {
         log.error(`could not open ${donation.link}`, error);
-        showCustomSnackBar(false, linkNotOpenedMessage);
+        showCustomSnackBar(false, donateTexts.linkNotOpened);
       });
   };
 
@@ -101,7 +100,7 @@ export function CustomDonateItem({ donation, skeleton = false }: CustomDonateIte
           <Text style={styles.name}>{donation.name}</Text>
           <View style={styles.chip}>
             <CustomCategoriesScrollItem
-              label={donateChipLabel}
+              label={donateTexts.chip}
               selected
               fontSize={16}
               fontWeight="400"

@@ -6,6 +6,7 @@ import { colors } from '../../../helper/styles/app_text_styles';
 import { sizeHeight } from '../../../widgets/size_height';
 import { ChipButton } from '../../../widgets/chip_button';
 import { useScreenSize } from '../../../helper/screen_size';
+import { profileTexts } from '../profile_texts';
 
 const about = require('../../../../assets/images/about.png') as number;
 const aboutSize = 512;
@@ -28,7 +29,7 @@ export function CheckSignUpProfile() {
       <View style={styles.row}>
         <ChipButton
           onPress={() => customGoNavigate(navigation, '/loginScreen')}
-          label="تسجيل الدخول"
+          label={profileTexts.signIn}
           selected
           fontSize={16}
           fontWeight="400"
@@ -36,7 +37,7 @@ export function CheckSignUpProfile() {
         />
         <ChipButton
           onPress={() => customGoNavigate(navigation, '/createAccountScreen')}
-          label="إنشاء حساب"
+          label={profileTexts.signUp}
           selected={false}
           fontSize={16}
           fontWeight="400"

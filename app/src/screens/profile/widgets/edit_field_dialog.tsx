@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { openModal } from '../../../helper/overlay';
 import type { OverlayOwner } from '../../../helper/overlay';
 import { cairo, colors } from '../../../helper/styles/app_text_styles';
+import { profileTexts } from '../profile_texts';
 
 type EditFieldDialogProps = {
   label: string;
@@ -25,10 +26,10 @@ function EditFieldDialog({ label, onCancel, onUpdate }: EditFieldDialogProps) {
       />
       <View style={styles.actions}>
         <Pressable accessibilityRole="button" onPress={onCancel} style={styles.action}>
-          <Text style={styles.actionText}>إلغاء</Text>
+          <Text style={styles.actionText}>{profileTexts.cancel}</Text>
         </Pressable>
         <Pressable accessibilityRole="button" onPress={() => onUpdate(text)} style={styles.action}>
-          <Text style={styles.actionText}>تحديث</Text>
+          <Text style={styles.actionText}>{profileTexts.update}</Text>
         </Pressable>
       </View>
     </View>
@@ -37,7 +38,7 @@ function EditFieldDialog({ label, onCancel, onUpdate }: EditFieldDialogProps) {
 
 /**
  * Opens the dialog that asks for a new value of the field named by the label; completes with the
- * text handed back by "تحديث", or with undefined after "إلغاء" or a tap outside.
+ * text handed back by profileTexts.update, or with undefined after profileTexts.cancel or a tap outside.
  */
 export function showEditFieldDialog(
   label: string,

@@ -9,10 +9,9 @@ import { log } from '../../../core/log';
 import { cameraPart } from '../../../helper/lazy_parts';
 import { showCustomSnackBar } from '../../../helper/show_custom_snack_bar';
 import { FontAwesome5 } from '../../../widgets/icons';
+import { scanTexts } from '../scan_texts';
 
 type IconName = ComponentProps<typeof FontAwesome5>['name'];
-
-export const cameraLoadFailedText = 'تعذر فتح الكاميرا، تحقق من اتصالك بالإنترنت';
 
 let opening = false;
 
@@ -31,7 +30,7 @@ function openCameraSheet(owner: NavigationProp<ParamListBase> | undefined): void
       (part) => part.barcodeScanner(owner),
       (error: unknown) => {
         log.error('the camera part did not load', error);
-        showCustomSnackBar(false, cameraLoadFailedText);
+        showCustomSnackBar(false, scanTexts.cameraLoadFailed);
       },
     )
     .finally(() => {

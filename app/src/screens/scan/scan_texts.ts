@@ -1,0 +1,11 @@
+/** The scan tab's texts. */
+export const scanTexts = {
+  typedMode: 'إدخال باركود',
+  cameraMode: 'مسح صورة',
+  useCamera: 'إستخدام الكـاميرا',
+  instruction: 'من فضلك ادخل ال 13 رقم الخاص بالباركود من اليسار الى اليمين',
+  fieldLabel: 'ادخل الباركود',
+  search: 'بحث عن المنتج',
+  tooShort: 'تأكد ان رقم الباركود 13 رقم',
+  cameraLoadFailed: 'تعذر فتح الكاميرا، تحقق من اتصالك بالإنترنت',
+} as const;
