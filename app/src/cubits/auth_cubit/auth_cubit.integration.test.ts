@@ -19,6 +19,7 @@ import { signInOutcome } from '../../screens/auth/widgets/sign_in_outcome';
 import { AuthCubit } from './auth_cubit';
 import type { AuthState } from './auth_state';
 import { at } from '../../../test_support/at';
+import { authTexts } from '../../screens/auth/auth_texts';
 
 // AuthCubit over the real Auth adapter and the real Firebase Auth emulator.
 const defaultProfileImage = 'https://pictures.example/default.png';
@@ -150,7 +151,7 @@ test('a sign-in before verification is accepted by the service and refused by th
   await signIn(email, 'secret-1');
   expect(states).toEqual(['SignInLoadingState', 'SignInSccessState']);
   expect(signInOutcome(cubit.accountService)).toEqual({
-    bottomMessage: 'يرجي فحص الجيميل للتفعيل أولاََ',
+    bottomMessage: authTexts.unverified,
   });
   // Still signed in, unverified.
   expect(cubit.accountService.currentAccount()?.email).toBe(email);

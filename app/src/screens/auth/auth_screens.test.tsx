@@ -9,6 +9,7 @@ import {
   renderAccountScreens,
   settle,
 } from '../../../test_support/account_screens_harness';
+import { authTexts } from './auth_texts';
 
 beforeAll(loadIcons);
 
@@ -23,7 +24,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const emptyMessage = 'يجب إدخال البيانات أولاََ';
+const emptyMessage = authTexts.emptyField;
 
 function type(label: string, text: string) {
   fireEvent.changeText(screen.getByLabelText(label), text);
@@ -48,7 +49,7 @@ function expectBanner(message: string) {
 }
 
 function passwordHidden(): boolean {
-  return screen.getByLabelText('كلمة السر').props.secureTextEntry === true;
+  return screen.getByLabelText(authTexts.password).props.secureTextEntry === true;
 }
 
 describe('the form check', () => {
@@ -59,9 +60,9 @@ describe('the form check', () => {
     'with %s it marks each empty field and starts no sign-in',
     async (_case, email, password, marks) => {
       const app = renderAccountScreens('loginScreen');
-      if (email !== '') type('البريد الإلكتروني', email);
-      if (password !== '') type('كلمة السر', password);
-      press('تسجيل الدخول');
+      if (email !== '') type(authTexts.email, email);
+      if (password !== '') type(authTexts.password, password);
+      press(authTexts.signIn);
       await settle();
       expect(screen.getAllByText(emptyMessage)).toHaveLength(marks);
       expect(app.accounts.calls.filter((c) => c.operation !== 'currentAccount')).toEqual([]);
@@ -70,9 +71,9 @@ describe('the form check', () => {
 
   test('a field of blanks passes and its blanks reach the service unchanged', async () => {
     const app = renderAccountScreens('loginScreen');
-    type('البريد الإلكتروني', '   ');
-    type('كلمة السر', ' x ');
-    press('تسجيل الدخول');
+    type(authTexts.email, '   ');
+    type(authTexts.password, ' x ');
+    press(authTexts.signIn);
     await settle();
     expect(screen.queryByText(emptyMessage)).toBeNull();
     expect(app.accounts.calls[0]).toEqual({
@@ -84,8 +85,8 @@ describe('the form check', () => {
 
   test('the sign-up form checks all three fields', async () => {
     const app = renderAccountScreens('createAccountScreen');
-    type('البريد الإلكتروني', 'n@example.com');
-    press('تسجيل حساب جديد');
+    type(authTexts.email, 'n@example.com');
+    press(authTexts.signUp);
     await settle();
     expect(screen.getAllByText(emptyMessage)).toHaveLength(2);
     expect(app.accounts.calls).toEqual([]);
@@ -95,19 +96,19 @@ describe('the form check', () => {
 describe('the eye button', () => {
   test('shows the password on both screens and leaves the typed text in place', async () => {
     const app = renderAccountScreens('loginScreen');
-    type('البريد الإلكتروني', 'n@example.com');
-    type('كلمة السر', 'secret-1');
+    type(authTexts.email, 'n@example.com');
+    type(authTexts.password, 'secret-1');
     expect(passwordHidden()).toBe(true);
-    press('إظهار كلمة السر');
+    press(authTexts.showPassword);
     expect(passwordHidden()).toBe(false);
-    expect(screen.getByLabelText('البريد الإلكتروني').props.value).toBe('n@example.com');
-    expect(screen.getByLabelText('كلمة السر').props.value).toBe('secret-1');
+    expect(screen.getByLabelText(authTexts.email).props.value).toBe('n@example.com');
+    expect(screen.getByLabelText(authTexts.password).props.value).toBe('secret-1');
 
-    fireEvent.press(screen.getByText('تسجيل حساب جديد '));
+    fireEvent.press(screen.getByText(authTexts.signUpLink));
     await settle();
     expect(app.stack()).toEqual(['loginScreen', 'createAccountScreen']);
     const signUp = within(screen.getByTestId('create-account-screen'));
-    expect(signUp.getByLabelText('كلمة السر').props.secureTextEntry).toBe(false);
+    expect(signUp.getByLabelText(authTexts.password).props.secureTextEntry).toBe(false);
     // The holder keeps what was typed on the other screen.
     expect([app.cubit.email, app.cubit.password]).toEqual(['n@example.com', 'secret-1']);
   });
@@ -118,11 +119,11 @@ describe('signing in', () => {
     const app = renderAccountScreens('loginScreen', ({ accounts }) => {
       accounts.addAccount('n@example.com', 'secret-1');
     });
-    type('البريد الإلكتروني', 'n@example.com');
-    type('كلمة السر', 'secret-1');
-    press('تسجيل الدخول');
+    type(authTexts.email, 'n@example.com');
+    type(authTexts.password, 'secret-1');
+    press(authTexts.signIn);
     await settle();
-    expectBottomSnack('يرجي فحص الجيميل للتفعيل أولاََ');
+    expectBottomSnack(authTexts.unverified);
     expect(screen.queryByTestId('custom-snack-bar')).toBeNull();
     expect(app.stack()).toEqual(['loginScreen']);
     expect(app.accounts.currentAccount()?.email).toBe('n@example.com');
@@ -132,9 +133,9 @@ describe('signing in', () => {
     const app = renderAccountScreens('loginScreen', ({ accounts }) => {
       accounts.addAccount('n@example.com', 'secret-1', { emailVerified: true });
     });
-    type('البريد الإلكتروني', 'n@example.com');
-    type('كلمة السر', 'secret-1');
-    press('تسجيل الدخول');
+    type(authTexts.email, 'n@example.com');
+    type(authTexts.password, 'secret-1');
+    press(authTexts.signIn);
     await settle();
     expect(app.stack()).toEqual(['navigatorWidget']);
     expect(screen.getByText('tab shell')).toBeOnTheScreen();
@@ -143,18 +144,18 @@ describe('signing in', () => {
   test('only the sign-in button shows progress during a sign-in, and a failure shows the red banner', async () => {
     const app = renderAccountScreens('loginScreen');
     const release = app.accounts.holdNext('signInWithEmailAndPassword');
-    type('البريد الإلكتروني', 'n@example.com');
-    type('كلمة السر', 'wrong');
-    press('تسجيل الدخول');
+    type(authTexts.email, 'n@example.com');
+    type(authTexts.password, 'wrong');
+    press(authTexts.signIn);
     await settle();
-    expect(isBusy('تسجيل الدخول')).toBe(true);
-    expect(isBusy('تسجيل الدخول بإستخدام جوجل ')).toBe(false);
+    expect(isBusy(authTexts.signIn)).toBe(true);
+    expect(isBusy(authTexts.google)).toBe(false);
     // The typed text survives the redraw for the loading state.
-    expect(screen.getByLabelText('كلمة السر').props.value).toBe('wrong');
+    expect(screen.getByLabelText(authTexts.password).props.value).toBe('wrong');
 
     release();
     await settle();
-    expect(isBusy('تسجيل الدخول')).toBe(false);
+    expect(isBusy(authTexts.signIn)).toBe(false);
     expectBanner('chick your email and password');
     expect(screen.getByTestId('custom-snack-bar-error')).toBeOnTheScreen();
     expect(app.stack()).toEqual(['loginScreen']);
@@ -165,10 +166,10 @@ describe('signing in', () => {
       google.tokens = { idToken: JSON.stringify({ email: 'k@example.com' }), accessToken: null };
     });
     const release = app.accounts.holdNext('signInWithGoogleCredential');
-    press('تسجيل الدخول بإستخدام جوجل ');
+    press(authTexts.google);
     await settle();
-    expect(isBusy('تسجيل الدخول بإستخدام جوجل ')).toBe(true);
-    expect(isBusy('تسجيل الدخول')).toBe(false);
+    expect(isBusy(authTexts.google)).toBe(true);
+    expect(isBusy(authTexts.signIn)).toBe(false);
     release();
     await settle();
     expect(app.stack()).toEqual(['navigatorWidget']);
@@ -177,15 +178,15 @@ describe('signing in', () => {
 
   test('a closed Google chooser shows its red banner', async () => {
     renderAccountScreens('loginScreen');
-    press('تسجيل الدخول بإستخدام جوجل ');
+    press(authTexts.google);
     await settle();
     expectBanner('Google Sign-In aborted by user');
-    expect(isBusy('تسجيل الدخول بإستخدام جوجل ')).toBe(false);
+    expect(isBusy(authTexts.google)).toBe(false);
   });
 
   test('"تخطي" leaves the tab shell alone and stores the skip', async () => {
     const app = renderAccountScreens('loginScreen');
-    fireEvent.press(screen.getByText('تخطي'));
+    fireEvent.press(screen.getByText(authTexts.skip));
     await settle();
     expect(app.stack()).toEqual(['navigatorWidget']);
     expect(await AsyncStorage.getItem('isSkiped')).toBe('true');
@@ -194,22 +195,22 @@ describe('signing in', () => {
 
 describe('signing up', () => {
   async function fillSignUp(email: string, password = 'secret-1') {
-    type('إسم المستخدم', 'Nadia');
-    type('البريد الإلكتروني', email);
-    type('كلمة السر', password);
-    press('تسجيل حساب جديد');
+    type(authTexts.name, 'Nadia');
+    type(authTexts.email, email);
+    type(authTexts.password, password);
+    press(authTexts.signUp);
     await settle();
   }
 
   test('a new account shows the bottom message and ends on a fresh sign-in screen alone', async () => {
     const app = renderAccountScreens('loginScreen');
-    fireEvent.press(screen.getByText('تسجيل حساب جديد '));
+    fireEvent.press(screen.getByText(authTexts.signUpLink));
     await settle();
     await fillSignUp('n@example.com');
-    expectBottomSnack('تم التسجيل بنجاح, يرجي فحص الجيميل للتفعيل');
+    expectBottomSnack(authTexts.signedUp);
     expect(app.stack()).toEqual(['loginScreen']);
     expect(screen.queryByTestId('create-account-screen')).toBeNull();
-    expect(screen.getByLabelText('البريد الإلكتروني').props.value).toBe('');
+    expect(screen.getByLabelText(authTexts.email).props.value).toBe('');
     expect(app.accounts.verificationsSent).toEqual(['n@example.com']);
     expect(app.documents.get('n@example.com')).toEqual({
       name: 'Nadia',
@@ -232,7 +233,7 @@ describe('signing up', () => {
     });
     await fillSignUp(email, password);
     expectBanner(message);
-    expect(isBusy('تسجيل حساب جديد')).toBe(false);
+    expect(isBusy(authTexts.signUp)).toBe(false);
     expect(app.stack()).toEqual(['createAccountScreen']);
   });
 
@@ -247,15 +248,15 @@ describe('signing up', () => {
     );
     await fillSignUp('n@example.com');
     expectBanner('Firebase: Error (auth/network-request-failed).');
-    expect(isBusy('تسجيل حساب جديد')).toBe(false);
+    expect(isBusy(authTexts.signUp)).toBe(false);
   });
 
   test('only the sign-up button shows progress during a sign-up', async () => {
     const app = renderAccountScreens('createAccountScreen');
     const release = app.accounts.holdNext('createUserWithEmailAndPassword');
     await fillSignUp('n@example.com');
-    expect(isBusy('تسجيل حساب جديد')).toBe(true);
-    expect(isBusy('تسجيل الدخول بإستخدام جوجل ')).toBe(false);
+    expect(isBusy(authTexts.signUp)).toBe(true);
+    expect(isBusy(authTexts.google)).toBe(false);
     release();
     await settle();
     expect(app.stack()).toEqual(['loginScreen']);
@@ -265,17 +266,17 @@ describe('signing up', () => {
     const app = renderAccountScreens('loginScreen', ({ google }) => {
       google.tokens = { idToken: JSON.stringify({ email: 'k@example.com' }), accessToken: null };
     });
-    fireEvent.press(screen.getByText('تسجيل حساب جديد '));
+    fireEvent.press(screen.getByText(authTexts.signUpLink));
     await settle();
     const signUp = within(screen.getByTestId('create-account-screen'));
-    fireEvent.press(signUp.getByRole('button', { name: 'تسجيل الدخول بإستخدام جوجل ' }));
+    fireEvent.press(signUp.getByRole('button', { name: authTexts.google }));
     await settle();
     expect(app.stack()).toEqual(['navigatorWidget']);
   });
 
   test('the link "تسجيل الدخول " rebuilds the stack with a fresh sign-in screen', async () => {
     const app = renderAccountScreens('createAccountScreen');
-    fireEvent.press(screen.getByText('تسجيل الدخول '));
+    fireEvent.press(screen.getByText(authTexts.signInLink));
     await settle();
     expect(app.stack()).toEqual(['loginScreen']);
   });

@@ -5,6 +5,7 @@ import { sizeHeight } from '../../widgets/size_height';
 import { AuthBackground, AuthHand } from './auth_background';
 import { CustomCreateAccountForm } from './widgets/custom_create_form';
 import { CustomTextHaveAccount } from './widgets/custom_text_have_account';
+import { authTexts } from './auth_texts';
 
 /** The sign-up screen, with the way back to a fresh sign-in screen. */
 export function CreateAccount() {
@@ -16,8 +17,8 @@ export function CreateAccount() {
       <CustomCreateAccountForm />
       {sizeHeight(30)}
       <CustomTextHaveAccount
-        question="لديك حساب بالفعل؟"
-        link="تسجيل الدخول "
+        question={authTexts.haveAccount}
+        link={authTexts.signInLink}
         onTap={() => customGoNavigate(navigation, '/loginScreen')}
       />
       {sizeHeight(50)}

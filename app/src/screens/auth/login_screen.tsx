@@ -9,6 +9,7 @@ import { sizeHeight } from '../../widgets/size_height';
 import { AuthBackground, AuthHand } from './auth_background';
 import { CustomLoginForm } from './widgets/custom_login_form';
 import { CustomTextHaveAccount } from './widgets/custom_text_have_account';
+import { authTexts } from './auth_texts';
 
 /** The sign-in screen, with the way to the sign-up screen and the way on without an account. */
 export function LoginScreen() {
@@ -25,7 +26,7 @@ export function LoginScreen() {
           }}
           style={styles.skip}
         >
-          <Text style={styles.skipText}>تخطي</Text>
+          <Text style={styles.skipText}>{authTexts.skip}</Text>
         </Pressable>
       </View>
       <AuthHand />
@@ -33,8 +34,8 @@ export function LoginScreen() {
       <CustomLoginForm />
       {sizeHeight(24)}
       <CustomTextHaveAccount
-        question="ليس لديك حساب؟"
-        link="تسجيل حساب جديد "
+        question={authTexts.noAccount}
+        link={authTexts.signUpLink}
         onTap={() => customNavigate(navigation, '/createAccountScreen')}
       />
       {sizeHeight(50)}

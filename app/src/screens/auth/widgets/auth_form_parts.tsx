@@ -5,13 +5,14 @@ import { CustomGoogleSignButton } from './custom_google_sign_button';
 import { CustomTextFormFAuth } from './custom_text_form_auth';
 import { EyeButton } from './eye_button';
 import type { useFormCheck } from './form_check';
+import { authTexts } from '../auth_texts';
 
 export type AuthField = 'name' | 'email' | 'password';
 
 export const authFieldLabels: Readonly<Record<AuthField, string>> = {
-  name: 'إسم المستخدم',
-  email: 'البريد الإلكتروني',
-  password: 'كلمة السر',
+  name: authTexts.name,
+  email: authTexts.email,
+  password: authTexts.password,
 };
 
 const store: Readonly<Record<AuthField, (cubit: AuthCubit, text: string) => void>> = {

@@ -14,8 +14,7 @@ import { showCustomSnackBar } from '../../../helper/show_custom_snack_bar';
 import { showBottomSnackBar } from '../../../helper/show_snackbar';
 import { AuthFormButtons, AuthFormField } from './auth_form_parts';
 import { useFormCheck } from './form_check';
-
-export const signedUpMessage = 'تم التسجيل بنجاح, يرجي فحص الجيميل للتفعيل';
+import { authTexts } from '../auth_texts';
 
 const fields = ['name', 'email', 'password'] as const;
 
@@ -29,7 +28,7 @@ export function CustomCreateAccountForm() {
   // The Google states are left to a sign-in screen beneath, if there is one.
   useCubitListener(cubit, (next) => {
     if (next instanceof CreateAccountSccessState) {
-      showBottomSnackBar(signedUpMessage);
+      showBottomSnackBar(authTexts.signedUp);
       customGoNavigate(navigation, '/loginScreen');
     } else if (next instanceof CreateAccountFailureState) {
       showCustomSnackBar(false, next.message);
@@ -42,7 +41,7 @@ export function CustomCreateAccountForm() {
         <AuthFormField key={field} field={field} form={form} cubit={cubit} />
       ))}
       <AuthFormButtons
-        label="تسجيل حساب جديد"
+        label={authTexts.signUp}
         gapAbove={24}
         isLoading={state instanceof CreateAccountLoadingState}
         isGoogleLoading={state instanceof SignInGoogleLoadingState}

@@ -4,10 +4,9 @@ import { useCubit } from '../../../core/cubit_react';
 import { AuthCubit } from '../../../cubits/auth_cubit/auth_cubit';
 import { cairo, colors } from '../../../helper/styles/app_text_styles';
 import { CustomLoadingWidget } from '../../../widgets/custom_loading_widget';
+import { authTexts } from '../auth_texts';
 
 const google = require('../../../../assets/images/google.png') as number;
-
-export const googleButtonLabel = 'تسجيل الدخول بإستخدام جوجل ';
 
 /** Starts a Google sign-in on the shared holder, also while it shows progress. */
 export function CustomGoogleSignButton({ isLoading }: { isLoading: boolean }) {
@@ -15,7 +14,7 @@ export function CustomGoogleSignButton({ isLoading }: { isLoading: boolean }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={googleButtonLabel}
+      accessibilityLabel={authTexts.google}
       accessibilityState={{ busy: isLoading }}
       onPress={() => {
         void cubit.signInWithGoogle();
@@ -27,7 +26,7 @@ export function CustomGoogleSignButton({ isLoading }: { isLoading: boolean }) {
       ) : (
         <View style={styles.row}>
           <Image source={google} style={styles.logo} resizeMode="contain" />
-          <Text style={styles.label}>{googleButtonLabel}</Text>
+          <Text style={styles.label}>{authTexts.google}</Text>
         </View>
       )}
     </Pressable>

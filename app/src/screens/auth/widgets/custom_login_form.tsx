@@ -17,6 +17,7 @@ import { showBottomSnackBar } from '../../../helper/show_snackbar';
 import { AuthFormButtons, AuthFormField } from './auth_form_parts';
 import { useFormCheck } from './form_check';
 import { signInOutcome } from './sign_in_outcome';
+import { authTexts } from '../auth_texts';
 
 const fields = ['email', 'password'] as const;
 
@@ -45,7 +46,7 @@ export function CustomLoginForm() {
         <AuthFormField key={field} field={field} form={form} cubit={cubit} />
       ))}
       <AuthFormButtons
-        label="تسجيل الدخول"
+        label={authTexts.signIn}
         gapAbove={30}
         isLoading={state instanceof SignInLoadingState}
         isGoogleLoading={state instanceof SignInGoogleLoadingState}

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import type { AuthCubit } from '../../../cubits/auth_cubit/auth_cubit';
 import { colors } from '../../../helper/styles/app_text_styles';
+import { authTexts } from '../auth_texts';
 
 /** Shows or hides the password of both forms at once: the flag is the shared holder's. */
 export function EyeButton({ cubit }: { cubit: AuthCubit }) {
@@ -10,7 +11,7 @@ export function EyeButton({ cubit }: { cubit: AuthCubit }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={hidden ? 'إظهار كلمة السر' : 'إخفاء كلمة السر'}
+      accessibilityLabel={hidden ? authTexts.showPassword : authTexts.hidePassword}
       onPress={() => cubit.toggleObscureText()}
       hitSlop={8}
       style={styles.button}

@@ -1,6 +1,5 @@
 import { useRef, useState } from 'react';
-
-export const emptyFieldMessage = 'يجب إدخال البيانات أولاََ';
+import { authTexts } from '../auth_texts';
 
 /**
  * What the fields hold and the check run when the main button is pressed: a field passes when
@@ -21,7 +20,7 @@ export function useFormCheck<F extends string>(fields: readonly F[]) {
       return empty.size === 0;
     },
     errorOf(field: F): string | undefined {
-      return failed.has(field) ? emptyFieldMessage : undefined;
+      return failed.has(field) ? authTexts.emptyField : undefined;
     },
   };
 }

@@ -1,7 +1,6 @@
 import type { AccountService } from '../../../core/accounts/account_service';
 import type { RoutePath } from '../../../helper/route_paths';
-
-export const unverifiedMessage = 'يرجي فحص الجيميل للتفعيل أولاََ';
+import { authTexts } from '../auth_texts';
 
 export type SignInOutcome = { go: RoutePath } | { bottomMessage: string };
 
@@ -12,5 +11,5 @@ export type SignInOutcome = { go: RoutePath } | { bottomMessage: string };
 export function signInOutcome(accountService: AccountService): SignInOutcome {
   return accountService.currentAccount()?.emailVerified === true
     ? { go: '/navigatorWidget' }
-    : { bottomMessage: unverifiedMessage };
+    : { bottomMessage: authTexts.unverified };
 }
