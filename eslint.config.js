@@ -16,6 +16,7 @@ module.exports = defineConfig([
       'app/dist-android/**',
       'app/.expo/**',
       'server/data/**',
+      'server/dist/**',
       'tools/**',
       'e2e/screenshots/**',
     ],
