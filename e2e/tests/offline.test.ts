@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
@@ -6,7 +9,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { SAMPLE_BARCODES } from '../../server/src/seed';
 import { launchBrowser, screenshotsDir } from '../support/browser';
-import { startServer } from '../support/server';
+import { repoRoot, startServer } from '../support/server';
 import type { RunningServer } from '../support/server';
 import { bannerColour, bannerGreen, bannerRed, openShell, typeAndSearch } from '../support/session';
 
@@ -97,4 +100,46 @@ test('a fresh start with the server stopped gives the verdicts of the lists kept
   await homeShows(fresh, keptProduct);
   await checkVerdicts(fresh);
   await fresh.close();
+});
+
+test('a new deployment reaches a browser that keeps the app offline at its next visit', async () => {
+  // A copy of the export that this test deploys anew, the way a release replaces the files.
+  const webRoot = mkdtempSync(join(tmpdir(), 'zelvora-deploy-'));
+  cpSync(join(repoRoot, 'app', 'dist'), webRoot, { recursive: true });
+  const deployed = await startServer({ webRoot });
+  const visits = await browser.newContext({ serviceWorkers: 'allow' });
+  try {
+    const page = await visits.newPage();
+    await openShell(page, deployed.url);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 30_000,
+    });
+
+    const indexFile = join(webRoot, 'index.html');
+    writeFileSync(
+      indexFile,
+      readFileSync(indexFile, 'utf8').replace(
+        '</head>',
+        '<meta name="release" content="2" /></head>',
+      ),
+    );
+    const rebuilt = spawnSync(process.execPath, ['app/scripts/offline_web.mjs', webRoot], {
+      cwd: repoRoot,
+      encoding: 'utf8',
+    });
+    assert.equal(rebuilt.status, 0, rebuilt.stderr);
+
+    // The next visit: the old copy may open first, then the page moves to the new release.
+    await page.goto(`${deployed.url}/`);
+    await page.waitForFunction(
+      () => document.querySelector('meta[name="release"]')?.getAttribute('content') === '2',
+      undefined,
+      { timeout: 30_000 },
+    );
+    await page.getByRole('tab', { name: 'الرئيسية' }).waitFor({ timeout: 20_000 });
+  } finally {
+    await visits.close();
+    await deployed.stop();
+    rmSync(webRoot, { recursive: true, force: true });
+  }
 });
