@@ -17,6 +17,7 @@ import { CustomAppBar } from '../widgets/custom_app_bar';
 import { AboutUsWidget } from './home/widgets/about_us_widget';
 import { CancelDuaaNotifiactionWidget } from './home/widgets/cancel_duaa_notification_widget';
 import { SettingsScreen } from './settings_screen';
+import { settingsTexts } from './settings_texts';
 
 jest.mock('expo-background-task', () =>
   jest.requireActual('../../test_support/expo_background_task'),
@@ -37,7 +38,7 @@ const phone = jest.requireMock<{ scheduled: Map<string, unknown>; resetNotificat
   'expo-notifications',
 );
 const remindersPlanned = () => phone.scheduled.size > 0;
-const switchLabel = 'تفعيل إشعارات الدعاء';
+const switchLabel = settingsTexts.duaaSwitch;
 
 async function openSettings(stored: boolean | undefined) {
   await AsyncStorage.clear();
@@ -95,9 +96,9 @@ describe('SettingsScreen', () => {
       (item) => isValidElement(item) && item.type,
     );
     expect(items).toEqual([CustomAppBar, CancelDuaaNotifiactionWidget, AboutUsWidget]);
-    expect(screen.getByRole('header')).toHaveTextContent('الإعدادت');
+    expect(screen.getByRole('header')).toHaveTextContent(settingsTexts.title);
     expect(screen.getByTestId('cancel-duaa-notification')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'عنا' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: settingsTexts.aboutUs })).toBeOnTheScreen();
   });
 
   test.each([
@@ -124,7 +125,7 @@ describe('SettingsScreen', () => {
   test('turning it off asks first; "إلغاء" leaves the switch, the choice and the task on', async () => {
     await openSettings(true);
     fireEvent(duaaSwitch(), 'valueChange', false);
-    expect(screen.getByText('هل تريد حقا إلغاء إشعارات الدعاء')).toBeOnTheScreen();
+    expect(screen.getByText(settingsTexts.cancelDuaaQuestion)).toBeOnTheScreen();
     const icons = screen.UNSAFE_getAllByType(FontAwesome5).map((icon) => icon.props.name);
     expect(icons).toContain('exclamation-circle');
 
@@ -159,7 +160,7 @@ describe('SettingsScreen', () => {
 
   test('the About entry opens "/aboutScreen" and the back arrow goes back', async () => {
     await openSettings(undefined);
-    fireEvent.press(screen.getByRole('button', { name: 'عنا' }));
+    fireEvent.press(screen.getByRole('button', { name: settingsTexts.aboutUs }));
     expect(mockNavigation.dispatch).toHaveBeenCalledWith(StackActions.push('aboutScreen'));
     fireEvent.press(screen.getByLabelText('رجوع'));
     expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);

@@ -5,8 +5,7 @@ import { colors } from '../helper/styles/app_text_styles';
 import { CustomAppBar } from '../widgets/custom_app_bar';
 import { AboutUsWidget } from './home/widgets/about_us_widget';
 import { CancelDuaaNotifiactionWidget } from './home/widgets/cancel_duaa_notification_widget';
-
-export const settingsTitle = 'الإعدادت';
+import { settingsTexts } from './settings_texts';
 
 /** The title bar, the duaa reminder switch and the entry to the About screen; nothing more. */
 export function SettingsScreen() {
@@ -20,7 +19,7 @@ export function SettingsScreen() {
       alwaysBounceVertical
     >
       <CustomAppBar
-        title={settingsTitle}
+        title={settingsTexts.title}
         onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
       />
       <CancelDuaaNotifiactionWidget />

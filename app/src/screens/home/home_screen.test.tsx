@@ -22,6 +22,8 @@ import {
   resetSelectedCategoryIndex,
 } from './widgets/custom_categories_scroll_view';
 import { at } from '../../../test_support/at';
+import { homeTexts } from './home_texts';
+import { productTexts } from '../products_profiles/product_texts';
 
 type ProductFields = {
   id: number;
@@ -143,7 +145,7 @@ describe('HomeScreen', () => {
     expect(screen.queryAllByTestId('custom-product-item')).toHaveLength(0);
     // Placeholders do not react to taps.
     fireEvent.press(screen.getAllByTestId('product-placeholder-card')[0]);
-    expect(screen.queryByText('المنتج')).toBeNull();
+    expect(screen.queryByText(productTexts.title)).toBeNull();
 
     await load.release();
     expect(await screen.findByText('برجر ستارلايت')).toBeOnTheScreen();
@@ -183,7 +185,7 @@ describe('HomeScreen', () => {
     renderHome(ok(sample));
     await screen.findByText('برجر ستارلايت');
     fireEvent.press(chip('إلكترونيات'));
-    expect(screen.getByText('لا يوجد منتجات بعد!')).toBeOnTheScreen();
+    expect(screen.getByText(homeTexts.noProducts)).toBeOnTheScreen();
     expect(screen.queryAllByTestId('custom-product-item')).toHaveLength(0);
   });
 
@@ -192,7 +194,7 @@ describe('HomeScreen', () => {
     expect(await screen.findByText('Internal Server error, Please try later')).toBeOnTheScreen();
     // The strip stays usable after a failure.
     fireEvent.press(chip('ملابس'));
-    expect(screen.getByText('لا يوجد منتجات بعد!')).toBeOnTheScreen();
+    expect(screen.getByText(homeTexts.noProducts)).toBeOnTheScreen();
 
     const reload = held(sample);
     control.respond = () => reload.answer();
@@ -225,11 +227,11 @@ describe('HomeScreen', () => {
   });
 
   test.each<[string, string, string, string]>([
-    ['نعم', 'مقاطعة', colors.accent, 'ban'],
-    ['لا', 'أمان', colors.green, 'check'],
-    ['نعم ', 'أمان', colors.green, 'check'],
-    ['yes', 'أمان', colors.green, 'check'],
-    ['', 'أمان', colors.green, 'check'],
+    ['نعم', homeTexts.boycott, colors.accent, 'ban'],
+    ['لا', homeTexts.safe, colors.green, 'check'],
+    ['نعم ', homeTexts.safe, colors.green, 'check'],
+    ['yes', homeTexts.safe, colors.green, 'check'],
+    ['', homeTexts.safe, colors.green, 'check'],
   ])('boycott value "%s" shows the mark "%s"', async (boycott, word, colour, icon) => {
     renderHome(ok([{ id: 9, name: 'Zesta Fizz', category: 'مشروبات', boycott }]));
     const card = await screen.findByTestId('custom-product-item');
@@ -264,7 +266,7 @@ describe('HomeScreen', () => {
     expect(screen.queryAllByTestId('product-picture-shimmer')).toHaveLength(0);
     // The card with the broken picture stays usable.
     fireEvent.press(screen.getByRole('button', { name: 'Moonbean Coffee' }));
-    expect(await screen.findByText('المنتج')).toBeOnTheScreen();
+    expect(await screen.findByText(productTexts.title)).toBeOnTheScreen();
   });
 
   test('a tap on a card opens the product screen for that very record; back shows the tab as it was', async () => {
@@ -273,7 +275,7 @@ describe('HomeScreen', () => {
     fireEvent.press(chip('ملابس'));
     fireEvent.press(screen.getByRole('button', { name: 'نسيج الأصالة' }));
 
-    expect(await screen.findByText('المنتج')).toBeOnTheScreen();
+    expect(await screen.findByText(productTexts.title)).toBeOnTheScreen();
     const record = cubit.allProducts.find((p) => p.name === 'نسيج الأصالة');
     expect(screen.getByTestId('product-boycott-value')).toHaveTextContent(record?.boycott ?? '?');
 

@@ -14,6 +14,7 @@ import { OverlayHost, resetOverlay } from '../../helper/overlay';
 import { Router } from '../../helper/routes';
 import { NavigatorWidget } from './navigator_widget';
 import { scanTexts } from '../scan/scan_texts';
+import { homeTexts } from './home_texts';
 
 function app() {
   const client = fakeHttpClient(() => ({ status: 200, text: '{"data":[]}' }));
@@ -51,36 +52,36 @@ test('the splash gives way to the tab shell on the home tab after two seconds', 
   expect(screen.queryByRole('tab')).toBeNull();
   await act(async () => jest.advanceTimersByTime(200));
   expect(screen.queryByTestId('splash-screen')).toBeNull();
-  expect(screen.getByRole('tab', { name: 'الرئيسية', selected: true })).toBeTruthy();
+  expect(screen.getByRole('tab', { name: homeTexts.homeTab, selected: true })).toBeTruthy();
 });
 
 test('each visit of the scan tab builds a new scan screen that asks for the lists', async () => {
   const { requests } = app();
   await act(async () => jest.advanceTimersByTime(2_100));
 
-  fireEvent.press(screen.getByRole('tab', { name: 'مسح' }));
+  fireEvent.press(screen.getByRole('tab', { name: homeTexts.scanTab }));
   await act(async () => {});
   expect(listRequests(requests)).toBe(2);
   fireEvent.press(screen.getByText(scanTexts.typedMode));
   fireEvent.changeText(screen.getByTestId('scan-text-field'), '123');
 
-  fireEvent.press(screen.getByRole('tab', { name: 'الرئيسية' }));
+  fireEvent.press(screen.getByRole('tab', { name: homeTexts.homeTab }));
   expect(screen.queryByTestId('scan-text-field')).toBeNull();
-  fireEvent.press(screen.getByRole('tab', { name: 'مسح' }));
+  fireEvent.press(screen.getByRole('tab', { name: homeTexts.scanTab }));
   await act(async () => {});
   expect(listRequests(requests)).toBe(4);
   // Fresh display state: camera mode again, nothing typed.
   expect(screen.getByText(scanTexts.useCamera)).toBeTruthy();
-  expect(screen.getByRole('tab', { name: 'مسح', selected: true })).toBeTruthy();
+  expect(screen.getByRole('tab', { name: homeTexts.scanTab, selected: true })).toBeTruthy();
 });
 
 test('a tap on the selected tab keeps its page as it is', async () => {
   const { requests } = app();
   await act(async () => jest.advanceTimersByTime(2_100));
-  fireEvent.press(screen.getByRole('tab', { name: 'مسح' }));
+  fireEvent.press(screen.getByRole('tab', { name: homeTexts.scanTab }));
   await act(async () => {});
   fireEvent.press(screen.getByText(scanTexts.typedMode));
-  fireEvent.press(screen.getByRole('tab', { name: 'مسح' }));
+  fireEvent.press(screen.getByRole('tab', { name: homeTexts.scanTab }));
   await act(async () => {});
   expect(screen.getByTestId('scan-text-field')).toBeTruthy();
   expect(listRequests(requests)).toBe(2);
@@ -120,8 +121,8 @@ describe('the shell on a phone drawn edge to edge', () => {
     expect(styleOf('navigator-bottom-bar').paddingBottom).toBe(24);
     expect(styleOf('navigator-widget')).toMatchObject({ paddingLeft: 7, paddingRight: 9 });
     // The tabs stay above the inset, where a tap reaches them.
-    fireEvent.press(screen.getByRole('tab', { name: 'التبرع' }));
-    expect(screen.getByRole('tab', { name: 'التبرع', selected: true })).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: homeTexts.donateTab }));
+    expect(screen.getByRole('tab', { name: homeTexts.donateTab, selected: true })).toBeTruthy();
   });
 
   test('without a safe area (a window with no system bars) nothing is inset', () => {

@@ -12,13 +12,14 @@ import { appTextStyles, cairo, colors } from '../../helper/styles/app_text_style
 import { ScanScreen } from '../scan/scan_screen';
 import { lazyScreen } from '../../widgets/lazy_screen';
 import { HomeScreen } from './home_screen';
+import { homeTexts } from './home_texts';
 
 const DonateScreen = lazyScreen(moreScreensPart, (part) => part.DonateScreen);
 
 type Tab = { label: string; icon: (selected: boolean) => ReactNode; page: () => ReactNode };
 
 const homeTab: Tab = {
-  label: 'الرئيسية',
+  label: homeTexts.homeTab,
   icon: (selected) => (
     <FontAwesome5
       name="home"
@@ -32,7 +33,7 @@ const homeTab: Tab = {
 const tabs: readonly Tab[] = [
   homeTab,
   {
-    label: 'مسح',
+    label: homeTexts.scanTab,
     icon: () => (
       <View style={styles.scanIcon}>
         <FontAwesome5 name="expand" size={30} color={colors.white} />
@@ -41,7 +42,7 @@ const tabs: readonly Tab[] = [
     page: () => <ScanScreen />,
   },
   {
-    label: 'التبرع',
+    label: homeTexts.donateTab,
     icon: (selected) => (
       <FontAwesome5
         name="hand-holding-usd"
@@ -84,10 +85,10 @@ export function NavigatorWidget() {
           style={styles.hand}
           accessibilityIgnoresInvertColors
         />
-        <Text style={[appTextStyles.title, styles.title]}>زلفورا</Text>
+        <Text style={[appTextStyles.title, styles.title]}>{homeTexts.appName}</Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="الإعدادت"
+          accessibilityLabel={homeTexts.settingsButton}
           testID="settings-button"
           onPress={() => customNavigate(navigation, '/settingsScreen')}
           style={styles.gear}

@@ -17,6 +17,7 @@ import { ProductScreen } from './product_screen';
 import { CustomRatingBar, formatRating } from './widgets/custom_rating_bar';
 import type { StarLook } from './widgets/custom_rating_bar';
 import { alternativesFor } from './widgets/custom_products_alternative';
+import { productTexts } from './product_texts';
 
 function product(
   id: number,
@@ -185,7 +186,7 @@ const loaded = () => Promise.resolve({ status: 200, text: catalogueBody(catalogu
 
 async function openProduct(name: string) {
   fireEvent.press(await screen.findByText(`open ${name}`));
-  await screen.findByText('المنتج');
+  await screen.findByText(productTexts.title);
 }
 
 function alternativeNames(): string[] {
@@ -212,9 +213,9 @@ afterEach(() => {
 
 describe('ProductScreen', () => {
   test.each<[string, string, string, string, boolean]>([
-    ['Velocita Wear', 'نعم', ' : سبب المقاطعة', 'منتجات صناعة محلية بديل أفضل', false],
-    ['نسيج الأصالة', 'لا', ' : افضل بديل', 'منتجات بديلة أخري', true],
-    ['Odd Value', '', ' : افضل بديل', 'منتجات بديلة أخري', false],
+    ['Velocita Wear', 'نعم', productTexts.boycottReason, productTexts.localAlternatives, false],
+    ['نسيج الأصالة', 'لا', productTexts.bestAlternative, productTexts.otherAlternatives, true],
+    ['Odd Value', '', productTexts.bestAlternative, productTexts.otherAlternatives, false],
   ])(
     '%s (boycott "%s") shows its headings; a rating only for "لا"',
     async (name, boycott, reason, alternatives, rated) => {
@@ -224,8 +225,8 @@ describe('ProductScreen', () => {
 
       expect(screen.getByText(name)).toBeOnTheScreen();
       expect(screen.getByTestId('product-boycott-value').props.children).toBe(boycott);
-      expect(screen.getByText('مقاطعة : ')).toBeOnTheScreen();
-      expect(screen.getByText('بلد المنشاء : ')).toBeOnTheScreen();
+      expect(screen.getByText(productTexts.boycottLabel)).toBeOnTheScreen();
+      expect(screen.getByText(productTexts.countryLabel)).toBeOnTheScreen();
       expect(screen.getByText(record.country)).toBeOnTheScreen();
       expect(screen.getByText(reason)).toBeOnTheScreen();
       expect(screen.getByText(record.boycottReason)).toBeOnTheScreen();
@@ -268,13 +269,13 @@ describe('ProductScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'قمصان النخلة' }));
 
     await waitFor(() => expect(screen.queryByText('Velocita Wear')).toBeNull());
-    expect(screen.getByText(' : افضل بديل')).toBeOnTheScreen();
+    expect(screen.getByText(productTexts.bestAlternative)).toBeOnTheScreen();
     expect(screen.getAllByText('قمصان النخلة').length).toBeGreaterThan(0);
     expect(alternativeNames()).toEqual(['نسيج الأصالة']);
 
     fireEvent.press(screen.getByTestId('custom-app-bar-back'));
     expect(await screen.findByText('opener')).toBeOnTheScreen();
-    expect(screen.queryByText('المنتج')).toBeNull();
+    expect(screen.queryByText(productTexts.title)).toBeNull();
   });
 
   test('a product opened while the catalogue shows one category takes alternatives from that list only', async () => {
@@ -354,8 +355,8 @@ describe('ProductScreen', () => {
     ['a product that is not a record', { product: 'Velocita Wear' }],
   ])('with %s it shows the title bar, a note and a way back to the shell', async (_, params) => {
     renderScreens(loaded, { route: 'productsScreen', params });
-    expect(await screen.findByText('لم يتم اختيار منتج')).toBeOnTheScreen();
-    expect(screen.getByText('المنتج')).toBeOnTheScreen();
+    expect(await screen.findByText(productTexts.noProduct)).toBeOnTheScreen();
+    expect(screen.getByText(productTexts.title)).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('custom-app-bar-back'));
     expect(await screen.findByText('shell')).toBeOnTheScreen();
   });

@@ -14,12 +14,13 @@ import { sizeHeight } from '../../widgets/size_height';
 import { CustomRatingBar } from './widgets/custom_rating_bar';
 import { ProductsAlternative } from './widgets/custom_products_alternative';
 import { useScreenSize } from '../../helper/screen_size';
+import { productTexts } from './product_texts';
 
 /** The headings that differ between a boycotted product and any other. */
 export function productHeadings(boycott: string): { reason: string; alternatives: string } {
   return boycott === boycottYes
-    ? { reason: ' : سبب المقاطعة', alternatives: 'منتجات صناعة محلية بديل أفضل' }
-    : { reason: ' : افضل بديل', alternatives: 'منتجات بديلة أخري' };
+    ? { reason: productTexts.boycottReason, alternatives: productTexts.localAlternatives }
+    : { reason: productTexts.bestAlternative, alternatives: productTexts.otherAlternatives };
 }
 
 /** The picture box stays empty while the picture loads and when it cannot be loaded. */
@@ -50,7 +51,7 @@ function ProductDetails({ product, onBack }: { product: ProductModel; onBack: ()
   return (
     <View style={styles.details}>
       <View style={styles.bar}>
-        <CustomAppBar title="المنتج" onBack={onBack} />
+        <CustomAppBar title={productTexts.title} onBack={onBack} />
       </View>
       {sizeHeight(20)}
       <ProductPicture uri={product.image} alt={product.name} />
@@ -58,14 +59,14 @@ function ProductDetails({ product, onBack }: { product: ProductModel; onBack: ()
       <Text style={styles.name}>{product.name}</Text>
       {sizeHeight(10)}
       <View style={styles.spreadRow}>
-        <Text style={styles.boycottLabel}>مقاطعة : </Text>
+        <Text style={styles.boycottLabel}>{productTexts.boycottLabel}</Text>
         <Text testID="product-boycott-value" style={styles.boycottValue}>
           {product.boycott}
         </Text>
       </View>
       {sizeHeight(12)}
       <View style={styles.spreadRow}>
-        <Text style={styles.countryLabel}>بلد المنشاء : </Text>
+        <Text style={styles.countryLabel}>{productTexts.countryLabel}</Text>
         <Text style={styles.countryValue}>{product.country}</Text>
       </View>
       {sizeHeight(10)}
@@ -90,11 +91,11 @@ function ProductDetails({ product, onBack }: { product: ProductModel; onBack: ()
 function NoProduct({ onBack }: { onBack: () => void }) {
   return (
     <View style={styles.screen}>
-      <CustomAppBar title="المنتج" onBack={onBack} />
+      <CustomAppBar title={productTexts.title} onBack={onBack} />
       <View style={styles.centre}>
-        <Text style={styles.noProduct}>لم يتم اختيار منتج</Text>
+        <Text style={styles.noProduct}>{productTexts.noProduct}</Text>
         <Pressable accessibilityRole="button" onPress={onBack} style={styles.homeLink}>
-          <Text style={styles.homeLinkText}>العودة إلى الرئيسية</Text>
+          <Text style={styles.homeLinkText}>{productTexts.backHome}</Text>
         </Pressable>
       </View>
     </View>
@@ -124,7 +125,7 @@ export function ProductScreen() {
       <Pressable
         testID="report-button"
         accessibilityRole="button"
-        accessibilityLabel="إبلاغ عن خطأ"
+        accessibilityLabel={productTexts.report}
         onPress={() => showReportBottomSheet(product, navigation)}
         style={styles.fab}
       >

@@ -16,6 +16,8 @@ import { HomeScreen } from '../home/home_screen';
 import { resetSelectedCategoryIndex } from '../home/widgets/custom_categories_scroll_view';
 import { ProductScreen } from '../products_profiles/product_screen';
 import { searchSuggestions } from './search_screen';
+import { productTexts } from '../products_profiles/product_texts';
+import { searchTexts } from './search_texts';
 
 function product(id: number, name: string, category = 'مشروبات'): ProductModel {
   return new ProductModel(BigInt(id), name, category, 'لا', '', '', `https://img.test/${id}`, 4.5);
@@ -160,16 +162,16 @@ describe('SearchScreen', () => {
     expect(shownNames()).toEqual(['كولا نوفا', 'عصير الواحة']);
     fireEvent.changeText(query(), 'crunch ');
     expect(shownNames()).toEqual([]);
-    expect(screen.getByText('لا يوجد منتج بهذا الإسم')).toBeOnTheScreen();
+    expect(screen.getByText(searchTexts.noMatch)).toBeOnTheScreen();
   });
 
   test('before the catalogue has loaded, both bodies show their empty texts', async () => {
     renderApp(() => new Promise(() => undefined));
     await openSearch();
     fireEvent.changeText(query(), 'Frosty');
-    expect(screen.getByText('لا يوجد منتج بهذا الإسم')).toBeOnTheScreen();
+    expect(screen.getByText(searchTexts.noMatch)).toBeOnTheScreen();
     fireEvent(query(), 'submitEditing', { nativeEvent: { text: 'Frosty' } });
-    expect(screen.getByText('لا يوجد منتجات بعد')).toBeOnTheScreen();
+    expect(screen.getByText(searchTexts.empty)).toBeOnTheScreen();
   });
 
   test('a submitted query shows every product; focusing the field again shows the suggestions', async () => {
@@ -238,8 +240,8 @@ describe('SearchScreen', () => {
 
     // The page steps aside while the product screen covers the home tab.
     await waitFor(() => expect(screen.queryByTestId('search-page')).toBeNull());
-    expect(screen.getByText('المنتج')).toBeOnTheScreen();
-    expect(screen.getByText(' : افضل بديل')).toBeOnTheScreen();
+    expect(screen.getByText(productTexts.title)).toBeOnTheScreen();
+    expect(screen.getByText(productTexts.bestAlternative)).toBeOnTheScreen();
     expect(cubit.allProducts[0]?.name).toBe('Frosty Crunch');
 
     fireEvent.press(screen.getByTestId('custom-app-bar-back'));
@@ -250,7 +252,7 @@ describe('SearchScreen', () => {
     // Closed now, it stays closed when the home tab shows again later.
     fireEvent.press(screen.getByTestId('search-back'));
     fireEvent.press(screen.getAllByRole('button', { name: 'Frosty Crunch' })[0]);
-    await screen.findByText('المنتج');
+    await screen.findByText(productTexts.title);
     fireEvent.press(screen.getByTestId('custom-app-bar-back'));
     await screen.findByTestId('custom-search-text-field');
     expect(screen.queryByTestId('search-page')).toBeNull();

@@ -8,6 +8,7 @@ import { cairo, colors } from '../../helper/styles/app_text_styles';
 import { GridRow, gridScrolling, productRows } from '../home/widgets/custom_products_grid_view';
 import { showSearch } from './widgets/search_page';
 import type { OpenerNavigation, SearchDelegate, SearchPageControls } from './widgets/search_page';
+import { searchTexts } from './search_texts';
 
 // Lower-cased once per catalogue list, so a keystroke over a large catalogue only compares.
 type NamedProduct = { product: ProductModel; name: string };
@@ -70,7 +71,7 @@ function Suggestions({ query }: { query: string }) {
   return (
     <ProductsBody
       products={searchSuggestions(allProducts, query)}
-      emptyText="لا يوجد منتج بهذا الإسم"
+      emptyText={searchTexts.noMatch}
     />
   );
 }
@@ -78,7 +79,7 @@ function Suggestions({ query }: { query: string }) {
 function Results() {
   const { allProducts } = useCubit(GetProductsCubit);
   // A submitted query does not narrow the list: the results are the whole loaded catalogue.
-  return <ProductsBody products={allProducts} emptyText="لا يوجد منتجات بعد" />;
+  return <ProductsBody products={allProducts} emptyText={searchTexts.empty} />;
 }
 
 /** Finds products of the loaded catalogue by name; it supplies the four parts of a search page. */

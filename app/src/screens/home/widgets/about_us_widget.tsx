@@ -4,8 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { customNavigate } from '../../../helper/navigation';
 import { cairo, colors, settingsTile } from '../../../helper/styles/app_text_styles';
-
-export const aboutUsLabel = 'عنا';
+import { settingsTexts } from '../../settings_texts';
 
 /** The settings entry that opens the About screen. */
 export function AboutUsWidget() {
@@ -14,12 +13,12 @@ export function AboutUsWidget() {
     <View testID="about-us-widget" style={styles.card}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={aboutUsLabel}
+        accessibilityLabel={settingsTexts.aboutUs}
         onPress={() => customNavigate(navigation, '/aboutScreen')}
         style={styles.row}
       >
         <FontAwesome5 name="info-circle" size={22} color={colors.text} />
-        <Text style={styles.label}>{aboutUsLabel}</Text>
+        <Text style={styles.label}>{settingsTexts.aboutUs}</Text>
       </Pressable>
     </View>
   );

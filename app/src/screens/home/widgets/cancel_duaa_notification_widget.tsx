@@ -9,12 +9,10 @@ import { closeTopModal } from '../../../helper/overlay';
 import { showAlertBox } from '../../../helper/show_alert_box';
 import { cairo, colors, settingsTile } from '../../../helper/styles/app_text_styles';
 import { FontAwesome5, MaterialCommunityIcons } from '../../../widgets/icons';
+import { settingsTexts } from '../../settings_texts';
 
 // The browser's switch takes the colour of its thumb when on from a prop of its own.
 const webThumb = Platform.OS === 'web' ? { activeThumbColor: colors.white } : null;
-
-export const duaaSwitchLabel = 'تفعيل إشعارات الدعاء';
-export const cancelDuaaQuestion = 'هل تريد حقا إلغاء إشعارات الدعاء';
 
 /** The reminder switch: on at once, off only after the user confirms. */
 export function CancelDuaaNotifiactionWidget() {
@@ -30,7 +28,7 @@ export function CancelDuaaNotifiactionWidget() {
       return;
     }
     void showAlertBox(
-      cancelDuaaQuestion,
+      settingsTexts.cancelDuaaQuestion,
       () => {
         cubit.changeNotificationStatus(NotificationEnum.deactivate);
         closeTopModal();
@@ -45,12 +43,12 @@ export function CancelDuaaNotifiactionWidget() {
       <View style={styles.row}>
         <View style={styles.title}>
           <MaterialCommunityIcons name="bell-outline" size={24} color={colors.text} />
-          <Text style={styles.label}>{duaaSwitchLabel}</Text>
+          <Text style={styles.label}>{settingsTexts.duaaSwitch}</Text>
         </View>
         <View style={styles.switchBox}>
           <Switch
             testID="duaa-switch"
-            accessibilityLabel={duaaSwitchLabel}
+            accessibilityLabel={settingsTexts.duaaSwitch}
             // The browser's switch is a checkbox that tells its state itself; a phone's needs it.
             accessibilityState={{ checked: cubit.isActive }}
             value={cubit.isActive}

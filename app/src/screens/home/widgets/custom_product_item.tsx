@@ -10,13 +10,14 @@ import { GrowIn } from '../../../widgets/grow_in';
 import { NetworkPicture } from '../../../widgets/network_picture';
 import { Shimmer, ShimmerBlock } from '../../../widgets/shimmer_loading_widget';
 import { useScreenSize } from '../../../helper/screen_size';
+import { homeTexts } from '../home_texts';
 
 export type BoycottMark = { word: string; color: string; icon: 'ban' | 'check' };
 
 export function boycottMark(boycott: string): BoycottMark {
   return boycott === boycottYes
-    ? { word: 'مقاطعة', color: colors.accent, icon: 'ban' }
-    : { word: 'أمان', color: colors.green, icon: 'check' };
+    ? { word: homeTexts.boycott, color: colors.accent, icon: 'ban' }
+    : { word: homeTexts.safe, color: colors.green, icon: 'check' };
 }
 
 /** A network picture through the disk cache: a shimmer while it loads, an error icon if it fails. */

@@ -11,6 +11,7 @@ import { ProductModel } from '../../../models/product_model';
 import { useGridBleed } from '../../../helper/page_inset';
 import { cairo, colors } from '../../../helper/styles/app_text_styles';
 import { CustomProductItem } from './custom_product_item';
+import { homeTexts } from '../home_texts';
 
 /** One line of a grid: up to `columns` products, the first at the right. */
 /**
@@ -92,7 +93,7 @@ function gridContent(state: unknown): { rows: GridRowData[]; text: string | null
   if (state instanceof GetProductsFailure) return { rows: [], text: state.message };
   if (state instanceof GetProductsSuccess) {
     return state.products.length === 0
-      ? { rows: [], text: 'لا يوجد منتجات بعد!' }
+      ? { rows: [], text: homeTexts.noProducts }
       : { rows: productRows(state.products, columns), text: null };
   }
   return { rows: placeholderRows, text: null };

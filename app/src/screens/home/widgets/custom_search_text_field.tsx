@@ -7,6 +7,7 @@ import type { TextInputProps } from 'react-native';
 import { cairo, colors } from '../../../helper/styles/app_text_styles';
 import { showSearchScreen } from '../../search/search_screen';
 import type { OpenerNavigation } from '../../search/widgets/search_page';
+import { homeTexts } from '../home_texts';
 
 export type CustomSearchTextFieldProps = {
   onChanged: (text: string) => void;
@@ -33,8 +34,8 @@ export function CustomSearchTextField({ onChanged }: CustomSearchTextFieldProps)
       <TextInput
         ref={input}
         testID="custom-search-text-field"
-        accessibilityLabel="ابحث"
-        placeholder="ابحث"
+        accessibilityLabel={homeTexts.search}
+        placeholder={homeTexts.search}
         placeholderTextColor={colors.accent}
         onChangeText={onChanged}
         style={styles.input}

@@ -1,0 +1,12 @@
+/** The tab shell's and the home tab's texts. */
+export const homeTexts = {
+  homeTab: 'الرئيسية',
+  scanTab: 'مسح',
+  donateTab: 'التبرع',
+  appName: 'زلفورا',
+  settingsButton: 'الإعدادت',
+  search: 'ابحث',
+  noProducts: 'لا يوجد منتجات بعد!',
+  boycott: 'مقاطعة',
+  safe: 'أمان',
+} as const;

@@ -1,0 +1,5 @@
+/** The search page's texts. */
+export const searchTexts = {
+  noMatch: 'لا يوجد منتج بهذا الإسم',
+  empty: 'لا يوجد منتجات بعد',
+} as const;

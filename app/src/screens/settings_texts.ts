@@ -1,0 +1,7 @@
+/** The settings screen's texts, its reminder switch's and its entry to the About screen. */
+export const settingsTexts = {
+  title: 'الإعدادت',
+  aboutUs: 'عنا',
+  duaaSwitch: 'تفعيل إشعارات الدعاء',
+  cancelDuaaQuestion: 'هل تريد حقا إلغاء إشعارات الدعاء',
+} as const;
