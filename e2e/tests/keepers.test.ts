@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
@@ -40,13 +42,20 @@ function keeperCommand(args: string[], input: string): Promise<{ code: number; o
   });
 }
 
-async function openProduct(page: Page): Promise<string> {
+/** Opens the app, then the product once the catalogue has come from the server. */
+async function openProduct(page: Page): Promise<{ value: string; cacheControl: string }> {
+  const listed = page.waitForResponse((r) => r.url().endsWith('/api/product/getAllProduct'));
   await openShell(page, session.server.url);
+  const response = await listed;
+  await response.finished();
   await page.getByRole('button', { name: product, exact: true }).filter({ visible: true }).click();
   await page.waitForURL((url) => url.pathname === '/productsScreen', { timeout: 5_000 });
   const value = page.getByTestId('product-boycott-value').filter({ visible: true });
   await value.waitFor();
-  return value.innerText();
+  return {
+    value: await value.innerText(),
+    cacheControl: response.headers()['cache-control'] ?? '',
+  };
 }
 
 test(
@@ -61,9 +70,9 @@ test(
 
     // The shopper reports the product from the phone app.
     const shopper = await session.browser.newPage(phone);
-    const listLoad = shopper.waitForResponse((r) => r.url().endsWith('/api/product/getAllProduct'));
-    const before = await openProduct(shopper);
-    assert.equal((await listLoad).headers()['cache-control'], 'public, max-age=60');
+    const opened = await openProduct(shopper);
+    const before = opened.value;
+    assert.equal(opened.cacheControl, 'public, max-age=60');
     const firstLoad = Date.now();
     await shopper.getByTestId('report-button').filter({ visible: true }).click();
     await shopper.getByLabel('الإبلاغ عن المنتج').fill(attack);
@@ -134,13 +143,70 @@ test(
     assert.deepEqual(dialogs, []);
     assert.deepEqual(errors, []);
 
-    // The phone app, reloaded, shows the new value on the product's screen once the list it holds
+    // The phone app, loaded again, shows the new value on the product's screen once the list it holds
     // has passed its minute in the HTTP cache (Cache-Control: max-age=60), as every phone would.
     const listAge = Date.now() - firstLoad;
     await shopper.waitForTimeout(Math.max(0, listMaxAgeMs + 1_000 - listAge));
-    await shopper.reload();
-    assert.equal(await openProduct(shopper), after);
+    assert.equal((await openProduct(shopper)).value, after);
     await shopper.close();
     await console.close();
   },
 );
+
+async function signIn(page: Page, email: string): Promise<void> {
+  await page.goto(`${session.server.url}/keepers/`);
+  await page.getByLabel('البريد الإلكتروني').fill(email);
+  await page.getByLabel('كلمة السر').fill(password);
+  await page.getByRole('button', { name: 'دخول', exact: true }).click();
+  await page.getByTestId('open-count').waitFor({ timeout: 10_000 });
+}
+
+test('an import file is previewed with every bad row named, and a good one applied whole', async (t) => {
+  const email = 'nour.keeper@example.com';
+  assert.equal((await keeperCommand(['add', email], `${password}\n`)).code, 0);
+  const page = await session.browser.newPage(phone);
+  await signIn(page, email);
+  await page.getByRole('button', { name: 'استيراد ملف', exact: true }).click();
+  await page.getByLabel('القائمة').selectOption('companies');
+
+  const folder = mkdtempSync(join(tmpdir(), 'zelvora-keepers-'));
+  t.after(() => rmSync(folder, { recursive: true, force: true }));
+  const bad = join(folder, 'companies-bad.csv');
+  writeFileSync(bad, 'name,barcodeNumber\nأ,12x\nب,123\n,99\n');
+  await page.getByLabel('الملف').setInputFiles(bad);
+  await page.getByRole('button', { name: 'معاينة', exact: true }).click();
+  const problems = page.getByTestId('import-problems');
+  await problems.waitFor();
+  assert.deepEqual(await problems.getByRole('listitem').allInnerTexts(), [
+    'row 1 (line 2): barcodeNumber must be a whole number from 0 to 9223372036854775807, got "12x"',
+    'row 3 (line 4): name must be a non-empty text, got ""',
+  ]);
+
+  const good = join(folder, 'companies-good.csv');
+  writeFileSync(good, 'name,barcodeNumber\nشركة أولى,4711\nشركة ثانية,4712\n');
+  await page.getByLabel('الملف').setInputFiles(good);
+  await page.getByRole('button', { name: 'معاينة', exact: true }).click();
+  const preview = page.getByTestId('import-preview');
+  await preview.waitFor();
+  assert.match(await preview.innerText(), /يضاف 2 · يتغير 0 · يحذف \d+ · يبقى كما هو 0/);
+  // Nothing is served differently before the keeper applies it.
+  const before = await page.evaluate(() =>
+    fetch('/api/companyCode/getAllCompanyCode', { cache: 'no-store' }).then((r) => r.text()),
+  );
+  assert.doesNotMatch(before, /4711/);
+  await preview.getByRole('button', { name: 'تطبيق', exact: true }).click();
+  await page.getByText('تم التطبيق: 2 سجل').waitFor();
+  // Every server process looks at the lists' versions once a second.
+  const expected =
+    '{"data":[{"name":"شركة أولى","barcodeNumber":4711},{"name":"شركة ثانية","barcodeNumber":4712}]}';
+  let served = '';
+  for (let tries = 0; tries < 50 && served !== expected; tries++) {
+    if (tries > 0) await page.waitForTimeout(100);
+    served = await page.evaluate(() =>
+      fetch('/api/companyCode/getAllCompanyCode', { cache: 'no-store' }).then((r) => r.text()),
+    );
+  }
+  assert.equal(served, expected);
+  await page.screenshot({ path: join(screenshotsDir, 'keepers_import.png') });
+  await page.close();
+});
