@@ -80,7 +80,7 @@ const theme: Theme = {
  * Every font the screens draw with, the icon sets included: all are loaded before the first
  * screen, so no icon goes missing when the connection drops later.
  */
-export const appFonts = {
+const appFonts = {
   Cairo_400Regular,
   Cairo_600SemiBold,
   Cairo_700Bold,

@@ -7,7 +7,7 @@ import type { JsonObject, JsonValue } from './json';
 import { preferenceKeys, Preferences } from './preferences';
 
 const authTokenKey = preferenceKeys.authToken;
-export const reportEndpoint = 'report/createReport';
+const reportEndpoint = 'report/createReport';
 
 /** The decoded answer was JSON but not an object. */
 export class ResponseTypeError extends TypeError {

@@ -30,7 +30,7 @@ function setting(value: string | undefined, fallback: string): string {
 }
 
 /** Joins by plain concatenation later, so the base must end in "/". */
-export function withTrailingSlash(url: string): string {
+function withTrailingSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
 }
 

@@ -59,7 +59,7 @@ export type HttpClientLimits = {
  * may take minutes in total over a slow link, so only a 30 s silence ends it. 32 MiB holds
  * catalogues many times larger than today's while a phone can still hold the text and its records.
  */
-export const defaultHttpClientLimits: HttpClientLimits = {
+const defaultHttpClientLimits: HttpClientLimits = {
   connectTimeoutMs: 15_000,
   receiveTimeoutMs: 30_000,
   maxResponseBytes: 32 * 1024 * 1024,

@@ -4,7 +4,7 @@ import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-jso
 export type JsonValue = null | boolean | string | LosslessNumber | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
 
-export { isLosslessNumber, LosslessNumber };
+export { isLosslessNumber };
 
 export function parseJson(text: string): JsonValue {
   return parse(text) as JsonValue;

@@ -7,12 +7,7 @@ import { recordsFromEnvelope } from '../models/json_fields';
 
 /** The four lists the app keeps on the device between runs. */
 export type KeptListName = 'companies' | 'countries' | 'products' | 'donations';
-export const keptListNames: readonly KeptListName[] = [
-  'companies',
-  'countries',
-  'products',
-  'donations',
-];
+const keptListNames: readonly KeptListName[] = ['companies', 'countries', 'products', 'donations'];
 
 /** A kept list: its records and when they were loaded (ms since the epoch). */
 export type KeptRecords<T> = { records: T[]; loadedAt: number };

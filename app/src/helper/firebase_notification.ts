@@ -6,7 +6,7 @@ import { Platform } from 'react-native';
 export const backgroundMessageTaskName = 'firebaseMessagingBackgroundHandler';
 
 /** What the app asks to be allowed to do with notifications. */
-export const pushPermissionOptions = {
+const pushPermissionOptions = {
   ios: {
     allowAlert: true,
     allowBadge: true,

@@ -4,10 +4,10 @@ import { Platform } from 'react-native';
 import type { DuaaModel } from '../models/duaa_model';
 
 export const duaaChannelId = 'id 0';
-export const duaaChannelName = 'Basic notificaion';
+const duaaChannelName = 'Basic notificaion';
 export const duaaNotificationTitle = 'لا تنسوا الدعاء لأهلنا في غزة';
 // One fixed identifier, so a new reminder replaces the one still on screen.
-export const duaaNotificationId = '0';
+const duaaNotificationId = '0';
 
 // The browser build has no notification service of its own to set up.
 const available = (): boolean => Platform.OS !== 'web';

@@ -11,7 +11,7 @@ import { colors } from './styles/app_text_styles';
  * Layers above every route: modal sheets and dialogs (which count as routes, so "close the top
  * route" closes them first), then the single top banner, then the bottom snack bar.
  */
-export type ModalPlacement = 'bottom' | 'center';
+type ModalPlacement = 'bottom' | 'center';
 
 /** The screen an overlay belongs to: the overlay never outlives it. */
 export type OverlayOwner = Pick<NavigationProp<ParamListBase>, 'addListener'>;

@@ -7,7 +7,7 @@ export const phoneColumnWidth = 430;
 export type ScreenSize = { width: number; height: number };
 
 /** The size the app is drawn at: the window, or on a wide web window the phone-wide column. */
-export function screenSizeOf(window: ScreenSize, platform: string = Platform.OS): ScreenSize {
+function screenSizeOf(window: ScreenSize, platform: string = Platform.OS): ScreenSize {
   if (platform === 'web' && window.width >= wideWindowFrom) {
     return { width: phoneColumnWidth, height: window.height };
   }

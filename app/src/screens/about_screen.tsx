@@ -12,18 +12,18 @@ import { CustomLinkIcon } from '../widgets/custom_link_icon';
 import { CustomText } from '../widgets/custom_text';
 import { sizeHeight } from '../widgets/size_height';
 
-export const aboutTitle = 'عنا';
-export const aboutHeader = 'Zelvora | زلفورا';
-export const aboutPurpose =
+const aboutTitle = 'عنا';
+const aboutHeader = 'Zelvora | زلفورا';
+const aboutPurpose =
   'تطبيق زلفورا هو تطبيق الهدف منه التخلص وعدم شراء منتجات تدعم الكيان الصهيونى و ذلك لانهم يقتلون المسلمين ويشنون حرب الإبادة علي فلسطين';
-export const instructionsTitle = ': تعليمات';
-export const instructions = [
+const instructionsTitle = ': تعليمات';
+const instructions = [
   'يرجى مسح الكاميرا جيداََ قبل تصوير بار كود المنتج',
   'يرجى التأكد من عدم وجود ثنيات أو لمعان علي البار الكود للحصول علي نتيجة صحيحة',
   'يرجى التأكد من مسح الكود الخاص بالمنتج نفسه وليس الملصق الخاص بالمتجر',
   'يرجي متابعة قناة التليجرام الخاصة بالتطبيق لمتابعة التحديثات',
 ] as const;
-export const reportProblemLabel = 'الإبلاغ عن مشكلة ما:';
+const reportProblemLabel = 'الإبلاغ عن مشكلة ما:';
 
 const about = require('../../assets/images/about.png') as number;
 const noInsets = { top: 0, right: 0, bottom: 0, left: 0 };

@@ -6,7 +6,7 @@ import { customReplacementNavigate } from '../helper/navigation';
 import { colors } from '../helper/styles/app_text_styles';
 import { useScreenSize } from '../helper/screen_size';
 
-export const splashDelayMs = 2000;
+const splashDelayMs = 2000;
 
 /** Always gives way to the tab shell after two seconds, signed in or not. */
 export function SplashScreen() {

@@ -12,7 +12,7 @@ import { BarcodeScannerController, CameraScannerView } from './camera_view';
 /** Shared by every opening of the camera sheet; it drives the view that came up last. */
 export const controller = new BarcodeScannerController();
 
-export const barcodeScannerTitle = 'مسح المنتج';
+const barcodeScannerTitle = 'مسح المنتج';
 
 /** The same code read again within this time is the same barcode still in front of the lens. */
 export const repeatedReadMs = 1500;

@@ -17,7 +17,7 @@ import { cairo, colors } from '../helper/styles/app_text_styles';
 import { unmirroredVideoProps } from './unmirrored_video';
 
 /** The retail codes a shopper meets on a product. */
-export const scannedBarcodeTypes: BarcodeType[] = ['ean13', 'ean8', 'upc_a', 'upc_e'];
+const scannedBarcodeTypes: BarcodeType[] = ['ean13', 'ean8', 'upc_a', 'upc_e'];
 
 export const cameraTexts = {
   ask: 'يحتاج مسح الباركود إلى الكاميرا.',

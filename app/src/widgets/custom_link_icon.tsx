@@ -10,7 +10,7 @@ import { hasScheme, openExternalLink } from '../helper/open_link';
 import { routePaths } from '../helper/route_paths';
 import type { RoutePath } from '../helper/route_paths';
 
-export const linkIconSize = 55;
+const linkIconSize = 55;
 
 export type CustomLinkIconProps = {
   /** An icon of an icon set; it is drawn at size 55 in `color`. */

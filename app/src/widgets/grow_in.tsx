@@ -3,7 +3,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { Animated, Easing, Platform, StyleSheet } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-export const growInMs = 300;
+const growInMs = 300;
 
 /** Grows its content from nothing to full size once, at an even pace, when first shown. */
 export function GrowIn({

@@ -7,7 +7,7 @@ import type { LayoutChangeEvent, StyleProp, ViewStyle } from 'react-native';
 import { colors, shadows } from '../helper/styles/app_text_styles';
 
 /** One sweep of the shine from left to right. */
-export const shimmerPeriodMs = 1500;
+const shimmerPeriodMs = 1500;
 
 const gradientColors = [
   colors.shimmerBase,

@@ -19,7 +19,7 @@ import type {
   UserDocumentSnapshot,
 } from './user_documents';
 
-export const usersCollection = 'users';
+const usersCollection = 'users';
 
 /** The collection "users" of a Cloud Firestore instance. */
 export class FirebaseUserDocuments implements UserDocuments {

@@ -53,8 +53,8 @@ const googleSignInMessages: Readonly<Record<string, string>> = {
   'email-already-in-use': 'The account already exists for that email.',
 };
 
-export const googleSignInAborted = 'Google Sign-In aborted by user';
-export const signInRefused = 'chick your email and password';
+const googleSignInAborted = 'Google Sign-In aborted by user';
+const signInRefused = 'chick your email and password';
 
 function typed(value: string | undefined, what: string): string {
   if (value === undefined) throw new Error(`No ${what} was typed`);

@@ -13,7 +13,7 @@ import {
 } from './get_donate_state';
 import type { GetDonateState } from './get_donate_state';
 
-export const donationListEndpoint = 'denotion/getAllDenotion';
+const donationListEndpoint = 'denotion/getAllDenotion';
 
 /**
  * The donation targets of one visit to the donation tab; it starts from the targets kept on the

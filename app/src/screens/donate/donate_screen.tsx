@@ -14,7 +14,7 @@ import { CustomDonateItem } from './widgets/custom_donate_item';
 import { useScreenSize } from '../../helper/screen_size';
 import { donateTexts } from './donate_texts';
 
-export const skeletonCount = 4;
+const skeletonCount = 4;
 
 const gridGap = 16;
 const cellAspectRatio = 0.85;

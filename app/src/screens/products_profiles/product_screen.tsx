@@ -17,7 +17,7 @@ import { useScreenSize } from '../../helper/screen_size';
 import { productTexts } from './product_texts';
 
 /** The headings that differ between a boycotted product and any other. */
-export function productHeadings(boycott: string): { reason: string; alternatives: string } {
+function productHeadings(boycott: string): { reason: string; alternatives: string } {
   return boycott === boycottYes
     ? { reason: productTexts.boycottReason, alternatives: productTexts.localAlternatives }
     : { reason: productTexts.bestAlternative, alternatives: productTexts.otherAlternatives };

@@ -9,7 +9,7 @@ import { authTexts } from '../auth_texts';
 
 export type AuthField = 'name' | 'email' | 'password';
 
-export const authFieldLabels: Readonly<Record<AuthField, string>> = {
+const authFieldLabels: Readonly<Record<AuthField, string>> = {
   name: authTexts.name,
   email: authTexts.email,
   password: authTexts.password,

@@ -14,7 +14,7 @@ import { CustomCategoriesScrollItem } from '../../home/widgets/custom_categories
 import { useScreenSize } from '../../../helper/screen_size';
 import { donateTexts } from '../donate_texts';
 
-export const pictureFadeInMs = 500;
+const pictureFadeInMs = 500;
 
 export type CustomDonateItemProps = {
   donation: DonateModel;

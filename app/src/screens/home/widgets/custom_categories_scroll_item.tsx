@@ -3,7 +3,7 @@ import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { cairo, colors } from '../../../helper/styles/app_text_styles';
 
-export type ChipFontWeight = '400' | '600' | '700' | 400 | 600 | 700;
+type ChipFontWeight = '400' | '600' | '700' | 400 | 600 | 700;
 
 export type CustomCategoriesScrollItemProps = {
   label: string;

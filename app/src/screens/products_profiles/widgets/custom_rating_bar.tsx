@@ -6,7 +6,7 @@ import { cairo, colors } from '../../../helper/styles/app_text_styles';
 export type StarLook = 'full' | 'half' | 'empty';
 
 /** Star k of five (1 at the start) for a rating, in steps of half a star. */
-export function starLook(rating: number, k: number): StarLook {
+function starLook(rating: number, k: number): StarLook {
   if (rating <= k - 1) return 'empty';
   if (rating <= k - 0.5) return 'half';
   return 'full';
