@@ -96,7 +96,15 @@ test(
       if (message.type() === 'error' && !/status of 401/.test(message.text()))
         errors.push(message.text());
     });
-    await console.goto(`${session.server.url}/keepers/`);
+    const consolePage = await console.goto(`${session.server.url}/keepers/`);
+    const policy = (await consolePage?.allHeaders())?.['content-security-policy'] ?? '';
+    for (const directive of [
+      "script-src 'self';",
+      "style-src 'self';",
+      "require-trusted-types-for 'script'",
+    ]) {
+      assert.ok(policy.includes(directive), `${directive} in ${policy}`);
+    }
     await console.getByLabel('البريد الإلكتروني').fill(keeper);
     await console.getByLabel('كلمة السر').fill('not the password');
     await console.getByRole('button', { name: 'دخول', exact: true }).click();

@@ -8,6 +8,24 @@ import { serverDir } from '../config.ts';
 /** The console's own small front end: plain TypeScript, bundled by esbuild when first asked for. */
 export const consoleSourceDir = path.join(serverDir, 'keepers-web');
 
+/**
+ * Stricter than the app's pages: nothing inline, nothing from elsewhere but pictures, and no
+ * HTML written from strings at all (Trusted Types), so a product's text can never become markup.
+ */
+export const consolePolicy = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self'",
+  // Product and donation pictures live wherever the lists say.
+  "img-src 'self' https: http:",
+  "connect-src 'self'",
+  "require-trusted-types-for 'script'",
+  "trusted-types 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 type Asset = { bytes: Buffer; type: string; etag: string };
 
 function asset(bytes: Buffer, type: string): Asset {
@@ -51,6 +69,7 @@ export const consolePage: FastifyPluginAsync = async (app) => {
         .send('{"message":"Not found"}');
     }
     reply.header('Cache-Control', 'no-cache').header('ETag', found.etag);
+    if (name === '') reply.header('Content-Security-Policy', consolePolicy);
     if (request.headers['if-none-match'] === found.etag) return reply.code(304).send();
     return reply.type(found.type).send(found.bytes);
   };
