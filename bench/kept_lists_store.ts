@@ -62,7 +62,7 @@ async function main(): Promise<void> {
             const request = indexedDB.open('bench', 1);
             request.onupgradeneeded = () => request.result.createObjectStore('lists');
             request.onsuccess = () => done(request.result);
-            request.onerror = () => fail(request.error);
+            request.onerror = () => fail(request.error ?? new Error('the database did not open'));
           });
         const run = <T>(
           db: IDBDatabase,
@@ -73,7 +73,7 @@ async function main(): Promise<void> {
             const transaction = db.transaction('lists', mode);
             const request = act(transaction.objectStore('lists'));
             transaction.oncomplete = () => done(request.result);
-            transaction.onerror = () => fail(transaction.error);
+            transaction.onerror = () => fail(transaction.error ?? new Error('the request failed'));
           });
         const indexed = async (): Promise<{ write: number; read: number }> => {
           const db = await open();
