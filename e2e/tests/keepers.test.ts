@@ -179,10 +179,13 @@ test('an import file is previewed with every bad row named, and a good one appli
 
   const folder = mkdtempSync(join(tmpdir(), 'zelvora-keepers-'));
   t.after(() => rmSync(folder, { recursive: true, force: true }));
-  const bad = join(folder, 'companies-bad.csv');
-  writeFileSync(bad, 'name,barcodeNumber\nأ,12x\nب,123\n,99\n');
-  await page.getByLabel('الملف').setInputFiles(bad);
-  await page.getByRole('button', { name: 'معاينة', exact: true }).click();
+  const previewFile = async (name: string, text: string): Promise<void> => {
+    const file = join(folder, name);
+    writeFileSync(file, text);
+    await page.getByLabel('الملف').setInputFiles(file);
+    await page.getByRole('button', { name: 'معاينة', exact: true }).click();
+  };
+  await previewFile('companies-bad.csv', 'name,barcodeNumber\nأ,12x\nب,123\n,99\n');
   const problems = page.getByTestId('import-problems');
   await problems.waitFor();
   assert.deepEqual(await problems.getByRole('listitem').allInnerTexts(), [
@@ -190,10 +193,7 @@ test('an import file is previewed with every bad row named, and a good one appli
     'row 3 (line 4): name must be a non-empty text, got ""',
   ]);
 
-  const good = join(folder, 'companies-good.csv');
-  writeFileSync(good, 'name,barcodeNumber\nشركة أولى,4711\nشركة ثانية,4712\n');
-  await page.getByLabel('الملف').setInputFiles(good);
-  await page.getByRole('button', { name: 'معاينة', exact: true }).click();
+  await previewFile('companies-good.csv', 'name,barcodeNumber\nشركة أولى,4711\nشركة ثانية,4712\n');
   const preview = page.getByTestId('import-preview');
   await preview.waitFor();
   assert.match(await preview.innerText(), /يضاف 2 · يتغير 0 · يحذف \d+ · يبقى كما هو 0/);

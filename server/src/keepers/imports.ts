@@ -7,7 +7,7 @@ import type { JsonValue } from '../json_out.ts';
 import type { Sql, SqlTx } from '../sql.ts';
 import { ClientError } from '../replies.ts';
 import { writeLog } from './log.ts';
-import { bumpVersion, readRows, recordJson } from './lists.ts';
+import { bumpVersion, insertStatement, readRows, recordJson } from './lists.ts';
 import { newToken } from './sessions.ts';
 
 /** A preview not applied within an hour is dropped. */
@@ -129,13 +129,12 @@ export function applyImport(
     const records = await readListBytes(list, pending.format, Buffer.from(pending.source, 'utf8'));
     const before = (await readRows(tx, list)).map((row) => row.record);
     const changes = diff(list, before, records);
-    const { columns } = listInserts[list];
     const values = listInserts[list].values as (
       record: ListRecordOf<ListName>,
       position: number,
     ) => readonly unknown[];
     await tx.run(`DELETE FROM ${listTables[list]}`);
-    const insert = `INSERT INTO ${listTables[list]} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+    const insert = insertStatement(list);
     for (const [position, record] of records.entries()) {
       await tx.run(insert, values(record, position));
     }

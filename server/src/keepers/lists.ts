@@ -64,6 +64,12 @@ function checked<L extends ListName>(list: L, body: unknown): ListRecordOf<L> {
   return result.record;
 }
 
+/** One record's INSERT, with the columns an import writes. */
+export function insertStatement(list: ListName): string {
+  const { columns } = listInserts[list];
+  return `INSERT INTO ${listTables[list]} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+}
+
 /** Bumped with every change, in the same transaction, so every server process rebuilds the list. */
 export async function bumpVersion(tx: SqlTx, list: ListName): Promise<void> {
   await tx.run('UPDATE list_versions SET version = version + 1 WHERE list = ?', [list]);
@@ -106,15 +112,10 @@ export function addRow<L extends ListName>(
 ): Promise<Row<L>> {
   const record = checked(list, body);
   return sql.transaction(async (tx) => {
-    const { columns, values } = listInserts[list];
-    let rowId: bigint;
     if (list === 'products') {
-      rowId = (record as ListRecordOf<'products'>).id;
-      if ((await readRow(tx, list, rowId)) !== undefined)
-        throw new ClientError(
-          409,
-          `Nothing was changed: a product with id ${rowId} already exists`,
-        );
+      const { id } = record as ListRecordOf<'products'>;
+      if ((await readRow(tx, list, id)) !== undefined)
+        throw new ClientError(409, `Nothing was changed: a product with id ${id} already exists`);
     }
     const [last] = await tx.all<{ position: bigint | null }>(
       list === 'products'
@@ -123,10 +124,10 @@ export function addRow<L extends ListName>(
     );
     const position = last?.position === null || last === undefined ? 0 : Number(last.position) + 1;
     const [inserted] = await tx.all<{ id: bigint }>(
-      `INSERT INTO ${listTables[list]} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) RETURNING id`,
-      values(record, position),
+      `${insertStatement(list)} RETURNING id`,
+      listInserts[list].values(record, position),
     );
-    rowId = inserted!.id;
+    const rowId = inserted!.id;
     await bumpVersion(tx, list);
     await logChange(tx, keeper, 'add', list, undefined, record);
     return { rowId, record };
