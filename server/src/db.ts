@@ -5,6 +5,7 @@ import type { Database as Db } from 'better-sqlite3';
 import type { Store } from './catalogue.ts';
 import { databaseFile, migrationsDirs, publicUrl as defaultPublicUrl } from './config.ts';
 import { sampleCatalogue } from './seed.ts';
+import { migrationPlan, recordSql, runPlanSync, versionsSql } from './migrations.ts';
 import { replaceListsSqlite, sqliteStore } from './sqlite_store.ts';
 
 export type { Db };
@@ -16,49 +17,45 @@ export type OpenOptions = {
   publicUrl?: string;
 };
 
-export type Migration = { version: number; name: string; file: string };
+export { listMigrations } from './migrations.ts';
+export type { Migration } from './migrations.ts';
 
-export function listMigrations(dir: string): Migration[] {
-  const migrations = fs
-    .readdirSync(dir)
-    .map((name) => ({ name, match: /^(\d+)_.+\.sql$/.exec(name) }))
-    .filter((entry): entry is { name: string; match: RegExpExecArray } => entry.match !== null)
-    .map(({ name, match }) => ({ version: Number(match[1]), name, file: path.join(dir, name) }))
-    .sort((a, b) => a.version - b.version);
-  for (let i = 1; i < migrations.length; i++) {
-    const [previous, current] = [migrations[i - 1], migrations[i]];
-    if (previous !== undefined && current !== undefined && previous.version === current.version) {
-      throw new Error(
-        `two migrations share number ${current.version}: ${previous.name}, ${current.name}`,
-      );
-    }
-  }
-  return migrations;
-}
-
-/** Applies the migrations not yet recorded, each in its own transaction; returns how many were recorded before. */
+/** The migration plan in SQLite: each migration under the file's write lock (BEGIN IMMEDIATE). */
 export function migrate(db: Db, dir: string): number {
-  db.exec(
-    'CREATE TABLE IF NOT EXISTS schema_migrations (' +
-      'version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
-  );
-  const appliedVersions = db.prepare('SELECT version FROM schema_migrations').pluck();
-  const applied = (): Set<number> =>
-    new Set(appliedVersions.all().map((version) => Number(version)));
-  const appliedBefore = applied().size;
-  const record = db.prepare(
-    'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
-  );
-  for (const migration of listMigrations(dir)) {
-    const sql = fs.readFileSync(migration.file, 'utf8');
-    // Checked again under the write lock: another process may be starting on the same file.
-    db.transaction(() => {
-      if (applied().has(migration.version)) return;
-      db.exec(sql);
-      record.run(migration.version, migration.name, new Date().toISOString());
-    }).immediate();
-  }
-  return appliedBefore;
+  const versions = (): number[] =>
+    db
+      .prepare(versionsSql)
+      .pluck()
+      .all()
+      .map((version) => Number(version));
+  return runPlanSync(migrationPlan(dir), (step) => {
+    switch (step.do) {
+      case 'lock':
+      case 'unlock':
+        return undefined;
+      case 'begin':
+        db.exec('BEGIN IMMEDIATE');
+        return undefined;
+      case 'commit':
+        db.exec('COMMIT');
+        return undefined;
+      case 'rollback':
+        if (db.inTransaction) db.exec('ROLLBACK');
+        return undefined;
+      case 'exec':
+        db.exec(step.sql);
+        return undefined;
+      case 'versions':
+        return versions();
+      case 'record':
+        db.prepare(recordSql(['?', '?', '?'])).run(
+          step.migration.version,
+          step.migration.name,
+          new Date().toISOString(),
+        );
+        return undefined;
+    }
+  });
 }
 
 export function openDatabase(options: OpenOptions = {}): Db {

@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import pg from 'pg';
 import type { PoolClient } from 'pg';
 import {
@@ -18,7 +17,7 @@ import type {
   Store,
 } from './catalogue.ts';
 import { migrationsDirs, publicUrl as defaultPublicUrl } from './config.ts';
-import { listMigrations } from './db.ts';
+import { migrationPlan, recordSql, runPlan, versionsSql } from './migrations.ts';
 import { sampleCatalogue } from './seed.ts';
 import { postgresSql } from './sql.ts';
 
@@ -117,33 +116,47 @@ async function replaceAll(client: PoolClient, contents: ListContents): Promise<v
 
 /** Applies the migrations not yet recorded and seeds a new database, under a lock held across processes. */
 async function prepareDatabase(client: PoolClient, dir: string, publicUrl: string): Promise<void> {
-  await client.query('SELECT pg_advisory_lock($1)', [migrationLock]);
   try {
-    await client.query(
-      'CREATE TABLE IF NOT EXISTS schema_migrations (' +
-        'version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
-    );
-    const { rows } = await client.query<{ version: number }>(
-      'SELECT version FROM schema_migrations',
-    );
-    const applied = new Set(rows.map((row) => Number(row.version)));
-    for (const migration of listMigrations(dir)) {
-      if (applied.has(migration.version)) continue;
-      const sql = fs.readFileSync(migration.file, 'utf8');
-      await inTransaction(client, 'BEGIN', async () => {
-        await client.query(sql);
-        await client.query(
-          'INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)',
-          [migration.version, migration.name, new Date().toISOString()],
-        );
-      });
-    }
-    const count = await client.query<{ count: bigint }>('SELECT count(*) AS count FROM products');
-    if (applied.size === 0 && count.rows[0]?.count === 0n) {
-      await inTransaction(client, 'BEGIN', () => replaceAll(client, sampleCatalogue(publicUrl)));
-    }
+    await migrateAndSeed(client, dir, publicUrl);
   } finally {
     await client.query('SELECT pg_advisory_unlock($1)', [migrationLock]);
+  }
+}
+
+async function migrateAndSeed(client: PoolClient, dir: string, publicUrl: string): Promise<void> {
+  const appliedBefore = await runPlan(migrationPlan(dir), async (step) => {
+    switch (step.do) {
+      case 'lock':
+        await client.query('SELECT pg_advisory_lock($1)', [migrationLock]);
+        return undefined;
+      case 'unlock':
+        // Held on through the seeding below; released by the caller.
+        return undefined;
+      case 'begin':
+      case 'commit':
+      case 'rollback':
+        await client.query(step.do.toUpperCase());
+        return undefined;
+      case 'exec':
+        await client.query(step.sql);
+        return undefined;
+      case 'versions': {
+        const { rows } = await client.query<{ version: number }>(versionsSql);
+        return rows.map((row) => Number(row.version));
+      }
+      case 'record':
+        await client.query(recordSql(['$1', '$2', '$3']), [
+          step.migration.version,
+          step.migration.name,
+          new Date().toISOString(),
+        ]);
+        return undefined;
+    }
+  });
+  // Still under the lock: a second process waits until the new database is seeded.
+  const count = await client.query<{ count: bigint }>('SELECT count(*) AS count FROM products');
+  if (appliedBefore === 0 && count.rows[0]?.count === 0n) {
+    await inTransaction(client, 'BEGIN', () => replaceAll(client, sampleCatalogue(publicUrl)));
   }
 }
 
