@@ -1,3 +1,6 @@
+// The tests sign in against the local Firebase emulators, which a build must ask for by name.
+process.env.EXPO_PUBLIC_FIREBASE_EMULATORS = 'true';
+
 // A fresh checkout transforms the whole React Native tree during the first tests of a file.
 const testTimeout = 30_000;
 

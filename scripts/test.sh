@@ -24,7 +24,8 @@ step 'Android bundle'
 echo "Android bundle exported to app/dist-android"
 
 step 'web bundle'
-(cd app && npx expo export -p web --output-dir dist > /dev/null && node scripts/offline_web.mjs dist)
+# The browser tests sign in against the local Firebase emulators: this build asks for them.
+(cd app && EXPO_PUBLIC_FIREBASE_EMULATORS=true npx expo export -p web --output-dir dist > /dev/null && node scripts/offline_web.mjs dist)
 node scripts/web_bundle_size.mjs
 
 step 'browser tests (with the Firebase Auth emulator)'

@@ -1,4 +1,4 @@
-import { resolveApiBaseUrl } from './config';
+import { firebaseModeOf, resolveApiBaseUrl } from './config';
 
 test.each<[string | undefined, string | undefined, string]>([
   ['https://api.zelvora.example/api/', undefined, 'https://api.zelvora.example/api/'],
@@ -11,3 +11,19 @@ test.each<[string | undefined, string | undefined, string]>([
 ])('setting %p on page %p gives %p', (configured, origin, expected) => {
   expect(resolveApiBaseUrl(configured, origin)).toBe(expected);
 });
+
+test.each<[string | undefined, string | undefined, string | undefined, string]>([
+  ['true', undefined, undefined, 'emulators'],
+  ['1', 'real-key', 'real-project', 'emulators'],
+  [undefined, 'real-key', 'real-project', 'project'],
+  ['false', 'real-key', 'real-project', 'project'],
+  [undefined, undefined, undefined, 'none'],
+  ['', '', '', 'none'],
+  [undefined, 'real-key', undefined, 'none'],
+  ['no', undefined, 'real-project', 'none'],
+])(
+  'emulators %p, API key %p, project %p: Firebase %p, never localhost unless asked for',
+  (emulators, apiKey, projectId, expected) => {
+    expect(firebaseModeOf(emulators, apiKey, projectId)).toBe(expected);
+  },
+);

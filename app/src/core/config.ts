@@ -20,6 +20,7 @@ const configured = {
   firebaseProjectId: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
   firebaseStorageBucket: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
   firebaseAuthDomain: process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN,
+  firebaseEmulators: process.env.EXPO_PUBLIC_FIREBASE_EMULATORS,
   googleWebClientId: process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID,
   telegramLink: process.env.EXPO_PUBLIC_TELEGRAM_LINK,
   linkedInLink: process.env.EXPO_PUBLIC_LINKEDIN_LINK,
@@ -63,6 +64,31 @@ function serverPicture(name: string): string {
   return `${apiBaseUrl.replace(/api\/$/, '')}media/${name}`;
 }
 
+/**
+ * Which Firebase the accounts use: a real project when its settings are given, the local
+ * emulators only when the build asks for them (the tests do), and none otherwise, so a build
+ * made without settings never signs anyone in against localhost.
+ */
+export type FirebaseMode = 'project' | 'emulators' | 'none';
+
+export function firebaseModeOf(
+  emulatorsSetting: string | undefined,
+  apiKey: string | undefined,
+  projectId: string | undefined,
+): FirebaseMode {
+  if (emulatorsSetting !== undefined && /^(true|1|yes)$/i.test(emulatorsSetting.trim())) {
+    return 'emulators';
+  }
+  const given = (value: string | undefined) => value !== undefined && value.trim() !== '';
+  return given(apiKey) && given(projectId) ? 'project' : 'none';
+}
+
+const firebaseMode = firebaseModeOf(
+  configured.firebaseEmulators,
+  configured.firebaseApiKey,
+  configured.firebaseProjectId,
+);
+
 const firebaseProjectId = setting(configured.firebaseProjectId, 'demo-zelvora');
 
 export const settings = {
@@ -86,8 +112,8 @@ export const settings = {
   } satisfies FirebaseOptions,
   /** The OAuth client the phone's Google sign-in asks an ID token for. */
   googleWebClientId: configured.googleWebClientId?.trim() || undefined,
-  // Without a real Firebase project the app talks to the local emulators.
-  useFirebaseEmulators: configured.firebaseApiKey === undefined || configured.firebaseApiKey === '',
+  firebaseMode,
+  useFirebaseEmulators: firebaseMode === 'emulators',
   aboutLinks: {
     telegram: setting(configured.telegramLink, 'https://t.me/zelvora_app'),
     linkedIn: setting(configured.linkedInLink, 'https://www.linkedin.com/in/zelvora-dev'),

@@ -2,6 +2,7 @@ import { FirebaseNotification } from '../helper/firebase_notification';
 import { LocalNotificationService } from '../helper/local_notification_service';
 import { startDuaaReminders } from '../helper/work_manager_service';
 import { initFirebaseApp } from './accounts/firebase_app';
+import { settings } from './config';
 import { preferenceKeys } from './preferences';
 import { preferences } from './start_up';
 import type { StartUpServices } from './start_up';
@@ -11,7 +12,9 @@ import type { StartUpServices } from './start_up';
  * push handlers defined as their modules load, so these are imported here, not on first use.
  */
 export const platformStartUp: Pick<StartUpServices, 'initFirebase' | 'setups'> = {
-  initFirebase: async () => initFirebaseApp(),
+  initFirebase: async () => {
+    if (settings.firebaseMode !== 'none') initFirebaseApp();
+  },
   setups: [
     { name: 'push messages', run: () => FirebaseNotification.initNotificaitons() },
     { name: 'local notifications', run: () => LocalNotificationService.init() },
