@@ -21,12 +21,7 @@ function setUp() {
   });
   const states: AuthState[] = [];
   cubit.subscribe((state) => states.push(state));
-  const seen = () =>
-    states.map((s) => {
-      const message = (s as { message?: string }).message;
-      return message === undefined ? s.constructor.name : `${s.constructor.name}: ${message}`;
-    });
-  return { cubit, seen };
+  return { cubit, states };
 }
 
 beforeEach(async () => {
@@ -35,13 +30,14 @@ beforeEach(async () => {
 });
 
 test('without Firebase, signing in says that accounts are not available', async () => {
-  const { cubit, seen } = setUp();
+  const { cubit, states } = setUp();
   Object.assign(cubit, { email: 'n@example.com', password: 'secret-1' });
   await cubit.signINWithEmailAndPassword();
-  expect(seen()).toEqual([
+  expect(states.map((state) => state.constructor.name)).toEqual([
     'SignInLoadingState',
-    `SignInFailureState: ${accountsUnavailableMessage}`,
+    'SignInFailureState',
   ]);
+  expect(states[1]).toHaveProperty('message', accountsUnavailableMessage);
 });
 
 test('without Firebase, nobody is signed in and nothing is written', async () => {
