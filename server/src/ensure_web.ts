@@ -2,6 +2,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { repoDir } from './config.ts';
+import { compressWebExport } from './web_files.ts';
 
 const appDir = path.join(repoDir, 'app');
 const builtIndex = path.join(appDir, 'dist', 'index.html');
@@ -51,9 +52,18 @@ function staleReason(): string | undefined {
   return undefined;
 }
 
+const distDir = path.join(appDir, 'dist');
+
+/** The brotli and gzip copies are made once here, so the server only reads them. */
+function compressExport(): void {
+  const written = compressWebExport(distDir);
+  if (written > 0) console.log(`Compressed the web export: ${written} brotli and gzip copies.`);
+}
+
 const reason = staleReason();
 if (reason === undefined) {
   console.log('The web export (app/dist) is up to date.');
+  compressExport();
 } else {
   console.log(`Building the web export: ${reason}.`);
   const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
@@ -76,6 +86,7 @@ if (reason === undefined) {
       { cwd: appDir, stdio: 'inherit' },
     );
     if (offline.status !== 0) process.exit(offline.status ?? 1);
+    compressExport();
     const size = spawnSync(
       process.execPath,
       [path.join(repoDir, 'scripts', 'web_bundle_size.mjs')],

@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import fastifyStatic from '@fastify/static';
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { sendNotFound } from '../replies.ts';
+import { chooseVariant, loadWebFiles, notModified } from '../web_files.ts';
+import type { WebFile } from '../web_files.ts';
 
 export type WebOptions = {
   /** Folder of the web export; null turns the web app off. */
@@ -15,17 +16,25 @@ export type WebOptions = {
 const webMissingText =
   'The Zelvora web app has not been built yet. Run `npm start` in the repository folder: it builds the web app, then serves it here.\n';
 
-// The service worker and the manifest are checked again at each visit, so a deployment reaches
-// the browsers that keep the app offline at their next visit.
-const revalidatedFiles = new Set(['sw.js', 'manifest.webmanifest']);
-
 function sendWebMissing(reply: FastifyReply): FastifyReply {
   return reply.code(503).type('text/plain; charset=utf-8').send(webMissingText);
 }
 
+function sendWebFile(request: FastifyRequest, reply: FastifyReply, file: WebFile): FastifyReply {
+  const chosen = chooseVariant(file, request.headers['accept-encoding']);
+  if (notModified(file, request.headers['if-none-match'])) {
+    const { 'content-length': _length, 'content-encoding': _encoding, ...kept } = chosen.headers;
+    return reply.code(304).headers(kept).send();
+  }
+  return reply.headers(chosen.headers).send(chosen.body);
+}
+
 /**
- * The exported web app at /, and its single-page fallback: any other GET that no route took is a
- * screen's address (a reload of /settingsScreen, say), so it gets index.html and the app routes.
+ * The exported web app at /, from memory with its encodings prepared once, and its single-page
+ * fallback: any other GET that no route took is a screen's address (a reload of
+ * /settingsScreen, say), so it gets index.html and the app routes. Content-hashed files are
+ * kept by browsers for a year; the index page and other unhashed files are revalidated by their
+ * ETag, so a new deployment shows on the next visit.
  * Registered last, without encapsulation: its 404 handler is the root's.
  */
 const web: FastifyPluginAsync<WebOptions> = async (app, options) => {
@@ -33,41 +42,31 @@ const web: FastifyPluginAsync<WebOptions> = async (app, options) => {
     options.root !== null && fs.existsSync(path.join(options.root, 'index.html'))
       ? options.root
       : null;
+  const files = root === null ? new Map<string, WebFile>() : loadWebFiles(root);
+  const index = files.get('/index.html');
 
   const notPage = new RegExp(
     `^(${options.notPages.map((prefix) => prefix.replace(/[^\w/-]/g, '\\$&')).join('|')})(/|$)`,
   );
 
-  app.setNotFoundHandler((request, reply) => {
+  app.setNotFoundHandler((request, reply) => sendNotFound(request, reply));
+
+  app.get('/*', (request, reply) => {
     const pathname = request.url.split('?')[0] ?? request.url;
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(pathname);
+    } catch {
+      decoded = pathname;
+    }
+    const file = files.get(decoded);
+    if (file !== undefined) return sendWebFile(request, reply, file);
     // A screen's address never has a file extension: a missing file (an old hashed bundle, say)
     // is a 404, not the page, which a browser would run as that script.
-    const isFile = /\.[^/]*$/.test(pathname);
-    if (
-      (request.method !== 'GET' && request.method !== 'HEAD') ||
-      notPage.test(pathname) ||
-      isFile
-    ) {
-      return sendNotFound(request, reply);
-    }
-    if (root !== null && fs.existsSync(path.join(root, 'index.html'))) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', root);
-    }
-    return sendWebMissing(reply);
+    if (notPage.test(pathname) || /\.[^/]*$/.test(pathname)) return sendNotFound(request, reply);
+    if (index === undefined) return sendWebMissing(reply);
+    return sendWebFile(request, reply, index);
   });
-
-  if (root !== null) {
-    await app.register(fastifyStatic, {
-      root,
-      prefix: '/',
-      decorateReply: true,
-      setHeaders: (reply, file) => {
-        if (revalidatedFiles.has(path.basename(file))) reply.header('Cache-Control', 'no-cache');
-      },
-    });
-  } else {
-    app.get('/', async (_request, reply) => sendWebMissing(reply));
-  }
 };
 
 export default fp(web, { name: 'web' });
