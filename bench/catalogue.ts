@@ -81,12 +81,19 @@ async function cardsAfterScrolling(page: Page, screens: number): Promise<number>
   return settledCardCount(page);
 }
 
+type Spacing = 'fixed' | 'after-work';
+
 /**
  * Milliseconds from each key press to the end of the work it causes: the input event, the
  * filter over the catalogue and the redraw all run in the task of the key, so a message posted
- * from the input event arrives once they are done.
+ * from the input event arrives once they are done. Keys come 100 ms apart ('fixed'), or each
+ * as soon as the work of the one before has ended ('after-work'), as a fast typist's would.
  */
-async function keystrokeTimes(page: Page, queries: readonly string[]): Promise<number[]> {
+async function keystrokeTimes(
+  page: Page,
+  queries: readonly string[],
+  spacing: Spacing,
+): Promise<number[]> {
   await page.getByTestId('custom-search-text-field').click();
   const field = page.getByTestId('search-query-field');
   await field.waitFor();
@@ -102,19 +109,50 @@ async function keystrokeTimes(page: Page, queries: readonly string[]): Promise<n
     });
     window.addEventListener('input', () => channel.port2.postMessage(null));
   });
+  const marks = () => page.evaluate(() => (window as unknown as { marks: number[] }).marks.length);
   for (const query of queries) {
     await page.getByTestId('search-clear').click();
     for (const key of query) {
+      const before = await marks();
       await field.press(key);
-      await page.waitForTimeout(100);
+      if (spacing === 'fixed') await page.waitForTimeout(100);
+      else
+        await page.waitForFunction(
+          (count) => (window as unknown as { marks: number[] }).marks.length > count,
+          before,
+          { polling: 'raf', timeout: 10_000 },
+        );
     }
   }
+  // Emptying the field by its button fires no input event: only typed keys count.
   return page.evaluate(() => (window as unknown as { marks: number[] }).marks);
+}
+
+const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+
+/** Opens the search page afresh for every round; each round gives its own median. */
+async function keystrokeRounds(
+  browser: Browser,
+  server: RunningServer,
+  queries: readonly string[],
+  spacing: Spacing,
+  slowdown: number,
+): Promise<number[]> {
+  const medians: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const page = await openHome(browser, server);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    medians.push(median(await keystrokeTimes(page, queries, spacing)));
+    await page.close();
+  }
+  return medians;
 }
 
 const median = (values: readonly number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 
 async function main(): Promise<void> {
@@ -133,15 +171,25 @@ async function main(): Promise<void> {
     }
 
     const queries = ['frost', 'nova 1', 'zest 9'];
-    const keystrokes: Record<number, number[]> = {};
+    const keystrokes: Record<string, number[]> = {};
     const loadMs: Record<number, number> = {};
     for (const count of [100, 100_000]) {
       loadProducts(server, count, folder);
       const started = Date.now();
       const page = await openHome(browser, server);
       loadMs[count] = Date.now() - started;
-      keystrokes[count] = await keystrokeTimes(page, queries);
       await page.close();
+      for (const slowdown of [1, 4]) {
+        for (const spacing of ['fixed', 'after-work'] as const) {
+          keystrokes[`${count} ${slowdown} ${spacing}`] = await keystrokeRounds(
+            browser,
+            server,
+            queries,
+            spacing,
+            slowdown,
+          );
+        }
+      }
     }
 
     const ratio = (a: number, b: number) => (b === 0 ? 'n/a' : (a / b).toFixed(2));
@@ -151,15 +199,23 @@ async function main(): Promise<void> {
       `  10,000 products: ${cards[10_000]}  (ratio to 100: ${ratio(cards[10_000], cards[100])})`,
     );
     console.log(`  10,000 products after scrolling 40 screens down: ${scrolled}`);
-    const fast = keystrokes[100];
-    const slow = keystrokes[100_000];
-    console.log('Search page, one keystroke from key press to the updated grid (ms):');
     console.log(
-      `  100 names:     median ${median(fast).toFixed(1)}, max ${Math.max(...fast).toFixed(1)} over ${fast.length} keys`,
+      `Search page, one keystroke from key press to the updated grid (ms), median of ${rounds} rounds' medians (each round's median):`,
     );
-    console.log(
-      `  100,000 names: median ${median(slow).toFixed(1)}, max ${Math.max(...slow).toFixed(1)} over ${slow.length} keys  (median ratio to 100: ${ratio(median(slow), median(fast))})`,
-    );
+    for (const slowdown of [1, 4]) {
+      for (const spacing of ['fixed', 'after-work'] as const) {
+        const label = `CPU ${slowdown}x, keys ${spacing === 'fixed' ? '100 ms apart' : 'as soon as the last one is done'}`;
+        const small = keystrokes[`100 ${slowdown} ${spacing}`];
+        const large = keystrokes[`100000 ${slowdown} ${spacing}`];
+        const show = (values: number[]) =>
+          `${median(values).toFixed(1)} (${values.map((v) => v.toFixed(1)).join(' ')})`;
+        console.log(`  ${label}:`);
+        console.log(`    100 names:     ${show(small)}`);
+        console.log(
+          `    100,000 names: ${show(large)}  (ratio to 100: ${ratio(median(large), median(small))})`,
+        );
+      }
+    }
     console.log(
       `  (opening the app until the first card: 100 products ${loadMs[100]} ms, 100,000 products ${loadMs[100_000]} ms)`,
     );

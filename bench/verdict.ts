@@ -1,7 +1,8 @@
 // Cost of one barcode check with 100,000 company prefixes and 1,000 country ranges:
-// fetchProduct on frozen lists (answered from its index) against the same lists unfrozen (read
-// step by step), measured in the same run.
-import { fetchProduct } from '../app/src/helper/fetch_product';
+// fetchProduct on frozen lists (answered from its index) against a simple check built once from
+// Sets (the fair peer) and against the same lists unfrozen (read step by step), all in the same
+// run. The clock is read once per batch of calls; the figure is the median over batches.
+import { fetchProduct, prepareVerdictIndex } from '../app/src/helper/fetch_product';
 import { CompanyBarcodeModel } from '../app/src/models/company_barcode_model';
 import { CountryBarcodeModel } from '../app/src/models/country_barcode_model';
 
@@ -33,39 +34,96 @@ const barcodes = Array.from({ length: 1_000 }, (_, i) =>
     : `${600 + (i % 300)}${digits(10)}`,
 );
 
+/** A plain check of well-formed lists: the ranges as numbers, each prefix length as a Set. */
+function setPeer(): (barcode: string) => string {
+  const ranges = countryList.map((c) => [Number(c.firstCode), Number(c.lastCode)] as const);
+  const byLength = new Map<number, Set<string>>();
+  for (const company of companyList) {
+    const text = company.barcodeNumber.toString();
+    let set = byLength.get(text.length);
+    if (set === undefined) byLength.set(text.length, (set = new Set()));
+    set.add(text);
+  }
+  const lengths = [8, 7, 6, 5, 4].filter((k) => byLength.has(k));
+  return (barcode) => {
+    const prefix = Number(barcode.slice(0, 3));
+    for (const [first, last] of ranges) if (prefix >= first && prefix <= last) return 'مقاطعة';
+    for (const k of lengths) if (byLength.get(k)?.has(barcode.slice(3, 3 + k))) return 'مقاطعة';
+    return 'أمان متقلقش';
+  };
+}
+
+const batch = 1_000;
+
+/** Nanoseconds per call: the median over batches, the clock read once per batch. */
 function timePerCall(check: (barcode: string) => string, minMillis: number): number {
-  let calls = 0;
-  const started = process.hrtime.bigint();
-  let elapsed = 0;
-  while (elapsed < minMillis * 1e6) {
-    check(barcodes[calls % barcodes.length] ?? '');
-    calls += 1;
-    elapsed = Number(process.hrtime.bigint() - started);
+  const perCall: number[] = [];
+  let sink = 0;
+  const until = process.hrtime.bigint() + BigInt(minMillis) * 1_000_000n;
+  let offset = 0;
+  for (;;) {
+    const started = process.hrtime.bigint();
+    for (let i = 0; i < batch; i++)
+      sink += check(barcodes[(offset + i) % barcodes.length] ?? '').length;
+    const ended = process.hrtime.bigint();
+    perCall.push(Number(ended - started) / batch);
+    offset += batch;
+    if (ended > until) break;
   }
-  return elapsed / calls;
+  if (sink < 0) console.log(sink);
+  perCall.sort((a, b) => a - b);
+  return perCall[Math.floor(perCall.length / 2)] ?? Number.NaN;
 }
 
+const peer = setPeer();
 let mismatches = 0;
-for (const barcode of barcodes.slice(0, 50)) {
-  if (
-    fetchProduct(companies, countries, barcode) !== fetchProduct(companyList, countryList, barcode)
-  ) {
+for (const barcode of barcodes) {
+  const indexed = fetchProduct(companies, countries, barcode);
+  if (indexed !== peer(barcode)) mismatches += 1;
+  if (barcodes.indexOf(barcode) < 50 && indexed !== fetchProduct(companyList, countryList, barcode))
     mismatches += 1;
-  }
 }
 
-const firstCallStart = process.hrtime.bigint();
-fetchProduct(Object.freeze([...companies]), Object.freeze([...countries]), barcodes[0] ?? '');
-const firstCallNs = Number(process.hrtime.bigint() - firstCallStart);
+// What the list holder does when the lists arrive, so that no check pays for it.
+const fresh = {
+  companies: Object.freeze([...companies]),
+  countries: Object.freeze([...countries]),
+};
+const prepareStart = process.hrtime.bigint();
+prepareVerdictIndex(fresh);
+const prepareNs = Number(process.hrtime.bigint() - prepareStart);
+const firstCheckStart = process.hrtime.bigint();
+fetchProduct(fresh.companies, fresh.countries, barcodes[0] ?? '');
+const firstCheckNs = Number(process.hrtime.bigint() - firstCheckStart);
 
-const referenceNs = timePerCall((b) => fetchProduct(companyList, countryList, b), 2_000);
-const indexedNs = timePerCall((b) => fetchProduct(companies, countries, b), 1_000);
+const rounds = 5;
+const indexed: number[] = [];
+const peers: number[] = [];
+for (let round = 0; round < rounds; round++) {
+  indexed.push(timePerCall((b) => fetchProduct(companies, countries, b), 300));
+  peers.push(timePerCall(peer, 300));
+}
+const referenceNs = timePerCall((b) => fetchProduct(companyList, countryList, b), 1_000);
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
+const ratios = indexed.map((value, i) => value / (peers[i] ?? Number.NaN));
 
-const us = (ns: number) => `${(ns / 1000).toFixed(2)} µs`;
-console.log(`companies ${companyCount}, country ranges ${rangeCount}`);
-console.log(`unfrozen lists (read step by step):   ${us(referenceNs)} per check`);
-console.log(`frozen lists, index kept:             ${us(indexedNs)} per check`);
-console.log(`frozen lists, first call:             ${us(firstCallNs)} (builds the index)`);
-console.log(`speed-up: ${(referenceNs / indexedNs).toFixed(0)}x`);
-console.log(`verdicts that differ between the two on 50 barcodes: ${mismatches}`);
+const us = (ns: number) => `${(ns / 1000).toFixed(3)} µs`;
+console.log(
+  `companies ${companyCount}, country ranges ${rangeCount}, ${barcodes.length} barcodes, batches of ${batch}`,
+);
+console.log(`frozen lists, from the index:           ${us(median(indexed))} per check`);
+console.log(`simple check built once from Sets:      ${us(median(peers))} per check`);
+console.log(
+  `  ratio index / Sets: ${median(ratios).toFixed(2)}x (rounds: ${ratios.map((r) => r.toFixed(2)).join(' ')})`,
+);
+console.log(
+  `unfrozen lists (read step by step):     ${us(referenceNs)} per check  (${(referenceNs / median(indexed)).toFixed(0)}x the index)`,
+);
+console.log(
+  `index built when the lists arrive:      ${us(prepareNs)}, then the first check ${us(firstCheckNs)}`,
+);
+console.log(
+  `verdicts that differ from the Sets (all) or the step-by-step read (first 50): ${mismatches}`,
+);
 if (mismatches > 0) process.exitCode = 1;

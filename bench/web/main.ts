@@ -11,6 +11,7 @@ import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from '../../e2e/support/browser';
 import { repoRoot, startServer } from '../../e2e/support/server';
+import { compressWebExport } from '../../server/src/web_files';
 import type { RunningServer } from '../../e2e/support/server';
 
 // The splash screen's fixed wait before it gives way to the shell.
@@ -37,6 +38,8 @@ function exportWeb(folder: string, output: string): void {
     env: { ...process.env, CI: '1' },
   });
   if (run.status !== 0) throw new Error(`the web export of ${folder} failed:\n${run.stderr}`);
+  // As the build does: the server then sends the brotli and gzip copies made here.
+  compressWebExport(output);
 }
 
 // The element whose appearance means the first screen is drawn and takes taps.

@@ -132,7 +132,10 @@ function variant(
   return { body, headers, etag };
 }
 
-/** A compressed copy written at build time, or made now when the export has none (or a stale one). */
+/**
+ * The compressed copy written at build time; when the export has none (or a stale one) it is
+ * made now and written beside the file if the folder allows, so the next start reads it.
+ */
 function compressedCopy(file: string, bytes: Buffer, encoding: (typeof encodings)[number]): Buffer {
   const copy = file + encoding.suffix;
   try {
@@ -140,7 +143,13 @@ function compressedCopy(file: string, bytes: Buffer, encoding: (typeof encodings
   } catch {
     // No copy on disk: made below.
   }
-  return encoding.compress(bytes);
+  const compressed = encoding.compress(bytes);
+  try {
+    fs.writeFileSync(copy, compressed);
+  } catch {
+    // A read-only export: the copy lives in memory for this run.
+  }
+  return compressed;
 }
 
 /**

@@ -1,5 +1,6 @@
 import { ApiService } from '../core/api_service';
 import type { HttpResponse } from '../core/http_client';
+import { verdictIndexReady } from '../helper/fetch_product';
 import { CompanyBarcodeModel } from '../models/company_barcode_model';
 import { CountryBarcodeModel } from '../models/country_barcode_model';
 import { byEndpoint, fakeHttpClient } from '../../test_support/fake_http_client';
@@ -79,6 +80,23 @@ describe('GetBarcodesCubit', () => {
     expect(cubit.companies).not.toBe(first);
     expect(first).toEqual(cubit.companies);
     expect(Object.isFrozen(first)).toBe(true);
+  });
+
+  test('the verdict index is built as the lists arrive, before any check', async () => {
+    const client = routedClient({
+      'companyCode/getAllCompanyCode': { status: 200, text: companiesBody },
+      'countryCode/getAllCountryCode': { status: 200, text: countriesBody },
+    });
+    const cubit = new GetBarcodesCubit(new ApiService('https://api.test/', client));
+    expect(verdictIndexReady(Object.freeze([...cubit.companies]), cubit.countries)).toBe(false);
+    await cubit.getCompaniesBarcodes();
+    expect(verdictIndexReady(cubit.companies, cubit.countries)).toBe(true);
+    await cubit.getCountriesBarcodes();
+    expect(verdictIndexReady(cubit.companies, cubit.countries)).toBe(true);
+
+    // A reload brings new list objects, indexed as they come.
+    await cubit.getCompaniesBarcodes();
+    expect(verdictIndexReady(cubit.companies, cubit.countries)).toBe(true);
   });
 
   test('with the company load failed, the country ranges still decide', async () => {

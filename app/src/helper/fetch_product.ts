@@ -171,6 +171,34 @@ function indexedVerdict(
 }
 
 /**
+ * Builds the indexes of frozen lists ahead of the first check, when the lists arrive, so no tap
+ * waits for them. Lists that are not frozen get none (they are read step by step).
+ */
+export function prepareVerdictIndex(lists: {
+  companies?: readonly CompanyBarcodeModel[];
+  countries?: readonly CountryBarcodeModel[];
+}): void {
+  try {
+    if (lists.companies !== undefined && Object.isFrozen(lists.companies)) {
+      companyIndexOf(lists.companies);
+    }
+    if (lists.countries !== undefined && Object.isFrozen(lists.countries)) {
+      countryIndexOf(lists.countries);
+    }
+  } catch {
+    // The check builds it again and folds the same failure into its verdict.
+  }
+}
+
+/** Whether a check over these lists is answered from indexes already built. */
+export function verdictIndexReady(
+  companies: readonly CompanyBarcodeModel[],
+  countries: readonly CountryBarcodeModel[],
+): boolean {
+  return companyIndexes.has(companies) && countryIndexes.has(countries);
+}
+
+/**
  * The verdict for a barcode from the two prefix lists: "مقاطعة", "أمان متقلقش", "" when nothing
  * could be compared, or "San failed" when the barcode or a range bound cannot be read.
  * Frozen lists are answered from an index built once per list; others are read step by step.

@@ -5,6 +5,7 @@ import type { KeptLists } from '../../core/kept_lists';
 import { CompanyBarcodeModel } from '../../models/company_barcode_model';
 import { CountryBarcodeModel } from '../../models/country_barcode_model';
 import { recordsFromEnvelope } from '../../models/json_fields';
+import { prepareVerdictIndex } from '../../helper/fetch_product';
 import {
   GetBarcodesFailure,
   GetBarcodesInitial,
@@ -35,6 +36,7 @@ export class GetBarcodesCubit extends Cubit<GetBarcodesState> {
     this.countryList = Object.freeze(countries?.records ?? []);
     this.companiesKeptAt = companies?.loadedAt;
     this.countriesKeptAt = countries?.loadedAt;
+    prepareVerdictIndex({ companies: this.companyList, countries: this.countryList });
   }
 
   /** When the oldest list in use was loaded, if one of them comes from the device. */
@@ -59,6 +61,8 @@ export class GetBarcodesCubit extends Cubit<GetBarcodesState> {
       this.companyList = Object.freeze(
         recordsFromEnvelope(answer, CompanyBarcodeModel.fromSnapshot),
       );
+      // Built now, while the answer arrives, so the next check only looks it up.
+      prepareVerdictIndex({ companies: this.companyList });
       this.companiesKeptAt = keptSince;
       void this.kept.keep('companies', answer, keptSince);
       this.emit(new GetBarcodesSuccess());
@@ -74,6 +78,7 @@ export class GetBarcodesCubit extends Cubit<GetBarcodesState> {
       this.countryList = Object.freeze(
         recordsFromEnvelope(answer, CountryBarcodeModel.fromSnapshot),
       );
+      prepareVerdictIndex({ countries: this.countryList });
       this.countriesKeptAt = keptSince;
       void this.kept.keep('countries', answer, keptSince);
       this.emit(new GetBarcodesSuccess());

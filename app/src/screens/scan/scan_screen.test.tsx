@@ -21,6 +21,7 @@ jest.mock('../../helper/fetch_product', () => {
     '../../helper/fetch_product',
   );
   return {
+    ...actual,
     fetchProduct: (...args: Parameters<typeof actual.fetchProduct>) => {
       if (args[2] === '6999999999999') throw new Error('the lists could not be read');
       return actual.fetchProduct(...args);

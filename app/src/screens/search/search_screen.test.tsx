@@ -1,3 +1,4 @@
+import * as fc from 'fast-check';
 import { FontAwesome5, MaterialIcons } from '../../widgets/icons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -58,6 +59,24 @@ describe('searchSuggestions', () => {
 
   test('keeps the very records of the catalogue', () => {
     expect(searchSuggestions(catalogue, 'frosty')[0]).toBe(catalogue[0]);
+  });
+
+  // Letters whose lower case is longer or depends on the neighbours, blanks, line breaks and
+  // empty names: the one-string scan must agree with comparing name by name.
+  const alphabet = ['a', 'A', 'b', ' ', 'İ', 'i', 'Σ', 'σ', 'ς', 'ن', 'و', '\n', 'ab'];
+  const text = fc
+    .array(fc.constantFrom(...alphabet), { maxLength: 6 })
+    .map((parts) => parts.join(''));
+
+  test('agrees with lower-casing and comparing each name on its own', () => {
+    fc.assert(
+      fc.property(fc.array(text, { maxLength: 12 }), text, (names, query) => {
+        const products = names.map((name, i) => product(i + 1, name));
+        const expected = products.filter((p) => p.name.toLowerCase().includes(query.toLowerCase()));
+        expect(searchSuggestions(products, query)).toEqual(expected);
+      }),
+      { numRuns: 2000 },
+    );
   });
 });
 

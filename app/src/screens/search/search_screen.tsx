@@ -10,17 +10,29 @@ import { showSearch } from './widgets/search_page';
 import type { OpenerNavigation, SearchDelegate, SearchPageControls } from './widgets/search_page';
 import { searchTexts } from './search_texts';
 
-// Lower-cased once per catalogue list, so a keystroke over a large catalogue only compares.
-type NamedProduct = { product: ProductModel; name: string };
-const lowerCasedNames = new WeakMap<readonly ProductModel[], readonly NamedProduct[]>();
+/**
+ * The catalogue's names lower-cased and joined by line breaks, built once per catalogue list,
+ * with where each name starts: a keystroke is then one scan of one string. A query holds no
+ * line break (the field has one line), so no match runs from one name into the next.
+ */
+type NameIndex = { names: readonly string[]; text: string; starts: Int32Array };
 
-function namesOf(products: readonly ProductModel[]): readonly NamedProduct[] {
-  let names = lowerCasedNames.get(products);
-  if (names === undefined) {
-    names = products.map((product) => ({ product, name: product.name.toLowerCase() }));
-    lowerCasedNames.set(products, names);
+const nameIndexes = new WeakMap<readonly ProductModel[], NameIndex>();
+
+function nameIndexOf(products: readonly ProductModel[]): NameIndex {
+  let index = nameIndexes.get(products);
+  if (index === undefined) {
+    const names = products.map((p) => p.name.toLowerCase());
+    const starts = new Int32Array(names.length);
+    let at = 0;
+    names.forEach((name, i) => {
+      starts[i] = at;
+      at += name.length + 1;
+    });
+    index = { names, text: names.join('\n'), starts };
+    nameIndexes.set(products, index);
   }
-  return names;
+  return index;
 }
 
 /** The products whose name holds the query, both lower-cased, in catalogue order. */
@@ -29,9 +41,24 @@ export function searchSuggestions(
   query: string,
 ): readonly ProductModel[] {
   const wanted = query.toLowerCase();
-  return namesOf(products)
-    .filter(({ name }) => name.includes(wanted))
-    .map(({ product }) => product);
+  const { names, text, starts } = nameIndexOf(products);
+  if (wanted.includes('\n')) return products.filter((_, i) => names[i]?.includes(wanted));
+  const found: ProductModel[] = [];
+  let name = 0;
+  let from = 0;
+  for (;;) {
+    const at = text.indexOf(wanted, from);
+    if (at < 0 || name >= products.length) break;
+    while ((starts[name + 1] ?? Infinity) <= at) name++;
+    const product = products[name];
+    if (product !== undefined) found.push(product);
+    // On to the next name: one hit is enough for this one.
+    name++;
+    const next = starts[name];
+    if (next === undefined) break;
+    from = next;
+  }
+  return found;
 }
 
 function ProductsBody({

@@ -1,5 +1,6 @@
 import { FontAwesome5 } from '../../../widgets/icons';
 import { useNavigation } from '@react-navigation/native';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { boycottYes } from '../../../models/product_model';
@@ -41,8 +42,11 @@ export type CustomProductItemProps = {
   skeleton?: boolean;
 };
 
-/** The product card of the home grid and of the search screen. */
-export function CustomProductItem({ product, skeleton = false }: CustomProductItemProps) {
+/** The product card of the home grid and of the search screen; drawn again only for a new record. */
+export const CustomProductItem = memo(function CustomProductItem({
+  product,
+  skeleton = false,
+}: CustomProductItemProps) {
   const { width } = useScreenSize();
   const pictureHeight = width / 4;
 
@@ -70,7 +74,7 @@ export function CustomProductItem({ product, skeleton = false }: CustomProductIt
       <ProductCard product={product} pictureHeight={pictureHeight} />
     </GrowIn>
   );
-}
+});
 
 function ProductCard({ product, pictureHeight }: { product: ProductModel; pictureHeight: number }) {
   const navigation = useNavigation();

@@ -1,4 +1,5 @@
 import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { memo } from 'react';
 import type { ReactElement } from 'react';
 
 import { useCubit, useCubitState } from '../../../core/cubit_react';
@@ -35,8 +36,14 @@ export function productRows(
   skeleton = false,
 ): GridRowData[] {
   const rows: GridRowData[] = [];
+  const keys = new Set<string>();
   for (let start = 0; start < products.length; start += columns) {
-    rows.push({ key: String(start), products: products.slice(start, start + columns), skeleton });
+    const cells = products.slice(start, start + columns);
+    // Keyed by its products, so a row that a new search keeps is kept, cards and all.
+    let key = skeleton ? `skeleton-${start}` : cells.map((p) => String(p.id)).join('|');
+    if (keys.has(key)) key = `${key}#${start}`;
+    keys.add(key);
+    rows.push({ key, products: cells, skeleton });
   }
   return rows;
 }
@@ -58,7 +65,7 @@ const productCard = (product: ProductModel, skeleton: boolean) => (
 );
 
 /** A row of equal cells laid out right to left; a short last row keeps its cells' width. */
-export function GridRow({
+export const GridRow = memo(function GridRow({
   row,
   columns,
   columnGap,
@@ -79,6 +86,20 @@ export function GridRow({
     );
   }
   return <View style={[styles.row, { columnGap, marginBottom: rowGap }]}>{cells}</View>;
+}, sameRow);
+
+/** A row redraws only when its products or its look change, not for a new list around it. */
+function sameRow(before: GridRowProps, after: GridRowProps): boolean {
+  return (
+    before.columns === after.columns &&
+    before.columnGap === after.columnGap &&
+    before.aspectRatio === after.aspectRatio &&
+    before.rowGap === after.rowGap &&
+    before.renderCell === after.renderCell &&
+    before.row.skeleton === after.row.skeleton &&
+    before.row.products.length === after.row.products.length &&
+    before.row.products.every((product, i) => product === after.row.products[i])
+  );
 }
 
 const columns = 2;
