@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -90,4 +91,16 @@ export function trustProxy(env: Env = process.env): TrustProxy {
   if (setting === 'true') return true;
   if (/^\d+$/.test(setting)) return Number(setting);
   return setting;
+}
+
+/** Server processes on this machine (node:cluster): a number, or "auto" for one per core. */
+export function workerCount(env: Env = process.env, cores = os.availableParallelism()): number {
+  const setting = env.WORKERS?.trim();
+  if (setting === undefined || setting === '') return 1;
+  if (setting === 'auto') return cores;
+  const count = Number(setting);
+  if (!Number.isInteger(count) || count < 1 || count > 256) {
+    throw new Error(`WORKERS must be a whole number from 1 to 256 or "auto", got "${setting}"`);
+  }
+  return count;
 }

@@ -1,4 +1,6 @@
+import cluster from 'node:cluster';
 import { buildApp } from './app.ts';
+import { workerCount } from './config.ts';
 import { openStore } from './store.ts';
 
 function readPort(setting: string | undefined): number {
@@ -25,7 +27,10 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const boundPort = typeof address === 'object' && address !== null ? address.port : port;
   const shownHost = host.includes(':') ? `[${host}]` : host;
-  console.log(`Zelvora server on http://${shownHost}:${boundPort} (API at /api/)`);
+  const line = `Zelvora server on http://${shownHost}:${boundPort} (API at /api/)`;
+  // Under the cluster the first process says it once all of them listen.
+  if (cluster.isWorker) process.send?.({ listening: line });
+  else console.log(line);
 
   let stopping = false;
   const stop = async (): Promise<void> => {
@@ -39,7 +44,59 @@ async function main(): Promise<void> {
   process.once('SIGTERM', () => void stop());
 }
 
-main().catch((error: unknown) => {
+/**
+ * WORKERS processes share the port through node:cluster. The first one starts alone (it migrates
+ * and seeds a new database), then the others; one that ends later is replaced after a second.
+ */
+function runCluster(workers: number): void {
+  let stopping = false;
+  let started = 0;
+  let announced = false;
+  const fork = (): void => {
+    const worker = cluster.fork();
+    worker.on('message', (message: { listening?: string }) => {
+      if (message.listening === undefined) return;
+      started += 1;
+      if (started < workers) fork();
+      else if (!announced) {
+        announced = true;
+        console.log(message.listening);
+      }
+    });
+  };
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
+    if (!announced) {
+      console.error(`a server process ended (${signal ?? code}) before all of them listened`);
+      process.exit(1);
+    }
+    console.error(`a server process ended (${signal ?? code}); starting another`);
+    setTimeout(fork, 1_000).unref();
+    started -= 1;
+  });
+  const stop = (): void => {
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  fork();
+}
+
+try {
+  const workers = workerCount();
+  if (workers > 1 && cluster.isPrimary) {
+    runCluster(workers);
+  } else {
+    main().catch((error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    });
+  }
+} catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
-});
+}
