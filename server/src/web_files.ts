@@ -152,45 +152,93 @@ function compressedCopy(file: string, bytes: Buffer, encoding: (typeof encodings
   return compressed;
 }
 
+function loadWebFile(file: string): WebFile {
+  const extension = path.extname(file).toLowerCase();
+  const bytes = fs.readFileSync(file);
+  const hash = createHash('sha256').update(bytes).digest('base64url').slice(0, 27);
+  const type = contentTypes[extension] ?? 'application/octet-stream';
+  const caching = hashedName.test(path.basename(file)) ? immutableCaching : revalidatedCaching;
+  const vary = compressible.has(extension);
+  const entry: { identity: WebVariant; br?: WebVariant; gzip?: WebVariant } = {
+    identity: variant(bytes, `"${hash}"`, type, caching, vary),
+  };
+  if (vary) {
+    entry.br = variant(
+      compressedCopy(file, bytes, encodings[0]),
+      `"${hash}-br"`,
+      type,
+      caching,
+      true,
+      'br',
+    );
+    entry.gzip = variant(
+      compressedCopy(file, bytes, encodings[1]),
+      `"${hash}-gz"`,
+      type,
+      caching,
+      true,
+      'gzip',
+    );
+  }
+  return entry;
+}
+
+type Loaded = { file: WebFile; path: string; hashed: boolean; stamp: string };
+
+const stampOf = (stats: fs.Stats) => `${stats.mtimeMs}:${stats.size}`;
+
 /**
  * Every file of the export in memory, keyed by its URL path, with its encodings and headers
- * prepared: an answer is a lookup and a write.
+ * prepared: an answer is a lookup and a write. A deployment may replace the files while the
+ * server runs: a hashed file never changes under its name, a new one is read when first asked
+ * for, and an unhashed one (the index page, the service worker) is read again once it changed.
  */
-export function loadWebFiles(root: string): Map<string, WebFile> {
-  const files = new Map<string, WebFile>();
-  for (const file of filesUnder(root)) {
-    if (isCompressedCopy(file)) continue;
-    const extension = path.extname(file).toLowerCase();
-    const bytes = fs.readFileSync(file);
-    const hash = createHash('sha256').update(bytes).digest('base64url').slice(0, 27);
-    const type = contentTypes[extension] ?? 'application/octet-stream';
-    const caching = hashedName.test(path.basename(file)) ? immutableCaching : revalidatedCaching;
-    const vary = compressible.has(extension);
-    const entry: { identity: WebVariant; br?: WebVariant; gzip?: WebVariant } = {
-      identity: variant(bytes, `"${hash}"`, type, caching, vary),
-    };
-    if (vary) {
-      entry.br = variant(
-        compressedCopy(file, bytes, encodings[0]),
-        `"${hash}-br"`,
-        type,
-        caching,
-        true,
-        'br',
-      );
-      entry.gzip = variant(
-        compressedCopy(file, bytes, encodings[1]),
-        `"${hash}-gz"`,
-        type,
-        caching,
-        true,
-        'gzip',
-      );
+export class WebFiles {
+  private readonly files = new Map<string, Loaded>();
+
+  constructor(private readonly root: string) {
+    for (const file of filesUnder(root)) {
+      if (!isCompressedCopy(file)) this.load(file);
     }
-    const urlPath = '/' + path.relative(root, file).split(path.sep).join('/');
-    files.set(urlPath, entry);
   }
-  return files;
+
+  private load(file: string): Loaded | undefined {
+    let stats: fs.Stats;
+    try {
+      stats = fs.statSync(file);
+    } catch {
+      return undefined;
+    }
+    if (!stats.isFile()) return undefined;
+    const loaded = {
+      file: loadWebFile(file),
+      path: file,
+      hashed: hashedName.test(path.basename(file)),
+      stamp: stampOf(stats),
+    };
+    this.files.set('/' + path.relative(this.root, file).split(path.sep).join('/'), loaded);
+    return loaded;
+  }
+
+  /** The file at a URL path (already decoded), or undefined when the export has none. */
+  get(urlPath: string): WebFile | undefined {
+    const known = this.files.get(urlPath);
+    if (known !== undefined) {
+      if (known.hashed) return known.file;
+      try {
+        if (stampOf(fs.statSync(known.path)) === known.stamp) return known.file;
+      } catch {
+        this.files.delete(urlPath);
+        return undefined;
+      }
+      return this.load(known.path)?.file;
+    }
+    const file = path.join(this.root, urlPath);
+    const inside = path.relative(this.root, file);
+    if (inside === '' || inside.startsWith('..') || path.isAbsolute(inside)) return undefined;
+    if (isCompressedCopy(file)) return undefined;
+    return this.load(file)?.file;
+  }
 }
 
 /** How much a client wants each encoding, from its Accept-Encoding header (0: not at all). */

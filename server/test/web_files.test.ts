@@ -128,6 +128,54 @@ describe('the web export from memory, compressed once', () => {
   });
 });
 
+describe('a deployment that replaces the files while the server runs', () => {
+  let server: TestServer;
+  let folder: string;
+  let webRoot: string;
+  before(async () => {
+    folder = makeTempDir();
+    webRoot = path.join(folder, 'web');
+    fs.mkdirSync(path.join(webRoot, 'site'), { recursive: true });
+    fs.writeFileSync(path.join(webRoot, 'index.html'), indexHtml);
+    fs.writeFileSync(path.join(folder, 'secret.txt'), 'outside');
+    server = await startServer({ webRoot });
+  });
+  after(async () => {
+    await server.close();
+    fs.rmSync(folder, { recursive: true, force: true });
+  });
+
+  test('a changed index page and a new hashed bundle are served at once', async () => {
+    const first = await rawGet(`${server.base}/`, { 'Accept-Encoding': 'br' });
+    const release = indexHtml.replace('</body>', '<meta name="release" content="2"></body>');
+    fs.writeFileSync(path.join(webRoot, 'index.html'), release);
+    fs.mkdirSync(path.dirname(path.join(webRoot, bundleName)), { recursive: true });
+    fs.writeFileSync(path.join(webRoot, bundleName), bundle);
+
+    const again = await rawGet(`${server.base}/settingsScreen`, {
+      'Accept-Encoding': 'br',
+      'If-None-Match': first.headers.etag ?? '',
+    });
+    assert.equal(again.status, 200);
+    assert.equal(zlib.brotliDecompressSync(again.body).toString(), release);
+    const added = await rawGet(server.base + bundleName, { 'Accept-Encoding': 'gzip' });
+    assert.equal(added.status, 200);
+    assert.equal(zlib.gunzipSync(added.body).toString(), bundle);
+  });
+
+  test('a path that climbs out of the export is never read from disk', async () => {
+    for (const address of [
+      '/%2e%2e/secret.txt',
+      '/site/%2e%2e/%2e%2e/secret.txt',
+      '/..%2fsecret.txt',
+    ]) {
+      const answer = await rawGet(server.base + address);
+      assert.notEqual(answer.body.toString(), 'outside');
+      assert.ok(!answer.body.toString().includes('root:'));
+    }
+  });
+});
+
 describe('acceptedEncodings', () => {
   const cases: [string | undefined, { br: number; gzip: number }][] = [
     [undefined, { br: 0, gzip: 0 }],

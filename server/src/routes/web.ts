@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { sendNotFound } from '../replies.ts';
-import { chooseVariant, loadWebFiles, notModified } from '../web_files.ts';
+import { chooseVariant, notModified, WebFiles } from '../web_files.ts';
 import type { WebFile } from '../web_files.ts';
 
 export type WebOptions = {
@@ -42,8 +42,7 @@ const web: FastifyPluginAsync<WebOptions> = async (app, options) => {
     options.root !== null && fs.existsSync(path.join(options.root, 'index.html'))
       ? options.root
       : null;
-  const files = root === null ? new Map<string, WebFile>() : loadWebFiles(root);
-  const index = files.get('/index.html');
+  const files = root === null ? null : new WebFiles(root);
 
   const notPage = new RegExp(
     `^(${options.notPages.map((prefix) => prefix.replace(/[^\w/-]/g, '\\$&')).join('|')})(/|$)`,
@@ -59,11 +58,12 @@ const web: FastifyPluginAsync<WebOptions> = async (app, options) => {
     } catch {
       decoded = pathname;
     }
-    const file = files.get(decoded);
+    const file = files?.get(decoded);
     if (file !== undefined) return sendWebFile(request, reply, file);
     // A screen's address never has a file extension: a missing file (an old hashed bundle, say)
     // is a 404, not the page, which a browser would run as that script.
     if (notPage.test(pathname) || /\.[^/]*$/.test(pathname)) return sendNotFound(request, reply);
+    const index = files?.get('/index.html');
     if (index === undefined) return sendWebMissing(reply);
     return sendWebFile(request, reply, index);
   });
