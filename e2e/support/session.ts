@@ -73,3 +73,11 @@ export async function typeAndSearch(page: Page, barcode: string): Promise<void> 
   await page.getByLabel('ادخل الباركود').fill(barcode);
   await page.getByText('بحث عن المنتج').click();
 }
+
+/**
+ * A product's card by the product's name: a card is read by its texts, the name and then the
+ * boycott mark; an alternative's card by the name alone.
+ */
+export function productNamed(name: string): RegExp {
+  return new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}( .*)?$`);
+}

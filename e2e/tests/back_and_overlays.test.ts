@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { bannerRed, openShell, serverAndBrowser } from '../support/session';
+import { bannerRed, openShell, productNamed, serverAndBrowser } from '../support/session';
 
 // The browser's back is what a phone's back gesture becomes in a browser: with an overlay open
 // it closes the overlay, the screen beneath stays, and the app is never left.
@@ -28,7 +28,10 @@ function path(page: Page): string {
 }
 
 async function openProduct(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name, exact: true }).filter({ visible: true }).click();
+  await page
+    .getByRole('button', { name: productNamed(name) })
+    .filter({ visible: true })
+    .click();
   await page.waitForURL((url) => url.pathname === '/productsScreen');
   await page.getByRole('heading', { name: 'المنتج' }).waitFor();
 }
@@ -51,7 +54,10 @@ test('from a product opened on the search page, back returns to the page, then c
   await page.getByTestId('custom-product-item').first().waitFor();
   await page.getByTestId('custom-search-text-field').click();
   await page.getByTestId('search-query-field').fill('كولا');
-  await page.getByTestId('search-page').getByRole('button', { name: 'كولا نوفا' }).click();
+  await page
+    .getByTestId('search-page')
+    .getByRole('button', { name: productNamed('كولا نوفا') })
+    .click();
   await page.getByRole('heading', { name: 'المنتج' }).waitFor();
 
   await pressBack(page);

@@ -12,6 +12,7 @@ import {
   bannerRed,
   drawnBackground,
   openShell,
+  productNamed,
   serverAndBrowser,
 } from '../support/session';
 
@@ -35,11 +36,15 @@ async function cardNames(scope: Page | Locator): Promise<string[]> {
   return scope
     .getByTestId('custom-product-item')
     .filter({ visible: true })
-    .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label') ?? ''));
+    .getByTestId('product-card-name')
+    .evaluateAll((names) => names.map((name) => name.textContent ?? ''));
 }
 
 async function openProduct(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name, exact: true }).filter({ visible: true }).click();
+  await page
+    .getByRole('button', { name: productNamed(name) })
+    .filter({ visible: true })
+    .click();
   await page.waitForURL((url) => url.pathname === '/productsScreen', { timeout: 5_000 });
   await page.getByText(name, { exact: true }).filter({ visible: true }).first().waitFor();
 }
@@ -100,13 +105,13 @@ test('the home tab shows six placeholder cards, then the sample products', async
   // The first card sits at the top right, once the cards have finished growing in.
   const firstTwo = firstSampleNames
     .slice(0, 2)
-    .map((name) => page.getByRole('button', { name, exact: true }));
+    .map((name) => page.getByRole('button', { name: productNamed(name) }));
   for (const card of firstTwo) await card.click({ trial: true });
   const [first, second] = await Promise.all(firstTwo.map((card) => card.boundingBox()));
   assert.ok(first !== null && second !== null && first.x > second.x && first.y === second.y);
-  const firstCard = page.getByRole('button', { name: 'برجر ستارلايت', exact: true });
+  const firstCard = page.getByRole('button', { name: productNamed('برجر ستارلايت') });
   assert.equal(await firstCard.getByText('مقاطعة', { exact: true }).count(), 1);
-  const safeCard = page.getByRole('button', { name: 'كافيه ليمونة', exact: true });
+  const safeCard = page.getByRole('button', { name: productNamed('كافيه ليمونة') });
   assert.equal(await safeCard.getByText('أمان', { exact: true }).count(), 1);
 
   await page.waitForTimeout(600);
@@ -122,7 +127,7 @@ test('a tap on "ملابس" selects it and shows only that category', async () =
   await waitForChip(page, 'ملابس', true);
   await waitForChip(page, 'الكل', false);
   await page
-    .getByRole('button', { name: 'برجر ستارلايت', exact: true })
+    .getByRole('button', { name: productNamed('برجر ستارلايت') })
     .waitFor({ state: 'detached', timeout: 5_000 });
   assert.deepEqual(await cardNames(page), sampleClothes);
 
@@ -130,7 +135,7 @@ test('a tap on "ملابس" selects it and shows only that category', async () =
   const reload = page.waitForResponse((r) => r.url().endsWith('/api/product/getAllProduct'));
   await page.getByRole('button', { name: 'الكل', exact: true }).click();
   await reload;
-  await page.getByRole('button', { name: 'برجر ستارلايت', exact: true }).waitFor();
+  await page.getByRole('button', { name: productNamed('برجر ستارلايت') }).waitFor();
   assert.deepEqual((await cardNames(page)).slice(0, 4), firstSampleNames);
   await page.close();
 });
@@ -208,10 +213,10 @@ test('a search in Latin capitals finds the name in small letters; back from its 
   await searchPage.waitFor();
   const field = page.getByTestId('search-query-field');
   await field.pressSequentially('FROSTY');
-  await searchPage.getByRole('button', { name: 'Frosty Crunch', exact: true }).waitFor();
+  await searchPage.getByRole('button', { name: productNamed('Frosty Crunch') }).waitFor();
   assert.deepEqual(await cardNames(searchPage), ['Frosty Crunch']);
 
-  await searchPage.getByRole('button', { name: 'Frosty Crunch', exact: true }).click();
+  await searchPage.getByRole('button', { name: productNamed('Frosty Crunch') }).click();
   await page.waitForURL((url) => url.pathname === '/productsScreen', { timeout: 5_000 });
   await page.getByText(': سبب المقاطعة').waitFor();
   assert.equal(await searchPage.count(), 0);
@@ -223,7 +228,7 @@ test('a search in Latin capitals finds the name in small letters; back from its 
 
   // Submitting shows the whole catalogue; a query nothing holds shows the empty text.
   await field.press('Enter');
-  await searchPage.getByRole('button', { name: 'برجر ستارلايت', exact: true }).waitFor();
+  await searchPage.getByRole('button', { name: productNamed('برجر ستارلايت') }).waitFor();
   await field.click();
   await field.fill('crunch ');
   await searchPage.getByText('لا يوجد منتج بهذا الإسم', { exact: true }).waitFor();

@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 
 import { screenshotsDir } from '../support/browser';
 import { repoRoot } from '../support/server';
-import { openShell, serverAndBrowser } from '../support/session';
+import { openShell, productNamed, serverAndBrowser } from '../support/session';
 
 const session = serverAndBrowser();
 
@@ -48,7 +48,10 @@ async function openProduct(page: Page): Promise<{ value: string; cacheControl: s
   await openShell(page, session.server.url);
   const response = await listed;
   await response.finished();
-  await page.getByRole('button', { name: product, exact: true }).filter({ visible: true }).click();
+  await page
+    .getByRole('button', { name: productNamed(product) })
+    .filter({ visible: true })
+    .click();
   await page.waitForURL((url) => url.pathname === '/productsScreen', { timeout: 5_000 });
   const value = page.getByTestId('product-boycott-value').filter({ visible: true });
   await value.waitFor();

@@ -151,6 +151,7 @@ function ModalLayer({ entry }: { entry: ModalEntry }) {
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       <Pressable
         testID="modal-barrier"
+        accessibilityRole="button"
         accessibilityLabel="إغلاق"
         style={[StyleSheet.absoluteFill, styles.barrier]}
         onPress={() => closeModal(entry.id)}

@@ -48,7 +48,7 @@ export function NetworkPicture({
           cachePolicy="disk"
           contentFit="cover"
           transition={transition}
-          accessible={alt !== undefined}
+          accessible={alt !== undefined && alt !== ''}
           accessibilityLabel={alt}
           alt={alt}
           style={StyleSheet.absoluteFill}

@@ -12,6 +12,8 @@ export const colors = {
   green: '#4CAF50',
   /** The safe mark of the product screen. */
   green600: '#43A047',
+  /** Green 800: green words on white keep a readable contrast (4.5:1 and more). */
+  greenText: '#2E7D32',
   successBanner: '#00E676',
   errorBanner: '#FF5252',
   /** The decorative icon of a banner, nearly transparent. */

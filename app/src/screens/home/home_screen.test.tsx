@@ -103,7 +103,9 @@ function renderHome(first: () => Promise<HttpResponse>) {
 }
 
 const cardNames = () =>
-  screen.queryAllByTestId('custom-product-item').map((card) => card.props.accessibilityLabel);
+  screen
+    .queryAllByTestId('custom-product-item')
+    .map((card) => within(card).getByTestId('product-card-name').props.children as string);
 
 function chip(label: string) {
   return screen.getByRole('button', { name: label });
@@ -226,21 +228,29 @@ describe('HomeScreen', () => {
     expect(await screen.findByText('برجر ستارلايت')).toBeOnTheScreen();
   });
 
-  test.each<[string, string, string, string]>([
-    ['نعم', homeTexts.boycott, colors.accent, 'ban'],
-    ['لا', homeTexts.safe, colors.green, 'check'],
-    ['نعم ', homeTexts.safe, colors.green, 'check'],
-    ['yes', homeTexts.safe, colors.green, 'check'],
-    ['', homeTexts.safe, colors.green, 'check'],
-  ])('boycott value "%s" shows the mark "%s"', async (boycott, word, colour, icon) => {
-    renderHome(ok([{ id: 9, name: 'Zesta Fizz', category: 'مشروبات', boycott }]));
-    const card = await screen.findByTestId('custom-product-item');
-    const mark = within(card).getByTestId('boycott-mark-word');
-    expect(mark).toHaveTextContent(word);
-    expect(StyleSheet.flatten(mark.props.style).color).toBe(colour);
-    const glyph = within(card).UNSAFE_getByType(FontAwesome5);
-    expect([glyph.props.name, glyph.props.color, glyph.props.solid]).toEqual([icon, colour, true]);
-  });
+  // The green word is a darker green than its icon, so that it stays readable on white.
+  test.each<[string, string, string, string, string]>([
+    ['نعم', homeTexts.boycott, colors.accent, colors.accent, 'ban'],
+    ['لا', homeTexts.safe, colors.greenText, colors.green, 'check'],
+    ['نعم ', homeTexts.safe, colors.greenText, colors.green, 'check'],
+    ['yes', homeTexts.safe, colors.greenText, colors.green, 'check'],
+    ['', homeTexts.safe, colors.greenText, colors.green, 'check'],
+  ])(
+    'boycott value "%s" shows the mark "%s"',
+    async (boycott, word, wordColour, iconColour, icon) => {
+      renderHome(ok([{ id: 9, name: 'Zesta Fizz', category: 'مشروبات', boycott }]));
+      const card = await screen.findByTestId('custom-product-item');
+      const mark = within(card).getByTestId('boycott-mark-word');
+      expect(mark).toHaveTextContent(word);
+      expect(StyleSheet.flatten(mark.props.style).color).toBe(wordColour);
+      const glyph = within(card).UNSAFE_getByType(FontAwesome5);
+      expect([glyph.props.name, glyph.props.color, glyph.props.solid]).toEqual([
+        icon,
+        iconColour,
+        true,
+      ]);
+    },
+  );
 
   test('a picture shimmers while it loads; a missing address shows the default, a broken one the error icon', async () => {
     renderHome(
@@ -265,7 +275,7 @@ describe('HomeScreen', () => {
     expect(screen.getAllByTestId('product-picture-error')).toHaveLength(1);
     expect(screen.queryAllByTestId('product-picture-shimmer')).toHaveLength(0);
     // The card with the broken picture stays usable.
-    fireEvent.press(screen.getByRole('button', { name: 'Moonbean Coffee' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Moonbean Coffee(,|$)/ }));
     expect(await screen.findByText(productTexts.title)).toBeOnTheScreen();
   });
 
@@ -273,7 +283,7 @@ describe('HomeScreen', () => {
     const { cubit } = renderHome(ok(sample));
     await screen.findByText('برجر ستارلايت');
     fireEvent.press(chip('ملابس'));
-    fireEvent.press(screen.getByRole('button', { name: 'نسيج الأصالة' }));
+    fireEvent.press(screen.getByRole('button', { name: /^نسيج الأصالة(,|$)/ }));
 
     expect(await screen.findByText(productTexts.title)).toBeOnTheScreen();
     const record = cubit.allProducts.find((p) => p.name === 'نسيج الأصالة');

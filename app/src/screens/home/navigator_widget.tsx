@@ -81,6 +81,7 @@ export function NavigatorWidget() {
     <View testID="navigator-widget" style={[styles.screen, sides]}>
       <View testID="navigator-app-bar" style={[styles.appBar, { marginTop: insets.top }]}>
         <Image
+          testID="navigator-hand"
           source={require('../../../assets/images/hand.png')}
           style={styles.hand}
           accessibilityIgnoresInvertColors

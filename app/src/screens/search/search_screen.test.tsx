@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 import { FontAwesome5, MaterialIcons } from '../../widgets/icons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 import { BackHandler, Keyboard, StyleSheet } from 'react-native';
 
@@ -130,7 +130,7 @@ function shownNames(): string[] {
   return screen
     .queryAllByTestId('custom-product-item')
     .filter((card) => isInSearchPage(card))
-    .map((card) => card.props.accessibilityLabel);
+    .map((card) => within(card).getByTestId('product-card-name').props.children as string);
 }
 
 function isInSearchPage(element: ReturnType<typeof screen.getByTestId>): boolean {
@@ -270,7 +270,7 @@ describe('SearchScreen', () => {
 
     // Closed now, it stays closed when the home tab shows again later.
     fireEvent.press(screen.getByTestId('search-back'));
-    fireEvent.press(screen.getAllByRole('button', { name: 'Frosty Crunch' })[0]);
+    fireEvent.press(screen.getAllByRole('button', { name: /^Frosty Crunch(,|$)/ })[0]);
     await screen.findByText(productTexts.title);
     fireEvent.press(screen.getByTestId('custom-app-bar-back'));
     await screen.findByTestId('custom-search-text-field');

@@ -29,6 +29,8 @@ function DonationPicture({ address, height }: { address: string; height: number 
   return (
     <NetworkPicture
       uri={address}
+      // The card's link already says the donation's name.
+      alt=""
       testID="donate-picture"
       transition={pictureFadeInMs}
       onAspectRatio={setAspectRatio}

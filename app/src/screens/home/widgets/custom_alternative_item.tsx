@@ -11,11 +11,12 @@ import { NetworkPicture } from '../../../widgets/network_picture';
 import { boycottMark } from './custom_product_item';
 import { useScreenSize } from '../../../helper/screen_size';
 
-function AlternativePicture({ uri, height, alt }: { uri: string; height: number; alt: string }) {
+function AlternativePicture({ uri, height }: { uri: string; height: number }) {
   return (
     <NetworkPicture
       uri={uri}
-      alt={alt}
+      // Part of the card, which is read by the product's name already.
+      alt=""
       testID="alternative-picture"
       style={[styles.picture, { height }]}
       loading={
@@ -42,7 +43,7 @@ export function CustomAlternativeItem({ product }: { product: ProductModel }) {
         onPress={() => replaceProductScreen(navigation, product)}
         style={styles.card}
       >
-        <AlternativePicture uri={product.image} height={width / 4} alt={product.name} />
+        <AlternativePicture uri={product.image} height={width / 4} />
         <View style={styles.gap} />
         <View style={styles.line}>
           <FontAwesome5 name={mark.icon} solid size={16} color={mark.color} />

@@ -1,7 +1,7 @@
 import { FontAwesome5 } from '../../../widgets/icons';
 import { useNavigation } from '@react-navigation/native';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { boycottYes } from '../../../models/product_model';
 import type { ProductModel } from '../../../models/product_model';
@@ -13,20 +13,21 @@ import { Shimmer, ShimmerBlock } from '../../../widgets/shimmer_loading_widget';
 import { useScreenSize } from '../../../helper/screen_size';
 import { homeTexts } from '../home_texts';
 
-export type BoycottMark = { word: string; color: string; icon: 'ban' | 'check' };
+export type BoycottMark = { word: string; color: string; textColor: string; icon: 'ban' | 'check' };
 
 export function boycottMark(boycott: string): BoycottMark {
   return boycott === boycottYes
-    ? { word: homeTexts.boycott, color: colors.accent, icon: 'ban' }
-    : { word: homeTexts.safe, color: colors.green, icon: 'check' };
+    ? { word: homeTexts.boycott, color: colors.accent, textColor: colors.accent, icon: 'ban' }
+    : { word: homeTexts.safe, color: colors.green, textColor: colors.greenText, icon: 'check' };
 }
 
 /** A network picture through the disk cache: a shimmer while it loads, an error icon if it fails. */
-function ProductPicture({ uri, height, alt }: { uri: string; height: number; alt: string }) {
+function ProductPicture({ uri, height }: { uri: string; height: number }) {
   return (
     <NetworkPicture
       uri={uri}
-      alt={alt}
+      // Part of the card, which is read by the product's name already.
+      alt=""
       testID="product-picture"
       style={[styles.picture, { height }]}
       loading={
@@ -34,6 +35,12 @@ function ProductPicture({ uri, height, alt }: { uri: string; height: number; alt
       }
     />
   );
+}
+
+/** The name a product card is read by: the product's name, then its boycott mark. */
+export function productCardLabel(name: string, markWord: string): string {
+  // A comma, which a screen reader pauses at and which is no part of what the card shows.
+  return `${name}, ${markWord}`;
 }
 
 export type CustomProductItemProps = {
@@ -83,13 +90,17 @@ function ProductCard({ product, pictureHeight }: { product: ProductModel; pictur
     <Pressable
       testID="custom-product-item"
       accessibilityRole="button"
-      accessibilityLabel={product.name}
+      // What the card shows, in its order: the name and then the mark. The browser reads it from
+      // the card's own texts, which a label of its own could only repeat or contradict.
+      accessibilityLabel={
+        Platform.OS === 'web' ? undefined : productCardLabel(product.name, mark.word)
+      }
       onPress={() => pushProductScreen(navigation, product)}
       style={styles.card}
     >
-      <ProductPicture uri={product.image} height={pictureHeight} alt={product.name} />
+      <ProductPicture uri={product.image} height={pictureHeight} />
       <View style={styles.gap} />
-      <Text numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
+      <Text testID="product-card-name" numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
         {product.name}
       </Text>
       <View style={styles.markLine}>
@@ -97,12 +108,14 @@ function ProductCard({ product, pictureHeight }: { product: ProductModel; pictur
           testID="boycott-mark-word"
           numberOfLines={1}
           ellipsizeMode="tail"
-          style={[styles.markWord, { color: mark.color }]}
+          style={[styles.markWord, { color: mark.textColor }]}
         >
           {mark.word}
         </Text>
         <View style={styles.markGap} />
         <FontAwesome5
+          // The word beside it says the same; a reader would read the icon's glyph as a letter.
+          aria-hidden
           testID="boycott-mark-icon"
           name={mark.icon}
           solid

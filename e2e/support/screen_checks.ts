@@ -1,0 +1,205 @@
+import { createRequire } from 'node:module';
+
+import type { Page } from 'playwright-core';
+
+const require = createRequire(import.meta.url);
+const axePath = require.resolve('axe-core/axe.min.js');
+
+/** What a person would see as wrong on a screen: each entry names the element and the fault. */
+export type ScreenProblems = {
+  clippedTexts: string[];
+  picturesOffScreen: string[];
+  overlappingControls: string[];
+  accessibility: string[];
+};
+
+/**
+ * Looks at the page as drawn: texts cut by a box that hides what overflows it, pictures that run
+ * past the window's edges, tappable controls on top of each other. Runs in the page.
+ */
+function lookAtLayout(): Omit<ScreenProblems, 'accessibility'> {
+  const describe = (element: Element): string => {
+    const text = (element.textContent ?? '').trim().slice(0, 40);
+    const label = element.getAttribute('aria-label') ?? element.getAttribute('data-testid') ?? '';
+    return `<${element.tagName.toLowerCase()}> "${label || text}"`;
+  };
+  const shown = (element: Element): boolean => {
+    if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    const rect = element.getBoundingClientRect();
+    return rect.width > 0 && rect.height > 0;
+  };
+  // Whether the point is drawn by the element itself (or inside it), not covered by something.
+  const onTop = (element: Element, x: number, y: number): boolean => {
+    const hit = document.elementFromPoint(x, y);
+    return hit !== null && (element === hit || element.contains(hit) || hit.contains(element));
+  };
+  // The part of the element that can be seen and touched: its box cut by every box around it
+  // that hides what overflows it (a scrolling list shows only what is scrolled into it).
+  const visibleRect = (element: Element) => {
+    const rect = element.getBoundingClientRect();
+    let { left, top, right, bottom } = rect;
+    for (let box = element.parentElement; box !== null; box = box.parentElement) {
+      const style = getComputedStyle(box);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      const edges = box.getBoundingClientRect();
+      if (style.overflowX !== 'visible') {
+        left = Math.max(left, edges.left);
+        right = Math.min(right, edges.right);
+      }
+      if (style.overflowY !== 'visible') {
+        top = Math.max(top, edges.top);
+        bottom = Math.min(bottom, edges.bottom);
+      }
+    }
+    return { left, top, right, bottom, width: right - left, height: bottom - top };
+  };
+  const scrolls = (style: CSSStyleDeclaration) =>
+    ['auto', 'scroll'].includes(style.overflowX) || ['auto', 'scroll'].includes(style.overflowY);
+
+  const clippedTexts: string[] = [];
+  for (const element of document.querySelectorAll('body *')) {
+    if (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) continue;
+    const ownText = [...element.childNodes].some(
+      (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
+    );
+    if (!ownText || !shown(element)) continue;
+    const style = getComputedStyle(element);
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    const glyphs = range.getBoundingClientRect();
+    // A line cut short with an ellipsis, or a clamp to a number of lines, is drawn on purpose.
+    const ellipsis = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
+    if (style.overflowY !== 'visible' && element.scrollHeight > element.clientHeight + 1) {
+      if (style.webkitLineClamp === 'none') {
+        clippedTexts.push(
+          `${describe(element)}: ${element.clientHeight}px high for ${element.scrollHeight}px of text`,
+        );
+        continue;
+      }
+    }
+    if (
+      !ellipsis &&
+      style.overflowX !== 'visible' &&
+      element.scrollWidth > element.clientWidth + 1
+    ) {
+      clippedTexts.push(
+        `${describe(element)}: ${element.clientWidth}px wide for ${element.scrollWidth}px`,
+      );
+      continue;
+    }
+    // A box further out that hides what overflows it and is not a scrolling list.
+    for (let box = element.parentElement; box !== null; box = box.parentElement) {
+      const boxStyle = getComputedStyle(box);
+      if (scrolls(boxStyle)) break;
+      if (boxStyle.overflowX === 'visible' && boxStyle.overflowY === 'visible') continue;
+      const edges = box.getBoundingClientRect();
+      const cutAbove = glyphs.top < edges.top - 1 || glyphs.bottom > edges.bottom + 1;
+      const cutAside =
+        !ellipsis && (glyphs.left < edges.left - 1 || glyphs.right > edges.right + 1);
+      if (cutAbove || cutAside) {
+        clippedTexts.push(`${describe(element)} is cut by its box ${describe(box)}`);
+      }
+      break;
+    }
+  }
+
+  const picturesOffScreen: string[] = [];
+  const width = document.documentElement.clientWidth;
+  for (const element of document.querySelectorAll('body *')) {
+    const style = getComputedStyle(element);
+    const picture = element instanceof HTMLImageElement || style.backgroundImage.startsWith('url(');
+    if (!picture || !shown(element)) continue;
+    // Pictures in a list that scrolls sideways are brought in by scrolling.
+    let scrolledAside = false;
+    for (let box = element.parentElement; box !== null; box = box.parentElement) {
+      const boxStyle = getComputedStyle(box);
+      if (['auto', 'scroll'].includes(boxStyle.overflowX)) scrolledAside = true;
+    }
+    if (scrolledAside) continue;
+    const rect = element.getBoundingClientRect();
+    if (rect.left < -1 || rect.right > width + 1) {
+      picturesOffScreen.push(
+        `${describe(element)} spans ${Math.round(rect.left)}..${Math.round(rect.right)} of ${width}px`,
+      );
+    }
+  }
+
+  const controls = [
+    ...document.querySelectorAll(
+      'button, a[href], input, textarea, [role="button"], [role="link"], [role="tab"], [role="switch"], [tabindex="0"]',
+    ),
+  ].filter((element) => {
+    if (!shown(element)) return false;
+    const rect = visibleRect(element);
+    if (rect.width <= 0 || rect.height <= 0) return false;
+    const x = Math.min(Math.max(rect.left + rect.width / 2, 0), window.innerWidth - 1);
+    const y = Math.min(Math.max(rect.top + rect.height / 2, 0), window.innerHeight - 1);
+    return onTop(element, x, y);
+  });
+  const overlappingControls: string[] = [];
+  for (let i = 0; i < controls.length; i++) {
+    for (let j = i + 1; j < controls.length; j++) {
+      const a = controls[i];
+      const b = controls[j];
+      if (a === undefined || b === undefined || a.contains(b) || b.contains(a)) continue;
+      // A button floating over a scrolling list (the product screen's report button) covers a
+      // card only until the list is scrolled, and the list leaves room under it at its end.
+      const list = (element: Element) => {
+        for (let box = element.parentElement; box !== null; box = box.parentElement) {
+          if (scrolls(getComputedStyle(box))) return box;
+        }
+        return null;
+      };
+      const listA = list(a);
+      const listB = list(b);
+      if ((listA !== null && !listA.contains(b)) || (listB !== null && !listB.contains(a))) {
+        continue;
+      }
+      const ra = visibleRect(a);
+      const rb = visibleRect(b);
+      const overlapX = Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left);
+      const overlapY = Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top);
+      if (overlapX <= 1 || overlapY <= 1) continue;
+      // A layer that covers the whole screen under a dialog (its dimmed barrier) holds the
+      // dialog's controls without overlapping them.
+      const aHoldsB =
+        ra.left <= rb.left && ra.right >= rb.right && ra.top <= rb.top && ra.bottom >= rb.bottom;
+      const bHoldsA =
+        rb.left <= ra.left && rb.right >= ra.right && rb.top <= ra.top && rb.bottom >= ra.bottom;
+      if (aHoldsB || bHoldsA) continue;
+      overlappingControls.push(
+        `${describe(a)} and ${describe(b)} overlap by ${Math.round(overlapX)}×${Math.round(overlapY)}px`,
+      );
+    }
+  }
+  return { clippedTexts, picturesOffScreen, overlappingControls };
+}
+
+type AxeResult = {
+  violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[] }[] }[];
+};
+
+/** Every serious or critical finding of axe-core, run in the page. */
+async function accessibilityFindings(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
+  const result = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document): Promise<unknown> } }).axe;
+    return (await axe.run(document)) as AxeResult;
+  });
+  return result.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(
+      (violation) =>
+        `${violation.impact} ${violation.id}: ${violation.help} — ${violation.nodes
+          .slice(0, 4)
+          .map((node) => JSON.stringify(node.target))
+          .join(', ')}`,
+    );
+}
+
+export async function screenProblems(page: Page): Promise<ScreenProblems> {
+  // The test runner's compiler names inner functions through a helper the page lacks.
+  await page.evaluate('window.__name = window.__name || ((f) => f)');
+  const layout = await page.evaluate(lookAtLayout);
+  return { ...layout, accessibility: await accessibilityFindings(page) };
+}
