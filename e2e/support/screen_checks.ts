@@ -1,9 +1,10 @@
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
 import type { Page } from 'playwright-core';
 
 const require = createRequire(import.meta.url);
-const axePath = require.resolve('axe-core/axe.min.js');
+const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 /** What a person would see as wrong on a screen: each entry names the element and the fault. */
 export type ScreenProblems = {
@@ -181,7 +182,8 @@ type AxeResult = {
 
 /** Every serious or critical finding of axe-core, run in the page. */
 async function accessibilityFindings(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
+  // Evaluated rather than added as a script tag, which the page's content security policy refuses.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const result = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document): Promise<unknown> } }).axe;
     return (await axe.run(document)) as AxeResult;
