@@ -18,7 +18,6 @@ export type OpenOptions = {
 };
 
 export { listMigrations } from './migrations.ts';
-export type { Migration } from './migrations.ts';
 
 /** The migration plan in SQLite: each migration under the file's write lock (BEGIN IMMEDIATE). */
 export function migrate(db: Db, dir: string): number {

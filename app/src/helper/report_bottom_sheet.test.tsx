@@ -5,12 +5,8 @@ import { Dimensions, Keyboard, StyleSheet, Text, View } from 'react-native';
 
 import { ProductModel } from '../models/product_model';
 import { closeTopModal, openModalCount, OverlayHost, resetOverlay } from './overlay';
-import {
-  emptyReportMessage,
-  reportSentMessage,
-  sheetSizes,
-  showReportBottomSheet,
-} from './report_bottom_sheet';
+import { sheetSizes, showReportBottomSheet } from './report_bottom_sheet';
+import { reportTexts } from './report_texts';
 import { at } from '../../test_support/at';
 
 type FetchCall = { url: string; init: { method: string; body?: string } };
@@ -48,7 +44,7 @@ function renderScreen() {
 }
 
 const field = () => screen.getByTestId('report-text-field');
-const sendButton = () => screen.queryByRole('button', { name: 'إرسال' });
+const sendButton = () => screen.queryByRole('button', { name: reportTexts.send });
 
 async function typeAndSend(text: string) {
   fireEvent.changeText(field(), text);
@@ -96,16 +92,16 @@ describe('showReportBottomSheet', () => {
     expect(StyleSheet.flatten(sheet.props.style).height).toBeCloseTo(height * sheetSizes.initial);
     expect(StyleSheet.flatten(sheet.props.style).direction).toBe('rtl');
     expect(field().props.value).toBe('');
-    expect(screen.getByText('ملحوظة : سيتم إرسال معلومات المنتج مع الإبلاغ')).toBeOnTheScreen();
+    expect(screen.getByText(reportTexts.note)).toBeOnTheScreen();
     expect(sendButton()).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'إلغاء' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: reportTexts.cancel })).toBeOnTheScreen();
   });
 
   test('the label floats up while the field has the focus or a text; the hint shows only while it is empty and focused', () => {
     renderScreen();
-    const hint = 'اكتب الخطأ في معلومات المنتج لتصحيحه';
+    const hint = reportTexts.hint;
     const labelSize = () =>
-      StyleSheet.flatten(screen.getByText('الإبلاغ عن المنتج').props.style).fontSize;
+      StyleSheet.flatten(screen.getByText(reportTexts.label).props.style).fontSize;
     expect(labelSize()).toBe(16);
     expect(screen.queryByText(hint)).toBeNull();
 
@@ -123,7 +119,7 @@ describe('showReportBottomSheet', () => {
   test('"إرسال" with an empty field shows the error banner, sends nothing and keeps the sheet open', () => {
     renderScreen();
     fireEvent.press(sendButton() as ReturnType<typeof screen.getByTestId>);
-    expectBanner(false, emptyReportMessage);
+    expectBanner(false, reportTexts.empty);
     expect(network.fetch).not.toHaveBeenCalled();
     expect(screen.getByTestId('report-bottom-sheet')).toBeOnTheScreen();
   });
@@ -153,7 +149,7 @@ describe('showReportBottomSheet', () => {
     noBanner();
 
     await act(async () => at(network.pending, 0).resolve(201, '{"data":{"id":1}}'));
-    expectBanner(true, reportSentMessage);
+    expectBanner(true, reportTexts.sent);
     expect(screen.queryByTestId('report-bottom-sheet')).toBeNull();
     expect(openModalCount()).toBe(0);
     expect(screen.getByText('product screen')).toBeOnTheScreen();
@@ -185,7 +181,7 @@ describe('showReportBottomSheet', () => {
   );
 
   test.each<[string, () => void]>([
-    ['"إلغاء"', () => fireEvent.press(screen.getByRole('button', { name: 'إلغاء' }))],
+    ['"إلغاء"', () => fireEvent.press(screen.getByRole('button', { name: reportTexts.cancel }))],
     ['a tap outside the sheet', () => fireEvent.press(screen.getByTestId('modal-barrier'))],
     ['the system back', () => act(() => void closeTopModal())],
   ])('closing with %s during a send shows no banner when the request ends', async (_, close) => {
@@ -202,7 +198,7 @@ describe('showReportBottomSheet', () => {
   test('"إلغاء" closes the sheet and sends nothing; the next opening starts with an empty field', () => {
     renderScreen();
     fireEvent.changeText(field(), 'نص قديم');
-    fireEvent.press(screen.getByRole('button', { name: 'إلغاء' }));
+    fireEvent.press(screen.getByRole('button', { name: reportTexts.cancel }));
     expect(screen.queryByTestId('report-bottom-sheet')).toBeNull();
     expect(network.fetch).not.toHaveBeenCalled();
 

@@ -27,10 +27,8 @@ import { openModal } from './overlay';
 import type { ModalHandle, OverlayOwner } from './overlay';
 import { showCustomSnackBar } from './show_custom_snack_bar';
 import { cairo, colors } from './styles/app_text_styles';
+import { reportTexts } from './report_texts';
 import { useScreenSize } from './screen_size';
-
-export const emptyReportMessage = 'يجب كتابة سبب البلاغ أولاََ';
-export const reportSentMessage = 'تم إرسال البلاغ بنجاح';
 
 /** Fractions of the screen height the sheet opens at and can be dragged between. */
 export const sheetSizes = { initial: 0.6, min: 0.25, max: 1 } as const;
@@ -93,7 +91,7 @@ function ReportForm({
       setSending(true);
     } else if (state instanceof AddReportSuccsess) {
       setSending(false);
-      showCustomSnackBar(true, reportSentMessage);
+      showCustomSnackBar(true, reportTexts.sent);
     } else if (state instanceof AddReportFailure) {
       setSending(false);
       log.error(state.message);
@@ -103,7 +101,7 @@ function ReportForm({
 
   const send = async () => {
     if (text.length === 0) {
-      showCustomSnackBar(false, emptyReportMessage);
+      showCustomSnackBar(false, reportTexts.empty);
       return;
     }
     log.info('report for product', product.id);
@@ -129,7 +127,7 @@ function ReportForm({
             <MaterialIcons name="message" size={24} color={colors.secondaryIcon} />
             <TextInput
               testID="report-text-field"
-              accessibilityLabel="الإبلاغ عن المنتج"
+              accessibilityLabel={reportTexts.label}
               value={text}
               onChangeText={setText}
               onFocus={() => setFocused(true)}
@@ -142,18 +140,18 @@ function ReportForm({
             {focused && text.length === 0 ? (
               // Drawn by hand: a placeholder would take the typed text's size.
               <Text pointerEvents="none" style={styles.hint}>
-                اكتب الخطأ في معلومات المنتج لتصحيحه
+                {reportTexts.hint}
               </Text>
             ) : null}
             <Text
               pointerEvents="none"
               style={[styles.label, floated ? styles.labelFloated : styles.labelResting]}
             >
-              الإبلاغ عن المنتج
+              {reportTexts.label}
             </Text>
           </View>
         </View>
-        <Text style={styles.note}>ملحوظة : سيتم إرسال معلومات المنتج مع الإبلاغ</Text>
+        <Text style={styles.note}>{reportTexts.note}</Text>
         <View style={styles.gap} />
         <View style={styles.buttons}>
           {sending ? (
@@ -162,7 +160,7 @@ function ReportForm({
             </View>
           ) : (
             <CustomButton
-              label="إرسال"
+              label={reportTexts.send}
               onPress={() => void send()}
               width={buttonWidth}
               height={60}
@@ -173,7 +171,7 @@ function ReportForm({
           )}
           <View style={styles.buttonGap} />
           <CustomButton
-            label="إلغاء"
+            label={reportTexts.cancel}
             onPress={() => sheet()?.close()}
             width={buttonWidth}
             height={60}

@@ -2,9 +2,11 @@ import { FontAwesome5, MaterialIcons } from '../widgets/icons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
+import appJson from '../../app.json';
 import { settings } from '../core/config';
 import { log } from '../core/log';
 import { AboutScreen, versionLine } from './about_screen';
+import { aboutTexts } from './about_texts';
 
 const mockNavigation = { dispatch: jest.fn(), goBack: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock('@react-navigation/native', () => ({
@@ -31,15 +33,12 @@ afterEach(() => {
 });
 
 const texts = [
-  'Zelvora | زلفورا',
-  'تطبيق زلفورا هو تطبيق الهدف منه التخلص وعدم شراء منتجات تدعم الكيان الصهيونى و ذلك لانهم يقتلون المسلمين ويشنون حرب الإبادة علي فلسطين',
-  ': تعليمات',
-  'يرجى مسح الكاميرا جيداََ قبل تصوير بار كود المنتج',
-  'يرجى التأكد من عدم وجود ثنيات أو لمعان علي البار الكود للحصول علي نتيجة صحيحة',
-  'يرجى التأكد من مسح الكود الخاص بالمنتج نفسه وليس الملصق الخاص بالمتجر',
-  'يرجي متابعة قناة التليجرام الخاصة بالتطبيق لمتابعة التحديثات',
-  'الإبلاغ عن مشكلة ما:',
-  '(الإصدار: 2.8.1) 🇵🇸 لا تنسوا الدعاء لإخواننا في فلسطين',
+  aboutTexts.header,
+  aboutTexts.purpose,
+  aboutTexts.instructionsTitle,
+  ...aboutTexts.instructions,
+  aboutTexts.reportProblem,
+  aboutTexts.versionLine(appJson.expo.version),
 ];
 
 /** Renders and lets the icon fonts finish loading. */
@@ -51,7 +50,7 @@ async function showAbout() {
 describe('AboutScreen', () => {
   test('shows its title and every text in order, the version line last', async () => {
     await showAbout();
-    expect(screen.getByRole('header')).toHaveTextContent('عنا');
+    expect(screen.getByRole('header')).toHaveTextContent(aboutTexts.title);
     const shown = screen
       .getAllByText(/./)
       .map((node) => String(node.props.children))
@@ -61,13 +60,14 @@ describe('AboutScreen', () => {
   });
 
   test('the version line carries the version it is given', () => {
-    expect(versionLine('3.0.0')).toBe('(الإصدار: 3.0.0) 🇵🇸 لا تنسوا الدعاء لإخواننا في فلسطين');
+    expect(versionLine('3.0.0')).toBe(aboutTexts.versionLine('3.0.0'));
+    expect(versionLine('3.0.0')).toContain('3.0.0');
   });
 
   test.each([
     ['Telegram', settings.aboutLinks.telegram, 'telegram', '#32A7D8'],
     ['LinkedIn', settings.aboutLinks.linkedIn, 'linkedin', '#2864AA'],
-    ['الإبلاغ عن مشكلة ما:', settings.aboutLinks.problemReport, 'bug', '#7E190F'],
+    [aboutTexts.reportProblem, settings.aboutLinks.problemReport, 'bug', '#7E190F'],
   ])('the %s icon opens its configured link outside the app', async (label, link, icon, color) => {
     await showAbout();
     const button = screen.getByRole('link', { name: label });

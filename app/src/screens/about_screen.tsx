@@ -11,19 +11,7 @@ import { CustomAppBar } from '../widgets/custom_app_bar';
 import { CustomLinkIcon } from '../widgets/custom_link_icon';
 import { CustomText } from '../widgets/custom_text';
 import { sizeHeight } from '../widgets/size_height';
-
-const aboutTitle = 'عنا';
-const aboutHeader = 'Zelvora | زلفورا';
-const aboutPurpose =
-  'تطبيق زلفورا هو تطبيق الهدف منه التخلص وعدم شراء منتجات تدعم الكيان الصهيونى و ذلك لانهم يقتلون المسلمين ويشنون حرب الإبادة علي فلسطين';
-const instructionsTitle = ': تعليمات';
-const instructions = [
-  'يرجى مسح الكاميرا جيداََ قبل تصوير بار كود المنتج',
-  'يرجى التأكد من عدم وجود ثنيات أو لمعان علي البار الكود للحصول علي نتيجة صحيحة',
-  'يرجى التأكد من مسح الكود الخاص بالمنتج نفسه وليس الملصق الخاص بالمتجر',
-  'يرجي متابعة قناة التليجرام الخاصة بالتطبيق لمتابعة التحديثات',
-] as const;
-const reportProblemLabel = 'الإبلاغ عن مشكلة ما:';
+import { aboutTexts } from './about_texts';
 
 const about = require('../../assets/images/about.png') as number;
 const noInsets = { top: 0, right: 0, bottom: 0, left: 0 };
@@ -33,7 +21,7 @@ const appVersion = Constants.expoConfig?.version ?? appJson.expo.version;
 
 /** The line under the links, with the version of the installed app. */
 export function versionLine(version: string = appVersion): string {
-  return `(الإصدار: ${version}) 🇵🇸 لا تنسوا الدعاء لإخواننا في فلسطين`;
+  return aboutTexts.versionLine(version);
 }
 
 function InstructionRow({ text }: { text: string }) {
@@ -57,25 +45,25 @@ export function AboutScreen() {
         <ScrollView contentContainerStyle={styles.list}>
           <View style={styles.bar}>
             <CustomAppBar
-              title={aboutTitle}
+              title={aboutTexts.title}
               onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
             />
           </View>
           {sizeHeight(10)}
           <Image source={about} style={styles.picture} accessibilityIgnoresInvertColors />
-          <Text style={styles.header}>{aboutHeader}</Text>
-          <Text style={styles.purpose}>{aboutPurpose}</Text>
+          <Text style={styles.header}>{aboutTexts.header}</Text>
+          <Text style={styles.purpose}>{aboutTexts.purpose}</Text>
           <View style={styles.column}>
             {sizeHeight(60)}
             <CustomText
-              text={instructionsTitle}
+              text={aboutTexts.instructionsTitle}
               fontSize={22}
               color={colors.text}
               bold
               textAlign="center"
             />
             {sizeHeight(20)}
-            {instructions.map((text) => (
+            {aboutTexts.instructions.map((text) => (
               <InstructionRow key={text} text={text} />
             ))}
             {sizeHeight(30)}
@@ -96,7 +84,7 @@ export function AboutScreen() {
             {sizeHeight(15)}
             <View style={styles.report}>
               <CustomText
-                text={reportProblemLabel}
+                text={aboutTexts.reportProblem}
                 fontSize={20}
                 color={colors.text}
                 bold={false}
@@ -106,7 +94,7 @@ export function AboutScreen() {
                 icon={<FontAwesome5 name="bug" />}
                 link={settings.aboutLinks.problemReport}
                 color={colors.accent}
-                accessibilityLabel={reportProblemLabel}
+                accessibilityLabel={aboutTexts.reportProblem}
               />
             </View>
             {sizeHeight(30)}
