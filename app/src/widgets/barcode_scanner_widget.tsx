@@ -100,8 +100,6 @@ const styles = StyleSheet.create({
   bar: {
     height: 56,
     backgroundColor: colors.black,
-    elevation: 0,
-    shadowOpacity: 0,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',

@@ -69,12 +69,14 @@ export const shadows = {
   card: '0px 3px 30px 3px rgba(0, 0, 0, 0.08)',
   /** The top banner. */
   banner: '0px 8px 30px 1px rgba(0, 0, 0, 0.26)',
-  /** A raised control: the search field, the product picture, the auth buttons. */
+  /** A raised control: the search field. */
   raised: '0px 1px 3px 0px rgba(0, 0, 0, 0.2)',
   /** The product screen's picture. */
   picture: '0px 3px 5px 0px rgba(0, 0, 0, 0.2)',
   /** The account screens' buttons. */
   button: '0px 1px 3px 0px rgba(0, 0, 0, 0.3)',
+  /** The tab bar, a thin line cast upwards over the page. */
+  bar: '0px -1px 1px 0px rgba(0, 0, 0, 0.12)',
 } as const;
 
 /** A right-to-left tile of the settings screen. */

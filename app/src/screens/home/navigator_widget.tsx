@@ -8,7 +8,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { moreScreensPart, prefetchLazyParts } from '../../helper/lazy_parts';
 import { customNavigate } from '../../helper/navigation';
 import { PageInsetContext } from '../../helper/page_inset';
-import { appTextStyles, cairo, colors } from '../../helper/styles/app_text_styles';
+import { appTextStyles, cairo, colors, shadows } from '../../helper/styles/app_text_styles';
 import { ScanScreen } from '../scan/scan_screen';
 import { lazyScreen } from '../../widgets/lazy_screen';
 import { HomeScreen } from './home_screen';
@@ -146,11 +146,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     direction: 'rtl',
     backgroundColor: colors.white,
-    elevation: 1,
-    shadowColor: colors.black,
-    shadowOpacity: 0.12,
-    shadowRadius: 1,
-    shadowOffset: { width: 0, height: -1 },
+    boxShadow: shadows.bar,
     minHeight: 64,
   },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
