@@ -11,7 +11,8 @@ import { ScanSuccsessCamera } from '../cubits/scan_cubit/scan_state';
 import { openModalCount, OverlayHost, resetOverlay } from '../helper/overlay';
 import type { ModalHandle } from '../helper/overlay';
 import { controller, repeatedReadMs } from './barcode_scanner_widget';
-import { BarcodeScannerController, cameraTexts } from './camera_view';
+import { BarcodeScannerController } from './camera_view';
+import { scannerTexts } from './scanner_texts';
 import { barcodeScanner } from './show_barcode_scanner';
 import { at } from '../../test_support/at';
 
@@ -118,7 +119,7 @@ describe('the camera sheet', () => {
     renderHost();
     await openSheet();
 
-    expect(screen.getByText('مسح المنتج')).toBeTruthy();
+    expect(screen.getByText(scannerTexts.title)).toBeTruthy();
     const [camera] = cameras();
     expect(camera.props.barcodeScannerSettings).toEqual({
       barcodeTypes: ['ean13', 'ean8', 'upc_a', 'upc_e'],
@@ -309,12 +310,12 @@ describe('the camera permission', () => {
     await openSheet();
 
     expect(mockPermissions.requests).toBe(1);
-    expect(screen.getByText(cameraTexts.ask)).toBeTruthy();
+    expect(screen.getByText(scannerTexts.ask)).toBeTruthy();
     expect(screen.queryByTestId('fake-camera')).toBeNull();
 
     mockPermissions.afterRequest = permissionOf('granted');
     await act(async () => {
-      fireEvent.press(screen.getByText('السماح بالكاميرا'));
+      fireEvent.press(screen.getByText(scannerTexts.allow));
     });
     expect(mockPermissions.requests).toBe(2);
     expect(cameras()).toHaveLength(1);
@@ -327,12 +328,12 @@ describe('the camera permission', () => {
     await openSheet();
     await act(async () => undefined);
 
-    expect(screen.getByText(cameraTexts.refused)).toBeTruthy();
+    expect(screen.getByText(scannerTexts.refused)).toBeTruthy();
     expect(screen.queryByTestId('fake-camera')).toBeNull();
 
     mockPermissions.afterRequest = permissionOf('granted');
     await act(async () => {
-      fireEvent.press(screen.getByText('السماح بالكاميرا'));
+      fireEvent.press(screen.getByText(scannerTexts.allow));
     });
     expect(cameras()).toHaveLength(1);
   });
@@ -342,8 +343,8 @@ describe('the camera permission', () => {
     renderHost();
     await openSheet();
 
-    expect(screen.getByText(cameraTexts.refused)).toBeTruthy();
-    expect(screen.queryByText('السماح بالكاميرا')).toBeNull();
+    expect(screen.getByText(scannerTexts.refused)).toBeTruthy();
+    expect(screen.queryByText(scannerTexts.allow)).toBeNull();
     expect(mockPermissions.requests).toBe(0);
   });
 });

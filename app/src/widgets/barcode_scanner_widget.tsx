@@ -8,11 +8,10 @@ import { ScanCubit } from '../cubits/scan_cubit/scan_cubit';
 import { closeTopModal } from '../helper/overlay';
 import { cairo, colors } from '../helper/styles/app_text_styles';
 import { BarcodeScannerController, CameraScannerView } from './camera_view';
+import { scannerTexts } from './scanner_texts';
 
 /** Shared by every opening of the camera sheet; it drives the view that came up last. */
 export const controller = new BarcodeScannerController();
-
-const barcodeScannerTitle = 'مسح المنتج';
 
 /** The same code read again within this time is the same barcode still in front of the lens. */
 export const repeatedReadMs = 1500;
@@ -35,13 +34,13 @@ function BarcodeScannerAppBar() {
     <View testID="barcode-scanner-app-bar" style={styles.bar}>
       <View style={styles.titleBox} pointerEvents="none">
         <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
-          {barcodeScannerTitle}
+          {scannerTexts.title}
         </Text>
       </View>
       <Pressable
         testID="barcode-scanner-close"
         accessibilityRole="button"
-        accessibilityLabel="إغلاق الماسح"
+        accessibilityLabel={scannerTexts.close}
         onPress={() => closeTopModal()}
         hitSlop={4}
         style={styles.closeButton}
@@ -51,7 +50,7 @@ function BarcodeScannerAppBar() {
       <Pressable
         testID="barcode-scanner-torch"
         accessibilityRole="switch"
-        accessibilityLabel="الكشاف"
+        accessibilityLabel={scannerTexts.torch}
         accessibilityState={{ checked: torchOn }}
         aria-checked={torchOn}
         onPress={() => controller.toggleTorch()}

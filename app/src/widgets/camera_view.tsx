@@ -14,18 +14,11 @@ import {
 } from 'react-native';
 
 import { cairo, colors } from '../helper/styles/app_text_styles';
+import { scannerTexts } from './scanner_texts';
 import { unmirroredVideoProps } from './unmirrored_video';
 
 /** The retail codes a shopper meets on a product. */
 const scannedBarcodeTypes: BarcodeType[] = ['ean13', 'ean8', 'upc_a', 'upc_e'];
-
-export const cameraTexts = {
-  ask: 'يحتاج مسح الباركود إلى الكاميرا.',
-  allow: 'السماح بالكاميرا',
-  refused:
-    'لا يمكن استخدام الكاميرا: لم يُسمح للتطبيق باستخدامها. يمكنك السماح بذلك من إعدادات الهاتف أو إدخال الباركود يدويًا.',
-  mountFailed: 'تعذّر تشغيل الكاميرا. يمكنك إدخال الباركود يدويًا.',
-} as const;
 
 /** What a scanner view lends its controller: a way to switch its own torch. */
 export type ScannerViewHandle = { setTorch(on: boolean): void };
@@ -121,7 +114,7 @@ export function CameraScannerView({
   if (permission === null) {
     content = <ActivityIndicator color={colors.white} />;
   } else if (permission.granted && mountFailed) {
-    content = <Text style={styles.message}>{cameraTexts.mountFailed}</Text>;
+    content = <Text style={styles.message}>{scannerTexts.mountFailed}</Text>;
   } else if (permission.granted) {
     return (
       <View style={styles.root} testID="camera-scanner-view" {...unmirroredVideoProps()}>
@@ -140,14 +133,14 @@ export function CameraScannerView({
     const refused = permission.status === 'denied';
     content = (
       <>
-        <Text style={styles.message}>{refused ? cameraTexts.refused : cameraTexts.ask}</Text>
+        <Text style={styles.message}>{refused ? scannerTexts.refused : scannerTexts.ask}</Text>
         {refused && !permission.canAskAgain ? null : (
           <Pressable
             accessibilityRole="button"
             style={styles.button}
             onPress={() => void requestPermission()}
           >
-            <Text style={styles.buttonText}>{cameraTexts.allow}</Text>
+            <Text style={styles.buttonText}>{scannerTexts.allow}</Text>
           </Pressable>
         )}
       </>

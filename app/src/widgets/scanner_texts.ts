@@ -1,0 +1,11 @@
+/** The camera scanner's texts: its bar and the camera's own messages. */
+export const scannerTexts = {
+  title: 'مسح المنتج',
+  close: 'إغلاق الماسح',
+  torch: 'الكشاف',
+  ask: 'يحتاج مسح الباركود إلى الكاميرا.',
+  allow: 'السماح بالكاميرا',
+  refused:
+    'لا يمكن استخدام الكاميرا: لم يُسمح للتطبيق باستخدامها. يمكنك السماح بذلك من إعدادات الهاتف أو إدخال الباركود يدويًا.',
+  mountFailed: 'تعذّر تشغيل الكاميرا. يمكنك إدخال الباركود يدويًا.',
+} as const;
