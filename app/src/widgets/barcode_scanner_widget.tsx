@@ -6,7 +6,7 @@ import { useCubit } from '../core/cubit_react';
 import { GetBarcodesCubit } from '../cubits/get_barcodes_cubit/get_barcodes_cubit';
 import { ScanCubit } from '../cubits/scan_cubit/scan_cubit';
 import { closeTopModal } from '../helper/overlay';
-import { cairo, colors } from '../helper/styles/app_text_styles';
+import { barTitleBox, cairo, colors } from '../helper/styles/app_text_styles';
 import { BarcodeScannerController, CameraScannerView } from './camera_view';
 import { scannerTexts } from './scanner_texts';
 
@@ -103,15 +103,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  titleBox: {
-    position: 'absolute',
-    left: 72,
-    right: 72,
-    top: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  titleBox: barTitleBox,
   title: { ...cairo('700'), color: colors.white, fontSize: 20, textAlign: 'center' },
   closeButton: {
     width: 48,

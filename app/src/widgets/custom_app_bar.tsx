@@ -3,7 +3,7 @@ import { useContext } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { appTextStyles, colors } from '../helper/styles/app_text_styles';
+import { appTextStyles, barTitleBox, colors } from '../helper/styles/app_text_styles';
 
 export type CustomAppBarProps = {
   title: string;
@@ -58,15 +58,6 @@ const styles = StyleSheet.create({
   },
   leading: { width: 56, alignItems: 'center', justifyContent: 'center' },
   backButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  // Centred over the whole bar, between the leading control and the picture.
-  titleBox: {
-    position: 'absolute',
-    left: 72,
-    right: 72,
-    top: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  titleBox: barTitleBox,
   hand: { width: 50, height: 50, marginHorizontal: 4 },
 });

@@ -93,3 +93,14 @@ export const settingsTile = {
 export const appTextStyles = StyleSheet.create({
   title: { ...cairo('700'), fontSize: 22, color: colors.black, textAlign: 'center' },
 });
+
+/** A bar's title, centred over the whole bar between its side controls. */
+export const barTitleBox = {
+  position: 'absolute',
+  left: 72,
+  right: 72,
+  top: 0,
+  bottom: 0,
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
