@@ -85,7 +85,7 @@ describe('CustomRatingBar', () => {
     [0.1, '0.1', [H, E, E, E, E]],
   ])('rating %d reads "%s" with stars %j', (rating, text, looks) => {
     render(<CustomRatingBar rating={rating} />);
-    expect(screen.getByText(` التقييمات :  ${text}`)).toBeOnTheScreen();
+    expect(screen.getByText(productTexts.rating(text))).toBeOnTheScreen();
     const stars = screen.getAllByTestId(/^rating-star-/).map((s) => s.props.testID.slice(12));
     expect(stars).toEqual(looks);
   });
@@ -239,7 +239,7 @@ describe('ProductScreen', () => {
     renderScreens(loaded);
     await openProduct('نسيج الأصالة');
     const bar = screen.getByTestId('custom-rating-bar');
-    expect(within(bar).getByText(' التقييمات :  3.5')).toBeOnTheScreen();
+    expect(within(bar).getByText(productTexts.rating('3.5'))).toBeOnTheScreen();
     expect(
       within(bar)
         .getAllByTestId(/^rating-star-/)

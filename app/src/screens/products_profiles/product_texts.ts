@@ -10,4 +10,5 @@ export const productTexts = {
   noProduct: 'لم يتم اختيار منتج',
   backHome: 'العودة إلى الرئيسية',
   report: 'إبلاغ عن خطأ',
+  rating: (rating: string) => ` التقييمات :  ${rating}`,
 } as const;

@@ -147,12 +147,20 @@ describe('editing', () => {
     await openProfile(salma);
     fireEvent.press(screen.getByRole('button', { name: profileTexts.edit }));
     expect(openModalCount()).toBe(2);
-    expect(frontDialog().getByText('تعديل الإسم')).toBeOnTheScreen();
-    expect(frontDialog().getByPlaceholderText('أدخل الإسم الجديد')).toBeOnTheScreen();
+    expect(
+      frontDialog().getByText(profileTexts.editTitle(profileTexts.nameField)),
+    ).toBeOnTheScreen();
+    expect(
+      frontDialog().getByPlaceholderText(profileTexts.editHint(profileTexts.nameField)),
+    ).toBeOnTheScreen();
     await answerFront(null, profileTexts.cancel);
     expect(openModalCount()).toBe(1);
-    expect(frontDialog().getByText('تعديل الإيميل')).toBeOnTheScreen();
-    expect(frontDialog().getByPlaceholderText('أدخل الإيميل الجديد')).toBeOnTheScreen();
+    expect(
+      frontDialog().getByText(profileTexts.editTitle(profileTexts.emailField)),
+    ).toBeOnTheScreen();
+    expect(
+      frontDialog().getByPlaceholderText(profileTexts.editHint(profileTexts.emailField)),
+    ).toBeOnTheScreen();
     expect(chipSelected(profileTexts.edit)).toBe(true);
   });
 
@@ -172,7 +180,10 @@ describe('editing', () => {
   test('a tap outside closes the front dialog without a write', async () => {
     const app = await openProfile(salma);
     fireEvent.press(screen.getByRole('button', { name: profileTexts.edit }));
-    fireEvent.changeText(frontDialog().getByPlaceholderText('أدخل الإسم الجديد'), 'Salma Q');
+    fireEvent.changeText(
+      frontDialog().getByPlaceholderText(profileTexts.editHint(profileTexts.nameField)),
+      'Salma Q',
+    );
     const barriers = screen.getAllByTestId('modal-barrier');
     fireEvent.press(barriers[barriers.length - 1]);
     await settle();
@@ -183,12 +194,15 @@ describe('editing', () => {
   test('a new name and address are stored as typed and shown through the stream', async () => {
     const app = await openProfile(salma);
     fireEvent.press(screen.getByRole('button', { name: profileTexts.edit }));
-    fireEvent.changeText(frontDialog().getByPlaceholderText('أدخل الإسم الجديد'), ' Salma Q');
+    fireEvent.changeText(
+      frontDialog().getByPlaceholderText(profileTexts.editHint(profileTexts.nameField)),
+      ' Salma Q',
+    );
     fireEvent.press(frontDialog().getByRole('button', { name: profileTexts.update }));
     await settle();
     expect(screen.getByText(' Salma Q')).toBeOnTheScreen();
     fireEvent.changeText(
-      frontDialog().getByPlaceholderText('أدخل الإيميل الجديد'),
+      frontDialog().getByPlaceholderText(profileTexts.editHint(profileTexts.emailField)),
       's.q@example.com',
     );
     fireEvent.press(frontDialog().getByRole('button', { name: profileTexts.update }));

@@ -21,9 +21,12 @@ import { CustomProfileName } from './widgets/cusomt_profile_name';
 import { showEditFieldDialog } from './widgets/edit_field_dialog';
 import { profileTexts } from './profile_texts';
 
-export type EditLabel = 'الإسم' | 'الإيميل';
+export type EditLabel = typeof profileTexts.nameField | typeof profileTexts.emailField;
 
-const fieldOf: Record<EditLabel, EditableUserField> = { الإسم: 'name', الإيميل: 'email' };
+const fieldOf: Record<EditLabel, EditableUserField> = {
+  [profileTexts.nameField]: 'name',
+  [profileTexts.emailField]: 'email',
+};
 
 type DocumentView =
   | { kind: 'waiting' }
@@ -183,8 +186,8 @@ export function ProfileScreen() {
   function editProfile(): void {
     setSelectedAction(0);
     // The name dialog opens over the e-mail dialog, so it is answered first.
-    void editField('الإيميل');
-    void editField('الإسم');
+    void editField(profileTexts.emailField);
+    void editField(profileTexts.nameField);
   }
 
   function signOut(): void {

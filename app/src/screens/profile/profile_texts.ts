@@ -9,4 +9,8 @@ export const profileTexts = {
   signUp: 'إنشاء حساب',
   cancel: 'إلغاء',
   update: 'تحديث',
+  nameField: 'الإسم',
+  emailField: 'الإيميل',
+  editTitle: (field: string) => `تعديل ${field}`,
+  editHint: (field: string) => `أدخل ${field} الجديد`,
 } as const;

@@ -2,6 +2,7 @@ import { FontAwesome5 } from '../../../widgets/icons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { cairo, colors } from '../../../helper/styles/app_text_styles';
+import { productTexts } from '../product_texts';
 
 export type StarLook = 'full' | 'half' | 'empty';
 
@@ -42,7 +43,7 @@ function Star({ look }: { look: StarLook }) {
 export function CustomRatingBar({ rating }: { rating: number }) {
   return (
     <View testID="custom-rating-bar" style={styles.row}>
-      <Text style={styles.text}>{` التقييمات :  ${formatRating(rating)}`}</Text>
+      <Text style={styles.text}>{productTexts.rating(formatRating(rating))}</Text>
       <View testID="rating-stars" style={styles.stars} pointerEvents="none">
         {[1, 2, 3, 4, 5].map((k) => (
           <Star key={k} look={starLook(rating, k)} />

@@ -16,10 +16,12 @@ function EditFieldDialog({ label, onCancel, onUpdate }: EditFieldDialogProps) {
   const [text, setText] = useState('');
   return (
     <View testID="edit-field-dialog" accessibilityViewIsModal style={styles.dialog}>
-      <Text accessibilityRole="header" style={styles.title}>{`تعديل ${label}`}</Text>
+      <Text accessibilityRole="header" style={styles.title}>
+        {profileTexts.editTitle(label)}
+      </Text>
       <TextInput
         accessibilityLabel={label}
-        placeholder={`أدخل ${label} الجديد`}
+        placeholder={profileTexts.editHint(label)}
         placeholderTextColor={colors.grey500}
         onChangeText={setText}
         style={styles.input}
