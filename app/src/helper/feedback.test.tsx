@@ -7,6 +7,7 @@ import { showAlertBox } from './show_alert_box';
 import { bannerTimings, showCustomSnackBar } from './show_custom_snack_bar';
 import { bottomSnackBarShownMs, showBottomSnackBar } from './show_snackbar';
 import { colors } from './styles/app_text_styles';
+import { commonTexts } from '../widgets/common_texts';
 
 function advance(ms: number) {
   act(() => {
@@ -177,11 +178,11 @@ describe('showAlertBox', () => {
     });
     const chips = screen.getAllByTestId('custom-categories-scroll-item');
     expect(chips).toHaveLength(2);
-    expect(screen.getByText('إلغاء')).toBeOnTheScreen();
-    expect(screen.getByText('نعم')).toBeOnTheScreen();
+    expect(screen.getByText(commonTexts.cancel)).toBeOnTheScreen();
+    expect(screen.getByText(commonTexts.yes)).toBeOnTheScreen();
     // "إلغاء" first, then "نعم".
     const labels = screen.getAllByText(/^(إلغاء|نعم)$/).map((t) => t.props.children);
-    expect(labels).toEqual(['إلغاء', 'نعم']);
+    expect(labels).toEqual([commonTexts.cancel, commonTexts.yes]);
     expect(chips[0].props.accessibilityState).toEqual({ selected: false });
     expect(chips[1].props.accessibilityState).toEqual({ selected: true });
   });
@@ -209,7 +210,7 @@ describe('showAlertBox', () => {
     act(() => {
       result = showAlertBox('متأكد هل تريد تسجيل الخروج', confirm, icon);
     });
-    fireEvent.press(screen.getByText('إلغاء'));
+    fireEvent.press(screen.getByText(commonTexts.cancel));
     expect(screen.queryByTestId('alert-box')).toBeNull();
     expect(openModalCount()).toBe(0);
     await act(async () => {
@@ -226,7 +227,7 @@ describe('showAlertBox', () => {
     });
     const done = jest.fn();
     void result?.then(done);
-    fireEvent.press(screen.getByText('نعم'));
+    fireEvent.press(screen.getByText(commonTexts.yes));
     expect(confirm).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('alert-box')).toBeOnTheScreen();
     await act(async () => {

@@ -6,6 +6,7 @@ import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native
 import { takeBackEntry } from './back_entry';
 import type { BackEntry } from './back_entry';
 import { colors } from './styles/app_text_styles';
+import { commonTexts } from '../widgets/common_texts';
 
 /**
  * Layers above every route: modal sheets and dialogs (which count as routes, so "close the top
@@ -152,7 +153,7 @@ function ModalLayer({ entry }: { entry: ModalEntry }) {
       <Pressable
         testID="modal-barrier"
         accessibilityRole="button"
-        accessibilityLabel="إغلاق"
+        accessibilityLabel={commonTexts.close}
         style={[StyleSheet.absoluteFill, styles.barrier]}
         onPress={() => closeModal(entry.id)}
       />

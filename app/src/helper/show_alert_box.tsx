@@ -6,6 +6,7 @@ import { ChipButton } from '../widgets/chip_button';
 import { closeModal, openModal } from './overlay';
 import type { OverlayOwner } from './overlay';
 import { cairo, colors } from './styles/app_text_styles';
+import { commonTexts } from '../widgets/common_texts';
 
 /** Completes when the dialog closes; `close` closes it (for the confirm action). */
 export type AlertBoxResult = Promise<void> & { readonly close: () => void };
@@ -37,7 +38,7 @@ function AlertBox({ message, icon, onCancel, onConfirm }: AlertBoxProps) {
           testID="alert-box-cancel"
           onPress={onCancel}
           style={styles.choice}
-          label="إلغاء"
+          label={commonTexts.cancel}
           selected={false}
           fontSize={20}
           fontWeight="400"
@@ -46,7 +47,7 @@ function AlertBox({ message, icon, onCancel, onConfirm }: AlertBoxProps) {
           testID="alert-box-confirm"
           onPress={onConfirm}
           style={styles.choice}
-          label="نعم"
+          label={commonTexts.yes}
           selected
           fontSize={20}
           fontWeight="400"

@@ -7,6 +7,7 @@ import { settings } from '../core/config';
 import { log } from '../core/log';
 import { AboutScreen, versionLine } from './about_screen';
 import { aboutTexts } from './about_texts';
+import { commonTexts } from '../widgets/common_texts';
 
 const mockNavigation = { dispatch: jest.fn(), goBack: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock('@react-navigation/native', () => ({
@@ -80,7 +81,7 @@ describe('AboutScreen', () => {
 
   test('back returns to the settings screen', async () => {
     await showAbout();
-    fireEvent.press(screen.getByLabelText('رجوع'));
+    fireEvent.press(screen.getByLabelText(commonTexts.back));
     expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
   });
 });

@@ -18,6 +18,7 @@ import { AboutUsWidget } from './home/widgets/about_us_widget';
 import { CancelDuaaNotifiactionWidget } from './home/widgets/cancel_duaa_notification_widget';
 import { SettingsScreen } from './settings_screen';
 import { settingsTexts } from './settings_texts';
+import { commonTexts } from '../widgets/common_texts';
 
 jest.mock('expo-background-task', () =>
   jest.requireActual('../../test_support/expo_background_task'),
@@ -129,7 +130,7 @@ describe('SettingsScreen', () => {
     const icons = screen.UNSAFE_getAllByType(FontAwesome5).map((icon) => icon.props.name);
     expect(icons).toContain('exclamation-circle');
 
-    fireEvent.press(screen.getByText('إلغاء'));
+    fireEvent.press(screen.getByText(commonTexts.cancel));
     await act(async () => undefined);
     expect(openModalCount()).toBe(0);
     expect(duaaSwitch().props.value).toBe(true);
@@ -150,7 +151,7 @@ describe('SettingsScreen', () => {
   test('"نعم" turns it off, cancels the task, stores false and closes the dialog', async () => {
     await openSettings(true);
     fireEvent(duaaSwitch(), 'valueChange', false);
-    fireEvent.press(screen.getByText('نعم'));
+    fireEvent.press(screen.getByText(commonTexts.yes));
     await act(async () => undefined);
     expect(openModalCount()).toBe(0);
     expect(duaaSwitch().props.value).toBe(false);
@@ -162,7 +163,7 @@ describe('SettingsScreen', () => {
     await openSettings(undefined);
     fireEvent.press(screen.getByRole('button', { name: settingsTexts.aboutUs }));
     expect(mockNavigation.dispatch).toHaveBeenCalledWith(StackActions.push('aboutScreen'));
-    fireEvent.press(screen.getByLabelText('رجوع'));
+    fireEvent.press(screen.getByLabelText(commonTexts.back));
     expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
   });
 });

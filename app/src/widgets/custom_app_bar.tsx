@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { appTextStyles, barTitleBox, colors } from '../helper/styles/app_text_styles';
+import { commonTexts } from './common_texts';
 
 export type CustomAppBarProps = {
   title: string;
@@ -28,7 +29,7 @@ export function CustomAppBar({ title, onBack }: CustomAppBarProps) {
             <Pressable
               testID="custom-app-bar-back"
               accessibilityRole="button"
-              accessibilityLabel="رجوع"
+              accessibilityLabel={commonTexts.back}
               onPress={onBack}
               hitSlop={4}
               style={styles.backButton}
