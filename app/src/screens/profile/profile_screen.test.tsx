@@ -142,25 +142,26 @@ describe('the document', () => {
   });
 });
 
+/** Types into the dialog in front, found by the hint naming its field. */
+function typeInFront(field: string, text: string) {
+  fireEvent.changeText(frontDialog().getByPlaceholderText(profileTexts.editHint(field)), text);
+}
+
+/** The dialog in front edits this field: its title and its hint name it. */
+function expectFrontDialogFor(field: string) {
+  expect(frontDialog().getByText(profileTexts.editTitle(field))).toBeOnTheScreen();
+  expect(frontDialog().getByPlaceholderText(profileTexts.editHint(field))).toBeOnTheScreen();
+}
+
 describe('editing', () => {
   test('the name dialog lies over the e-mail dialog, and closing it reveals the other', async () => {
     await openProfile(salma);
     fireEvent.press(screen.getByRole('button', { name: profileTexts.edit }));
     expect(openModalCount()).toBe(2);
-    expect(
-      frontDialog().getByText(profileTexts.editTitle(profileTexts.nameField)),
-    ).toBeOnTheScreen();
-    expect(
-      frontDialog().getByPlaceholderText(profileTexts.editHint(profileTexts.nameField)),
-    ).toBeOnTheScreen();
+    expectFrontDialogFor(profileTexts.nameField);
     await answerFront(null, profileTexts.cancel);
     expect(openModalCount()).toBe(1);
-    expect(
-      frontDialog().getByText(profileTexts.editTitle(profileTexts.emailField)),
-    ).toBeOnTheScreen();
-    expect(
-      frontDialog().getByPlaceholderText(profileTexts.editHint(profileTexts.emailField)),
-    ).toBeOnTheScreen();
+    expectFrontDialogFor(profileTexts.emailField);
     expect(chipSelected(profileTexts.edit)).toBe(true);
   });
 
@@ -180,10 +181,7 @@ describe('editing', () => {
   test('a tap outside closes the front dialog without a write', async () => {
     const app = await openProfile(salma);
     fireEvent.press(screen.getByRole('button', { name: profileTexts.edit }));
-    fireEvent.changeText(
-      frontDialog().getByPlaceholderText(profileTexts.editHint(profileTexts.nameField)),
-      'Salma Q',
-    );
+    typeInFront(profileTexts.nameField, 'Salma Q');
     const barriers = screen.getAllByTestId('modal-barrier');
     fireEvent.press(barriers[barriers.length - 1]);
     await settle();
@@ -194,17 +192,11 @@ describe('editing', () => {
   test('a new name and address are stored as typed and shown through the stream', async () => {
     const app = await openProfile(salma);
     fireEvent.press(screen.getByRole('button', { name: profileTexts.edit }));
-    fireEvent.changeText(
-      frontDialog().getByPlaceholderText(profileTexts.editHint(profileTexts.nameField)),
-      ' Salma Q',
-    );
+    typeInFront(profileTexts.nameField, ' Salma Q');
     fireEvent.press(frontDialog().getByRole('button', { name: profileTexts.update }));
     await settle();
     expect(screen.getByText(' Salma Q')).toBeOnTheScreen();
-    fireEvent.changeText(
-      frontDialog().getByPlaceholderText(profileTexts.editHint(profileTexts.emailField)),
-      's.q@example.com',
-    );
+    typeInFront(profileTexts.emailField, 's.q@example.com');
     fireEvent.press(frontDialog().getByRole('button', { name: profileTexts.update }));
     await settle();
     expect(screen.getByText('s.q@example.com')).toBeOnTheScreen();
