@@ -25,8 +25,7 @@ echo "Android bundle exported to app/dist-android"
 
 step 'web bundle'
 # The browser tests sign in against the local Firebase emulators: this build asks for them.
-(cd app && EXPO_PUBLIC_FIREBASE_EMULATORS=true npx expo export -p web --output-dir dist > /dev/null && node scripts/offline_web.mjs dist)
-npm run --silent build:web-if-stale -w server
+EXPO_PUBLIC_FIREBASE_EMULATORS=true npm run --silent build:web-if-stale -w server
 node scripts/web_bundle_size.mjs
 
 step 'browser tests (with the Firebase Auth emulator)'

@@ -1,4 +1,5 @@
 import { spawn, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { repoDir } from './config.ts';
@@ -45,8 +46,30 @@ function newestSource(): number {
   );
 }
 
+// Expo writes the EXPO_PUBLIC_* settings into the bundle, so an export made with other settings
+// (the tests' emulator build, say) is stale too. Only a digest is kept: the values may be keys.
+const settingsStamp = path.join(appDir, '.expo', 'web-export-settings');
+
+function buildSettingsDigest(): string {
+  const settings = Object.entries(process.env)
+    .filter(([name]) => name.startsWith('EXPO_PUBLIC_'))
+    .map(([name, value]) => `${name}=${value ?? ''}`)
+    .sort();
+  return createHash('sha256').update(settings.join('\n')).digest('hex');
+}
+
+function readStamp(): string | undefined {
+  try {
+    return fs.readFileSync(settingsStamp, 'utf8').trim();
+  } catch {
+    return undefined;
+  }
+}
+
 function staleReason(): string | undefined {
   if (!fs.existsSync(builtIndex)) return 'app/dist/index.html is missing';
+  if (readStamp() !== buildSettingsDigest())
+    return 'the EXPO_PUBLIC_* build settings differ from those of the last web export';
   if (newestSource() > fs.statSync(builtIndex).mtimeMs)
     return 'app sources changed since the last web export';
   return undefined;
@@ -87,6 +110,8 @@ if (reason === undefined) {
     );
     if (offline.status !== 0) process.exit(offline.status ?? 1);
     compressExport();
+    fs.mkdirSync(path.dirname(settingsStamp), { recursive: true });
+    fs.writeFileSync(settingsStamp, `${buildSettingsDigest()}\n`);
     const size = spawnSync(
       process.execPath,
       [path.join(repoDir, 'scripts', 'web_bundle_size.mjs')],

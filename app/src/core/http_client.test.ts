@@ -30,6 +30,22 @@ describe('classifyFetchError', () => {
       withCause('fetch failed', { code: 'UND_ERR_SOCKET', name: 'SocketError' }),
       'unknown',
     ],
+    [
+      "Expo's phone fetch without network",
+      new Error(
+        'fetch failed: Unable to resolve host "x.example": No address associated with hostname',
+      ),
+      'connectionError',
+    ],
+    [
+      "Expo's phone fetch refused a certificate",
+      new Error(
+        'fetch failed: java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.',
+      ),
+      'badCertificate',
+    ],
+    ["Expo's phone fetch aborted", new Error('fetch failed: The operation was aborted.'), 'cancel'],
+    ['a plain error that only mentions fetch', new Error('fetch failed'), 'unknown'],
     ['anything else', new RangeError('odd'), 'unknown'],
     ['a thrown text', 'odd', 'unknown'],
   ])('%s is a %s failure', (_, error, kind) => {

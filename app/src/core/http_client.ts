@@ -131,6 +131,21 @@ export function classifyFetchError(error: unknown): RequestFailure {
       description: platformDescription(cause ?? error),
     });
   }
+  // Expo's fetch on the phone throws a plain Error "fetch failed: <the platform's words>" for every
+  // request that got no answer, where browsers throw a TypeError.
+  const message = (error as { message?: unknown } | null)?.message;
+  if (
+    errorName(error) === 'Error' &&
+    typeof message === 'string' &&
+    message.startsWith('fetch failed: ')
+  ) {
+    const kind = /aborted/i.test(message)
+      ? 'cancel'
+      : /certificat|CertPath|SSLHandshake|SSLPeerUnverified/i.test(message)
+        ? 'badCertificate'
+        : 'connectionError';
+    return new RequestFailure(kind, { description: platformDescription(error) });
+  }
   return new RequestFailure('unknown', { description: platformDescription(error) });
 }
 
