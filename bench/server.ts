@@ -1,5 +1,9 @@
-// Requests per second of the product list from the server, against Debian's nginx serving the
-// same bytes from a file, measured by wrk on loopback in the same run; and the server's peak memory.
+// Requests per second of the product list from the server with 1, 2 and 4 processes (WORKERS),
+// against nginx with as many workers serving the same bytes from files, a plain node:http server
+// writing the same prepared headers and bytes (Node's floor), and the server behind the nginx front
+// of deploy/nginx. Every process is pinned with taskset; wrk runs on other cores. Each round runs
+// every side once per answer, in turn; the figures are medians over the rounds, the ratios medians
+// of the rounds' paired ratios.
 import { spawn, spawnSync } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -7,17 +11,20 @@ import http from 'node:http';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import zlib from 'node:zlib';
 
 import type { Product } from '../server/src/catalogue.ts';
-import { serverDir } from '../server/src/config.ts';
+import { repoDir, serverDir } from '../server/src/config.ts';
 import { openSqliteStore } from '../server/src/db.ts';
 
 const productCount = 10_000;
-const seconds = Number(process.env.BENCH_SECONDS ?? 10);
+const seconds = Number(process.env.BENCH_SECONDS ?? 1);
 const connections = 64;
-const rounds = 2;
-const wrkThreads = 4;
+const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+const processCounts = [1, 2, 4] as const;
+// The served processes take the first cores of this list, wrk the other list.
+const targetCpus = (process.env.BENCH_TARGET_CPUS ?? '0,1,2,3').split(',');
+const wrkCpus = process.env.BENCH_WRK_CPUS ?? '4,5,6,7';
+const wrkThreads = wrkCpus.split(',').length;
 const listPath = '/api/product/getAllProduct';
 // What the phone app sends with every request.
 const appHeaders = ['Content-Type: application/json', 'Authorization: Bearer '];
@@ -61,7 +68,7 @@ function freePort(): Promise<number> {
 
 type Got = { status: number; headers: http.IncomingHttpHeaders; body: Buffer };
 
-function get(url: string, headers: Record<string, string> = {}): Promise<Got> {
+function get(url: string, headers: Readonly<Record<string, string>> = {}): Promise<Got> {
   return new Promise((resolve, reject) => {
     http
       .get(url, { headers, agent: false }, (res) => {
@@ -107,7 +114,7 @@ type Rate = { requestsPerSecond: number; transfer: string };
 function wrk(url: string, headers: readonly string[]): Rate {
   const args = [`-t${wrkThreads}`, `-c${connections}`, `-d${seconds}s`];
   for (const header of headers) args.push('-H', header);
-  const run = spawnSync('wrk', [...args, url], {
+  const run = spawnSync('taskset', ['-c', wrkCpus, 'wrk', ...args, url], {
     encoding: 'utf8',
     timeout: (seconds + 30) * 1000,
   });
@@ -121,155 +128,294 @@ function wrk(url: string, headers: readonly string[]): Rate {
   return { requestsPerSecond: Number(rps[1]), transfer: transfer?.[1] ?? '?' };
 }
 
-function peakMemoryMiB(pid: number): number {
-  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kib = /^VmHWM:\s+(\d+) kB$/m.exec(status);
-  if (kib?.[1] === undefined) throw new Error('no VmHWM in /proc status');
-  return Number(kib[1]) / 1024;
-}
+const brotliModule = '/usr/lib/nginx/modules/ngx_http_brotli_static_module.so';
 
-function nginxConfig(prefix: string, port: number): string {
-  return `worker_processes 1;
+/** The frame around a server block: N workers, its own pid, logs and temporary folders. */
+function nginxFrame(prefix: string, workers: number, site: string): string {
+  const temp = (name: string) => `${name}_temp_path ${prefix}/tmp/${name};`;
+  return `load_module ${brotliModule};
+worker_processes ${workers};
 daemon off;
+user root;
 pid ${prefix}/nginx.pid;
 error_log ${prefix}/error.log warn;
 events { worker_connections 4096; }
 http {
+  include /etc/nginx/mime.types;
   access_log off;
-  sendfile on;
-  tcp_nopush on;
   keepalive_requests 1000000;
-  client_body_temp_path ${prefix}/tmp;
-  proxy_temp_path ${prefix}/tmp;
-  fastcgi_temp_path ${prefix}/tmp;
-  uwsgi_temp_path ${prefix}/tmp;
-  scgi_temp_path ${prefix}/tmp;
-  server {
-    listen 127.0.0.1:${port};
-    root ${prefix}/www;
-    default_type application/json;
-    gzip_static on;
-    add_header Cache-Control "public, max-age=60";
-  }
+  ${temp('client_body')} ${temp('proxy')} ${temp('fastcgi')} ${temp('uwsgi')} ${temp('scgi')}
+${site}
 }
 `;
 }
 
+/** nginx serving the list's three encodings from files, with the server's Cache-Control. */
+function plainSite(root: string, port: number): string {
+  return `  server {
+    listen 127.0.0.1:${port};
+    root ${root};
+    default_type application/json;
+    sendfile on;
+    tcp_nopush on;
+    brotli_static on;
+    gzip_static on;
+    add_header Cache-Control "public, max-age=60";
+  }`;
+}
+
+/** The production front from deploy/nginx, pointed at the server on `upstream`. */
+function frontSite(prefix: string, port: number, upstream: string): string {
+  const site = fs
+    .readFileSync(path.join(repoDir, 'deploy', 'nginx', 'zelvora.conf'), 'utf8')
+    .replace('server 127.0.0.1:8080;', `server ${upstream};`)
+    .replace('/var/cache/nginx/zelvora', path.join(prefix, 'cache'))
+    .replace('listen 80;', `listen 127.0.0.1:${port};`)
+    .replace('root /srv/zelvora/app/dist;', `root ${prefix}/www;`);
+  if (!site.includes(`server ${upstream};`)) throw new Error('the front configuration changed');
+  return site;
+}
+
+function pinned(cpus: readonly string[], command: string, args: readonly string[]): string[] {
+  return ['-c', cpus.join(','), command, ...args];
+}
+
+async function startNginx(
+  nginxBin: string,
+  prefix: string,
+  workers: number,
+  site: (port: number) => string,
+  children: ChildProcess[],
+): Promise<string> {
+  fs.mkdirSync(path.join(prefix, 'tmp'), { recursive: true });
+  const port = await freePort();
+  const config = path.join(prefix, 'nginx.conf');
+  fs.writeFileSync(config, nginxFrame(prefix, workers, site(port)));
+  const cpus = targetCpus.slice(0, workers);
+  const child = spawn(
+    'taskset',
+    pinned(cpus, nginxBin, ['-p', prefix, '-c', config, '-e', 'stderr']),
+    {
+      stdio: 'ignore',
+    },
+  );
+  children.push(child);
+  const url = `http://127.0.0.1:${port}${listPath}`;
+  await waitForAnswer(url, child, 10_000);
+  return url;
+}
+
+async function startNode(
+  args: readonly string[],
+  cwd: string,
+  env: Record<string, string>,
+  workers: number,
+  children: ChildProcess[],
+): Promise<string> {
+  const port = await freePort();
+  const child = spawn('taskset', pinned(targetCpus.slice(0, workers), process.execPath, args), {
+    cwd,
+    env: {
+      ...process.env,
+      ...env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      WORKERS: String(workers),
+    },
+    stdio: 'ignore',
+  });
+  children.push(child);
+  const url = `http://127.0.0.1:${port}${listPath}`;
+  await waitForAnswer(url, child, 30_000);
+  return url;
+}
+
+async function stop(children: ChildProcess[]): Promise<void> {
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  await Promise.all(
+    children.map((child) =>
+      child.exitCode === null ? new Promise((resolve) => child.once('exit', resolve)) : undefined,
+    ),
+  );
+  children.length = 0;
+}
+
+// Headers that belong to one answer or one connection, not to the prepared ones.
+const ownHeaders = new Set(['date', 'connection', 'keep-alive', 'transfer-encoding']);
+
+function preparedHeaders(got: Got): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(got.headers)
+      .filter(([name, value]) => !ownHeaders.has(name) && typeof value === 'string')
+      .map(([name, value]) => [name, String(value)]),
+  );
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+type Side = 'server' | 'floor' | 'nginx' | 'front';
+const sides: readonly Side[] = ['server', 'floor', 'nginx', 'front'];
+
 async function main(): Promise<void> {
   need('wrk', 'apt-get install wrk');
-  const nginxBin = need('nginx', 'apt-get install nginx');
+  need('taskset', 'apt-get install util-linux');
+  const nginxBin = need('nginx', 'apt-get install nginx libnginx-mod-http-brotli-static');
+  if (!fs.existsSync(brotliModule))
+    throw new Error('apt-get install libnginx-mod-http-brotli-static');
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvora-bench-server-'));
-  // nginx's worker drops root, so it must be able to read the files.
-  fs.chmodSync(folder, 0o755);
   const children: ChildProcess[] = [];
   try {
     const databaseFile = path.join(folder, 'bench.sqlite');
     const store = openSqliteStore({ file: databaseFile });
     await store.replaceLists({ products: products(productCount) });
     await store.close();
+    const serverEnv = { DATABASE_URL: '', DATABASE_FILE: databaseFile, TRUST_PROXY: '127.0.0.1' };
+    const serverArgs = ['--import', 'tsx', 'src/main.ts'];
 
-    const serverPort = await freePort();
-    const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: serverDir,
-      env: {
-        ...process.env,
-        DATABASE_URL: '',
-        DATABASE_FILE: databaseFile,
-        PORT: String(serverPort),
-        HOST: '127.0.0.1',
-      },
-      stdio: 'ignore',
-    });
-    children.push(server);
-    const serverUrl = `http://127.0.0.1:${serverPort}${listPath}`;
-    await waitForAnswer(serverUrl, server, 30_000);
-
-    const full = await get(serverUrl);
-    const gzipped = await get(serverUrl, { 'Accept-Encoding': 'gzip' });
+    // The bytes and headers of each answer, from one server process.
+    const first = await startNode(serverArgs, serverDir, serverEnv, 1, children);
+    const full = await get(first);
+    const gzipped = await get(first, { 'Accept-Encoding': 'gzip' });
+    const brotlied = await get(first, { 'Accept-Encoding': 'br' });
     const etag = full.headers.etag;
     if (etag === undefined) throw new Error('the server sent no ETag');
-    const file = path.join(folder, 'www', listPath);
+    const notModified = await get(first, { 'If-None-Match': etag });
+    if (notModified.status !== 304) throw new Error(`If-None-Match gave ${notModified.status}`);
+    await stop(children);
+
+    const floorDir = path.join(folder, 'floor');
+    fs.mkdirSync(floorDir);
+    fs.writeFileSync(path.join(floorDir, 'identity.bin'), full.body);
+    fs.writeFileSync(path.join(floorDir, 'gzip.bin'), gzipped.body);
+    fs.writeFileSync(path.join(floorDir, 'br.bin'), brotlied.body);
+    fs.writeFileSync(
+      path.join(floorDir, 'prepared.json'),
+      JSON.stringify({
+        headers: {
+          identity: preparedHeaders(full),
+          gzip: preparedHeaders(gzipped),
+          br: preparedHeaders(brotlied),
+          notModified: preparedHeaders(notModified),
+        },
+        etags: { identity: etag, gzip: gzipped.headers.etag, br: brotlied.headers.etag },
+      }),
+    );
+
+    const plainDir = path.join(folder, 'plain');
+    const file = path.join(plainDir, 'www', listPath);
     fs.mkdirSync(path.dirname(file), { recursive: true });
     fs.writeFileSync(file, full.body);
-    // gzip_static sends this file to clients that accept gzip: the same bytes the server sends.
+    // gzip_static and brotli_static send these to clients that accept them: the server's bytes.
     fs.writeFileSync(`${file}.gz`, gzipped.body);
-    for (let dir = path.dirname(file); dir !== folder; dir = path.dirname(dir)) {
-      fs.chmodSync(dir, 0o755);
-    }
-    fs.mkdirSync(path.join(folder, 'tmp'));
+    fs.writeFileSync(`${file}.br`, brotlied.body);
+    const frontDir = path.join(folder, 'front');
+    fs.mkdirSync(path.join(frontDir, 'www'), { recursive: true });
 
-    const nginxPort = await freePort();
-    fs.writeFileSync(path.join(folder, 'nginx.conf'), nginxConfig(folder, nginxPort));
-    const nginx = spawn(
-      nginxBin,
-      ['-p', folder, '-c', path.join(folder, 'nginx.conf'), '-e', 'stderr'],
-      {
-        stdio: 'ignore',
-      },
-    );
-    children.push(nginx);
-    const nginxUrl = `http://127.0.0.1:${nginxPort}${listPath}`;
-    await waitForAnswer(nginxUrl, nginx, 10_000);
-    const fromNginx = await get(nginxUrl);
-    if (!fromNginx.body.equals(full.body)) throw new Error('nginx does not serve the same bytes');
-    const nginxTag = fromNginx.headers.etag ?? '';
-    const nginxGzip = await get(nginxUrl, { 'Accept-Encoding': 'gzip' });
-    if (
-      !nginxGzip.body.equals(gzipped.body) ||
-      zlib.gunzipSync(nginxGzip.body).length !== full.body.length
-    ) {
-      throw new Error('nginx does not serve the same gzip bytes');
-    }
-
-    const cases = [
-      { name: 'full body', server: [] as string[], nginx: [] as string[] },
-      { name: 'gzip', server: ['Accept-Encoding: gzip'], nginx: ['Accept-Encoding: gzip'] },
-      {
-        name: '304 (If-None-Match)',
-        server: [`If-None-Match: ${etag}`],
-        nginx: [`If-None-Match: ${nginxTag}`],
-      },
-    ];
-    // Two rounds, taking turns, and the better of each: other work on the machine skews one run.
-    const rows: string[] = [];
-    for (const c of cases) {
-      let ours: Rate | undefined;
-      let theirs: Rate | undefined;
-      for (let round = 0; round < rounds; round++) {
-        const a = wrk(serverUrl, [...appHeaders, ...c.server]);
-        const b = wrk(nginxUrl, [...appHeaders, ...c.nginx]);
-        if (ours === undefined || a.requestsPerSecond > ours.requestsPerSecond) ours = a;
-        if (theirs === undefined || b.requestsPerSecond > theirs.requestsPerSecond) theirs = b;
-      }
-      if (ours === undefined || theirs === undefined) throw new Error('no rounds were run');
-      rows.push(
-        `${c.name.padEnd(20)} ${ours.requestsPerSecond.toFixed(0).padStart(9)} ${ours.transfer.padStart(10)}` +
-          ` ${theirs.requestsPerSecond.toFixed(0).padStart(9)} ${theirs.transfer.padStart(10)}` +
-          ` ${(ours.requestsPerSecond / theirs.requestsPerSecond).toFixed(2).padStart(6)}`,
+    const table: string[] = [];
+    for (const workers of processCounts) {
+      const urls: Record<Side, string> = {
+        server: await startNode(serverArgs, serverDir, serverEnv, workers, children),
+        floor: await startNode(
+          ['--import', 'tsx', path.join(repoDir, 'bench', 'server_floor.ts')],
+          repoDir,
+          { FLOOR_DIR: floorDir },
+          workers,
+          children,
+        ),
+        nginx: await startNginx(
+          nginxBin,
+          plainDir,
+          workers,
+          (port) => plainSite(`${plainDir}/www`, port),
+          children,
+        ),
+        front: '',
+      };
+      const upstream = new URL(urls.server).host;
+      urls.front = await startNginx(
+        nginxBin,
+        frontDir,
+        workers,
+        (port) => frontSite(frontDir, port, upstream),
+        children,
       );
+
+      // Each side's tag for the 304 (nginx makes its own from the file), and the same bodies.
+      const tags = {} as Record<Side, string>;
+      for (const side of sides) {
+        const check = [
+          [{}, full.body],
+          [{ 'Accept-Encoding': 'gzip' }, gzipped.body],
+          [{ 'Accept-Encoding': 'br' }, brotlied.body],
+        ] as const;
+        for (const [headers, body] of check) {
+          const got = await get(urls[side], headers);
+          if (!got.body.equals(body))
+            throw new Error(`${side} does not send the same bytes for ${JSON.stringify(headers)}`);
+        }
+        tags[side] = (await get(urls[side])).headers.etag ?? '';
+      }
+
+      const cases = [
+        { name: 'full body', headers: () => [] as string[] },
+        { name: 'gzip body', headers: () => ['Accept-Encoding: gzip'] },
+        { name: 'brotli body', headers: () => ['Accept-Encoding: br'] },
+        { name: '304', headers: (side: Side) => [`If-None-Match: ${tags[side]}`] },
+      ];
+      for (const c of cases) {
+        const rates: Record<Side, number[]> = { server: [], floor: [], nginx: [], front: [] };
+        for (let round = 0; round < rounds; round++) {
+          // Take turns, starting one further each round, so a slow spell does not fall on one side.
+          for (let k = 0; k < sides.length; k++) {
+            const side = sides[(k + round) % sides.length]!;
+            rates[side].push(
+              wrk(urls[side], [...appHeaders, ...c.headers(side)]).requestsPerSecond,
+            );
+          }
+        }
+        const ratio = (a: Side, b: Side) => median(rates[a].map((rate, i) => rate / rates[b][i]!));
+        table.push(
+          [
+            String(workers).padStart(2),
+            c.name.padEnd(12),
+            ...sides.map((side) => median(rates[side]).toFixed(0).padStart(8)),
+            ratio('server', 'nginx').toFixed(2).padStart(8),
+            ratio('server', 'floor').toFixed(2).padStart(8),
+            ratio('front', 'nginx').toFixed(2).padStart(8),
+          ].join(' '),
+        );
+      }
+      await stop(children);
     }
-    const peak = peakMemoryMiB(server.pid ?? 0);
 
     console.log(
       `GET ${listPath} with ${productCount} products: body ${(full.body.length / 1024 / 1024).toFixed(2)} MiB, ` +
-        `gzip ${(gzipped.body.length / 1024).toFixed(0)} KiB`,
+        `gzip ${(gzipped.body.length / 1024).toFixed(0)} KiB, brotli ${(brotlied.body.length / 1024).toFixed(0)} KiB`,
     );
     console.log(
-      `wrk -t${wrkThreads} -c${connections} -d${seconds}s on loopback, best of ${rounds} rounds; ` +
-        `one server process (Node ${process.version}) against nginx with one worker`,
+      `wrk -t${wrkThreads} -c${connections} -d${seconds}s on loopback (cores ${wrkCpus}), ` +
+        `${rounds} rounds; served processes pinned to the first N of cores ${targetCpus.join(',')}; ` +
+        `Node ${process.version}. Requests per second (medians) and medians of paired ratios:`,
     );
     console.log(
-      `${'answer'.padEnd(20)} ${'server/s'.padStart(9)} ${'transfer'.padStart(10)} ${'nginx/s'.padStart(9)} ${'transfer'.padStart(10)} ${'ratio'.padStart(6)}`,
+      [
+        'N'.padStart(2),
+        'answer'.padEnd(12),
+        ...sides.map((s) => s.padStart(8)),
+        'srv/ngx',
+        'srv/flr',
+        'frt/ngx',
+      ]
+        .map((h, i) => (i > 1 ? h.padStart(8) : h))
+        .join(' '),
     );
-    for (const row of rows) console.log(row);
-    console.log(`server peak memory (VmHWM): ${peak.toFixed(0)} MiB`);
+    for (const row of table) console.log(row);
   } finally {
-    for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
-    await Promise.all(
-      children.map((child) =>
-        child.exitCode === null ? new Promise((resolve) => child.once('exit', resolve)) : undefined,
-      ),
-    );
+    await stop(children);
     fs.rmSync(folder, { recursive: true, force: true });
   }
 }
