@@ -22,10 +22,15 @@ function random(): number {
 }
 const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
 
-/** Replaces the server's products with `count` invented ones through the import command. */
-function loadProducts(server: RunningServer, count: number, folder: string): void {
+/**
+ * Replaces the server's products with `count` invented ones through the import command; gives
+ * their names in catalogue order.
+ */
+function loadProducts(server: RunningServer, count: number, folder: string): string[] {
+  const names: string[] = [];
   const records = Array.from({ length: count }, (_, i) => {
     const name = `${pick(words)} ${pick(words).toLowerCase()} ${i + 1}`;
+    names.push(name);
     const boycott = random() < 0.4 ? 'نعم' : 'لا';
     const rating = (1 + Math.floor(random() * 9) / 2).toFixed(1);
     return `{"id":${i + 1},"name":"${name}","category":"${pick(categories)}","Boycott":"${boycott}","boycottReason":"","country":"","rating":${rating}}`;
@@ -42,6 +47,7 @@ function loadProducts(server: RunningServer, count: number, folder: string): voi
     },
   );
   if (run.status !== 0) throw new Error(`the import failed:\n${run.stderr}`);
+  return names;
 }
 
 async function openHome(browser: Browser, server: RunningServer): Promise<Page> {
@@ -83,67 +89,162 @@ async function cardsAfterScrolling(page: Page, screens: number): Promise<number>
 
 type Spacing = 'fixed' | 'after-work';
 
+/** One key's figures, in ms from the moment the browser took the key. */
+type Keystroke = {
+  /** To the end of the key's own task: the input event, the filter and React's redraw. */
+  script: number;
+  /** To the end of the frame that paints the grid with the key's results. */
+  painted: number;
+  /** The main thread's time on it: the key's task plus the rendering of that frame. */
+  work: number;
+};
+
 /**
- * Milliseconds from each key press to the end of the work it causes: the input event, the
- * filter over the catalogue and the redraw all run in the task of the key, so a message posted
- * from the input event arrives once they are done. Keys come 100 ms apart ('fixed'), or each
- * as soon as the work of the one before has ended ('after-work'), as a fast typist's would.
+ * Times each key from the moment the browser took it (the event's time stamp) to the grid on the
+ * screen with its results. The input event, the filter and React's redraw run in the key's task,
+ * so a message posted from the input event arrives once they are done ('script'); from there the
+ * next animation frame is asked for, and a message posted from it arrives once that frame has been
+ * laid out and painted. If the grid it painted does not yet show the first products the query
+ * finds (as computed here from the catalogue), the next frame is checked, and so on: 'painted' is
+ * the end of the first frame with the right cards. Keys come 100 ms apart ('fixed'), or each as
+ * soon as the frame of the one before is painted ('after-work'), as a fast typist's would.
  */
 async function keystrokeTimes(
   page: Page,
+  names: readonly string[],
   queries: readonly string[],
   spacing: Spacing,
-): Promise<number[]> {
+): Promise<{ keys: Keystroke[]; staleFrames: number }> {
   await page.getByTestId('custom-search-text-field').click();
   const field = page.getByTestId('search-query-field');
   await field.waitFor();
+  // tsx names the functions of the probe with a helper the page does not have.
+  await page.evaluate('window.__name = window.__name || ((f) => f)');
   await page.evaluate(() => {
-    const state = window as unknown as { pressedAt: number; marks: number[] };
-    state.marks = [];
+    type Probe = {
+      expected: string[] | null;
+      pressedAt: number;
+      keys: { script: number; painted: number; work: number }[];
+      wrongFrames: number;
+    };
+    const probe: Probe = { expected: null, pressedAt: 0, keys: [], wrongFrames: 0 };
+    (window as unknown as { probe: Probe }).probe = probe;
     const input = document.querySelector('[data-testid="search-query-field"]');
     if (input === null) throw new Error('the search page is not open');
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => state.marks.push(performance.now() - state.pressedAt);
-    input.addEventListener('keydown', () => {
-      state.pressedAt = performance.now();
+    const shown = () => {
+      const page = document.querySelector('[data-testid="search-page"]');
+      if (page === null) return null;
+      if (page.querySelector('[data-testid="search-empty-text"]') !== null) return [];
+      return Array.from(page.querySelectorAll('[data-testid="product-card-name"]'), (name) =>
+        (name.textContent ?? '').trim(),
+      );
+    };
+    const rightCards = (expected: string[]) => {
+      const names = shown();
+      if (names === null) return false;
+      if (expected.length === 0) return names.length === 0;
+      return names.length > 0 && expected.slice(0, names.length).every((n, i) => names[i] === n);
+    };
+    input.addEventListener('keydown', (event) => {
+      probe.pressedAt = event.timeStamp;
     });
-    window.addEventListener('input', () => channel.port2.postMessage(null));
+    window.addEventListener('input', () => {
+      const pressedAt = probe.pressedAt;
+      let frames = 0;
+      const expected = probe.expected ?? [];
+      const afterTask = new MessageChannel();
+      afterTask.port1.onmessage = () => {
+        const scriptEnd = performance.now();
+        let frameStart = 0;
+        const afterFrame = new MessageChannel();
+        afterFrame.port1.onmessage = () => {
+          const paintedAt = performance.now();
+          // Given up after some seconds of frames: the bench then stops on its time-out.
+          if (!rightCards(expected)) {
+            probe.wrongFrames += 1;
+            frames += 1;
+            if (frames < 600) requestAnimationFrame(onFrame);
+            return;
+          }
+          probe.keys.push({
+            script: scriptEnd - pressedAt,
+            painted: paintedAt - pressedAt,
+            work: scriptEnd - pressedAt + (paintedAt - frameStart),
+          });
+        };
+        const onFrame = () => {
+          frameStart = performance.now();
+          afterFrame.port2.postMessage(null);
+        };
+        requestAnimationFrame(onFrame);
+      };
+      afterTask.port2.postMessage(null);
+    });
   });
-  const marks = () => page.evaluate(() => (window as unknown as { marks: number[] }).marks.length);
+  const done = () =>
+    page.evaluate(() => (window as unknown as { probe: { keys: unknown[] } }).probe.keys.length);
+  // The first cards in order that the grid must show for a query: enough to fill the screen.
+  const firstFound = (query: string) => {
+    const wanted = query.toLowerCase();
+    const found: string[] = [];
+    for (const name of names) {
+      if (name.toLowerCase().includes(wanted)) found.push(name);
+      if (found.length === 12) break;
+    }
+    return found;
+  };
   for (const query of queries) {
     await page.getByTestId('search-clear').click();
-    for (const key of query) {
-      const before = await marks();
-      await field.press(key);
+    for (let typed = 1; typed <= query.length; typed++) {
+      const before = await done();
+      await page.evaluate(
+        (expected) => {
+          (window as unknown as { probe: { expected: string[] } }).probe.expected = expected;
+        },
+        firstFound(query.slice(0, typed)),
+      );
+      await field.press(query[typed - 1]);
       if (spacing === 'fixed') await page.waitForTimeout(100);
-      else
-        await page.waitForFunction(
-          (count) => (window as unknown as { marks: number[] }).marks.length > count,
-          before,
-          { polling: 'raf', timeout: 10_000 },
-        );
+      await page.waitForFunction(
+        (count) => (window as unknown as { probe: { keys: unknown[] } }).probe.keys.length > count,
+        before,
+        { polling: 'raf', timeout: 10_000 },
+      );
     }
   }
   // Emptying the field by its button fires no input event: only typed keys count.
-  return page.evaluate(() => (window as unknown as { marks: number[] }).marks);
+  return page.evaluate(() => {
+    const { keys, wrongFrames } = (
+      window as unknown as { probe: { keys: Keystroke[]; wrongFrames: number } }
+    ).probe;
+    return { keys, staleFrames: wrongFrames };
+  });
 }
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 
-/** Opens the search page afresh for every round; each round gives its own median. */
+type Figure = keyof Keystroke;
+const figures: readonly Figure[] = ['painted', 'work', 'script'];
+type RoundMedians = Record<Figure, number[]> & { keys: number; staleFrames: number };
+
+/** Opens the search page afresh for every round; each round gives its own medians. */
 async function keystrokeRounds(
   browser: Browser,
   server: RunningServer,
+  names: readonly string[],
   queries: readonly string[],
   spacing: Spacing,
   slowdown: number,
-): Promise<number[]> {
-  const medians: number[] = [];
+): Promise<RoundMedians> {
+  const medians: RoundMedians = { painted: [], work: [], script: [], keys: 0, staleFrames: 0 };
   for (let round = 0; round < rounds; round++) {
     const page = await openHome(browser, server);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-    medians.push(median(await keystrokeTimes(page, queries, spacing)));
+    const { keys, staleFrames } = await keystrokeTimes(page, names, queries, spacing);
+    for (const figure of figures) medians[figure].push(median(keys.map((key) => key[figure])));
+    medians.keys += keys.length;
+    medians.staleFrames += staleFrames;
     await page.close();
   }
   return medians;
@@ -171,10 +272,10 @@ async function main(): Promise<void> {
     }
 
     const queries = ['frost', 'nova 1', 'zest 9'];
-    const keystrokes: Record<string, number[]> = {};
+    const keystrokes: Record<string, RoundMedians> = {};
     const loadMs: Record<number, number> = {};
     for (const count of [100, 100_000]) {
-      loadProducts(server, count, folder);
+      const names = loadProducts(server, count, folder);
       const started = Date.now();
       const page = await openHome(browser, server);
       loadMs[count] = Date.now() - started;
@@ -184,6 +285,7 @@ async function main(): Promise<void> {
           keystrokes[`${count} ${slowdown} ${spacing}`] = await keystrokeRounds(
             browser,
             server,
+            names,
             queries,
             spacing,
             slowdown,
@@ -199,20 +301,44 @@ async function main(): Promise<void> {
       `  10,000 products: ${cards[10_000]}  (ratio to 100: ${ratio(cards[10_000], cards[100])})`,
     );
     console.log(`  10,000 products after scrolling 40 screens down: ${scrolled}`);
+    const frameMs = 1000 / 60;
+    const heading: Record<Figure, string> = {
+      painted: 'from key press to the end of the frame that paints the grid with its results',
+      work: "the main thread's time on it: the key's task plus the rendering of that frame",
+      script: "from key press to the end of the key's task (input event, filter, React)",
+    };
+    const budget = (ms: number) =>
+      `${((ms / frameMs) * 100).toFixed(0)}% of a ${frameMs.toFixed(1)} ms frame, ${ms < 16 ? 'under' : 'over'} 16 ms`;
+    const show = (values: number[]) =>
+      `${median(values).toFixed(1)} (${values.map((v) => v.toFixed(1)).join(' ')})`;
+    for (const figure of figures) {
+      console.log(
+        `Search page, one keystroke ${heading[figure]} (ms), median of ${rounds} rounds' medians (each round's median):`,
+      );
+      for (const slowdown of [1, 4]) {
+        for (const spacing of ['fixed', 'after-work'] as const) {
+          const label = `CPU ${slowdown}x, keys ${spacing === 'fixed' ? '100 ms apart' : 'as soon as the last one is painted'}`;
+          const small = keystrokes[`100 ${slowdown} ${spacing}`][figure];
+          const large = keystrokes[`100000 ${slowdown} ${spacing}`][figure];
+          console.log(`  ${label}:`);
+          console.log(`    100 names:     ${show(small)}  ${budget(median(small))}`);
+          console.log(
+            `    100,000 names: ${show(large)}  ${budget(median(large))}  (ratio to 100: ${ratio(median(large), median(small))})`,
+          );
+        }
+      }
+    }
     console.log(
-      `Search page, one keystroke from key press to the updated grid (ms), median of ${rounds} rounds' medians (each round's median):`,
+      "Frames painted after a key's task that did not yet show its results (of all keys typed):",
     );
     for (const slowdown of [1, 4]) {
       for (const spacing of ['fixed', 'after-work'] as const) {
-        const label = `CPU ${slowdown}x, keys ${spacing === 'fixed' ? '100 ms apart' : 'as soon as the last one is done'}`;
-        const small = keystrokes[`100 ${slowdown} ${spacing}`];
-        const large = keystrokes[`100000 ${slowdown} ${spacing}`];
-        const show = (values: number[]) =>
-          `${median(values).toFixed(1)} (${values.map((v) => v.toFixed(1)).join(' ')})`;
-        console.log(`  ${label}:`);
-        console.log(`    100 names:     ${show(small)}`);
+        const stale = (count: number) => {
+          const { staleFrames, keys } = keystrokes[`${count} ${slowdown} ${spacing}`];
+          return `${staleFrames} of ${keys}`;
+        };
         console.log(
-          `    100,000 names: ${show(large)}  (ratio to 100: ${ratio(median(large), median(small))})`,
+          `  CPU ${slowdown}x, ${spacing}: 100 names ${stale(100)}, 100,000 names ${stale(100_000)}`,
         );
       }
     }

@@ -22,6 +22,10 @@ export type NetworkPictureProps = {
   onAspectRatio?: (ratio: number) => void;
 };
 
+type Phase = 'loading' | 'shown' | 'failed';
+
+const firstPhase = (uri: string): Phase => (uri === '' ? 'failed' : 'loading');
+
 /** A picture from the network through the disk cache, with a placeholder and an error icon. */
 export function NetworkPicture({
   uri,
@@ -32,9 +36,14 @@ export function NetworkPicture({
   alt,
   onAspectRatio,
 }: NetworkPictureProps) {
-  const [phase, setPhase] = useState<'loading' | 'shown' | 'failed'>(
-    uri === '' ? 'failed' : 'loading',
-  );
+  // Kept with the address it is about: a card that is given another product starts loading anew,
+  // and a late answer for the address before changes nothing.
+  const [seen, setSeen] = useState<{ uri: string; phase: Phase }>(() => ({
+    uri,
+    phase: firstPhase(uri),
+  }));
+  const phase = seen.uri === uri ? seen.phase : firstPhase(uri);
+  const setPhase = (next: Phase) => setSeen({ uri, phase: next });
   return (
     <View style={style}>
       {phase === 'failed' ? (

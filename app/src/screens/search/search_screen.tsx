@@ -1,12 +1,11 @@
 import { MaterialIcons } from '../../widgets/icons';
-import { Keyboard, Pressable, StyleSheet, Text, View, VirtualizedList } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useCubit } from '../../core/cubit_react';
 import { GetProductsCubit } from '../../cubits/get_products_cubit/get_products_cubit';
 import type { ProductModel } from '../../models/product_model';
 import { cairo, colors } from '../../helper/styles/app_text_styles';
-import { GridRow, gridScrolling } from '../home/widgets/custom_products_grid_view';
-import type { GridRowData } from '../home/widgets/custom_products_grid_view';
+import { SearchProductsGrid } from './widgets/search_products_grid';
 import { showSearch } from './widgets/search_page';
 import type { OpenerNavigation, SearchDelegate, SearchPageControls } from './widgets/search_page';
 import { searchTexts } from './search_texts';
@@ -62,13 +61,6 @@ export function searchSuggestions(
   return found;
 }
 
-const columns = 2;
-
-function rowAt(products: readonly ProductModel[], index: number): GridRowData {
-  const cells = products.slice(index * columns, index * columns + columns);
-  return { key: cells.map((p) => String(p.id)).join('|'), products: cells, skeleton: false };
-}
-
 function ProductsBody({
   products,
   emptyText,
@@ -85,23 +77,7 @@ function ProductsBody({
       </View>
     );
   }
-  return (
-    <VirtualizedList<GridRowData>
-      testID="search-products-grid"
-      style={styles.grid}
-      contentContainerStyle={styles.gridContent}
-      data={products}
-      // Rows are cut only for the lines drawn, not for the whole result at every keystroke.
-      getItemCount={() => Math.ceil(products.length / columns)}
-      getItem={(_, index) => rowAt(products, index)}
-      keyExtractor={(row) => row.key}
-      renderItem={({ item }) => (
-        <GridRow row={item} columns={columns} columnGap={16} aspectRatio={0.98} rowGap={0} />
-      )}
-      {...gridScrolling}
-      keyboardShouldPersistTaps="handled"
-    />
-  );
+  return <SearchProductsGrid products={products} />;
 }
 
 function Suggestions({ query }: { query: string }) {
@@ -176,7 +152,5 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     writingDirection: 'rtl',
   },
-  grid: { flex: 1, direction: 'rtl' },
-  gridContent: { padding: 8 },
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
 });

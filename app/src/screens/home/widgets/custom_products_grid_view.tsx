@@ -58,6 +58,11 @@ export type GridRowProps = {
   rowGap: number;
   /** The card of one product; by default the product card. */
   renderCell?: (product: ProductModel, skeleton: boolean) => ReactElement;
+  /**
+   * By product (the default), a cell given another product builds a new card; by column, the
+   * card in place redraws with the new product.
+   */
+  cellsKeyedBy?: 'product' | 'column';
 };
 
 const productCard = (product: ProductModel, skeleton: boolean) => (
@@ -72,13 +77,18 @@ export const GridRow = memo(function GridRow({
   aspectRatio,
   rowGap,
   renderCell = productCard,
+  cellsKeyedBy = 'product',
 }: GridRowProps) {
   const cells: ReactElement[] = [];
   for (let column = 0; column < columns; column++) {
     const product = row.products[column];
     cells.push(
       <View
-        key={product === undefined ? `empty-${column}` : `${column}-${String(product.id)}`}
+        key={
+          product === undefined || cellsKeyedBy === 'column'
+            ? `cell-${column}`
+            : `${column}-${String(product.id)}`
+        }
         style={[styles.cell, { aspectRatio }]}
       >
         {product === undefined ? null : renderCell(product, row.skeleton)}
@@ -96,6 +106,7 @@ function sameRow(before: GridRowProps, after: GridRowProps): boolean {
     before.aspectRatio === after.aspectRatio &&
     before.rowGap === after.rowGap &&
     before.renderCell === after.renderCell &&
+    before.cellsKeyedBy === after.cellsKeyedBy &&
     before.row.skeleton === after.row.skeleton &&
     before.row.products.length === after.row.products.length &&
     before.row.products.every((product, i) => product === after.row.products[i])
