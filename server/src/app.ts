@@ -11,6 +11,7 @@ import {
 } from './config.ts';
 import type { TrustProxy } from './config.ts';
 import { bodyLimit } from './limits.ts';
+import { listFastPath, serverWithFastPath } from './list_fast_path.ts';
 import connections from './plugins/connections.ts';
 import cors from './plugins/cors.ts';
 import csp, { emulatorOrigins } from './plugins/csp.ts';
@@ -55,7 +56,12 @@ export type AppOptions = {
   requestTimeoutMs?: number;
   /** How often Node looks for requests past their time. */
   timeoutCheckMs?: number;
+  /** Lists sent again without the router once it has answered them; on unless requests are logged. */
+  listFastPath?: boolean;
 };
+
+/** Fastify's default: longer than the idle time-outs of common proxies and load balancers. */
+const fastifyKeepAliveTimeout = 72_000;
 
 /** Enough for a phone on a slow network to send a report (at most 16 KB). */
 export const defaultRequestTimeoutMs = 30_000;
@@ -83,15 +89,20 @@ export function buildApp(options: AppOptions): FastifyInstance {
       : { 'access-control-allow-origin': corsOrigin, vary: 'Origin' }),
   });
 
+  const fastPath = listFastPath();
   const app = Fastify({
     logger: options.logger ?? false,
+    // Node's server as Fastify makes it, with the fast path for the lists in front of the router.
+    serverFactory: (route) =>
+      serverWithFastPath(fastPath, route, {
+        // Slow bodies end: without these a trickling client holds its socket for ever.
+        requestTimeout,
+        headersTimeout: Math.min(10_000, requestTimeout),
+        connectionsCheckingInterval: options.timeoutCheckMs ?? 1000,
+        keepAliveTimeout: fastifyKeepAliveTimeout,
+      }),
     bodyLimit,
-    // Slow bodies end: without these a trickling client holds its socket for ever.
     requestTimeout,
-    http: {
-      headersTimeout: Math.min(10_000, requestTimeout),
-      connectionsCheckingInterval: options.timeoutCheckMs ?? 1000,
-    },
     clientErrorHandler: clientErrorAnswer(rawHeaders),
     trustProxy: fastifyTrustProxy(options.trustProxy ?? trustProxySetting()),
     // Errors raised before routing (such as a broken %-escape) skip the hooks and the error handler.
@@ -113,8 +124,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(listBodies, { checkEveryMs: options.listCheckMs, now: options.now });
   app.register(csp, { connectOrigins: options.cspConnectOrigins ?? emulatorOrigins(process.env) });
 
+  // Fastify logs each request at info; the fast path would leave those lines out.
+  const fastPathOn = options.listFastPath ?? !['info', 'debug', 'trace'].includes(app.log.level);
   app.register(api, {
     prefix: '/api',
+    fastPath: fastPathOn ? fastPath : undefined,
     reportRateLimit: options.reportRateLimit ?? reportRateLimitSetting(),
     now: options.now,
   });

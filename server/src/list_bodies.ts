@@ -166,7 +166,11 @@ export type ListBodiesOptions = {
   now?: () => number;
 };
 
-export type ListBodies = { get(list: ListName): Promise<PreparedList> };
+export type ListBodies = {
+  get(list: ListName): Promise<PreparedList>;
+  /** What get would give without waiting, or undefined when the versions are due a look. */
+  current(list: ListName): PreparedList | undefined;
+};
 
 type Flight = { seq: number; promise: Promise<PreparedList>; followUp?: Promise<PreparedList> };
 
@@ -258,7 +262,19 @@ export function listBodies(store: Store, options: ListBodiesOptions): ListBodies
 
   const freshWaitMs = options.freshWaitMs ?? 500;
 
+  const inHand = (list: ListName, check: Check): PreparedList | undefined => {
+    const have = prepared[list];
+    const current =
+      have !== undefined && (have.version === check.versions[list] || have.seq > check.seq);
+    return current ? have : undefined;
+  };
+
   return {
+    current(list) {
+      if (checked === undefined || now() - checked.at >= options.checkEveryMs) return undefined;
+      return inHand(list, checked);
+    },
+
     async get(list) {
       let check: Check;
       try {
@@ -266,10 +282,9 @@ export function listBodies(store: Store, options: ListBodiesOptions): ListBodies
       } catch (error) {
         return staleOr(list, error);
       }
+      const current = inHand(list, check);
+      if (current !== undefined) return current;
       const have = prepared[list];
-      if (have !== undefined && (have.version === check.versions[list] || have.seq > check.seq)) {
-        return have;
-      }
       const pending = fresh(list, check.seq);
       if (have === undefined) {
         try {

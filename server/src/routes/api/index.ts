@@ -1,15 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { sendNotFound } from '../../replies.ts';
 import lists from './lists.ts';
+import type { ListsOptions } from './lists.ts';
 import reports from './reports.ts';
 import type { ReportsOptions } from './reports.ts';
 
-export type ApiOptions = ReportsOptions;
+export type ApiOptions = ReportsOptions & ListsOptions;
 
 /** Everything under /api/: the app's five endpoints, and a JSON 404 for anything else. */
 const api: FastifyPluginAsync<ApiOptions> = async (app, options) => {
   app.setNotFoundHandler(sendNotFound);
-  await app.register(lists);
+  await app.register(lists, { fastPath: options.fastPath });
   await app.register(reports, { reportRateLimit: options.reportRateLimit, now: options.now });
 };
 

@@ -1,6 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { ListName } from '../../catalogue.ts';
 import { chooseEncoding, matchesIfNoneMatch } from '../../list_bodies.ts';
+import type { Encoding, PreparedList } from '../../list_bodies.ts';
+import type { ListFastPath } from '../../list_fast_path.ts';
 import { addVary, jsonType } from '../../replies.ts';
 
 /** Lets a proxy or CDN keep a list for a minute and then ask again with its ETag. */
@@ -13,13 +15,22 @@ export const listRoutes: { readonly [L in ListName]: string } = {
   donations: '/denotion/getAllDenotion',
 };
 
+export type ListsOptions = {
+  /** Sends the answers again from their bytes and headers without the router; unset, it is off. */
+  fastPath?: ListFastPath;
+};
+
+type Answered = { list: ListName; prepared: PreparedList; encoding: Encoding };
+
 /** The four lists, each answered from its prepared body in the encoding the client takes. */
-const lists: FastifyPluginAsync = async (app) => {
+const lists: FastifyPluginAsync<ListsOptions> = async (app, { fastPath }) => {
+  const answered = new WeakMap<FastifyRequest, Answered>();
   for (const [list, route] of Object.entries(listRoutes) as [ListName, string][]) {
     app.get(route, async (request, reply) => {
       const prepared = await app.listBodies.get(list);
       const encoding = chooseEncoding(request.headers['accept-encoding']);
       const variant = prepared.variants[encoding];
+      answered.set(request, { list, prepared, encoding });
       reply.header('Cache-Control', listCacheControl).header('ETag', variant.etag);
       addVary(reply, 'Accept-Encoding');
       if (matchesIfNoneMatch(request.headers['if-none-match'], prepared.tags)) {
@@ -28,7 +39,23 @@ const lists: FastifyPluginAsync = async (app) => {
       if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
       return reply.type(jsonType).send(variant.bytes);
     });
+    fastPath?.add(`${app.prefix}${route}`, list, () => app.listBodies.current(list));
   }
+
+  if (fastPath === undefined) return;
+  // Only what a plain GET was sent is sent again: the fast path takes no other request.
+  app.addHook('onResponse', async (request, reply) => {
+    const answer = answered.get(request);
+    if (answer === undefined || request.method !== 'GET' || request.headers.origin !== undefined)
+      return;
+    fastPath.learn(
+      answer.list,
+      answer.prepared,
+      answer.encoding,
+      reply.statusCode,
+      reply.getHeaders(),
+    );
+  });
 };
 
 export default lists;
