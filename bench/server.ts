@@ -7,14 +7,15 @@
 import { spawn, spawnSync } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import type { Product } from '../server/src/catalogue.ts';
 import { repoDir, serverDir } from '../server/src/config.ts';
 import { openSqliteStore } from '../server/src/db.ts';
+import { freePort } from '../server/test/free_port.ts';
+import { rawRequest } from '../server/test/helpers.ts';
+import type { RawAnswer as Got } from '../server/test/helpers.ts';
 
 const productCount = 10_000;
 const seconds = Number(process.env.BENCH_SECONDS ?? 1);
@@ -54,37 +55,8 @@ function products(count: number): Product[] {
   });
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-type Got = { status: number; headers: http.IncomingHttpHeaders; body: Buffer };
-
-function get(url: string, headers: Readonly<Record<string, string>> = {}): Promise<Got> {
-  return new Promise((resolve, reject) => {
-    http
-      .get(url, { headers, agent: false }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(chunks),
-          }),
-        );
-      })
-      .on('error', reject);
-  });
-}
+const get = (url: string, headers: Readonly<Record<string, string>> = {}): Promise<Got> =>
+  rawRequest(url, { headers: { ...headers } });
 
 async function waitForAnswer(url: string, child: ChildProcess, timeoutMs: number): Promise<void> {
   const deadline = Date.now() + timeoutMs;

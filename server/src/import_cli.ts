@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { messageOf, runCommand } from './cli.ts';
 import { isListName, listNames } from './catalogue.ts';
 import { ImportError, importListFile } from './import.ts';
 import { openStore } from './store.ts';
@@ -29,13 +30,8 @@ async function run(args: readonly string[]): Promise<number> {
   }
 }
 
-run(process.argv.slice(2)).then(
-  (code) => {
-    process.exitCode = code;
-  },
-  (error: unknown) => {
-    // A database failure: its message, never a stack trace or the connection address.
-    console.error(`The import failed: ${error instanceof Error ? error.message : String(error)}`);
-    process.exitCode = 1;
-  },
+// A database failure: its message, never a stack trace or the connection address.
+runCommand(
+  () => run(process.argv.slice(2)),
+  (error) => `The import failed: ${messageOf(error)}`,
 );

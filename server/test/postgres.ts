@@ -1,10 +1,10 @@
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import { freePort } from './free_port.ts';
 
 /**
  * A throwaway PostgreSQL cluster for this test process: made with initdb in a temp folder, on a
@@ -52,18 +52,6 @@ function runAs(): { command: (args: string[]) => [string, string[]]; uid?: numbe
     uid: Number(id.stdout.trim()),
     gid: Number(gid.stdout.trim()),
   };
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 function run(user: ReturnType<typeof runAs>, args: string[], what: string): void {

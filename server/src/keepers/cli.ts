@@ -1,3 +1,4 @@
+import { messageOf, runCommand } from '../cli.ts';
 import { openStore } from '../store.ts';
 import { addKeeper, KeeperError, listKeepers, removeKeeper } from './accounts.ts';
 
@@ -76,16 +77,10 @@ async function run(args: readonly string[]): Promise<number> {
   }
 }
 
-run(process.argv.slice(2)).then(
-  (code) => {
-    process.exitCode = code;
-  },
-  (error: unknown) => {
-    console.error(
-      error instanceof KeeperError
-        ? `Nothing was changed: ${error.message}`
-        : `The command failed: ${error instanceof Error ? error.message : String(error)}`,
-    );
-    process.exitCode = 1;
-  },
+runCommand(
+  () => run(process.argv.slice(2)),
+  (error) =>
+    error instanceof KeeperError
+      ? `Nothing was changed: ${error.message}`
+      : `The command failed: ${messageOf(error)}`,
 );
