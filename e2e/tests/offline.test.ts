@@ -143,3 +143,84 @@ test('a new deployment reaches a browser that keeps the app offline at its next 
     rmSync(webRoot, { recursive: true, force: true });
   }
 });
+
+test('the pictures of the first visit are there offline too', async () => {
+  const first = await startServer();
+  const visits = await browser.newContext({ serviceWorkers: 'allow' });
+  try {
+    // As on a slow network, where the worker takes over well after the first pictures showed.
+    await visits.addInitScript(() => {
+      const register = ServiceWorkerContainer.prototype.register;
+      ServiceWorkerContainer.prototype.register = function (...args) {
+        return new Promise((resolve) => setTimeout(resolve, 3_000)).then(() =>
+          register.apply(this, args),
+        );
+      };
+    });
+    const page = await visits.newPage();
+    await openShell(page, first.url);
+    await homeShows(page, keptProduct);
+    // The product pictures on the screen (those further down load lazily, when scrolled to).
+    const shownPictures = () =>
+      page.evaluate(() =>
+        [...document.images]
+          .filter((image) => {
+            const box = image.getBoundingClientRect();
+            const onScreen = box.bottom > 0 && box.top < window.innerHeight;
+            return onScreen && new URL(image.src).pathname.startsWith('/media/');
+          })
+          .map((image) => ({ src: image.src, drawn: image.complete && image.naturalWidth > 0 })),
+      );
+    const allDrawn = async () => {
+      for (let i = 0; i < 80; i++) {
+        const pictures = await shownPictures();
+        if (pictures.length > 0 && pictures.every((p) => p.drawn)) return pictures;
+        await new Promise((resolve) => setTimeout(resolve, 250));
+      }
+      return shownPictures();
+    };
+    const shown = await allDrawn();
+    assert.ok(shown.length > 0, 'no pictures on the home tab');
+    assert.deepEqual(
+      shown.filter((p) => !p.drawn),
+      [],
+      'pictures not drawn online',
+    );
+
+    // Every picture shown before the worker took over is in its cache.
+    const missing = () =>
+      page.evaluate(
+        async (urls) => {
+          if (navigator.serviceWorker.controller === null) return urls;
+          const cache = await caches.open('zelvora-pictures');
+          const kept = await Promise.all(
+            urls.map(async (url) => (await cache.match(url)) !== undefined),
+          );
+          return urls.filter((_url, i) => !kept[i]);
+        },
+        shown.map((p) => p.src),
+      );
+    let notKept = await missing();
+    for (let i = 0; i < 120 && notKept.length > 0; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      notKept = await missing();
+    }
+    assert.deepEqual(notKept, [], 'pictures the worker did not keep');
+
+    await visits.setOffline(true);
+    const devtools = await visits.newCDPSession(page);
+    await devtools.send('Network.clearBrowserCache');
+    await page.reload();
+    await homeShows(page, keptProduct);
+    const offline = await allDrawn();
+    assert.ok(offline.length > 0, 'no pictures on the offline home tab');
+    assert.deepEqual(
+      offline.filter((p) => !p.drawn),
+      [],
+      'pictures missing offline',
+    );
+  } finally {
+    await visits.close();
+    await first.stop();
+  }
+});

@@ -2,10 +2,30 @@ import { log } from './log';
 
 export const serviceWorkerUrl = '/sw.js';
 
+/** As many as the worker keeps. */
+const picturesToKeep = 400;
+
+/**
+ * The pictures this page showed before the worker controlled it, asked for again through the
+ * worker so that it keeps them: otherwise a first visit leaves none for offline use. Most come
+ * from the browser's cache.
+ */
+function keepShownPictures(): void {
+  const shown = new Set<string>();
+  for (const entry of performance.getEntriesByType('resource')) {
+    const url = new URL(entry.name);
+    if (url.origin === window.location.origin && url.pathname.startsWith('/media/')) {
+      shown.add(url.href);
+    }
+  }
+  for (const url of [...shown].slice(0, picturesToKeep)) fetch(url).catch(() => undefined);
+}
+
 /**
  * Registers the service worker that keeps the web app for offline use. When a new deployment's
  * worker takes over from an old one, the page reloads once into the new bundle, so no tab stays
  * on the old one; the check for a new deployment runs at each visit and when the tab comes back.
+ * The first worker keeps the pictures already shown.
  */
 export function registerOfflineApp(): void {
   if (process.env.NODE_ENV !== 'production' || !('serviceWorker' in navigator)) return;
@@ -13,7 +33,11 @@ export function registerOfflineApp(): void {
   const updating = container.controller !== null;
   let reloading = false;
   container.addEventListener('controllerchange', () => {
-    if (!updating || reloading) return;
+    if (!updating) {
+      keepShownPictures();
+      return;
+    }
+    if (reloading) return;
     reloading = true;
     window.location.reload();
   });
