@@ -175,6 +175,34 @@ for (const window of windows) {
   }
 }
 
+test('the typed barcode field and its search button show above the tab bar without scrolling', async () => {
+  for (const window of windows) {
+    const page = await session.browser.newPage({ viewport: window });
+    try {
+      await openShell(page, session.server.url);
+      await page.getByRole('tab', { name: 'مسح' }).click();
+      await page.getByRole('button', { name: 'إدخال باركود' }).click();
+      await page.getByLabel('ادخل الباركود').waitFor();
+      await settle(page);
+      const bar = await page.getByRole('tablist').boundingBox();
+      const field = await page.getByLabel('ادخل الباركود').boundingBox();
+      const button = await page.getByRole('button', { name: 'بحث عن المنتج' }).boundingBox();
+      assert.ok(bar !== null && field !== null && button !== null);
+      const size = `${window.width}x${window.height}`;
+      assert.ok(
+        field.y + field.height <= bar.y,
+        `${size}: the field reaches ${field.y + field.height}, the bar starts at ${bar.y}`,
+      );
+      assert.ok(
+        button.y + button.height <= bar.y,
+        `${size}: the button reaches ${button.y + button.height}, the bar starts at ${bar.y}`,
+      );
+    } finally {
+      await page.close();
+    }
+  }
+});
+
 test('on a wide window the app is a centred column of a phone’s width', async () => {
   const page = await session.browser.newPage({ viewport: { width: 1280, height: 800 } });
   await openHome(page, session.server.url);

@@ -20,11 +20,16 @@ import { barcodeLength, ScanTextField } from './widgets/scan_text_field';
 import { useScreenSize } from '../../helper/screen_size';
 import { scanTexts } from './scan_texts';
 
+/** Screens shorter than this get tighter spacing around the check area. */
+const shortScreenBelow = 720;
+
 /** The scan tab: a typed barcode or the camera sheet, and each verdict in a banner. */
 export function ScanScreen() {
   const barcodes = useCubit(GetBarcodesCubit);
   const scan = useCubit(ScanCubit);
-  const { width } = useScreenSize();
+  const { width, height } = useScreenSize();
+  // On a phone as short as 640 the usual spacing puts the search button under the tab bar.
+  const short = height < shortScreenBelow;
   const [cameraMode, setCameraMode] = useState(true);
   const typedBarcode = useRef('');
 
@@ -85,8 +90,8 @@ export function ScanScreen() {
           fontWeight="700"
         />
       </View>
-      <View style={styles.checkArea}>
-        <View style={styles.gap} />
+      <View style={[styles.checkArea, short ? styles.checkAreaShort : null]}>
+        <View style={short ? styles.gapShort : styles.gap} />
         {cameraMode ? (
           <ScanChooseButton label={scanTexts.useCamera} icon="camera-retro" />
         ) : (
@@ -129,7 +134,9 @@ const styles = StyleSheet.create({
   },
   modes: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center' },
   checkArea: { marginHorizontal: 10, marginVertical: 45 },
+  checkAreaShort: { marginVertical: 20 },
   gap: { height: 50 },
+  gapShort: { height: 20 },
   instruction: {
     ...cairo('700'),
     color: colors.accent,
