@@ -11,13 +11,16 @@ export const cameraPart = new LazyPart('camera', async () => {
 });
 /** The reminder's scheduler and notifications. */
 export const remindersPart = new LazyPart('reminders', () => import('./work_manager_service'));
-/** Settings, About, the product screen and the donation tab. */
+/** The picture view with its disk cache, for pictures from the network. */
+export const picturesPart = new LazyPart('pictures', () => import('expo-image'));
+/** Settings, About, the product screen, the scan tab and the donation tab. */
 export const moreScreensPart = new LazyPart(
   'screens',
   () => import('../screens/more_screens_part'),
 );
 
 const allParts: readonly LazyPart<unknown>[] = [
+  picturesPart,
   moreScreensPart,
   cameraPart,
   remindersPart,

@@ -2,4 +2,5 @@
 export { AboutScreen } from './about_screen';
 export { DonateScreen } from './donate/donate_screen';
 export { ProductScreen } from './products_profiles/product_screen';
+export { ScanScreen } from './scan/scan_screen';
 export { SettingsScreen } from './settings_screen';

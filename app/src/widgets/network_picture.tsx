@@ -1,11 +1,11 @@
 import { MaterialIcons } from './icons';
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { colors } from '../helper/styles/app_text_styles';
+import { PictureView } from './picture_view';
 
 export type NetworkPictureProps = {
   uri: string;
@@ -51,7 +51,7 @@ export function NetworkPicture({
           <MaterialIcons name="error" size={24} color={colors.text} />
         </View>
       ) : (
-        <Image
+        <PictureView
           testID={testID}
           source={{ uri }}
           cachePolicy="disk"

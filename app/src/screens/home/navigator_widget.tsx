@@ -9,11 +9,11 @@ import { moreScreensPart, prefetchLazyParts } from '../../helper/lazy_parts';
 import { customNavigate } from '../../helper/navigation';
 import { PageInsetContext } from '../../helper/page_inset';
 import { appTextStyles, cairo, colors, shadows } from '../../helper/styles/app_text_styles';
-import { ScanScreen } from '../scan/scan_screen';
 import { lazyScreen } from '../../widgets/lazy_screen';
 import { HomeScreen } from './home_screen';
 import { homeTexts } from './home_texts';
 
+const ScanScreen = lazyScreen(moreScreensPart, (part) => part.ScanScreen);
 const DonateScreen = lazyScreen(moreScreensPart, (part) => part.DonateScreen);
 
 type Tab = { label: string; icon: (selected: boolean) => ReactNode; page: () => ReactNode };

@@ -1,6 +1,5 @@
 import { FontAwesome5 } from '../../widgets/icons';
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -15,6 +14,7 @@ import { CustomRatingBar } from './widgets/custom_rating_bar';
 import { ProductsAlternative } from './widgets/custom_products_alternative';
 import { useScreenSize } from '../../helper/screen_size';
 import { productTexts } from './product_texts';
+import { PictureView } from '../../widgets/picture_view';
 
 /** The headings that differ between a boycotted product and any other. */
 function productHeadings(boycott: string): { reason: string; alternatives: string } {
@@ -30,7 +30,7 @@ function ProductPicture({ uri, alt }: { uri: string; alt: string }) {
   return (
     <View testID="product-screen-picture" style={[styles.picture, { width: width / 1.5 }]}>
       {failed ? null : (
-        <Image
+        <PictureView
           source={{ uri }}
           cachePolicy="disk"
           contentFit="cover"

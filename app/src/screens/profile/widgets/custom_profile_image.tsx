@@ -1,5 +1,5 @@
-import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
+import { PictureView } from '../../../widgets/picture_view';
 
 const size = 120;
 
@@ -7,7 +7,7 @@ const size = 120;
 export function CustomProfileImage({ image }: { image: string }) {
   return (
     <View testID="custom-profile-image" style={styles.circle}>
-      <Image
+      <PictureView
         source={{ uri: image }}
         contentFit="contain"
         cachePolicy="disk"
