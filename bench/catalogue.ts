@@ -15,11 +15,17 @@ import type { RunningServer } from '../e2e/support/server';
 const categories = ['مشروبات', 'ملابس', 'منظفات', 'إلكترونيات', 'منتجات غذائية'];
 const words = ['Frost', 'Nova', 'Velo', 'Sparkle', 'Zest', 'Moon', 'Orbit', 'Lumi', 'Brix', 'Sada'];
 
-let seed = 20261220;
-function random(): number {
-  seed = (seed * 1103515245 + 12345) % 2 ** 31;
-  return seed / 2 ** 31;
+/** Numbers from 0 to 1, the same on every run. */
+function seeded(start: number): () => number {
+  let seed = start;
+  return () => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    return seed / 2 ** 31;
+  };
 }
+const random = seeded(20261220);
+// Its own sequence, so the catalogue stays the same whatever the keys take.
+const pause = seeded(20261221);
 const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
 
 /**
@@ -89,25 +95,28 @@ async function cardsAfterScrolling(page: Page, screens: number): Promise<number>
 
 type Spacing = 'fixed' | 'after-work';
 
+const frameMs = 1000 / 60;
+
 /** One key's figures, in ms from the moment the browser took the key. */
 type Keystroke = {
-  /** To the end of the key's own task: the input event, the filter and React's redraw. */
+  /** To the end of the input event's listeners: the filter and React's redraw. */
   script: number;
   /** To the end of the frame that paints the grid with the key's results. */
   painted: number;
-  /** The main thread's time on it: the key's task plus the rendering of that frame. */
+  /** The main thread's time on it: the input event plus the rendering of that frame. */
   work: number;
 };
 
 /**
  * Times each key from the moment the browser took it (the event's time stamp) to the grid on the
- * screen with its results. The input event, the filter and React's redraw run in the key's task,
- * so a message posted from the input event arrives once they are done ('script'); from there the
- * next animation frame is asked for, and a message posted from it arrives once that frame has been
- * laid out and painted. If the grid it painted does not yet show the first products the query
- * finds (as computed here from the catalogue), the next frame is checked, and so on: 'painted' is
- * the end of the first frame with the right cards. Keys come 100 ms apart ('fixed'), or each as
- * soon as the frame of the one before is painted ('after-work'), as a fast typist's would.
+ * screen with its results. The input event, the filter and React's redraw run in the input event
+ * ('script' ends once its listeners and their microtasks are done); the next animation frame is
+ * asked for from there, and a message posted from that frame arrives once it has been laid out and
+ * painted. If the grid it painted does not yet show the first products the query finds (as
+ * computed here from the catalogue), the next frame is checked, and so on: 'painted' is the end of
+ * the first frame with the right cards, waiting for the frame included. Keys come 100 ms apart
+ * ('fixed'), or each as soon as the frame of the one before is painted ('after-work'), as a fast
+ * typist's would; either way with a random pause of up to a frame on top.
  */
 async function keystrokeTimes(
   page: Page,
@@ -148,37 +157,37 @@ async function keystrokeTimes(
     input.addEventListener('keydown', (event) => {
       probe.pressedAt = event.timeStamp;
     });
+    // After React's listener, which has filtered and redrawn by the time this one runs.
     window.addEventListener('input', () => {
       const pressedAt = probe.pressedAt;
-      let frames = 0;
       const expected = probe.expected ?? [];
-      const afterTask = new MessageChannel();
-      afterTask.port1.onmessage = () => {
-        const scriptEnd = performance.now();
-        let frameStart = 0;
-        const afterFrame = new MessageChannel();
-        afterFrame.port1.onmessage = () => {
-          const paintedAt = performance.now();
-          // Given up after some seconds of frames: the bench then stops on its time-out.
-          if (!rightCards(expected)) {
-            probe.wrongFrames += 1;
-            frames += 1;
-            if (frames < 600) requestAnimationFrame(onFrame);
-            return;
-          }
-          probe.keys.push({
-            script: scriptEnd - pressedAt,
-            painted: paintedAt - pressedAt,
-            work: scriptEnd - pressedAt + (paintedAt - frameStart),
-          });
-        };
-        const onFrame = () => {
-          frameStart = performance.now();
-          afterFrame.port2.postMessage(null);
-        };
-        requestAnimationFrame(onFrame);
+      let scriptEnd = 0;
+      queueMicrotask(() => {
+        scriptEnd = performance.now();
+      });
+      let frames = 0;
+      let frameStart = 0;
+      const afterFrame = new MessageChannel();
+      afterFrame.port1.onmessage = () => {
+        const paintedAt = performance.now();
+        // Given up after some seconds of frames: the bench then stops on its time-out.
+        if (!rightCards(expected)) {
+          probe.wrongFrames += 1;
+          frames += 1;
+          if (frames < 600) requestAnimationFrame(onFrame);
+          return;
+        }
+        probe.keys.push({
+          script: scriptEnd - pressedAt,
+          painted: paintedAt - pressedAt,
+          work: scriptEnd - pressedAt + (paintedAt - frameStart),
+        });
       };
-      afterTask.port2.postMessage(null);
+      const onFrame = () => {
+        frameStart = performance.now();
+        afterFrame.port2.postMessage(null);
+      };
+      requestAnimationFrame(onFrame);
     });
   });
   const done = () =>
@@ -208,8 +217,11 @@ async function keystrokeTimes(
       await page.waitForFunction(
         (count) => (window as unknown as { probe: { keys: unknown[] } }).probe.keys.length > count,
         before,
-        { polling: 'raf', timeout: 10_000 },
+        { polling: 1, timeout: 10_000 },
       );
+      // Anywhere in a frame, as a person's keys fall: keys in step with the frames would time
+      // the frame's phase, not the work.
+      await page.waitForTimeout(pause() * frameMs);
     }
   }
   // Emptying the field by its button fires no input event: only typed keys count.
@@ -301,11 +313,10 @@ async function main(): Promise<void> {
       `  10,000 products: ${cards[10_000]}  (ratio to 100: ${ratio(cards[10_000], cards[100])})`,
     );
     console.log(`  10,000 products after scrolling 40 screens down: ${scrolled}`);
-    const frameMs = 1000 / 60;
     const heading: Record<Figure, string> = {
       painted: 'from key press to the end of the frame that paints the grid with its results',
-      work: "the main thread's time on it: the key's task plus the rendering of that frame",
-      script: "from key press to the end of the key's task (input event, filter, React)",
+      work: "the main thread's time on it: the input event plus the rendering of that frame",
+      script: 'from key press to the end of the input event (filter, React)',
     };
     const budget = (ms: number) =>
       `${((ms / frameMs) * 100).toFixed(0)}% of a ${frameMs.toFixed(1)} ms frame, ${ms < 16 ? 'under' : 'over'} 16 ms`;

@@ -15,14 +15,31 @@ import { homeTexts } from '../home_texts';
 
 export type BoycottMark = { word: string; color: string; textColor: string; icon: 'ban' | 'check' };
 
+const boycottedMark: BoycottMark = {
+  word: homeTexts.boycott,
+  color: colors.accent,
+  textColor: colors.accent,
+  icon: 'ban',
+};
+const safeMark: BoycottMark = {
+  word: homeTexts.safe,
+  color: colors.green,
+  textColor: colors.greenText,
+  icon: 'check',
+};
+
 export function boycottMark(boycott: string): BoycottMark {
-  return boycott === boycottYes
-    ? { word: homeTexts.boycott, color: colors.accent, textColor: colors.accent, icon: 'ban' }
-    : { word: homeTexts.safe, color: colors.green, textColor: colors.greenText, icon: 'check' };
+  return boycott === boycottYes ? boycottedMark : safeMark;
 }
 
 /** A network picture through the disk cache: a shimmer while it loads, an error icon if it fails. */
-function ProductPicture({ uri, height }: { uri: string; height: number }) {
+const ProductPicture = memo(function ProductPicture({
+  uri,
+  height,
+}: {
+  uri: string;
+  height: number;
+}) {
   return (
     <NetworkPicture
       uri={uri}
@@ -35,7 +52,7 @@ function ProductPicture({ uri, height }: { uri: string; height: number }) {
       }
     />
   );
-}
+});
 
 /** The name a product card is read by: the product's name, then its boycott mark. */
 export function productCardLabel(name: string, markWord: string): string {
@@ -99,33 +116,40 @@ function ProductCard({ product, pictureHeight }: { product: ProductModel; pictur
       style={styles.card}
     >
       <ProductPicture uri={product.image} height={pictureHeight} />
-      <View style={styles.gap} />
+      {gap}
       <Text testID="product-card-name" numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
         {product.name}
       </Text>
-      <View style={styles.markLine}>
-        <Text
-          testID="boycott-mark-word"
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          style={[styles.markWord, { color: mark.textColor }]}
-        >
-          {mark.word}
-        </Text>
-        <View style={styles.markGap} />
-        <FontAwesome5
-          // The word beside it says the same; a reader would read the icon's glyph as a letter.
-          aria-hidden
-          testID="boycott-mark-icon"
-          name={mark.icon}
-          solid
-          size={24}
-          color={mark.color}
-        />
-      </View>
+      <MarkLine mark={mark} />
     </Pressable>
   );
 }
+
+/** The line with the boycott mark: its word, then its icon at the left end. */
+const MarkLine = memo(function MarkLine({ mark }: { mark: BoycottMark }) {
+  return (
+    <View style={styles.markLine}>
+      <Text
+        testID="boycott-mark-word"
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={[styles.markWord, { color: mark.textColor }]}
+      >
+        {mark.word}
+      </Text>
+      {markGap}
+      <FontAwesome5
+        // The word beside it says the same; a reader would read the icon's glyph as a letter.
+        aria-hidden
+        testID="boycott-mark-icon"
+        name={mark.icon}
+        solid
+        size={24}
+        color={mark.color}
+      />
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   card: {
@@ -149,3 +173,7 @@ const styles = StyleSheet.create({
   wordBlock: { flex: 1, height: 14, borderRadius: 4 },
   iconBlock: { width: 24, height: 24, borderRadius: 12 },
 });
+
+// Drawn once: a card given another product has nothing to redraw in them.
+const gap = <View style={styles.gap} />;
+const markGap = <View style={styles.markGap} />;
