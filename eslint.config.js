@@ -47,7 +47,11 @@ module.exports = defineConfig([
     files: typeScriptFiles,
     languageOptions: {
       parserOptions: {
-        projectService: { allowDefaultProject: ['bench/*.ts', 'bench/web/*.ts'] },
+        projectService: {
+          allowDefaultProject: ['bench/*.ts', 'bench/web/*.ts'],
+          // The benchmarks are small scripts without a project of their own.
+          maximumDefaultProjectFileMatchCount_THIS_WILL_SLOW_DOWN_LINTING: 16,
+        },
         tsconfigRootDir: __dirname,
       },
     },

@@ -1,6 +1,9 @@
 import { LazyPart } from '../core/lazy_part';
 import { log } from '../core/log';
 
+// A module that two parts import goes to the web build's common file, which loads with the first
+// one: a library that only later screens use is reached through a part of its own (the pictures).
+
 /** Firebase with the sign-in, sign-up and profile screens. */
 export const accountsPart = new LazyPart('accounts', () => import('../screens/auth/account_part'));
 /** The camera sheet with its barcode reader. */
