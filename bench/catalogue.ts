@@ -93,7 +93,13 @@ async function cardsAfterScrolling(page: Page, screens: number): Promise<number>
   return settledCardCount(page);
 }
 
-type Spacing = 'fixed' | 'after-work';
+type Spacing = 'fixed' | 'after-paint' | 'after-work';
+const spacings: readonly Spacing[] = ['fixed', 'after-work', 'after-paint'];
+const spacingLabels: Readonly<Record<Spacing, string>> = {
+  fixed: '100 ms apart',
+  'after-work': "each once the last one's work is done",
+  'after-paint': 'each as soon as the last one is painted',
+};
 
 const frameMs = 1000 / 60;
 
@@ -115,8 +121,9 @@ type Keystroke = {
  * painted. If the grid it painted does not yet show the first products the query finds (as
  * computed here from the catalogue), the next frame is checked, and so on: 'painted' is the end of
  * the first frame with the right cards, waiting for the frame included. Keys come 100 ms apart
- * ('fixed'), or each as soon as the frame of the one before is painted ('after-work'), as a fast
- * typist's would; either way with a random pause of up to a frame on top.
+ * ('fixed'), each once the main thread is idle after the one before ('after-work': no closer than
+ * the work each causes), or each as soon as the frame of the one before is painted ('after-paint',
+ * as a fast typist's, over work still left from it); always with a random pause of up to a frame.
  */
 async function keystrokeTimes(
   page: Page,
@@ -219,6 +226,11 @@ async function keystrokeTimes(
         before,
         { polling: 1, timeout: 10_000 },
       );
+      if (spacing === 'after-work') {
+        await page.evaluate(
+          () => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2_000 })),
+        );
+      }
       // Anywhere in a frame, as a person's keys fall: keys in step with the frames would time
       // the frame's phase, not the work.
       await page.waitForTimeout(pause() * frameMs);
@@ -293,7 +305,7 @@ async function main(): Promise<void> {
       loadMs[count] = Date.now() - started;
       await page.close();
       for (const slowdown of [1, 4]) {
-        for (const spacing of ['fixed', 'after-work'] as const) {
+        for (const spacing of spacings) {
           keystrokes[`${count} ${slowdown} ${spacing}`] = await keystrokeRounds(
             browser,
             server,
@@ -327,8 +339,8 @@ async function main(): Promise<void> {
         `Search page, one keystroke ${heading[figure]} (ms), median of ${rounds} rounds' medians (each round's median):`,
       );
       for (const slowdown of [1, 4]) {
-        for (const spacing of ['fixed', 'after-work'] as const) {
-          const label = `CPU ${slowdown}x, keys ${spacing === 'fixed' ? '100 ms apart' : 'as soon as the last one is painted'}`;
+        for (const spacing of spacings) {
+          const label = `CPU ${slowdown}x, keys ${spacingLabels[spacing]}`;
           const small = keystrokes[`100 ${slowdown} ${spacing}`][figure];
           const large = keystrokes[`100000 ${slowdown} ${spacing}`][figure];
           console.log(`  ${label}:`);
@@ -343,7 +355,7 @@ async function main(): Promise<void> {
       "Frames painted after a key's task that did not yet show its results (of all keys typed):",
     );
     for (const slowdown of [1, 4]) {
-      for (const spacing of ['fixed', 'after-work'] as const) {
+      for (const spacing of spacings) {
         const stale = (count: number) => {
           const { staleFrames, keys } = keystrokes[`${count} ${slowdown} ${spacing}`];
           return `${staleFrames} of ${keys}`;
