@@ -1,7 +1,6 @@
 // The catalogue in a real browser against the real server: how many product cards the home tab
 // builds for 100 and for 10,000 products (a virtualized grid must not grow with the catalogue),
 // and how long one search keystroke takes over 100 and over 100,000 names.
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,7 +8,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/support/browser';
-import { repoRoot, startServer } from '../e2e/support/server';
+import { importList, startServer } from '../e2e/support/server';
 import type { RunningServer } from '../e2e/support/server';
 
 const categories = ['مشروبات', 'ملابس', 'منظفات', 'إلكترونيات', 'منتجات غذائية'];
@@ -43,16 +42,7 @@ function loadProducts(server: RunningServer, count: number, folder: string): str
   });
   const file = join(folder, `products_${count}.json`);
   writeFileSync(file, `[${records.join(',\n')}]`);
-  const run = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', 'src/import_cli.ts', 'products', file],
-    {
-      cwd: join(repoRoot, 'server'),
-      env: { ...process.env, DATABASE_FILE: server.databaseFile },
-      encoding: 'utf8',
-    },
-  );
-  if (run.status !== 0) throw new Error(`the import failed:\n${run.stderr}`);
+  importList(server, 'products', file);
   return names;
 }
 

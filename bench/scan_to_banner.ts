@@ -1,7 +1,6 @@
 // Time from the start of the decode that reads a barcode to its verdict banner on screen, in
 // headless Chromium with a fake camera, with 100,000 company prefixes loaded, at full speed and
 // under a 4x CPU slowdown, against the page's own frame time measured in the same run.
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,7 +10,7 @@ import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/support/browser.ts';
 import { fakeCameraArgs, writeBarcodeVideo } from '../e2e/support/fake_camera.ts';
-import { repoRoot, startServer } from '../e2e/support/server.ts';
+import { importList, startServer } from '../e2e/support/server.ts';
 import type { RunningServer } from '../e2e/support/server.ts';
 
 const rounds = 8;
@@ -33,16 +32,7 @@ function loadCompanies(server: RunningServer, folder: string): void {
   }
   const file = join(folder, 'companies.csv');
   writeFileSync(file, lines.join('\n') + '\n');
-  const run = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', 'src/import_cli.ts', 'companies', file],
-    {
-      cwd: join(repoRoot, 'server'),
-      env: { ...process.env, DATABASE_FILE: server.databaseFile },
-      encoding: 'utf8',
-    },
-  );
-  if (run.status !== 0) throw new Error(`the import failed:\n${run.stderr}`);
+  importList(server, 'companies', file);
 }
 
 type BenchWindow = { bannerPaints: number[]; decodeStarts: number[] };

@@ -1,10 +1,11 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { freePort } from '../../server/test/free_port';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -15,17 +16,14 @@ export type RunningServer = {
   stop(): Promise<void>;
 };
 
-/** A loopback port that nobody was listening on a moment ago. */
-export function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => resolvePort(port));
-    });
+/** Replaces one list of the server's database with a file, through the import command. */
+export function importList(server: RunningServer, list: string, file: string): void {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/import_cli.ts', list, file], {
+    cwd: join(repoRoot, 'server'),
+    env: { ...process.env, DATABASE_FILE: server.databaseFile },
+    encoding: 'utf8',
   });
+  if (run.status !== 0) throw new Error(`the import failed:\n${run.stderr}`);
 }
 
 function waitForStart(child: ChildProcess, timeoutMs: number): Promise<void> {
