@@ -1,14 +1,14 @@
 // The catalogue in a real browser against the real server: how many product cards the home tab
 // builds for 100 and for 10,000 products (a virtualized grid must not grow with the catalogue),
 // and how long one search keystroke takes over 100 and over 100,000 names.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/support/browser';
-import { importList, startServer } from '../e2e/support/server';
+import { importList, repoRoot, startServer } from '../e2e/support/server';
 import type { RunningServer } from '../e2e/support/server';
 
 const categories = ['مشروبات', 'ملابس', 'منظفات', 'إلكترونيات', 'منتجات غذائية'];
@@ -27,9 +27,12 @@ const random = seeded(20261220);
 const pause = seeded(20261221);
 const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
 
+const pictures = readdirSync(join(repoRoot, 'server', 'media', 'products'));
+
 /**
  * Replaces the server's products with `count` invented ones through the import command; gives
- * their names in catalogue order.
+ * their names in catalogue order. Each has a picture address of its own, as in a real catalogue,
+ * so a card given another product loads another picture.
  */
 function loadProducts(server: RunningServer, count: number, folder: string): string[] {
   const names: string[] = [];
@@ -38,7 +41,8 @@ function loadProducts(server: RunningServer, count: number, folder: string): str
     names.push(name);
     const boycott = random() < 0.4 ? 'نعم' : 'لا';
     const rating = (1 + Math.floor(random() * 9) / 2).toFixed(1);
-    return `{"id":${i + 1},"name":"${name}","category":"${pick(categories)}","Boycott":"${boycott}","boycottReason":"","country":"","rating":${rating}}`;
+    const image = `${server.url}/media/products/${pictures[i % pictures.length]}?product=${i + 1}`;
+    return `{"id":${i + 1},"name":"${name}","category":"${pick(categories)}","Boycott":"${boycott}","boycottReason":"","country":"","rating":${rating},"image":"${image}"}`;
   });
   const file = join(folder, `products_${count}.json`);
   writeFileSync(file, `[${records.join(',\n')}]`);

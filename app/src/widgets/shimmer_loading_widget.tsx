@@ -18,6 +18,16 @@ const gradientColors = [
 ] as const;
 const gradientStops = [0, 0.35, 0.5, 0.65, 1] as const;
 
+const shineGradient = (
+  <LinearGradient
+    colors={gradientColors}
+    locations={gradientStops}
+    start={{ x: 0, y: 0 }}
+    end={{ x: 1, y: 0.5 }}
+    style={StyleSheet.absoluteFill}
+  />
+);
+
 const ShimmerProgress = createContext<Animated.Value | null>(null);
 
 /** A progress from 0 to 1 that starts again every period while the caller is mounted. */
@@ -30,7 +40,7 @@ function useSweep(enabled: boolean): Animated.Value {
         toValue: 1,
         duration: shimmerPeriodMs,
         easing: Easing.linear,
-        useNativeDriver: Platform.OS !== 'web',
+        useNativeDriver: true,
       }),
     );
     sweep.start();
@@ -43,10 +53,17 @@ function useSweep(enabled: boolean): Animated.Value {
  * Shares one sweep between the blocks inside it, so that the shine of every block of a skeleton
  * runs in step.
  */
-export function Shimmer({ children }: { children: ReactNode }) {
+function AnimatedShimmer({ children }: { children: ReactNode }) {
   const progress = useSweep(true);
   return <ShimmerProgress.Provider value={progress}>{children}</ShimmerProgress.Provider>;
 }
+
+// In the browser every block keeps step with one clock by itself.
+function WebShimmer({ children }: { children: ReactNode }) {
+  return children;
+}
+
+export const Shimmer = Platform.OS === 'web' ? WebShimmer : AnimatedShimmer;
 
 export type ShimmerBlockProps = {
   /** Size, corner radius and margins of the block. */
@@ -56,7 +73,7 @@ export type ShimmerBlockProps = {
 };
 
 /** A grey block with a shine sweeping over it from left to right every 1500 ms. */
-export function ShimmerBlock({ style, testID, children }: ShimmerBlockProps) {
+function AnimatedShimmerBlock({ style, testID, children }: ShimmerBlockProps) {
   const shared = useContext(ShimmerProgress);
   const own = useSweep(shared === null);
   const progress = shared ?? own;
@@ -76,18 +93,39 @@ export function ShimmerBlock({ style, testID, children }: ShimmerBlockProps) {
         pointerEvents="none"
         style={[styles.shine, { width, transform: [{ translateX }] }]}
       >
-        <LinearGradient
-          colors={gradientColors}
-          locations={gradientStops}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 0.5 }}
-          style={StyleSheet.absoluteFill}
-        />
+        {shineGradient}
       </Animated.View>
       {children}
     </View>
   );
 }
+
+/**
+ * The same block with the sweep as a CSS animation, which the browser runs off the main thread
+ * and which needs no measuring: the shine moves by its own width, which is the block's. Started
+ * as far into its period as the page's clock is, every block sweeps in step with every other.
+ * The gradient is drawn by CSS too, at the slant it has on a product picture's block; the
+ * gradient component would measure every block it is put in once it shows.
+ */
+function WebShimmerBlock({ style, testID, children }: ShimmerBlockProps) {
+  const [inStep] = useState(
+    // react-native-web's own style key, unknown to React Native's types.
+    () =>
+      ({ animationDelay: `${-Math.round(performance.now() % shimmerPeriodMs)}ms` }) as ViewStyle,
+  );
+  return (
+    <View testID={testID} style={[styles.block, style]}>
+      <View
+        testID="shimmer-shine"
+        pointerEvents="none"
+        style={[styles.shine, webStyles.shine, inStep]}
+      />
+      {children}
+    </View>
+  );
+}
+
+export const ShimmerBlock = Platform.OS === 'web' ? WebShimmerBlock : AnimatedShimmerBlock;
 
 /**
  * The placeholder card: a white box, radius 16, soft shadow, inner spacing 10 and 12, drawn in
@@ -114,4 +152,27 @@ const styles = StyleSheet.create({
     boxShadow: shadows.card,
   },
   cardFace: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 16 },
+});
+
+/**
+ * The gradient runs from the top left corner to the middle of the right edge; in CSS that is
+ * given as the angle it makes on a product card's picture block (170 by 103 on a 412 px phone).
+ */
+const shineAngle = 90 + (Math.atan2(0.5 * 103, 170) * 180) / Math.PI;
+const shineImage = `linear-gradient(${shineAngle.toFixed(1)}deg, ${gradientColors
+  .map((color, i) => `${color} ${(gradientStops[i] ?? 1) * 100}%`)
+  .join(', ')})`;
+
+// react-native-web's own style keys, unknown to React Native's types.
+const webStyles = StyleSheet.create({
+  shine: {
+    backgroundImage: shineImage,
+    width: '100%',
+    animationKeyframes: [
+      { from: { transform: 'translateX(-100%)' }, to: { transform: 'translateX(100%)' } },
+    ],
+    animationDuration: `${shimmerPeriodMs}ms`,
+    animationTimingFunction: 'linear',
+    animationIterationCount: 'infinite',
+  } as ViewStyle,
 });

@@ -78,6 +78,31 @@ describe('searchSuggestions', () => {
       { numRuns: 2000 },
     );
   });
+
+  test('typing on, deleting and changing catalogue agree with comparing each name', () => {
+    const step = fc.record({ more: fc.boolean(), part: text, other: fc.boolean() });
+    fc.assert(
+      fc.property(
+        fc.array(text, { maxLength: 10 }),
+        fc.array(text, { maxLength: 10 }),
+        fc.array(step, { minLength: 1, maxLength: 8 }),
+        (first, second, steps) => {
+          const one = first.map((name, i) => product(i + 1, name));
+          const two = second.map((name, i) => product(i + 1, name));
+          let query = '';
+          for (const { more, part, other } of steps) {
+            // Letters added at the end, or a query of its own (which may be a shorter one).
+            query = more ? query + part : part;
+            const products = other ? two : one;
+            const wanted = query.toLowerCase();
+            const expected = products.filter((p) => p.name.toLowerCase().includes(wanted));
+            expect(searchSuggestions(products, query)).toEqual(expected);
+          }
+        },
+      ),
+      { numRuns: 2000 },
+    );
+  });
 });
 
 const catalogueOf = (records: readonly (readonly [string, string, string, string?])[]) =>

@@ -35,29 +35,62 @@ function nameIndexOf(products: readonly ProductModel[]): NameIndex {
   return index;
 }
 
-/** The products whose name holds the query, both lower-cased, in catalogue order. */
-export function searchSuggestions(
-  products: readonly ProductModel[],
-  query: string,
-): readonly ProductModel[] {
-  const wanted = query.toLowerCase();
+/** The last answer, which the next query narrows when it only adds letters at its end. */
+let lastSearch: {
+  products: readonly ProductModel[];
+  wanted: string;
+  indices: readonly number[];
+  found: readonly ProductModel[];
+} | null = null;
+
+/** Where in the catalogue the names that hold `wanted` are, each name once, in catalogue order. */
+function matchingIndices(products: readonly ProductModel[], wanted: string): number[] {
   const { names, text, starts } = nameIndexOf(products);
-  if (wanted.includes('\n')) return products.filter((_, i) => names[i]?.includes(wanted));
-  const found: ProductModel[] = [];
+  const previous = lastSearch;
+  if (previous !== null && previous.products === products && wanted.startsWith(previous.wanted)) {
+    // A name that holds the longer query holds the shorter one: only those need a look.
+    return previous.indices.filter((i) => names[i]?.includes(wanted));
+  }
+  const indices: number[] = [];
+  if (wanted.includes('\n')) {
+    names.forEach((name, i) => {
+      if (name.includes(wanted)) indices.push(i);
+    });
+    return indices;
+  }
   let name = 0;
   let from = 0;
   for (;;) {
     const at = text.indexOf(wanted, from);
     if (at < 0 || name >= products.length) break;
     while ((starts[name + 1] ?? Infinity) <= at) name++;
-    const product = products[name];
-    if (product !== undefined) found.push(product);
+    indices.push(name);
     // On to the next name: one hit is enough for this one.
     name++;
     const next = starts[name];
     if (next === undefined) break;
     from = next;
   }
+  return indices;
+}
+
+/** The products whose name holds the query, both lower-cased, in catalogue order. */
+export function searchSuggestions(
+  products: readonly ProductModel[],
+  query: string,
+): readonly ProductModel[] {
+  const wanted = query.toLowerCase();
+  const previous = lastSearch;
+  if (previous !== null && previous.products === products && previous.wanted === wanted) {
+    return previous.found;
+  }
+  const indices = matchingIndices(products, wanted);
+  const found: ProductModel[] = [];
+  for (const i of indices) {
+    const product = products[i];
+    if (product !== undefined) found.push(product);
+  }
+  lastSearch = { products, wanted, indices, found };
   return found;
 }
 
