@@ -1,7 +1,9 @@
 // The catalogue in a real browser against the real server: how many product cards the home tab
 // builds for 100 and for 10,000 products (a virtualized grid must not grow with the catalogue),
 // and how long one search keystroke takes over 100 and over 100,000 names.
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -27,21 +29,48 @@ const random = seeded(20261220);
 const pause = seeded(20261221);
 const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
 
-const pictures = readdirSync(join(repoRoot, 'server', 'media', 'products'));
+/**
+ * Product photos as a real catalogue has them: a JPEG at an address of its own for every product
+ * (the same bytes under each), from another origin on loopback, kept by the browser for an hour.
+ */
+async function startPictureServer(): Promise<{ origin: string; server: Server }> {
+  const photo = readFileSync(join(repoRoot, 'app', 'assets', 'images', 'login.jpg'));
+  const server = createServer((request, response) => {
+    if (request.method !== 'GET' || !/^\/pictures\/\d+\.jpg$/.test(request.url ?? '')) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, {
+      'Content-Type': 'image/jpeg',
+      'Content-Length': photo.length,
+      'Cache-Control': 'public, max-age=3600',
+    });
+    response.end(photo);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('no picture server port');
+  return { origin: `http://127.0.0.1:${address.port}`, server };
+}
 
 /**
  * Replaces the server's products with `count` invented ones through the import command; gives
- * their names in catalogue order. Each has a picture address of its own, as in a real catalogue,
- * so a card given another product loads another picture.
+ * their names in catalogue order. Each has a photo of its own, so a card given another product
+ * loads another picture.
  */
-function loadProducts(server: RunningServer, count: number, folder: string): string[] {
+function loadProducts(
+  server: RunningServer,
+  count: number,
+  folder: string,
+  pictures: string,
+): string[] {
   const names: string[] = [];
   const records = Array.from({ length: count }, (_, i) => {
     const name = `${pick(words)} ${pick(words).toLowerCase()} ${i + 1}`;
     names.push(name);
     const boycott = random() < 0.4 ? 'نعم' : 'لا';
     const rating = (1 + Math.floor(random() * 9) / 2).toFixed(1);
-    const image = `${server.url}/media/products/${pictures[i % pictures.length]}?product=${i + 1}`;
+    const image = `${pictures}/pictures/${i + 1}.jpg`;
     return `{"id":${i + 1},"name":"${name}","category":"${pick(categories)}","Boycott":"${boycott}","boycottReason":"","country":"","rating":${rating},"image":"${image}"}`;
   });
   const file = join(folder, `products_${count}.json`);
@@ -277,12 +306,13 @@ const median = (values: readonly number[]) => {
 async function main(): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), 'zelvora-bench-'));
   const server = await startServer();
+  const pictures = await startPictureServer();
   const browser = await launchBrowser();
   try {
     const cards: Record<number, number> = {};
     let scrolled = 0;
     for (const count of [100, 10_000]) {
-      loadProducts(server, count, folder);
+      loadProducts(server, count, folder, pictures.origin);
       const page = await openHome(browser, server);
       cards[count] = await settledCardCount(page);
       if (count === 10_000) scrolled = await cardsAfterScrolling(page, 40);
@@ -293,7 +323,7 @@ async function main(): Promise<void> {
     const keystrokes: Record<string, RoundMedians> = {};
     const loadMs: Record<number, number> = {};
     for (const count of [100, 100_000]) {
-      const names = loadProducts(server, count, folder);
+      const names = loadProducts(server, count, folder, pictures.origin);
       const started = Date.now();
       const page = await openHome(browser, server);
       loadMs[count] = Date.now() - started;
@@ -365,6 +395,8 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await server.stop();
+    pictures.server.close();
+    pictures.server.closeAllConnections();
     rmSync(folder, { recursive: true, force: true });
   }
 }

@@ -27,7 +27,7 @@ import { NotificationCubit } from './cubits/notification_cubit/notification_cubi
 import { ScanCubit } from './cubits/scan_cubit/scan_cubit';
 import { accountsPart } from './helper/lazy_parts';
 import { NotificationEnum } from './helper/notification_enum';
-import { OverlayHost } from './helper/overlay';
+import { OverlayHost, UnderLayers } from './helper/overlay';
 import { Router, routerLinking } from './helper/routes';
 import { colors, fontFamily } from './helper/styles/app_text_styles';
 import { FontAwesome5, Ionicons, MaterialCommunityIcons, MaterialIcons } from './widgets/icons';
@@ -116,11 +116,13 @@ export function Scanner() {
     <SafeAreaProvider>
       <CubitProvider cubits={cubits}>
         <AppColumn>
-          <Router
-            linking={routerLinking}
-            theme={theme}
-            documentTitle={{ formatter: () => appTitle }}
-          />
+          <UnderLayers>
+            <Router
+              linking={routerLinking}
+              theme={theme}
+              documentTitle={{ formatter: () => appTitle }}
+            />
+          </UnderLayers>
           <OverlayHost />
         </AppColumn>
       </CubitProvider>

@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { LazyPart } from '../core/lazy_part';
 import { log } from '../core/log';
 
@@ -23,7 +25,8 @@ export const moreScreensPart = new LazyPart(
 );
 
 const allParts: readonly LazyPart<unknown>[] = [
-  picturesPart,
+  // The browser draws pictures with its own element.
+  ...(Platform.OS === 'web' ? [] : [picturesPart]),
   moreScreensPart,
   cameraPart,
   remindersPart,

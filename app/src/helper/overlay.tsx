@@ -2,6 +2,7 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useEffect, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
+import type { ViewStyle } from 'react-native';
 
 import { takeBackEntry } from './back_entry';
 import type { BackEntry } from './back_entry';
@@ -23,6 +24,8 @@ export type ModalOptions = {
   owner?: OverlayOwner;
   /** False for a layer whose opener keeps the place in the back history itself. */
   takesBackEntry?: boolean;
+  /** A layer that hides the whole screen under it (a full-screen page). */
+  coversScreen?: boolean;
 };
 
 type ModalEntry = {
@@ -30,6 +33,7 @@ type ModalEntry = {
   placement: ModalPlacement;
   render: () => ReactNode;
   onClosed?: () => void;
+  coversScreen: boolean;
   backEntry: BackEntry | null;
   stopFollowingOwner: () => void;
 };
@@ -69,6 +73,7 @@ export function openModal(render: () => ReactNode, options: ModalOptions): Modal
     placement: options.placement,
     render,
     onClosed: options.onClosed,
+    coversScreen: options.coversScreen === true,
     backEntry:
       options.takesBackEntry === false ? null : takeBackEntry(() => removeModal(id, 'consumed')),
     stopFollowingOwner:
@@ -167,6 +172,22 @@ function ModalLayer({ entry }: { entry: ModalEntry }) {
   );
 }
 
+/**
+ * Holds the screen stack under the layers. In the browser a layer that covers the whole screen
+ * hides it: what no one sees is then not laid out, painted or composited again for every change
+ * on that layer (each keystroke of a search page).
+ */
+export function UnderLayers({ children }: { children: ReactNode }) {
+  const covered = useSyncExternalStore(
+    subscribe,
+    () => state.modals.some((m) => m.coversScreen),
+    () => false,
+  );
+  return (
+    <View style={[styles.under, Platform.OS === 'web' && covered ? hidden : null]}>{children}</View>
+  );
+}
+
 /** Rendered once by the root, inside its holders' provider and above the screen stack. */
 export function OverlayHost() {
   const current = useSyncExternalStore(
@@ -210,7 +231,11 @@ export function OverlayHost() {
   );
 }
 
+// react-native-web passes it on to the page's CSS; React Native's types do not know it.
+const hidden = { visibility: 'hidden' } as ViewStyle;
+
 const styles = StyleSheet.create({
+  under: { flex: 1 },
   barrier: { backgroundColor: colors.dim },
   bottom: { flex: 1, justifyContent: 'flex-end' },
   center: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 40 },

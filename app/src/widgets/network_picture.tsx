@@ -1,5 +1,5 @@
 import { MaterialIcons } from './icons';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
@@ -43,7 +43,34 @@ export function NetworkPicture({
     phase: firstPhase(uri),
   }));
   const phase = seen.uri === uri ? seen.phase : firstPhase(uri);
-  const setPhase = (next: Phase) => setSeen({ uri, phase: next });
+  // Built again only for another picture: its load changes the phase around it, not the view,
+  // and the browser's picture view reads its box's size (a forced layout) on every redraw.
+  const picture = useMemo(
+    () => (
+      <PictureView
+        // A new view for a new address: it reads no size when it is first drawn.
+        key={uri}
+        testID={testID}
+        source={{ uri }}
+        cachePolicy="disk"
+        contentFit="cover"
+        transition={transition}
+        accessible={alt !== undefined && alt !== ''}
+        accessibilityLabel={alt}
+        alt={alt}
+        style={StyleSheet.absoluteFill}
+        onLoad={(event) => {
+          setSeen({ uri, phase: 'shown' });
+          const source = (event as Partial<typeof event> | undefined)?.source;
+          if (source !== undefined && source.width > 0 && source.height > 0) {
+            onAspectRatio?.(source.width / source.height);
+          }
+        }}
+        onError={() => setSeen({ uri, phase: 'failed' })}
+      />
+    ),
+    [uri, testID, transition, alt, onAspectRatio],
+  );
   return (
     <View style={style}>
       {phase === 'failed' ? (
@@ -51,25 +78,7 @@ export function NetworkPicture({
           <MaterialIcons name="error" size={24} color={colors.text} />
         </View>
       ) : (
-        <PictureView
-          testID={testID}
-          source={{ uri }}
-          cachePolicy="disk"
-          contentFit="cover"
-          transition={transition}
-          accessible={alt !== undefined && alt !== ''}
-          accessibilityLabel={alt}
-          alt={alt}
-          style={StyleSheet.absoluteFill}
-          onLoad={(event) => {
-            setPhase('shown');
-            const source = (event as Partial<typeof event> | undefined)?.source;
-            if (source !== undefined && source.width > 0 && source.height > 0) {
-              onAspectRatio?.(source.width / source.height);
-            }
-          }}
-          onError={() => setPhase('failed')}
-        />
+        picture
       )}
       {phase === 'loading' ? loading : null}
     </View>

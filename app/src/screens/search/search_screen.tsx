@@ -1,4 +1,5 @@
 import { MaterialIcons } from '../../widgets/icons';
+import { useEffect } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useCubit } from '../../core/cubit_react';
@@ -6,6 +7,7 @@ import { GetProductsCubit } from '../../cubits/get_products_cubit/get_products_c
 import type { ProductModel } from '../../models/product_model';
 import { cairo, colors } from '../../helper/styles/app_text_styles';
 import { SearchProductsGrid } from './widgets/search_products_grid';
+import type { ProductList } from './widgets/search_products_grid';
 import { showSearch } from './widgets/search_page';
 import type { OpenerNavigation, SearchDelegate, SearchPageControls } from './widgets/search_page';
 import { searchTexts } from './search_texts';
@@ -35,28 +37,47 @@ function nameIndexOf(products: readonly ProductModel[]): NameIndex {
   return index;
 }
 
+/** The catalogue's products at the given places: nothing is copied for a result of any size. */
+class FoundProducts implements ProductList {
+  constructor(
+    private readonly products: readonly ProductModel[],
+    private readonly places: readonly number[],
+  ) {}
+
+  get length(): number {
+    return this.places.length;
+  }
+
+  at(index: number): ProductModel | undefined {
+    const place = this.places.at(index);
+    return place === undefined ? undefined : this.products[place];
+  }
+}
+
 /** The last answer, which the next query narrows when it only adds letters at its end. */
 let lastSearch: {
   products: readonly ProductModel[];
   wanted: string;
-  indices: readonly number[];
-  found: readonly ProductModel[];
+  /** Where the names found are in the catalogue; null when all are (the empty query). */
+  places: readonly number[] | null;
+  found: ProductList;
 } | null = null;
 
 /** Where in the catalogue the names that hold `wanted` are, each name once, in catalogue order. */
-function matchingIndices(products: readonly ProductModel[], wanted: string): number[] {
+function matchingPlaces(products: readonly ProductModel[], wanted: string): number[] {
   const { names, text, starts } = nameIndexOf(products);
   const previous = lastSearch;
-  if (previous !== null && previous.products === products && wanted.startsWith(previous.wanted)) {
+  const narrowed = previous?.products === products ? previous.places : null;
+  if (narrowed !== null && previous !== null && wanted.startsWith(previous.wanted)) {
     // A name that holds the longer query holds the shorter one: only those need a look.
-    return previous.indices.filter((i) => names[i]?.includes(wanted));
+    return narrowed.filter((i) => names[i]?.includes(wanted));
   }
-  const indices: number[] = [];
+  const places: number[] = [];
   if (wanted.includes('\n')) {
     names.forEach((name, i) => {
-      if (name.includes(wanted)) indices.push(i);
+      if (name.includes(wanted)) places.push(i);
     });
-    return indices;
+    return places;
   }
   let name = 0;
   let from = 0;
@@ -64,43 +85,62 @@ function matchingIndices(products: readonly ProductModel[], wanted: string): num
     const at = text.indexOf(wanted, from);
     if (at < 0 || name >= products.length) break;
     while ((starts[name + 1] ?? Infinity) <= at) name++;
-    indices.push(name);
+    places.push(name);
     // On to the next name: one hit is enough for this one.
     name++;
     const next = starts[name];
     if (next === undefined) break;
     from = next;
   }
-  return indices;
+  return places;
 }
 
 /** The products whose name holds the query, both lower-cased, in catalogue order. */
-export function searchSuggestions(
-  products: readonly ProductModel[],
-  query: string,
-): readonly ProductModel[] {
+export function searchMatches(products: readonly ProductModel[], query: string): ProductList {
   const wanted = query.toLowerCase();
   const previous = lastSearch;
   if (previous !== null && previous.products === products && previous.wanted === wanted) {
     return previous.found;
   }
-  const indices = matchingIndices(products, wanted);
-  const found: ProductModel[] = [];
-  for (const i of indices) {
-    const product = products[i];
-    if (product !== undefined) found.push(product);
+  if (wanted === '') {
+    // Every name holds it: the catalogue itself.
+    lastSearch = { products, wanted, places: null, found: products };
+    return products;
   }
-  lastSearch = { products, wanted, indices, found };
+  const places = matchingPlaces(products, wanted);
+  const found = new FoundProducts(products, places);
+  lastSearch = { products, wanted, places, found };
   return found;
 }
 
-function ProductsBody({
-  products,
-  emptyText,
-}: {
-  products: readonly ProductModel[];
-  emptyText: string;
-}) {
+/** The same matches as an array. */
+export function searchSuggestions(
+  products: readonly ProductModel[],
+  query: string,
+): ProductModel[] {
+  const found = searchMatches(products, query);
+  const list: ProductModel[] = [];
+  for (let i = 0; i < found.length; i++) {
+    const product = found.at(i);
+    if (product !== undefined) list.push(product);
+  }
+  return list;
+}
+
+/** Builds the catalogue's name index while nothing else runs, so no keystroke waits for it. */
+function usePreparedNames(products: readonly ProductModel[]): void {
+  useEffect(() => {
+    const prepare = () => nameIndexOf(products);
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(prepare, { timeout: 500 });
+      return () => cancelIdleCallback(id);
+    }
+    const timer = setTimeout(prepare, 0);
+    return () => clearTimeout(timer);
+  }, [products]);
+}
+
+function ProductsBody({ products, emptyText }: { products: ProductList; emptyText: string }) {
   if (products.length === 0) {
     return (
       <View style={styles.centre}>
@@ -115,11 +155,9 @@ function ProductsBody({
 
 function Suggestions({ query }: { query: string }) {
   const { allProducts } = useCubit(GetProductsCubit);
+  usePreparedNames(allProducts);
   return (
-    <ProductsBody
-      products={searchSuggestions(allProducts, query)}
-      emptyText={searchTexts.noMatch}
-    />
+    <ProductsBody products={searchMatches(allProducts, query)} emptyText={searchTexts.noMatch} />
   );
 }
 

@@ -78,6 +78,7 @@ class SearchSession {
     this.layer = openModal(() => <SearchPage session={this} />, {
       placement: 'bottom',
       takesBackEntry: false,
+      coversScreen: true,
       // Closed by its own controls, the barrier or Back: this opening is over.
       onClosed: () => {
         if (!this.steppingAside) this.end('release');

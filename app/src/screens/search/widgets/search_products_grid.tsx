@@ -15,6 +15,12 @@ const padding = 8;
 /** Lines built beyond each edge of the visible part, so a scroll seldom shows an empty one. */
 const spareRows = 1;
 
+/** A list of products read by place: the catalogue itself, or the matches of a query. */
+export type ProductList = {
+  readonly length: number;
+  at(index: number): ProductModel | undefined;
+};
+
 type RowWindow = { first: number; end: number };
 
 /**
@@ -34,8 +40,12 @@ function rowWindow(
   return { first, end };
 }
 
-function rowAt(products: readonly ProductModel[], index: number): GridRowData {
-  const cells = products.slice(index * columns, index * columns + columns);
+function rowAt(products: ProductList, index: number): GridRowData {
+  const cells: ProductModel[] = [];
+  for (let column = 0; column < columns; column++) {
+    const product = products.at(index * columns + column);
+    if (product !== undefined) cells.push(product);
+  }
   return { key: String(index), products: cells, skeleton: false };
 }
 
@@ -45,7 +55,7 @@ function rowAt(products: readonly ProductModel[], index: number): GridRowData {
  * where it is and shows the new products, so a keystroke redraws the cards in view instead of
  * building new ones.
  */
-export function SearchProductsGrid({ products }: { products: readonly ProductModel[] }) {
+export function SearchProductsGrid({ products }: { products: ProductList }) {
   const screen = useScreenSize();
   // Until the grid has been laid out once, the screen's size stands in for it.
   const [innerWidth, setInnerWidth] = useState<number | null>(null);
