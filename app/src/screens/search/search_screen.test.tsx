@@ -17,6 +17,7 @@ import { HomeScreen } from '../home/home_screen';
 import { resetSelectedCategoryIndex } from '../home/widgets/custom_categories_scroll_view';
 import { ProductScreen } from '../products_profiles/product_screen';
 import { searchSuggestions } from './search_screen';
+import { boycottMark, productCardLabel } from '../home/widgets/custom_product_item';
 import { productTexts } from '../products_profiles/product_texts';
 import { searchTexts } from './search_texts';
 
@@ -389,6 +390,10 @@ describe('SearchScreen', () => {
       fireEvent.changeText(query(), 'star');
       expect(shownNames().slice(0, 3)).toEqual([nameOf(10), nameOf(20), nameOf(30)]);
       expect(firstCard()).toBe(before);
+      // The card kept is read by, and opens, the product it shows now.
+      expect(firstCard().props.accessibilityLabel).toBe(
+        productCardLabel(nameOf(10), boycottMark('لا').word),
+      );
 
       // Scrolled far down, a query that finds few products shows them all.
       scrollGridTo(10_000_000);
@@ -396,6 +401,14 @@ describe('SearchScreen', () => {
       expect(shownNames()).toEqual(
         [10, 100, 110, 120, 130, 140, 150, 160, 170, 180, 190].map(nameOf),
       );
+
+      // A card that shows another product now opens that one; the product screen's picture is
+      // read by the product's name.
+      fireEvent.changeText(query(), 'star item 11');
+      expect(shownNames()).toEqual([nameOf(110)]);
+      fireEvent.press(firstCard());
+      await screen.findByText(productTexts.title);
+      expect(await screen.findByLabelText(nameOf(110))).toBeOnTheScreen();
     });
   });
 });

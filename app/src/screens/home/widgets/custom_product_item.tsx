@@ -1,6 +1,7 @@
 import { FontAwesome5 } from '../../../widgets/icons';
 import { useNavigation } from '@react-navigation/native';
-import { memo } from 'react';
+import { createContext, memo, useContext, useLayoutEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { boycottYes } from '../../../models/product_model';
@@ -73,6 +74,11 @@ export const CustomProductItem = memo(function CustomProductItem({
 }: CustomProductItemProps) {
   const { width } = useScreenSize();
   const pictureHeight = width / 4;
+  // What a tap opens: the product shown when it comes.
+  const shown = useRef(product);
+  useLayoutEffect(() => {
+    shown.current = product;
+  });
 
   if (skeleton) {
     return (
@@ -94,35 +100,96 @@ export const CustomProductItem = memo(function CustomProductItem({
   }
 
   return (
+    <ShownProduct.Provider value={product}>
+      <ProductCard shown={shown} pictureHeight={pictureHeight} />
+    </ShownProduct.Provider>
+  );
+});
+
+/** The product a card shows, read only by the parts of the card that draw it. */
+const ShownProduct = createContext<ProductModel | null>(null);
+
+function useShownProduct(): ProductModel {
+  const product = useContext(ShownProduct);
+  if (product === null) throw new Error('a product card part outside its card');
+  return product;
+}
+
+type ShownRef = { readonly current: ProductModel };
+
+/**
+ * The card's frame, drawn once for its place: a new product redraws only its picture, name and
+ * mark, not the growing box and the button around them.
+ */
+const ProductCard = memo(function ProductCard({
+  shown,
+  pictureHeight,
+}: {
+  shown: ShownRef;
+  pictureHeight: number;
+}) {
+  return (
     <GrowIn>
-      <ProductCard product={product} pictureHeight={pictureHeight} />
+      <CardButton shown={shown}>
+        <CardPicture height={pictureHeight} />
+        {gap}
+        <CardName />
+        <CardMark />
+      </CardButton>
     </GrowIn>
   );
 });
 
-function ProductCard({ product, pictureHeight }: { product: ProductModel; pictureHeight: number }) {
+type CardButtonProps = { shown: ShownRef; children: ReactNode };
+
+/** In the browser the card is read by its own texts, so the button has nothing to redraw. */
+function WebCardButton({ shown, children }: CardButtonProps) {
   const navigation = useNavigation();
-  const mark = boycottMark(product.boycott);
   return (
     <Pressable
       testID="custom-product-item"
       accessibilityRole="button"
-      // What the card shows, in its order: the name and then the mark. The browser reads it from
-      // the card's own texts, which a label of its own could only repeat or contradict.
-      accessibilityLabel={
-        Platform.OS === 'web' ? undefined : productCardLabel(product.name, mark.word)
-      }
-      onPress={() => pushProductScreen(navigation, product)}
+      onPress={() => pushProductScreen(navigation, shown.current)}
       style={styles.card}
     >
-      <ProductPicture uri={product.image} height={pictureHeight} />
-      {gap}
-      <Text testID="product-card-name" numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
-        {product.name}
-      </Text>
-      <MarkLine mark={mark} />
+      {children}
     </Pressable>
   );
+}
+
+/** On a phone the button is read by a label of its own: the name, then the mark. */
+function LabelledCardButton({ shown, children }: CardButtonProps) {
+  const navigation = useNavigation();
+  const product = useShownProduct();
+  return (
+    <Pressable
+      testID="custom-product-item"
+      accessibilityRole="button"
+      accessibilityLabel={productCardLabel(product.name, boycottMark(product.boycott).word)}
+      onPress={() => pushProductScreen(navigation, shown.current)}
+      style={styles.card}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+const CardButton = Platform.OS === 'web' ? WebCardButton : LabelledCardButton;
+
+function CardPicture({ height }: { height: number }) {
+  return <ProductPicture uri={useShownProduct().image} height={height} />;
+}
+
+function CardName() {
+  return (
+    <Text testID="product-card-name" numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
+      {useShownProduct().name}
+    </Text>
+  );
+}
+
+function CardMark() {
+  return <MarkLine mark={boycottMark(useShownProduct().boycott)} />;
 }
 
 /** The line with the boycott mark: its word, then its icon at the left end. */
