@@ -43,13 +43,10 @@ export function NetworkPicture({
     phase: firstPhase(uri),
   }));
   const phase = seen.uri === uri ? seen.phase : firstPhase(uri);
-  // Built again only for another picture: its load changes the phase around it, not the view,
-  // and the browser's picture view reads its box's size (a forced layout) on every redraw.
+  // Built again only for another picture: its load changes the phase around it, not the view.
   const picture = useMemo(
     () => (
       <PictureView
-        // A new view for a new address: it reads no size when it is first drawn.
-        key={uri}
         testID={testID}
         source={{ uri }}
         cachePolicy="disk"

@@ -45,6 +45,8 @@ export function PictureView({
         src={uri === '' ? undefined : uri}
         alt={label}
         loading="lazy"
+        // Decoded aside: the texts a keystroke changes show without waiting for the new photos.
+        decoding="async"
         draggable={false}
         style={look}
         onLoad={(event) => {
