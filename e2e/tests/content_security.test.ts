@@ -43,8 +43,14 @@ test('the app runs under its Content-Security-Policy with no violation: catalogu
     // The catalogue with its pictures, then a product screen and back.
     await page.getByTestId('custom-product-item').first().waitFor({ timeout: 10_000 });
     await page.waitForLoadState('networkidle');
+    // Those on the screen: the ones further down load lazily, when scrolled to.
     const pictures = await page.evaluate(() =>
-      Array.from(document.images).map((image) => ({ src: image.src, ok: image.naturalWidth > 0 })),
+      Array.from(document.images)
+        .filter((image) => {
+          const box = image.getBoundingClientRect();
+          return box.bottom > 0 && box.top < window.innerHeight;
+        })
+        .map((image) => ({ src: image.src, ok: image.naturalWidth > 0 })),
     );
     assert.ok(pictures.length > 0, 'the cards show pictures');
     assert.deepEqual(
