@@ -1,24 +1,14 @@
 // What the JavaScript that loads before the first screen is made of: the app and the blank app are
 // exported for the web with source maps, and every byte of the files their page names is counted
 // against the package (or the app's own folder) it came from, raw and compressed with brotli.
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 
-import { repoRoot } from '../../e2e/support/server';
+import { exportBothApps } from './export';
 
 const shown = Number(process.env.BENCH_ROWS ?? 30);
-
-function exportWithMaps(folder: string, output: string): void {
-  const run = spawnSync(
-    'npx',
-    ['expo', 'export', '-p', 'web', '--source-maps', '--output-dir', output],
-    { cwd: folder, encoding: 'utf8', env: { ...process.env, CI: '1' } },
-  );
-  if (run.status !== 0) throw new Error(`the web export of ${folder} failed:\n${run.stderr}`);
-}
 
 const base64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
@@ -97,10 +87,7 @@ function main(): void {
   const folder = mkdtempSync(join(tmpdir(), 'zelvora-bench-bytes-'));
   try {
     console.log('Exporting the app and the blank app for the web, with source maps...');
-    const appDist = join(folder, 'app');
-    const blankDist = join(folder, 'blank');
-    exportWithMaps(join(repoRoot, 'app'), appDist);
-    exportWithMaps(join(repoRoot, 'bench', 'web', 'blank'), blankDist);
+    const { appDist, blankDist } = exportBothApps(folder, ['--source-maps']);
     const sides = [attribute(appDist), attribute(blankDist)];
     const sizes = (text = '') => ({
       raw: Buffer.byteLength(text),

@@ -2,7 +2,6 @@
 // both are exported here, served by our own server, and opened from an empty cache in Chromium,
 // at full speed and under a 4x CPU slowdown, in alternating order over several rounds. Every
 // figure is printed for both and as the median of the per-round ratios app / blank.
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,9 +9,10 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from '../../e2e/support/browser';
-import { repoRoot, startServer } from '../../e2e/support/server';
+import { startServer } from '../../e2e/support/server';
 import { compressWebExport } from '../../server/src/web_files';
 import type { RunningServer } from '../../e2e/support/server';
+import { exportBothApps } from './export';
 
 // The splash screen's fixed wait before it gives way to the shell.
 const splashDelayMs = 2000;
@@ -30,17 +30,6 @@ type Load = {
   firstPaint: number;
   shell: number;
 };
-
-function exportWeb(folder: string, output: string): void {
-  const run = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', output], {
-    cwd: folder,
-    encoding: 'utf8',
-    env: { ...process.env, CI: '1' },
-  });
-  if (run.status !== 0) throw new Error(`the web export of ${folder} failed:\n${run.stderr}`);
-  // As the build does: the server then sends the brotli and gzip copies made here.
-  compressWebExport(output);
-}
 
 // The element whose appearance means the first screen is drawn and takes taps.
 const shellSelector: Record<Side, string> = {
@@ -142,10 +131,10 @@ async function main(): Promise<void> {
   let browser: Browser | undefined;
   try {
     console.log('Exporting the app and the blank app for the web...');
-    const appDist = join(folder, 'app');
-    const blankDist = join(folder, 'blank');
-    exportWeb(join(repoRoot, 'app'), appDist);
-    exportWeb(join(repoRoot, 'bench', 'web', 'blank'), blankDist);
+    const { appDist, blankDist } = exportBothApps(folder);
+    // As the build does: the server then sends the brotli and gzip copies made here.
+    compressWebExport(appDist);
+    compressWebExport(blankDist);
     const app = await startServer({ webRoot: appDist });
     servers.push(app);
     const blank = await startServer({ webRoot: blankDist });

@@ -1,0 +1,33 @@
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
+import { repoRoot } from '../../e2e/support/server';
+
+/**
+ * Exports the app and the blank app for the web into `folder`, each in a folder of its own, with
+ * the export's extra options; gives where each went.
+ */
+export function exportBothApps(
+  folder: string,
+  options: readonly string[] = [],
+): { appDist: string; blankDist: string } {
+  const appDist = join(folder, 'app');
+  const blankDist = join(folder, 'blank');
+  const sources: [string, string][] = [
+    [join(repoRoot, 'app'), appDist],
+    [join(repoRoot, 'bench', 'web', 'blank'), blankDist],
+  ];
+  for (const [source, output] of sources) {
+    const run = spawnSync(
+      'npx',
+      ['expo', 'export', '-p', 'web', ...options, '--output-dir', output],
+      {
+        cwd: source,
+        encoding: 'utf8',
+        env: { ...process.env, CI: '1' },
+      },
+    );
+    if (run.status !== 0) throw new Error(`the web export of ${source} failed:\n${run.stderr}`);
+  }
+  return { appDist, blankDist };
+}
