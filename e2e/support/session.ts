@@ -1,4 +1,6 @@
+import assert from 'node:assert/strict';
 import { after, before } from 'node:test';
+import { isDeepStrictEqual } from 'node:util';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
@@ -80,4 +82,19 @@ export async function typeAndSearch(page: Page, barcode: string): Promise<void> 
  */
 export function productNamed(name: string): RegExp {
   return new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}( .*)?$`);
+}
+
+/** Reads until the reading equals `expected` or time is up, then asserts on the last reading. */
+export async function settlesTo<T>(
+  read: () => Promise<T>,
+  expected: T,
+  timeoutMs = 5_000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  let value = await read();
+  while (!isDeepStrictEqual(value, expected) && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    value = await read();
+  }
+  assert.deepEqual(value, expected);
 }

@@ -14,6 +14,7 @@ import {
   openShell,
   productNamed,
   serverAndBrowser,
+  settlesTo,
 } from '../support/session';
 
 const session = serverAndBrowser();
@@ -153,8 +154,8 @@ test('the product screen of a boycotted product: its headings, no stars, local a
   assert.equal(await countVisible(page, 'custom-rating-bar'), 0);
   const alternatives = page.getByTestId('custom-alternative-item').filter({ visible: true });
   await alternatives.first().waitFor();
-  assert.deepEqual(
-    await alternatives.evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label'))),
+  await settlesTo(
+    () => alternatives.evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label'))),
     ['كافيه ليمونة'],
   );
   await page.waitForTimeout(600);
@@ -187,8 +188,8 @@ test('an alternative replaces the product screen, and back returns past it to th
   await openProduct(page, 'Velocita Wear');
   const alternatives = page.getByTestId('custom-alternative-item').filter({ visible: true });
   await alternatives.first().waitFor();
-  assert.deepEqual(
-    await alternatives.evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label'))),
+  await settlesTo(
+    () => alternatives.evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label'))),
     ['نسيج الأصالة', 'قمصان النخلة'],
   );
 
@@ -201,7 +202,7 @@ test('an alternative replaces the product screen, and back returns past it to th
   await page.waitForURL((url) => url.pathname === '/navigatorWidget', { timeout: 5_000 });
   await page.getByRole('tab', { name: 'الرئيسية', selected: true }).waitFor();
   // The home tab is as it was left: the same chip and its products.
-  assert.deepEqual(await cardNames(page), sampleClothes);
+  await settlesTo(() => cardNames(page), sampleClothes);
   await page.close();
 });
 
@@ -224,7 +225,7 @@ test('a search in Latin capitals finds the name in small letters; back from its 
   await page.getByTestId('custom-app-bar-back').filter({ visible: true }).click();
   await searchPage.waitFor({ timeout: 5_000 });
   assert.equal(await field.inputValue(), 'FROSTY');
-  assert.deepEqual(await cardNames(searchPage), ['Frosty Crunch']);
+  await settlesTo(() => cardNames(searchPage), ['Frosty Crunch']);
 
   // Submitting shows the whole catalogue; a query nothing holds shows the empty text.
   await field.press('Enter');

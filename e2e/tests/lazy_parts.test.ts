@@ -61,23 +61,51 @@ async function waitUntil(check: () => boolean, what: string, timeoutMs = 20_000)
   }
 }
 
+// Notes, by the page's own clock, when the selected tab first shows: a reading from the test's
+// side would come late on a busy machine, and a prefetch begun in between would look early.
+const noteShellShown = `
+  new MutationObserver((changes, observer) => {
+    if (document.querySelector('[role="tab"][aria-selected="true"]') === null) return;
+    window.shellShownAt = performance.now();
+    observer.disconnect();
+  }).observe(document, { childList: true, subtree: true, attributes: true });
+`;
+
+/** When, by the page's clock, each script was asked for. */
+function scriptStarts(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(() =>
+    Object.fromEntries(
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
+        .map((entry) => [new URL(entry.name).pathname, entry.startTime]),
+    ),
+  );
+}
+
 test('nothing of Firebase is fetched before the shell; the rest follows once it shows', async () => {
   const context = await session.browser.newContext();
   const page = await context.newPage();
+  await page.addInitScript(noteShellShown);
   const fetched = recordScripts(page);
 
   await openShell(page, session.server.url);
-  const shownAt = Date.now();
-  const before = fetched.filter((script) => script.at <= shownAt);
-  assert.ok(before.length > 0, 'the shell came with its scripts');
-  assert.deepEqual(
-    before.filter((script) => script.firebase).map((script) => script.path),
-    [],
-  );
-
   // The prefetch brings Firebase in the background, with nobody waiting for it.
   await waitUntil(() => fetched.some((script) => script.firebase), 'the prefetch of Firebase');
-  assert.ok(fetched.filter((script) => script.firebase).every((script) => script.at > shownAt));
+  const shownAt = await page.evaluate(() => (window as { shellShownAt?: number }).shellShownAt);
+  assert.equal(typeof shownAt, 'number', 'the page saw its shell show');
+  const startedAt = await scriptStarts(page);
+
+  const askedFor = (script: Fetched) => startedAt[script.path];
+  assert.ok(
+    fetched.some((script) => askedFor(script) < shownAt!),
+    'the shell came with its scripts',
+  );
+  const firebase = fetched.filter((script) => script.firebase);
+  assert.deepEqual(
+    firebase.filter((script) => !(askedFor(script) > shownAt!)).map((script) => script.path),
+    [],
+  );
   await context.close();
 });
 
