@@ -234,6 +234,7 @@ async function keystrokeTimes(
   };
   for (const query of queries) {
     await page.getByTestId('search-clear').click();
+    await field.focus();
     for (let typed = 1; typed <= query.length; typed++) {
       const before = await done();
       await page.evaluate(
@@ -242,13 +243,17 @@ async function keystrokeTimes(
         },
         firstFound(query.slice(0, typed)),
       );
-      await field.press(query[typed - 1]);
+      // Held until its results are painted, as a person holds a key for about a tenth of a
+      // second: a key-up sent at once is queued ahead of the probe's message and would be timed
+      // as part of the key's own frame.
+      await page.keyboard.down(query[typed - 1]);
       if (spacing === 'fixed') await page.waitForTimeout(100);
       await page.waitForFunction(
         (count) => (window as unknown as { probe: { keys: unknown[] } }).probe.keys.length > count,
         before,
         { polling: 1, timeout: 10_000 },
       );
+      await page.keyboard.up(query[typed - 1]);
       if (spacing === 'after-work') {
         await page.evaluate(
           () => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2_000 })),
@@ -269,6 +274,11 @@ async function keystrokeTimes(
 }
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+// A narrower run while looking into one case, e.g. BENCH_SLOWDOWNS=1 BENCH_SPACINGS=after-work.
+const slowdowns = (process.env.BENCH_SLOWDOWNS ?? '1,4').split(',').map(Number);
+const runSpacings = spacings.filter((spacing) =>
+  (process.env.BENCH_SPACINGS ?? spacings.join(',')).split(',').includes(spacing),
+);
 
 type Figure = keyof Keystroke;
 const figures: readonly Figure[] = ['painted', 'work', 'script'];
@@ -328,8 +338,8 @@ async function main(): Promise<void> {
       const page = await openHome(browser, server);
       loadMs[count] = Date.now() - started;
       await page.close();
-      for (const slowdown of [1, 4]) {
-        for (const spacing of spacings) {
+      for (const slowdown of slowdowns) {
+        for (const spacing of runSpacings) {
           keystrokes[`${count} ${slowdown} ${spacing}`] = await keystrokeRounds(
             browser,
             server,
@@ -362,8 +372,8 @@ async function main(): Promise<void> {
       console.log(
         `Search page, one keystroke ${heading[figure]} (ms), median of ${rounds} rounds' medians (each round's median):`,
       );
-      for (const slowdown of [1, 4]) {
-        for (const spacing of spacings) {
+      for (const slowdown of slowdowns) {
+        for (const spacing of runSpacings) {
           const label = `CPU ${slowdown}x, keys ${spacingLabels[spacing]}`;
           const small = keystrokes[`100 ${slowdown} ${spacing}`][figure];
           const large = keystrokes[`100000 ${slowdown} ${spacing}`][figure];
@@ -378,8 +388,8 @@ async function main(): Promise<void> {
     console.log(
       "Frames painted after a key's task that did not yet show its results (of all keys typed):",
     );
-    for (const slowdown of [1, 4]) {
-      for (const spacing of spacings) {
+    for (const slowdown of slowdowns) {
+      for (const spacing of runSpacings) {
         const stale = (count: number) => {
           const { staleFrames, keys } = keystrokes[`${count} ${slowdown} ${spacing}`];
           return `${staleFrames} of ${keys}`;

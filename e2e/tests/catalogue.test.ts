@@ -206,6 +206,32 @@ test('an alternative replaces the product screen, and back returns past it to th
   await page.close();
 });
 
+test('while the search page covers the home tab, nothing under it keeps animating', async () => {
+  const page = await newPage();
+  // Pictures that never come: the home grid's cards shimmer for as long as the page is open.
+  await page.route('**/media/products/**', () => undefined);
+  await openShellWithCatalogue(page);
+  const runningUnderSearch = () =>
+    page.evaluate(() => {
+      const searchPage = document.querySelector('[data-testid="search-page"]');
+      return document.getAnimations().filter((animation) => {
+        const target = (animation.effect as KeyframeEffect | null)?.target ?? null;
+        if (animation.playState !== 'running' || target === null) return false;
+        return !(searchPage?.contains(target) ?? false);
+      }).length;
+    });
+  assert.ok((await runningUnderSearch()) > 0, 'the home grid shimmers while its pictures load');
+
+  await page.getByTestId('custom-search-text-field').click();
+  await page.getByTestId('search-page').waitFor();
+  await settlesTo(runningUnderSearch, 0);
+
+  await page.getByTestId('search-back').click();
+  await page.getByTestId('search-page').waitFor({ state: 'detached' });
+  assert.ok((await runningUnderSearch()) > 0, 'the home grid shimmers again once it shows');
+  await page.close();
+});
+
 test('a search in Latin capitals finds the name in small letters; back from its product keeps the query', async () => {
   const page = await newPage();
   await openShellWithCatalogue(page);

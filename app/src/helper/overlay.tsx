@@ -5,6 +5,7 @@ import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native
 import type { ViewStyle } from 'react-native';
 
 import { takeBackEntry } from './back_entry';
+import { installPageRule } from './page_rules';
 import type { BackEntry } from './back_entry';
 import { colors } from './styles/app_text_styles';
 import { commonTexts } from '../widgets/common_texts';
@@ -180,11 +181,14 @@ function ModalLayer({ entry }: { entry: ModalEntry }) {
 export function UnderLayers({ children }: { children: ReactNode }) {
   const covered = useSyncExternalStore(
     subscribe,
-    () => state.modals.some((m) => m.coversScreen),
+    () => Platform.OS === 'web' && state.modals.some((m) => m.coversScreen),
     () => false,
   );
+  if (covered) installPageRule(pausedUnder);
   return (
-    <View style={[styles.under, Platform.OS === 'web' && covered ? hidden : null]}>{children}</View>
+    <View style={[styles.under, covered ? hidden : null]} {...(covered ? coveredMark : null)}>
+      {children}
+    </View>
   );
 }
 
@@ -233,6 +237,10 @@ export function OverlayHost() {
 
 // react-native-web passes it on to the page's CSS; React Native's types do not know it.
 const hidden = { visibility: 'hidden' } as ViewStyle;
+// A hidden shimmer still runs, and a running animation keeps the page drawing frames: each key
+// on the layer above would wait for the next one.
+const coveredMark = { dataSet: { coveredScreen: 'true' } };
+const pausedUnder = '[data-covered-screen] * { animation-play-state: paused !important; }';
 
 const styles = StyleSheet.create({
   under: { flex: 1 },
