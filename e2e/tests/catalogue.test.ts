@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 
 import Database from 'better-sqlite3';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 
 import { screenshotsDir } from '../support/browser';
 import { startServer } from '../support/server';
@@ -203,6 +203,46 @@ test('an alternative replaces the product screen, and back returns past it to th
   await page.getByRole('tab', { name: 'الرئيسية', selected: true }).waitFor();
   // The home tab is as it was left: the same chip and its products.
   await settlesTo(() => cardNames(page), sampleClothes);
+  await page.close();
+});
+
+/** For each card on the screen: whether its shimmer shows, and whether its picture is drawn. */
+function cardsOnScreen(page: Page): Promise<{ shimmer: boolean; drawn: boolean }[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('[data-testid="custom-product-item"]'))
+      .filter((card) => {
+        const box = card.getBoundingClientRect();
+        return box.width > 0 && box.bottom > 0 && box.top < window.innerHeight;
+      })
+      .map((card) => {
+        const shimmer = card.querySelector('[data-testid="product-picture-shimmer"]');
+        return {
+          shimmer: shimmer !== null && shimmer.getBoundingClientRect().width > 0,
+          drawn: (card.querySelector('img')?.naturalWidth ?? 0) > 0,
+        };
+      }),
+  );
+}
+
+test('a card shimmers until its picture arrives, then shows the picture alone', async () => {
+  const page = await newPage();
+  const held: Route[] = [];
+  let holding = true;
+  await page.route('**/media/products/**', async (route) => {
+    if (holding) held.push(route);
+    else await route.continue();
+  });
+  await openShellWithCatalogue(page);
+  // Every card on the screen, whenever it is read: its shimmer and no picture, then the reverse.
+  const all = (shimmer: boolean, drawn: boolean) => async () => {
+    const cards = await cardsOnScreen(page);
+    return cards.length > 0 && cards.every((c) => c.shimmer === shimmer && c.drawn === drawn);
+  };
+  await settlesTo(all(true, false), true);
+
+  holding = false;
+  await Promise.all(held.splice(0).map((route) => route.continue()));
+  await settlesTo(all(false, true), true);
   await page.close();
 });
 
