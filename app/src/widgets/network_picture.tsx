@@ -1,7 +1,7 @@
 import { MaterialIcons } from './icons';
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { CSSProperties, ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { useMemo, useState } from 'react';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { colors } from '../helper/styles/app_text_styles';
@@ -27,7 +27,7 @@ type Phase = 'loading' | 'shown' | 'failed';
 const firstPhase = (uri: string): Phase => (uri === '' ? 'failed' : 'loading');
 
 /** A picture from the network through the disk cache, with a placeholder and an error icon. */
-function NativeNetworkPicture({
+export function NetworkPicture({
   uri,
   testID,
   style,
@@ -70,81 +70,17 @@ function NativeNetworkPicture({
   );
   return (
     <View style={style}>
-      {phase === 'failed' ? <ErrorIcon testID={testID} /> : picture}
+      {phase === 'failed' ? (
+        <View testID={`${testID}-error`} style={styles.centre}>
+          <MaterialIcons name="error" size={24} color={colors.text} />
+        </View>
+      ) : (
+        picture
+      )}
       {phase === 'loading' ? loading : null}
     </View>
   );
 }
-
-function ErrorIcon({ testID }: { testID: string }) {
-  return (
-    <View testID={`${testID}-error`} style={styles.centre}>
-      <MaterialIcons name="error" size={24} color={colors.text} />
-    </View>
-  );
-}
-
-// The placeholder's holder adds no box of its own: the placeholder lays out as the view's child.
-const placeholderShown: CSSProperties = { display: 'contents' };
-
-/**
- * In the browser the placeholder stays in the page, hidden by its picture's arrival and shown
- * again for a new address: a keystroke that gives a card another product builds no placeholder,
- * and a picture that arrives redraws nothing.
- */
-function WebNetworkPicture({
-  uri,
-  testID,
-  style,
-  loading,
-  transition,
-  alt,
-  onAspectRatio,
-}: NetworkPictureProps) {
-  const [failedUri, setFailedUri] = useState<string | null>(null);
-  const failed = uri === '' || failedUri === uri;
-  const placeholder = useRef<HTMLDivElement>(null);
-  const shownUri = useRef(uri);
-  useLayoutEffect(() => {
-    shownUri.current = uri;
-    if (placeholder.current !== null) placeholder.current.style.display = 'contents';
-  }, [uri]);
-  const picture = useMemo(
-    () => (
-      <PictureView
-        testID={testID}
-        source={{ uri }}
-        contentFit="cover"
-        transition={transition}
-        accessible={alt !== undefined && alt !== ''}
-        accessibilityLabel={alt}
-        alt={alt}
-        style={StyleSheet.absoluteFill}
-        onLoad={(event) => {
-          // A picture of an address this card no longer shows hides nothing.
-          if (shownUri.current !== uri) return;
-          if (placeholder.current !== null) placeholder.current.style.display = 'none';
-          const { width, height } = event.source;
-          if (width > 0 && height > 0) onAspectRatio?.(width / height);
-        }}
-        onError={() => setFailedUri(uri)}
-      />
-    ),
-    [uri, testID, transition, alt, onAspectRatio],
-  );
-  return (
-    <View style={style}>
-      {failed ? <ErrorIcon testID={testID} /> : picture}
-      {failed ? null : (
-        <div ref={placeholder} style={placeholderShown}>
-          {loading}
-        </div>
-      )}
-    </View>
-  );
-}
-
-export const NetworkPicture = Platform.OS === 'web' ? WebNetworkPicture : NativeNetworkPicture;
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
