@@ -246,6 +246,33 @@ test('a card shimmers until its picture arrives, then shows the picture alone', 
   await page.close();
 });
 
+test('shimmers off the screen are paused, and sweep again once scrolled into view', async () => {
+  const page = await newPage();
+  await page.route('**/media/products/**', () => undefined);
+  await openShellWithCatalogue(page);
+  // Each shine: whether its block shows in the grid's scrolled view, and whether its sweep runs.
+  const shines = () =>
+    page.evaluate(() => {
+      const grid = document.querySelector('[data-testid="custom-products-grid-view"]');
+      const view = grid?.getBoundingClientRect() ?? { top: 0, bottom: window.innerHeight };
+      return Array.from(document.querySelectorAll('[data-testid="shimmer-shine"]'), (shine) => {
+        const box = (shine.parentElement ?? shine).getBoundingClientRect();
+        const onScreen = box.bottom > view.top && box.top < view.bottom && box.width > 0;
+        const running = shine.getAnimations().some((a) => a.playState === 'running');
+        return { onScreen, running };
+      });
+    });
+  await settlesTo(async () => (await shines()).every((s) => s.onScreen === s.running), true);
+  const before = await shines();
+  assert.ok(before.some((s) => s.onScreen) && before.some((s) => !s.onScreen), 'both kinds');
+
+  await page
+    .getByTestId('custom-products-grid-view')
+    .evaluate((grid) => grid.scrollBy(0, grid.clientHeight));
+  await settlesTo(async () => (await shines()).every((s) => s.onScreen === s.running), true);
+  await page.close();
+});
+
 test('while the search page covers the home tab, nothing under it keeps animating', async () => {
   const page = await newPage();
   // Pictures that never come: the home grid's cards shimmer for as long as the page is open.

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { createContext, useContext, useEffect, useState } from 'react';
+import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent, StyleProp, ViewStyle } from 'react-native';
@@ -100,21 +100,45 @@ function AnimatedShimmerBlock({ style, testID, children }: ShimmerBlockProps) {
   );
 }
 
+// A shine off the screen is paused: a running animation keeps the page drawing frames even when
+// nothing of it shows, as for a card further down whose picture waits to be scrolled near. The
+// block is watched, not the shine, which its own sweep takes out of the block's clip.
+let offScreenPause: IntersectionObserver | null = null;
+
+function pauseWhenOffScreen(block: HTMLElement): () => void {
+  if (typeof IntersectionObserver !== 'function') return () => undefined;
+  offScreenPause ??= new IntersectionObserver((entries) => {
+    for (const entry of entries) {
+      const shine = entry.target.firstElementChild;
+      if (shine instanceof HTMLElement) {
+        shine.style.animationPlayState = entry.isIntersecting ? 'running' : 'paused';
+      }
+    }
+  });
+  const observer = offScreenPause;
+  observer.observe(block);
+  return () => observer.unobserve(block);
+}
+
 /**
  * The same block with the sweep as a CSS animation, which the browser runs off the main thread
  * and which needs no measuring: the shine moves by its own width, which is the block's. Started
- * as far into its period as the page's clock is, every block sweeps in step with every other.
+ * as far into its period as the page's clock is, the blocks sweep in step; one paused off the
+ * screen goes on from where it stopped.
  * The gradient is drawn by CSS too, at the slant it has on a product picture's block; the
  * gradient component would measure every block it is put in once it shows.
  */
 function WebShimmerBlock({ style, testID, children }: ShimmerBlockProps) {
+  // In the browser a view's ref is its element; the shine is the block's first child.
+  const block = useRef<View & HTMLElement>(null);
+  useEffect(() => (block.current === null ? undefined : pauseWhenOffScreen(block.current)), []);
   const [inStep] = useState(
     // react-native-web's own style key, unknown to React Native's types.
     () =>
       ({ animationDelay: `${-Math.round(performance.now() % shimmerPeriodMs)}ms` }) as ViewStyle,
   );
   return (
-    <View testID={testID} style={[styles.block, style]}>
+    <View ref={block} testID={testID} style={[styles.block, style]}>
       <View
         testID="shimmer-shine"
         pointerEvents="none"
