@@ -246,6 +246,92 @@ test('a card shimmers until its picture arrives, then shows the picture alone', 
   await page.close();
 });
 
+test('a card given another product waits for that picture alone, and shows an icon for one that fails', async () => {
+  const page = await newPage();
+  const held = new Map<string, Route>();
+  await page.route('**/media/products/**', (route) => {
+    held.set(new URL(route.request().url()).pathname, route);
+  });
+  await openShellWithCatalogue(page);
+  await page.getByTestId('custom-search-text-field').click();
+  const field = page.getByTestId('search-query-field');
+  // The first card of the search page: the same element throughout, given one product after another.
+  const firstCard = () =>
+    page.evaluate(() => {
+      const card = document.querySelector(
+        '[data-testid="search-page"] [data-testid="custom-product-item"]',
+      ) as (Element & { seenBefore?: boolean }) | null;
+      if (card === null) return null;
+      const seenBefore = card.seenBefore === true;
+      card.seenBefore = true;
+      const picture = card.querySelector('img');
+      const shimmer = card.querySelector('[data-testid="product-picture-shimmer"]');
+      return {
+        seenBefore,
+        name: card.querySelector('[data-testid="product-card-name"]')?.textContent ?? '',
+        picture: picture === null ? null : new URL(picture.src).pathname,
+        drawn: (picture?.naturalWidth ?? 0) > 0,
+        shimmer: shimmer !== null && shimmer.getBoundingClientRect().width > 0,
+        failed: card.querySelector('[data-testid="product-picture-error"]') !== null,
+      };
+    });
+  const waiting = async (name: string) => {
+    const card = await firstCard();
+    return card !== null && card.name === name && card.shimmer && !card.drawn && !card.failed;
+  };
+
+  await field.fill('كولا');
+  await settlesTo(() => waiting('كولا نوفا'), true);
+  const colaPicture = (await firstCard())?.picture ?? '';
+  await field.fill('كافيه');
+  await settlesTo(() => waiting('كافيه ليمونة'), true);
+  const cafePicture = (await firstCard())?.picture ?? '';
+  assert.ok(colaPicture !== cafePicture && cafePicture !== '', 'two pictures of their own');
+  assert.equal((await firstCard())?.seenBefore, true, 'the card in place shows the new product');
+
+  // The first product's picture arrives late: the card still waits for its own.
+  const colaRoute = held.get(colaPicture);
+  assert.ok(colaRoute !== undefined, 'the first picture was asked for');
+  await colaRoute.fulfill({ response: await colaRoute.fetch() });
+  await settlesTo(
+    () =>
+      page.evaluate(
+        (path) =>
+          Array.from(document.images).some(
+            (image) => new URL(image.src).pathname === path && image.naturalWidth > 0,
+          ),
+        colaPicture,
+      ),
+    true,
+  );
+  assert.equal(await waiting('كافيه ليمونة'), true);
+  assert.equal((await firstCard())?.picture, cafePicture);
+
+  // Its own picture fails: an error icon in its place, and no shimmer.
+  await settlesTo(async () => held.has(cafePicture), true);
+  await held.get(cafePicture)?.abort();
+  await settlesTo(firstCard, {
+    seenBefore: true,
+    name: 'كافيه ليمونة',
+    picture: null,
+    drawn: false,
+    shimmer: false,
+    failed: true,
+  });
+
+  // Back to the first product, whose picture the browser now has.
+  await field.fill('كولا');
+  await settlesTo(firstCard, {
+    seenBefore: true,
+    name: 'كولا نوفا',
+    picture: colaPicture,
+    drawn: true,
+    shimmer: false,
+    failed: false,
+  });
+  await page.close();
+});
+
 test('shimmers off the screen are paused, and sweep again once scrolled into view', async () => {
   const page = await newPage();
   await page.route('**/media/products/**', () => undefined);

@@ -52,3 +52,22 @@ export const MaterialCommunityIcons = createIconSet(
   'material-community',
   require('../../assets/fonts/MaterialCommunityIcons.ttf'),
 );
+
+/** A glyph as the page draws it without an icon component: its font family and its character. */
+export type PageGlyph = { fontFamily: string; text: string };
+
+export function fontAwesome5SolidGlyph(name: keyof typeof fontAwesome5Solid): PageGlyph {
+  // The set's own name for a style's font, which its type leaves out.
+  const { getFontFamily } = FontAwesome5 as unknown as { getFontFamily(style: string): string };
+  return {
+    fontFamily: getFontFamily('solid'),
+    text: String.fromCodePoint(fontAwesome5Solid[name]),
+  };
+}
+
+export function materialIconsGlyph(name: keyof typeof materialIcons): PageGlyph {
+  return {
+    fontFamily: MaterialIcons.getFontFamily(),
+    text: String.fromCodePoint(materialIcons[name]),
+  };
+}

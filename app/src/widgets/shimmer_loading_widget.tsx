@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent, StyleProp, ViewStyle } from 'react-native';
 
+import { installPageRule } from '../helper/page_rules';
 import { colors, shadows } from '../helper/styles/app_text_styles';
 
 /** One sweep of the shine from left to right. */
@@ -120,6 +121,11 @@ function pauseWhenOffScreen(block: HTMLElement): () => void {
   return () => observer.unobserve(block);
 }
 
+/** How far into its period a sweep started now begins, so that it runs in step with the others. */
+function inStepDelay(): string {
+  return `${-Math.round(performance.now() % shimmerPeriodMs)}ms`;
+}
+
 /**
  * The same block with the sweep as a CSS animation, which the browser runs off the main thread
  * and which needs no measuring: the shine moves by its own width, which is the block's. Started
@@ -129,24 +135,56 @@ function pauseWhenOffScreen(block: HTMLElement): () => void {
  * gradient component would measure every block it is put in once it shows.
  */
 function WebShimmerBlock({ style, testID, children }: ShimmerBlockProps) {
+  installPageRule(shineRule);
   // In the browser a view's ref is its element; the shine is the block's first child.
   const block = useRef<View & HTMLElement>(null);
   useEffect(() => (block.current === null ? undefined : pauseWhenOffScreen(block.current)), []);
-  const [inStep] = useState(
-    // react-native-web's own style key, unknown to React Native's types.
-    () =>
-      ({ animationDelay: `${-Math.round(performance.now() % shimmerPeriodMs)}ms` }) as ViewStyle,
-  );
+  // react-native-web's own style key, unknown to React Native's types.
+  const [inStep] = useState(() => ({ animationDelay: inStepDelay() }) as ViewStyle);
   return (
     <View ref={block} testID={testID} style={[styles.block, style]}>
       <View
         testID="shimmer-shine"
         pointerEvents="none"
-        style={[styles.shine, webStyles.shine, inStep]}
+        {...shineMark}
+        style={[styles.shine, inStep]}
       />
       {children}
     </View>
   );
+}
+
+/** A shimmer block made straight in the page, for a part the browser draws without React. */
+export type PageShimmer = {
+  readonly block: HTMLDivElement;
+  /** Shows the block, its sweep in step with the others. */
+  show(): void;
+  hide(): void;
+  /** Stops watching the block; for a block that leaves the page. */
+  dispose(): void;
+};
+
+/** The block's look is the caller's, by its class; the shine is the one every block has. */
+export function pageShimmer(className: string, testID: string): PageShimmer {
+  installPageRule(shineRule);
+  const block = document.createElement('div');
+  block.className = className;
+  block.dataset.testid = testID;
+  const shine = document.createElement('div');
+  shine.dataset.shimmerShine = 'true';
+  shine.dataset.testid = 'shimmer-shine';
+  block.appendChild(shine);
+  return {
+    block,
+    show() {
+      shine.style.animationDelay = inStepDelay();
+      block.style.display = '';
+    },
+    hide() {
+      block.style.display = 'none';
+    },
+    dispose: pauseWhenOffScreen(block),
+  };
 }
 
 export const ShimmerBlock = Platform.OS === 'web' ? WebShimmerBlock : AnimatedShimmerBlock;
@@ -187,16 +225,11 @@ const shineImage = `linear-gradient(${shineAngle.toFixed(1)}deg, ${gradientColor
   .map((color, i) => `${color} ${(gradientStops[i] ?? 1) * 100}%`)
   .join(', ')})`;
 
-// react-native-web's own style keys, unknown to React Native's types.
-const webStyles = StyleSheet.create({
-  shine: {
-    backgroundImage: shineImage,
-    width: '100%',
-    animationKeyframes: [
-      { from: { transform: 'translateX(-100%)' }, to: { transform: 'translateX(100%)' } },
-    ],
-    animationDuration: `${shimmerPeriodMs}ms`,
-    animationTimingFunction: 'linear',
-    animationIterationCount: 'infinite',
-  } as ViewStyle,
-});
+// react-native-web passes it on to the page as a data attribute; React Native's types do not know it.
+const shineMark = { dataSet: { shimmerShine: 'true' } };
+// The shine of every web block, by one rule: no style is worked out per block.
+const shineRule =
+  `@keyframes shimmer-sweep { from { transform: translateX(-100%); } to { transform: translateX(100%); } }\n` +
+  `[data-shimmer-shine] { position: absolute; top: 0; bottom: 0; left: 0; width: 100%; ` +
+  `pointer-events: none; background-image: ${shineImage}; ` +
+  `animation: shimmer-sweep ${shimmerPeriodMs}ms linear infinite; }`;

@@ -13,6 +13,7 @@ import { NetworkPicture } from '../../../widgets/network_picture';
 import { Shimmer, ShimmerBlock } from '../../../widgets/shimmer_loading_widget';
 import { useScreenSize } from '../../../helper/screen_size';
 import { homeTexts } from '../home_texts';
+import { WebCardFace } from './web_card_face';
 
 export type BoycottMark = { word: string; color: string; textColor: string; icon: 'ban' | 'check' };
 
@@ -131,10 +132,7 @@ const ProductCard = memo(function ProductCard({
   return (
     <GrowIn>
       <CardButton shown={shown}>
-        <CardPicture height={pictureHeight} />
-        {gap}
-        <CardName />
-        <CardMark />
+        <CardFace pictureHeight={pictureHeight} />
       </CardButton>
     </GrowIn>
   );
@@ -175,6 +173,33 @@ function LabelledCardButton({ shown, children }: CardButtonProps) {
 }
 
 const CardButton = Platform.OS === 'web' ? WebCardButton : LabelledCardButton;
+
+type CardFaceProps = { pictureHeight: number };
+
+/** Each part reads the product by itself, so a new product redraws only the parts it changes. */
+function ViewsCardFace({ pictureHeight }: CardFaceProps) {
+  return (
+    <>
+      <CardPicture height={pictureHeight} />
+      {gap}
+      <CardName />
+      <CardMark />
+    </>
+  );
+}
+
+function BrowserCardFace({ pictureHeight }: CardFaceProps) {
+  const product = useShownProduct();
+  return (
+    <WebCardFace
+      product={product}
+      mark={boycottMark(product.boycott)}
+      pictureHeight={pictureHeight}
+    />
+  );
+}
+
+const CardFace = Platform.OS === 'web' ? BrowserCardFace : ViewsCardFace;
 
 function CardPicture({ height }: { height: number }) {
   return <ProductPicture uri={useShownProduct().image} height={height} />;

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { createContext, memo, useContext, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
@@ -49,75 +49,121 @@ function rowAt(products: ProductList, index: number): GridRowData {
   return { key: String(index), products: cells, skeleton: false };
 }
 
-/**
- * The grid of the search page. Its lines have one height, known from the width, so only the lines
- * in view are built and nothing is measured when the products change; each line and cell stays
- * where it is and shows the new products, so a keystroke redraws the cards in view instead of
- * building new ones.
- */
-export function SearchProductsGrid({ products }: { products: ProductList }) {
-  const screen = useScreenSize();
-  // Until the grid has been laid out once, the screen's size stands in for it.
-  const [innerWidth, setInnerWidth] = useState<number | null>(null);
-  const [viewportHeight, setViewportHeight] = useState<number | null>(null);
-  const [scrolledRows, setScrolledRows] = useState(0);
-
-  const width = innerWidth ?? screen.width - 2 * padding;
-  const rowHeight = Math.max(1, (width - columnGap * (columns - 1)) / columns / aspectRatio);
-  const rowCount = Math.ceil(products.length / columns);
-  const { first, end } = rowWindow(
-    scrolledRows,
-    viewportHeight ?? screen.height,
-    rowHeight,
-    rowCount,
-  );
-
-  const lines = [];
-  for (let index = first; index < end; index++) {
-    lines.push(
-      // Keyed by place: a line that shows other products keeps its cards.
-      <View key={index} style={[styles.line, { top: index * rowHeight, height: rowHeight }]}>
+/** One line of the grid, at its place; drawn again only when its products or its height change. */
+const GridLine = memo(
+  function GridLine({ index, height, row }: { index: number; height: number; row: GridRowData }) {
+    return (
+      <View style={[styles.line, { top: index * height, height }]}>
         <GridRow
-          row={rowAt(products, index)}
+          row={row}
           columns={columns}
           columnGap={columnGap}
           aspectRatio={aspectRatio}
           rowGap={0}
           cellsKeyedBy="column"
         />
-      </View>,
+      </View>
+    );
+  },
+  (before, after) =>
+    before.index === after.index &&
+    before.height === after.height &&
+    before.row.products.length === after.row.products.length &&
+    before.row.products.every((product, i) => product === after.row.products[i]),
+);
+
+type GridContentProps = {
+  products: ProductList;
+  rowHeight: number;
+  first: number;
+  end: number;
+  onWidth: (width: number) => void;
+};
+
+/** What the scroll view holds, given through context: a keystroke redraws it, not the view. */
+const GridContentData = createContext<GridContentProps | null>(null);
+
+function GridContent() {
+  const data = useContext(GridContentData);
+  if (data === null) throw new Error('the grid content outside its grid');
+  const { products, rowHeight, first, end, onWidth } = data;
+  const lines = [];
+  for (let index = first; index < end; index++) {
+    // Keyed by place: a line that shows other products keeps its cards.
+    lines.push(
+      <GridLine key={index} index={index} height={rowHeight} row={rowAt(products, index)} />,
     );
   }
-
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const offset = event.nativeEvent.contentOffset.y - padding;
-    setScrolledRows(Math.max(0, Math.floor(offset / rowHeight)));
-  };
-
   return (
-    <ScrollView
-      testID="search-products-grid"
-      style={styles.grid}
-      contentContainerStyle={styles.gridContent}
-      onLayout={(event: LayoutChangeEvent) => setViewportHeight(event.nativeEvent.layout.height)}
-      onScroll={onScroll}
-      scrollEventThrottle={16}
-      bounces={gridScrolling.bounces}
-      alwaysBounceVertical={gridScrolling.alwaysBounceVertical}
-      overScrollMode={gridScrolling.overScrollMode}
-      keyboardShouldPersistTaps="handled"
-    >
-      <View style={{ height: rowCount * rowHeight }}>
-        {/* Told only when the width changes (a turn, a scroll bar that comes or goes). */}
-        <View
-          style={styles.widthProbe}
-          pointerEvents="none"
-          onLayout={(event: LayoutChangeEvent) => setInnerWidth(event.nativeEvent.layout.width)}
-        />
-        {lines}
-      </View>
-    </ScrollView>
+    <View style={{ height: Math.ceil(products.length / columns) * rowHeight }}>
+      {/* Told only when the width changes (a turn, a scroll bar that comes or goes). */}
+      <WidthProbe onWidth={onWidth} />
+      {lines}
+    </View>
   );
+}
+
+const WidthProbe = memo(function WidthProbe({ onWidth }: { onWidth: (width: number) => void }) {
+  return (
+    <View
+      style={styles.widthProbe}
+      pointerEvents="none"
+      onLayout={(event: LayoutChangeEvent) => onWidth(event.nativeEvent.layout.width)}
+    />
+  );
+});
+
+/**
+ * The grid of the search page. Its lines have one height, known from the width, so only the lines
+ * in view are built and nothing is measured when the products change; each line and cell stays
+ * where it is and shows the new products, so a keystroke redraws the cards in view instead of
+ * building new ones, and only the lines whose products changed.
+ */
+export function SearchProductsGrid({ products }: { products: ProductList }) {
+  const screen = useScreenSize();
+  // Until the grid has been laid out once, the screen's size stands in for it.
+  const [innerWidth, setInnerWidth] = useState<number | null>(null);
+  const [viewportHeight, setViewportHeight] = useState<number | null>(null);
+  // In pixels: a scroll within a line redraws only this component, whose lines stay the same.
+  const [scrolled, setScrolled] = useState(0);
+
+  const width = innerWidth ?? screen.width - 2 * padding;
+  const rowHeight = Math.max(1, (width - columnGap * (columns - 1)) / columns / aspectRatio);
+  const rowCount = Math.ceil(products.length / columns);
+  const { first, end } = rowWindow(
+    Math.max(0, Math.floor(scrolled / rowHeight)),
+    viewportHeight ?? screen.height,
+    rowHeight,
+    rowCount,
+  );
+
+  // Made once: what changes reaches the lines through context, and the scroll view is not redrawn.
+  const scrollView = useMemo(() => {
+    const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+      setScrolled(event.nativeEvent.contentOffset.y - padding);
+    return (
+      <ScrollView
+        testID="search-products-grid"
+        style={styles.grid}
+        contentContainerStyle={styles.gridContent}
+        onLayout={(event: LayoutChangeEvent) => setViewportHeight(event.nativeEvent.layout.height)}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        bounces={gridScrolling.bounces}
+        alwaysBounceVertical={gridScrolling.alwaysBounceVertical}
+        overScrollMode={gridScrolling.overScrollMode}
+        keyboardShouldPersistTaps="handled"
+      >
+        <GridContent />
+      </ScrollView>
+    );
+  }, []);
+
+  const content = useMemo(
+    () => ({ products, rowHeight, first, end, onWidth: setInnerWidth }),
+    [products, rowHeight, first, end],
+  );
+  return <GridContentData.Provider value={content}>{scrollView}</GridContentData.Provider>;
 }
 
 const styles = StyleSheet.create({
