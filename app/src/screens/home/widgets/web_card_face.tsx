@@ -24,6 +24,7 @@ const faceRules = `
 .product-card-picture {
   position: absolute; top: 0; left: 0; width: 100%; height: 100%; object-fit: cover;
 }
+.product-card-picture.product-card-waiting { visibility: hidden; }
 .product-card-shimmer {
   position: absolute; top: 0; left: 0; right: 0; overflow: hidden;
   background-color: ${colors.white};
@@ -51,6 +52,8 @@ const faceRules = `
 .product-card-mark-icon { font-family: "${markGlyphs.ban.fontFamily}"; }
 .product-card-error-icon { font-family: "${errorGlyph.fontFamily}"; color: ${colors.text}; }
 `;
+
+const waitingPicture = 'product-card-waiting';
 
 function element<K extends keyof HTMLElementTagNameMap>(
   tag: K,
@@ -116,15 +119,22 @@ function showPicture(face: Face, uri: string): void {
     showFailed(face);
     return;
   }
-  const picture = element('img', 'product-card-picture', 'product-picture');
+  const picture = element('img', `product-card-picture ${waitingPicture}`, 'product-picture');
   // Part of the card, which is read by the product's name already.
   picture.alt = '';
   picture.loading = 'lazy';
   // Decoded aside: the texts a keystroke changes show without waiting for the new photos.
   picture.decoding = 'async';
   picture.draggable = false;
+  // Shown once decoded aside: a picture the page draws undecoded, even under the shimmer, is
+  // decoded while its frame is drawn, and every frame after it waits for that.
   picture.addEventListener('load', () => {
-    if (face.picture === picture) face.shimmer.hide();
+    const show = () => {
+      if (face.picture !== picture) return;
+      picture.classList.remove(waitingPicture);
+      face.shimmer.hide();
+    };
+    picture.decode().then(show, show);
   });
   picture.addEventListener('error', () => {
     if (face.picture === picture) showFailed(face);
