@@ -16,7 +16,7 @@ import { ProductModel } from '../../models/product_model';
 import { HomeScreen } from '../home/home_screen';
 import { resetSelectedCategoryIndex } from '../home/widgets/custom_categories_scroll_view';
 import { ProductScreen } from '../products_profiles/product_screen';
-import { searchSuggestions } from './search_screen';
+import { searchMatches, searchSuggestions } from './search_screen';
 import { boycottMark, productCardLabel } from '../home/widgets/custom_product_item';
 import { productTexts } from '../products_profiles/product_texts';
 import { searchTexts } from './search_texts';
@@ -81,7 +81,14 @@ describe('searchSuggestions', () => {
   });
 
   test('typing on, deleting and changing catalogue agree with comparing each name', () => {
-    const step = fc.record({ more: fc.boolean(), part: text, other: fc.boolean() });
+    // Each answer read in full, or only its first few as the grid reads them: the next query
+    // then narrows an answer not yet worked out to its end.
+    const step = fc.record({
+      more: fc.boolean(),
+      part: text,
+      other: fc.boolean(),
+      read: fc.option(fc.nat({ max: 4 })),
+    });
     fc.assert(
       fc.property(
         fc.array(text, { maxLength: 10 }),
@@ -91,14 +98,26 @@ describe('searchSuggestions', () => {
           const one = first.map((name, i) => product(i + 1, name));
           const two = second.map((name, i) => product(i + 1, name));
           let query = '';
-          for (const { more, part, other } of steps) {
+          let expected: ProductModel[] = [];
+          let products = one;
+          for (const { more, part, other, read } of steps) {
             // Letters added at the end, or a query of its own (which may be a shorter one).
             query = more ? query + part : part;
-            const products = other ? two : one;
+            products = other ? two : one;
             const wanted = query.toLowerCase();
-            const expected = products.filter((p) => p.name.toLowerCase().includes(wanted));
-            expect(searchSuggestions(products, query)).toEqual(expected);
+            expected = products.filter((p) => p.name.toLowerCase().includes(wanted));
+            if (read === null) {
+              expect(searchSuggestions(products, query)).toEqual(expected);
+            } else {
+              const found = searchMatches(products, query);
+              const first = Array.from({ length: read }, (_, i) => found.at(i));
+              expect(first).toEqual(Array.from({ length: read }, (_, i) => expected[i]));
+              expect(found.countUpTo?.(read) ?? Math.min(read, found.length)).toBe(
+                Math.min(read, expected.length),
+              );
+            }
           }
+          expect(searchSuggestions(products, query)).toEqual(expected);
         },
       ),
       { numRuns: 2000 },
@@ -380,6 +399,21 @@ describe('SearchScreen', () => {
       expect(atEnd).toEqual(
         Array.from({ length: atEnd.length }, (_, i) => nameOf(count - atEnd.length + i + 1)),
       );
+    });
+
+    test('the grid is as high as all the matches, counted after the keystroke that finds them', async () => {
+      await openLong();
+      const gridHeight = () =>
+        Number(
+          StyleSheet.flatten(screen.getByTestId('search-products-grid-content').props.style).height,
+        );
+      // The whole catalogue: 200 lines of two.
+      const everyLine = gridHeight() / (count / 2);
+      fireEvent.changeText(query(), 'star');
+      // Every tenth product: 20 lines.
+      await waitFor(() => expect(gridHeight()).toBeCloseTo(20 * everyLine));
+      fireEvent.changeText(query(), 'star item 1');
+      await waitFor(() => expect(gridHeight()).toBeCloseTo(6 * everyLine));
     });
 
     test('a keystroke shows the new products in the cards already built; a shorter result clamps the scroll', async () => {

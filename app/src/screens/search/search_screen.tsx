@@ -37,19 +37,57 @@ function nameIndexOf(products: readonly ProductModel[]): NameIndex {
   return index;
 }
 
-/** The catalogue's products at the given places: nothing is copied for a result of any size. */
+/** The next matching name's place in the catalogue, or -1 once there is none. */
+type PlaceScan = () => number;
+
+/**
+ * The catalogue's products whose names match, found as far as they are read: the cards in view
+ * need the first few, and the rest, which only the scroll height and the next query need, are
+ * looked for when asked. Nothing is copied for a result of any size.
+ */
 class FoundProducts implements ProductList {
+  private readonly places: number[] = [];
+  private scan: PlaceScan | null;
+
   constructor(
     private readonly products: readonly ProductModel[],
-    private readonly places: readonly number[],
-  ) {}
+    scan: PlaceScan,
+  ) {
+    this.scan = scan;
+  }
+
+  /** Finds matches until `count` are known or none is left. */
+  private find(count: number): void {
+    const scan = this.scan;
+    if (scan === null) return;
+    while (this.places.length < count) {
+      const place = scan();
+      if (place < 0) {
+        // Done: the scan, and the list it narrows, can go.
+        this.scan = null;
+        return;
+      }
+      this.places.push(place);
+    }
+  }
 
   get length(): number {
+    this.find(Infinity);
     return this.places.length;
   }
 
+  countUpTo(count: number): number {
+    this.find(count);
+    return Math.min(count, this.places.length);
+  }
+
+  placeAt(index: number): number | undefined {
+    this.find(index < 0 ? Infinity : index + 1);
+    return this.places.at(index);
+  }
+
   at(index: number): ProductModel | undefined {
-    const place = this.places.at(index);
+    const place = this.placeAt(index);
     return place === undefined ? undefined : this.products[place];
   }
 }
@@ -58,41 +96,56 @@ class FoundProducts implements ProductList {
 let lastSearch: {
   products: readonly ProductModel[];
   wanted: string;
-  /** Where the names found are in the catalogue; null when all are (the empty query). */
-  places: readonly number[] | null;
-  found: ProductList;
+  /** The matches as found so far; the catalogue itself for the empty query. */
+  found: FoundProducts | readonly ProductModel[];
 } | null = null;
 
 /** Where in the catalogue the names that hold `wanted` are, each name once, in catalogue order. */
-function matchingPlaces(products: readonly ProductModel[], wanted: string): number[] {
+function matchingPlaces(products: readonly ProductModel[], wanted: string): PlaceScan {
   const { names, text, starts } = nameIndexOf(products);
   const previous = lastSearch;
-  const narrowed = previous?.products === products ? previous.places : null;
-  if (narrowed !== null && previous !== null && wanted.startsWith(previous.wanted)) {
+  if (
+    previous !== null &&
+    previous.products === products &&
+    previous.found instanceof FoundProducts &&
+    wanted.startsWith(previous.wanted)
+  ) {
     // A name that holds the longer query holds the shorter one: only those need a look.
-    return narrowed.filter((i) => names[i]?.includes(wanted));
-  }
-  const places: number[] = [];
-  if (wanted.includes('\n')) {
-    names.forEach((name, i) => {
-      if (name.includes(wanted)) places.push(i);
-    });
-    return places;
+    const narrowed = previous.found;
+    let next = 0;
+    return () => {
+      for (;;) {
+        const place = narrowed.placeAt(next++);
+        if (place === undefined) return -1;
+        if (names[place]?.includes(wanted)) return place;
+      }
+    };
   }
   let name = 0;
+  if (wanted.includes('\n')) {
+    return () => {
+      while (name < names.length) {
+        const place = name++;
+        if (names[place]?.includes(wanted)) return place;
+      }
+      return -1;
+    };
+  }
   let from = 0;
-  for (;;) {
+  return () => {
+    if (name >= products.length) return -1;
     const at = text.indexOf(wanted, from);
-    if (at < 0 || name >= products.length) break;
+    if (at < 0) {
+      name = products.length;
+      return -1;
+    }
     while ((starts[name + 1] ?? Infinity) <= at) name++;
-    places.push(name);
+    const place = name;
     // On to the next name: one hit is enough for this one.
     name++;
-    const next = starts[name];
-    if (next === undefined) break;
-    from = next;
-  }
-  return places;
+    from = starts[name] ?? text.length;
+    return place;
+  };
 }
 
 /** The products whose name holds the query, both lower-cased, in catalogue order. */
@@ -104,12 +157,11 @@ export function searchMatches(products: readonly ProductModel[], query: string):
   }
   if (wanted === '') {
     // Every name holds it: the catalogue itself.
-    lastSearch = { products, wanted, places: null, found: products };
+    lastSearch = { products, wanted, found: products };
     return products;
   }
-  const places = matchingPlaces(products, wanted);
-  const found = new FoundProducts(products, places);
-  lastSearch = { products, wanted, places, found };
+  const found = new FoundProducts(products, matchingPlaces(products, wanted));
+  lastSearch = { products, wanted, found };
   return found;
 }
 
@@ -141,7 +193,7 @@ function usePreparedNames(products: readonly ProductModel[]): void {
 }
 
 function ProductsBody({ products, emptyText }: { products: ProductList; emptyText: string }) {
-  if (products.length === 0) {
+  if (products.at(0) === undefined) {
     return (
       <View style={styles.centre}>
         <Text testID="search-empty-text" style={styles.emptyText}>

@@ -1,4 +1,4 @@
-import { createContext, memo, useContext, useMemo, useState } from 'react';
+import { createContext, memo, useContext, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
@@ -19,21 +19,20 @@ const spareRows = 1;
 export type ProductList = {
   readonly length: number;
   at(index: number): ProductModel | undefined;
+  /**
+   * For a list worked out as far as it is read: how many of the first `count` there are (all of
+   * them, where there are fewer), without finding the rest.
+   */
+  countUpTo?(count: number): number;
 };
 
 type RowWindow = { first: number; end: number };
 
 /**
- * The lines to build: those in view once scrolled `scrolledRows` lines down, with a spare line
- * on each side, within the result's `rowCount` lines.
+ * The lines to build: the `inView` lines in view once scrolled `scrolledRows` lines down, with a
+ * spare line on each side, within the result's `rowCount` lines.
  */
-function rowWindow(
-  scrolledRows: number,
-  viewportHeight: number,
-  rowHeight: number,
-  rowCount: number,
-): RowWindow {
-  const inView = Math.ceil(viewportHeight / rowHeight) + 1;
+function rowWindow(scrolledRows: number, inView: number, rowCount: number): RowWindow {
   const end = Math.min(rowCount, scrolledRows + inView + spareRows);
   // A shorter result clamps the scroll: the window then ends with the last line.
   const first = Math.max(0, Math.min(scrolledRows, end - inView) - spareRows);
@@ -74,6 +73,8 @@ const GridLine = memo(
 
 type GridContentProps = {
   products: ProductList;
+  /** The lines the scroll view is high enough for. */
+  rowCount: number;
   rowHeight: number;
   first: number;
   end: number;
@@ -86,7 +87,7 @@ const GridContentData = createContext<GridContentProps | null>(null);
 function GridContent() {
   const data = useContext(GridContentData);
   if (data === null) throw new Error('the grid content outside its grid');
-  const { products, rowHeight, first, end, onWidth } = data;
+  const { products, rowCount, rowHeight, first, end, onWidth } = data;
   const lines = [];
   for (let index = first; index < end; index++) {
     // Keyed by place: a line that shows other products keeps its cards.
@@ -95,7 +96,7 @@ function GridContent() {
     );
   }
   return (
-    <View style={{ height: Math.ceil(products.length / columns) * rowHeight }}>
+    <View testID="search-products-grid-content" style={{ height: rowCount * rowHeight }}>
       {/* Told only when the width changes (a turn, a scroll bar that comes or goes). */}
       <WidthProbe onWidth={onWidth} />
       {lines}
@@ -129,13 +130,31 @@ export function SearchProductsGrid({ products }: { products: ProductList }) {
 
   const width = innerWidth ?? screen.width - 2 * padding;
   const rowHeight = Math.max(1, (width - columnGap * (columns - 1)) / columns / aspectRatio);
-  const rowCount = Math.ceil(products.length / columns);
-  const { first, end } = rowWindow(
-    Math.max(0, Math.floor(scrolled / rowHeight)),
-    viewportHeight ?? screen.height,
-    rowHeight,
-    rowCount,
-  );
+  const scrolledRows = Math.max(0, Math.floor(scrolled / rowHeight));
+  const inView = Math.ceil((viewportHeight ?? screen.height) / rowHeight) + 1;
+  // The window's products, and one more to tell whether the result goes on past it; the rest of
+  // a long result is counted once the keystroke's frame is drawn.
+  const needed = (scrolledRows + inView + spareRows) * columns + 1;
+  const known = products.countUpTo?.(needed) ?? products.length;
+  const { first, end } = rowWindow(scrolledRows, inView, Math.ceil(known / columns));
+  const [counted, setCounted] = useState<{ list: ProductList; count: number } | null>(null);
+  const total =
+    products.countUpTo === undefined
+      ? products.length
+      : counted?.list === products
+        ? counted.count
+        : null;
+  useEffect(() => {
+    if (total !== null) return undefined;
+    const count = () => setCounted({ list: products, count: products.length });
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(count, { timeout: 200 });
+      return () => cancelIdleCallback(id);
+    }
+    const timer = setTimeout(count, 0);
+    return () => clearTimeout(timer);
+  }, [products, total]);
+  const rowCount = Math.ceil((total ?? known) / columns);
 
   // Made once: what changes reaches the lines through context, and the scroll view is not redrawn.
   const scrollView = useMemo(() => {
@@ -160,8 +179,8 @@ export function SearchProductsGrid({ products }: { products: ProductList }) {
   }, []);
 
   const content = useMemo(
-    () => ({ products, rowHeight, first, end, onWidth: setInnerWidth }),
-    [products, rowHeight, first, end],
+    () => ({ products, rowCount, rowHeight, first, end, onWidth: setInnerWidth }),
+    [products, rowCount, rowHeight, first, end],
   );
   return <GridContentData.Provider value={content}>{scrollView}</GridContentData.Provider>;
 }
