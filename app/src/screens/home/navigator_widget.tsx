@@ -12,6 +12,7 @@ import { appTextStyles, cairo, colors, shadows } from '../../helper/styles/app_t
 import { lazyScreen } from '../../widgets/lazy_screen';
 import { HomeScreen } from './home_screen';
 import { homeTexts } from './home_texts';
+import { whenIdle } from '../../helper/when_idle';
 
 const ScanScreen = lazyScreen(moreScreensPart, (part) => part.ScanScreen);
 const DonateScreen = lazyScreen(moreScreensPart, (part) => part.DonateScreen);
@@ -59,13 +60,7 @@ const noInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 
 /** Once the shell is up, the rest of the app is fetched while nobody waits for it. */
 function prefetchWhenIdle(): () => void {
-  const start = () => void prefetchLazyParts();
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(start, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }
-  const timer = setTimeout(start, 0);
-  return () => clearTimeout(timer);
+  return whenIdle(() => void prefetchLazyParts(), 2000);
 }
 
 /** The three-tab shell; only the current page exists, built anew at every selection. */

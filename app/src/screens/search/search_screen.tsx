@@ -11,6 +11,7 @@ import type { ProductList } from './widgets/search_products_grid';
 import { showSearch } from './widgets/search_page';
 import type { OpenerNavigation, SearchDelegate, SearchPageControls } from './widgets/search_page';
 import { searchTexts } from './search_texts';
+import { whenIdle } from '../../helper/when_idle';
 
 /**
  * The catalogue's names lower-cased and joined by line breaks, built once per catalogue list,
@@ -181,15 +182,7 @@ export function searchSuggestions(
 
 /** Builds the catalogue's name index while nothing else runs, so no keystroke waits for it. */
 function usePreparedNames(products: readonly ProductModel[]): void {
-  useEffect(() => {
-    const prepare = () => nameIndexOf(products);
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(prepare, { timeout: 500 });
-      return () => cancelIdleCallback(id);
-    }
-    const timer = setTimeout(prepare, 0);
-    return () => clearTimeout(timer);
-  }, [products]);
+  useEffect(() => whenIdle(() => nameIndexOf(products), 500), [products]);
 }
 
 function ProductsBody({ products, emptyText }: { products: ProductList; emptyText: string }) {

@@ -108,8 +108,15 @@ function sameRow(before: GridRowProps, after: GridRowProps): boolean {
     before.renderCell === after.renderCell &&
     before.cellsKeyedBy === after.cellsKeyedBy &&
     before.row.skeleton === after.row.skeleton &&
-    before.row.products.length === after.row.products.length &&
-    before.row.products.every((product, i) => product === after.row.products[i])
+    sameProducts(before.row, after.row)
+  );
+}
+
+/** Whether two rows hold the very same product records, in the same order. */
+export function sameProducts(before: GridRowData, after: GridRowData): boolean {
+  return (
+    before.products.length === after.products.length &&
+    before.products.every((product, i) => product === after.products[i])
   );
 }
 

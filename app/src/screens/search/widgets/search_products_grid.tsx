@@ -4,7 +4,8 @@ import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 
 
 import type { ProductModel } from '../../../models/product_model';
 import { useScreenSize } from '../../../helper/screen_size';
-import { GridRow, gridScrolling } from '../../home/widgets/custom_products_grid_view';
+import { whenIdle } from '../../../helper/when_idle';
+import { GridRow, gridScrolling, sameProducts } from '../../home/widgets/custom_products_grid_view';
 import type { GridRowData } from '../../home/widgets/custom_products_grid_view';
 
 const columns = 2;
@@ -67,8 +68,7 @@ const GridLine = memo(
   (before, after) =>
     before.index === after.index &&
     before.height === after.height &&
-    before.row.products.length === after.row.products.length &&
-    before.row.products.every((product, i) => product === after.row.products[i]),
+    sameProducts(before.row, after.row),
 );
 
 type GridContentProps = {
@@ -144,16 +144,13 @@ export function SearchProductsGrid({ products }: { products: ProductList }) {
       : counted?.list === products
         ? counted.count
         : null;
-  useEffect(() => {
-    if (total !== null) return undefined;
-    const count = () => setCounted({ list: products, count: products.length });
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(count, { timeout: 200 });
-      return () => cancelIdleCallback(id);
-    }
-    const timer = setTimeout(count, 0);
-    return () => clearTimeout(timer);
-  }, [products, total]);
+  useEffect(
+    () =>
+      total === null
+        ? whenIdle(() => setCounted({ list: products, count: products.length }), 200)
+        : undefined,
+    [products, total],
+  );
   const rowCount = Math.ceil((total ?? known) / columns);
 
   // Made once: what changes reaches the lines through context, and the scroll view is not redrawn.
