@@ -1,11 +1,12 @@
 #!/usr/bin/env bash
-# Runs a command while the Firebase Auth emulator listens on 127.0.0.1:9099, then stops it.
+# Runs a command while the Firebase Auth emulator listens on 127.0.0.1, then stops it. Each run
+# takes a free port of its own (FIREBASE_AUTH_EMULATOR_PORT to choose one), so two runs on one
+# machine never meet, and gives it to the command as FIREBASE_AUTH_EMULATOR_HOST.
 # Usage: bash scripts/firebase_emulator.sh <command> [arguments...]
 set -euo pipefail
 root="$(cd "$(dirname "$0")/.." && pwd)"
 tools="$root/tools/firebase"
 host=127.0.0.1
-port=9099
 wait_seconds="${FIREBASE_EMULATOR_WAIT_SECONDS:-90}"
 
 if [ "$#" -eq 0 ]; then
@@ -18,6 +19,16 @@ if [ ! -x "$tools/node_modules/.bin/firebase" ]; then
   echo "Installing firebase-tools into tools/firebase ..." >&2
   npm ci --prefix "$tools" --no-audit --no-fund --loglevel=error >&2
 fi
+
+# Node is sure to be here, curl is not. The port is free when asked; the emulator takes it at once.
+free_port() {
+  node -e 'const s = require("node:net").createServer();
+    s.listen(0, "127.0.0.1", () => { console.log(s.address().port); s.close(); })'
+}
+port="${FIREBASE_AUTH_EMULATOR_PORT:-$(free_port)}"
+# The emulators' hub and log ports are fixed by default too: they get free ones as well.
+hub_port="$(free_port)"
+logging_port="$(free_port)"
 
 # Node is sure to be here, curl is not.
 probe() {
@@ -34,10 +45,20 @@ if [ "$listening" -ne 2 ]; then
 fi
 
 log="$(mktemp -t firebase-emulator.XXXXXX.log)"
+# The run's own settings beside the shared ones, so that relative paths in them still hold.
+config="$(mktemp "$tools/firebase.run-XXXXXX.json")"
+node -e 'const fs = require("node:fs");
+  const [from, to, port, hub, logging] = process.argv.slice(1);
+  const settings = JSON.parse(fs.readFileSync(from, "utf8"));
+  settings.emulators.auth.port = Number(port);
+  settings.emulators.hub = { host: "127.0.0.1", port: Number(hub) };
+  settings.emulators.logging = { host: "127.0.0.1", port: Number(logging) };
+  fs.writeFileSync(to, JSON.stringify(settings));' \
+  "$tools/firebase.json" "$config" "$port" "$hub_port" "$logging_port"
 # Job control puts the emulator in its own process group, so stopping it stops its children too.
 set -m
 (cd "$tools" && exec node_modules/.bin/firebase emulators:start --only auth \
-  --project demo-zelvora --config firebase.json) > "$log" 2>&1 &
+  --project demo-zelvora --config "$(basename "$config")") > "$log" 2>&1 &
 emulator=$!
 set +m
 
@@ -50,7 +71,7 @@ stop() {
     done
     kill -KILL -- "-$emulator" 2> /dev/null || true
   fi
-  rm -f "$log"
+  rm -f "$log" "$config"
 }
 trap stop EXIT
 

@@ -5,6 +5,9 @@ cd "$(dirname "$0")/.."
 
 step() { printf '\n== %s\n' "$1"; }
 
+step 'system packages'
+bash scripts/system_packages.sh
+
 step 'typecheck'
 npm run --silent typecheck
 
@@ -22,6 +25,10 @@ npm test --silent -w server
 step 'Android bundle'
 (cd app && npx expo export -p android --output-dir dist-android > /dev/null)
 echo "Android bundle exported to app/dist-android"
+
+step 'build settings'
+# Each bundle holds the settings it was built with, whatever an earlier build left in a cache.
+node --test scripts/build_settings.test.mjs
 
 step 'web bundle'
 # The browser tests sign in against the local Firebase emulators: this build asks for them.

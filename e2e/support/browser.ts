@@ -4,6 +4,7 @@ import { delimiter, join } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, LaunchOptions } from 'playwright-core';
 
+import { givenAuthEmulatorUrl } from './firebase_emulator';
 import { repoRoot } from './server';
 
 export const screenshotsDir = join(repoRoot, 'e2e', 'screenshots');
@@ -37,6 +38,10 @@ export function findChromium(): string {
   );
 }
 
+function emulatorScript(url: string): string {
+  return `globalThis.__zelvoraAuthEmulatorUrl = ${JSON.stringify(url)};`;
+}
+
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   mkdirSync(screenshotsDir, { recursive: true });
   const options: LaunchOptions = {
@@ -58,7 +63,18 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
   // it unless they ask for it (the offline tests do).
   const newContext = browser.newContext.bind(browser);
   const newPage = browser.newPage.bind(browser);
-  browser.newContext = (o = {}) => newContext({ serviceWorkers: 'block', ...o });
-  browser.newPage = (o = {}) => newPage({ serviceWorkers: 'block', ...o });
+  // The emulator build finds this run's Auth emulator through a global set before the app runs.
+  const emulator = givenAuthEmulatorUrl();
+  const script = emulator === undefined ? undefined : emulatorScript(emulator);
+  browser.newContext = async (o = {}) => {
+    const context = await newContext({ serviceWorkers: 'block', ...o });
+    if (script !== undefined) await context.addInitScript(script);
+    return context;
+  };
+  browser.newPage = async (o = {}) => {
+    const page = await newPage({ serviceWorkers: 'block', ...o });
+    if (script !== undefined) await page.addInitScript(script);
+    return page;
+  };
   return browser;
 }

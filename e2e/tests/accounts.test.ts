@@ -116,3 +116,32 @@ test('a wrong password is refused with the red banner', async () => {
   assert.equal(new URL(page.url()).pathname, '/loginScreen');
   await page.close();
 });
+
+test('a sign-in the account service never answers ends in the red banner, and the button works again', async () => {
+  const page = await session.browser.newPage(phone);
+  // Requests to the account service are held: never answered, never failed.
+  const held: (() => Promise<void>)[] = [];
+  await page.route('**/identitytoolkit.googleapis.com/**', (route) => {
+    held.push(() => route.abort());
+  });
+  await page.goto(`${session.server.url}/loginScreen`);
+  await field(page, 'login-screen', 'البريد الإلكتروني').fill(`held.${Date.now()}@example.com`);
+  await field(page, 'login-screen', 'كلمة السر').fill('not-the-password');
+  await button(page, 'login-screen', 'تسجيل الدخول').click();
+  await page
+    .getByTestId('custom-snack-bar')
+    .filter({ hasText: 'The account service did not answer, check your internet connection' })
+    .waitFor({ timeout: 25_000 });
+  assert.ok(held.length > 0, 'the sign-in reached the account service');
+
+  // With the service answering again, the same button signs in (here: refuses the password).
+  await page.unroute('**/identitytoolkit.googleapis.com/**');
+  await Promise.all(held.map((abort) => abort().catch(() => undefined)));
+  await page.getByTestId('custom-snack-bar').waitFor({ state: 'detached', timeout: 10_000 });
+  await button(page, 'login-screen', 'تسجيل الدخول').click();
+  await page
+    .getByTestId('custom-snack-bar')
+    .filter({ hasText: 'chick your email and password' })
+    .waitFor({ timeout: 15_000 });
+  await page.close();
+});

@@ -30,9 +30,27 @@ export function accountServiceError(error: unknown): unknown {
   return error;
 }
 
-async function translated<T>(operation: () => Promise<T>): Promise<T> {
+/**
+ * How long a call to the account service may stay unanswered: the REST client's limit for an
+ * answer's head. Firebase's own is 30 s, and a sign-in that long looks dead.
+ */
+export const accountServiceTimeoutMs = 15_000;
+
+export const accountServiceTimeoutMessage =
+  'The account service did not answer, check your internet connection';
+
+/** Rejects with a plain error when the operation has not settled in time; it is not cancelled. */
+function withinTimeout<T>(operation: Promise<T>, timeoutMs: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(accountServiceTimeoutMessage)), timeoutMs);
+  });
+  return Promise.race([operation, timeout]).finally(() => clearTimeout(timer));
+}
+
+async function translated<T>(operation: () => Promise<T>, timeoutMs: number): Promise<T> {
   try {
-    return await operation();
+    return await withinTimeout(operation(), timeoutMs);
   } catch (error) {
     throw accountServiceError(error);
   }
@@ -40,24 +58,31 @@ async function translated<T>(operation: () => Promise<T>): Promise<T> {
 
 /** The account service over a Firebase Authentication instance. */
 export class FirebaseAccountService implements AccountService {
-  constructor(private readonly auth: Auth) {}
+  constructor(
+    private readonly auth: Auth,
+    private readonly timeoutMs = accountServiceTimeoutMs,
+  ) {}
 
   createUserWithEmailAndPassword(email: string, password: string): Promise<Account> {
-    return translated(async () =>
-      accountOf((await createUserWithEmailAndPassword(this.auth, email, password)).user),
+    return translated(
+      async () =>
+        accountOf((await createUserWithEmailAndPassword(this.auth, email, password)).user),
+      this.timeoutMs,
     );
   }
 
   signInWithEmailAndPassword(email: string, password: string): Promise<Account> {
-    return translated(async () =>
-      accountOf((await signInWithEmailAndPassword(this.auth, email, password)).user),
+    return translated(
+      async () => accountOf((await signInWithEmailAndPassword(this.auth, email, password)).user),
+      this.timeoutMs,
     );
   }
 
   signInWithGoogleCredential(tokens: GoogleTokens): Promise<Account> {
     const credential = GoogleAuthProvider.credential(tokens.idToken, tokens.accessToken);
-    return translated(async () =>
-      accountOf((await signInWithCredential(this.auth, credential)).user),
+    return translated(
+      async () => accountOf((await signInWithCredential(this.auth, credential)).user),
+      this.timeoutMs,
     );
   }
 
@@ -66,7 +91,7 @@ export class FirebaseAccountService implements AccountService {
     if (user === null || user.uid !== account.uid) {
       return Promise.reject(new Error(`The account ${account.uid} is not signed in`));
     }
-    return translated(() => sendEmailVerification(user));
+    return translated(() => sendEmailVerification(user), this.timeoutMs);
   }
 
   authStateReady(): Promise<void> {
@@ -79,6 +104,6 @@ export class FirebaseAccountService implements AccountService {
   }
 
   signOut(): Promise<void> {
-    return translated(() => signOut(this.auth));
+    return translated(() => signOut(this.auth), this.timeoutMs);
   }
 }

@@ -5,7 +5,7 @@ import { connectAuthEmulator, initializeAuth } from 'firebase/auth';
 import type { Auth, Persistence } from 'firebase/auth';
 
 import { settings } from '../config';
-import { firebaseEmulators } from './emulators';
+import { authEmulatorUrl } from './emulators';
 
 type ReactNativeStorage = Pick<typeof AsyncStorage, 'getItem' | 'setItem' | 'removeItem'>;
 
@@ -25,7 +25,7 @@ export function appAuth(): Auth {
   if (auth === undefined) {
     auth = initializeAuth(getApp(), { persistence: getReactNativePersistence(AsyncStorage) });
     if (settings.useFirebaseEmulators) {
-      connectAuthEmulator(auth, firebaseEmulators.authUrl, { disableWarnings: true });
+      connectAuthEmulator(auth, authEmulatorUrl(), { disableWarnings: true });
     }
   }
   return auth;

@@ -3,7 +3,7 @@ import { connectAuthEmulator, getAuth } from 'firebase/auth';
 import type { Auth } from 'firebase/auth';
 
 import { settings } from '../config';
-import { firebaseEmulators } from './emulators';
+import { authEmulatorUrl } from './emulators';
 
 let auth: Auth | undefined;
 
@@ -15,7 +15,7 @@ export function appAuth(): Auth {
   if (auth === undefined) {
     auth = getAuth(getApp());
     if (settings.useFirebaseEmulators) {
-      connectAuthEmulator(auth, firebaseEmulators.authUrl, { disableWarnings: true });
+      connectAuthEmulator(auth, authEmulatorUrl(), { disableWarnings: true });
     }
   }
   return auth;
