@@ -14,7 +14,7 @@ module.exports = defineConfig([
       '**/node_modules/**',
       'app/dist/**',
       'app/dist-android/**',
-      'app/.expo/**',
+      '**/.expo/**',
       'server/data/**',
       'server/dist/**',
       'tools/**',
@@ -38,7 +38,7 @@ module.exports = defineConfig([
   },
   // The tools' own settings files are CommonJS.
   {
-    files: ['*.js', '**/metro.config.js'],
+    files: ['*.js', '**/metro.config.js', 'app/metro_settings_cache.js'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   // Promises that nobody waits for or that land where a plain function is expected are faults

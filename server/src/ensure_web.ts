@@ -15,6 +15,7 @@ const sourceFiles = [
   'package.json',
   'babel.config.js',
   'metro.config.js',
+  'metro_settings_cache.js',
 ];
 
 /** Newest modification time under a folder, skipping node_modules; 0 when nothing is there. */
