@@ -603,7 +603,7 @@ for (const backend of backends) {
         (JSON.parse(notUtf8.text) as { data: { problems: string[] } }).data.problems[0] ?? '',
         /not UTF-8 text: the bytes at offset 20 \(line 2\)/,
       );
-      const asJson = await preview(JSON.stringify([{ name: 'A', barcodeNumber: 1 }]), 'json');
+      const asJson = await preview(JSON.stringify([{ name: 'A', barcodeNumber: 1234 }]), 'json');
       assert.equal(
         (JSON.parse(asJson.text) as { data: { ok: boolean; added: unknown[] } }).data.added.length,
         1,
