@@ -655,7 +655,7 @@ for (const backend of backends) {
       const stale = JSON.parse((await preview(file)).text) as { data: { id: string } };
       await call(server, 'POST', 'lists/companies', {
         signed,
-        body: '{"name":"Late","barcodeNumber":777}',
+        body: '{"name":"Late","barcodeNumber":7777}',
       });
       const middle = await snapshot(server);
       const refused = await call(server, 'POST', `imports/${stale.data.id}/apply`, { signed });
