@@ -14,11 +14,14 @@ const actions: Readonly<Record<string, string>> = {
   'suggestion reopened': 'إعادة فتح اقتراح',
 };
 
-const listTitles: Readonly<Record<string, string>> = {
-  ...Object.fromEntries(lists.map((list) => [list.name, list.title])),
-  reports: 'البلاغات',
-  suggestions: 'الاقتراحات',
-};
+// Read when drawn: this file is loaded before the console's own lists are made.
+function listTitle(list: string): string {
+  const titles: Readonly<Record<string, string>> = {
+    reports: 'البلاغات',
+    suggestions: 'الاقتراحات',
+  };
+  return lists.find((entry) => entry.name === list)?.title ?? titles[list] ?? list;
+}
 
 /** The console's label of a record's key, or the key itself for one the console does not know. */
 function fieldLabel(list: string, key: string): string {
@@ -150,7 +153,7 @@ export function logEntryView(entry: Obj): HTMLElement {
       'p',
       {},
       h('strong', {}, actions[action] ?? action),
-      ` · ${listTitles[list] ?? list}`,
+      ` · ${listTitle(list)}`,
       // An import's subject is its counts, which the detail gives in Arabic.
       action === 'import' ? '' : ` · ${text(entry.subject)}`,
     ),
