@@ -76,6 +76,7 @@ test('a code checked on the phone is sent for review and the keeper sees it with
   assert.match(await card.innerText(), /الاسم: عصير فالدوري/);
   assert.match(await card.innerText(), /مكتوب عليه صنع محلياً/);
   assert.match(await card.getByTestId('verdict').innerText(), /الحكم في التطبيق الآن: مقاطعة/);
+  assert.equal(await card.getByTestId('reason').innerText(), 'بادئة الباركود تابعة لـ فالدوريا');
   assert.equal(await keeper.getByTestId('open-suggestions').innerText(), '1');
   await card.getByRole('button', { name: 'تم', exact: true }).click();
   await keeper.getByText('لا توجد اقتراحات هنا').waitFor();
@@ -217,17 +218,20 @@ test('a careful keeper: removals are confirmed, unmatchable prefixes refused, ca
   // The code tester answers with the app's verdict on the lists as they are now.
   await tab(page, 'فحص باركود');
   const tester = page.getByTestId('code-tester');
-  for (const [code, verdict] of [
-    ['٧٢٩٤٠٠١٢٣٤٥٦١', 'مقاطعة'],
-    ['600 4711 000017', 'مقاطعة'],
-    ['6004821000017', 'أمان متقلقش'],
+  for (const [code, verdict, reason] of [
+    ['٧٢٩٤٠٠١٢٣٤٥٦١', 'مقاطعة', 'بادئة الباركود تابعة لـ فالدوريا'],
+    ['600 4711 000017', 'مقاطعة', 'الشركة: شركة وحيدة (4711)'],
+    ['6004821000017', 'أمان متقلقش', null],
   ] as const) {
     await tester.getByLabel('الباركود (13 رقماً)').fill(code);
     await tester.getByRole('button', { name: 'افحص', exact: true }).click();
-    await tester
-      .getByTestId('verdict')
-      .getByText(`الحكم في التطبيق الآن: ${verdict}`)
-      .waitFor({ timeout: 5_000 });
+    const shown = tester.getByTestId('verdict');
+    await shown.getByText(`الحكم في التطبيق الآن: ${verdict}`).waitFor({ timeout: 5_000 });
+    assert.deepEqual(
+      await shown.getByTestId('reason').allInnerTexts(),
+      reason === null ? [] : [reason],
+      code,
+    );
   }
   await tester.getByLabel('الباركود (13 رقماً)').fill('12345');
   await tester.getByRole('button', { name: 'افحص', exact: true }).click();

@@ -52,6 +52,7 @@ type Listed = {
   status: string;
   doneBy: string | null;
   verdict: string;
+  reason: string | null;
 };
 
 async function listed(server: TestServer, signed: Signed, status: string): Promise<Listed[]> {
@@ -107,11 +108,11 @@ for (const backend of backends) {
     test("come newest first with each code's verdict from the current lists", async () => {
       const open = await listed(server, signed, 'open');
       assert.deepEqual(
-        open.map((s) => [s.barcode, s.name, s.note, s.status, s.verdict]),
+        open.map((s) => [s.barcode, s.name, s.note, s.status, s.verdict, s.reason]),
         [
-          [safe, 'مناديل', 'من المتجر', 'open', 'أمان متقلقش'],
-          [byCompany, '', 'من المتجر', 'open', 'مقاطعة'],
-          [byCountry, 'عصير', 'من المتجر', 'open', 'مقاطعة'],
+          [safe, 'مناديل', 'من المتجر', 'open', 'أمان متقلقش', null],
+          [byCompany, '', 'من المتجر', 'open', 'مقاطعة', 'الشركة: ستارلايت للمطاعم (4821)'],
+          [byCountry, 'عصير', 'من المتجر', 'open', 'مقاطعة', 'بادئة الباركود تابعة لـ فالدوريا'],
         ],
       );
     });
@@ -176,15 +177,21 @@ for (const backend of backends) {
     }
 
     test('the code tester answers what the app would', async () => {
-      for (const [code, verdict] of [
-        [byCountry, 'مقاطعة'],
-        [byCompany, 'مقاطعة'],
-        [safe, 'أمان متقلقش'],
+      for (const [code, verdict, reason] of [
+        [byCountry, 'مقاطعة', 'بادئة الباركود تابعة لـ فالدوريا'],
+        [byCompany, 'مقاطعة', 'الشركة: ستارلايت للمطاعم (4821)'],
+        [safe, 'أمان متقلقش', null],
+        ['12', undefined, undefined],
       ] as const) {
         const answer = await call(server, 'GET', `verdict?barcode=${code}`, signed);
+        if (verdict === undefined) {
+          assert.equal(answer.status, 400);
+          continue;
+        }
         assert.equal(answer.status, 200, answer.text);
-        const data = (JSON.parse(answer.text) as { data: { verdict: string } }).data;
-        assert.equal(data.verdict, verdict, code);
+        const data = (JSON.parse(answer.text) as { data: { verdict: string; reason: unknown } })
+          .data;
+        assert.deepEqual([data.verdict, data.reason], [verdict, reason], code);
       }
     });
   });

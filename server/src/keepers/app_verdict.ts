@@ -19,7 +19,12 @@ type AppVerdictModule = {
   recordsFromEnvelope<T>(envelope: unknown, read: (value: unknown) => T): T[];
   readCompany(value: unknown): unknown;
   readCountry(value: unknown): unknown;
-  fetchProduct(companies: readonly unknown[], countries: readonly unknown[], code: string): string;
+  checkBarcode(
+    companies: readonly unknown[],
+    countries: readonly unknown[],
+    code: string,
+  ): { verdict: string; reason: unknown };
+  verdictReasonText(reason: unknown): string | undefined;
 };
 
 const entry = [
@@ -29,7 +34,8 @@ const entry = [
   "import { CountryBarcodeModel } from './models/country_barcode_model';",
   'export const readCompany = (value) => CompanyBarcodeModel.fromSnapshot(value);',
   'export const readCountry = (value) => CountryBarcodeModel.fromSnapshot(value);',
-  "export { fetchProduct } from './helper/fetch_product';",
+  "export { checkBarcode } from './helper/fetch_product';",
+  "export { verdictReasonText } from './helper/verdicts';",
 ].join('\n');
 
 async function loadModule(): Promise<AppVerdictModule> {
@@ -62,6 +68,8 @@ function appModule(): Promise<AppVerdictModule> {
 export type CodeVerdict = {
   /** The app's text: "مقاطعة", "أمان متقلقش", "" (no lists to compare) or "San failed". */
   verdict: string;
+  /** The line the scan tab shows under a boycott (which company or range), else null. */
+  reason: string | null;
 };
 
 type Lists = { key: string; companies: readonly unknown[]; countries: readonly unknown[] };
@@ -94,6 +102,9 @@ export function codeChecker(store: Store): (codes: readonly string[]) => Promise
       current = await lists;
     }
     const { companies, countries } = current;
-    return codes.map((code) => ({ verdict: module.fetchProduct(companies, countries, code) }));
+    return codes.map((code) => {
+      const checked = module.checkBarcode(companies, countries, code);
+      return { verdict: checked.verdict, reason: module.verdictReasonText(checked.reason) ?? null };
+    });
   };
 }

@@ -40,6 +40,7 @@ function suggestionJson(suggestion: Suggestion, checked: CodeVerdict | undefined
     doneAt: suggestion.doneAt,
     doneBy: suggestion.doneBy,
     verdict: checked?.verdict ?? '',
+    reason: checked?.reason ?? null,
   };
 }
 
@@ -120,7 +121,9 @@ const suggestionRoutes: FastifyPluginAsync<SuggestionRoutesOptions> = async (api
     const code = (request.query as Query).barcode ?? '';
     if (!/^[0-9]{13}$/.test(code)) throw new ClientError(400, 'barcode must be 13 digits');
     const [checked] = await check([code]);
-    return send(reply, 200, { data: { barcode: code, verdict: checked?.verdict ?? '' } });
+    return send(reply, 200, {
+      data: { barcode: code, verdict: checked?.verdict ?? '', reason: checked?.reason ?? null },
+    });
   });
 };
 
