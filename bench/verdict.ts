@@ -1,7 +1,8 @@
 // Cost of one barcode check with 100,000 company prefixes and 1,000 country ranges:
-// fetchProduct on frozen lists (answered from its index) against a simple check built once from
-// Sets (the fair peer) and against the same lists unfrozen (read step by step), all in the same
-// run. The clock is read once per batch of calls; the figure is the median over batches.
+// fetchProduct on frozen lists (answered from its index) against a check built once from a table
+// by country prefix and Sets of company prefixes (the fair peer), and against the same lists
+// unfrozen (read step by step), all in the same run. The clock is read once per batch of calls;
+// the figure is the median over batches.
 import { fetchProduct, prepareVerdictIndex } from '../app/src/helper/fetch_product';
 import { CompanyBarcodeModel } from '../app/src/models/company_barcode_model';
 import { CountryBarcodeModel } from '../app/src/models/country_barcode_model';
@@ -34,9 +35,15 @@ const barcodes = Array.from({ length: 1_000 }, (_, i) =>
     : `${600 + (i % 300)}${digits(10)}`,
 );
 
-/** A plain check of well-formed lists: the ranges as numbers, each prefix length as a Set. */
-function setPeer(): (barcode: string) => string {
-  const ranges = countryList.map((c) => [Number(c.firstCode), Number(c.lastCode)] as const);
+/**
+ * The fair peer, for well-formed lists only: a table by 3-digit country prefix and a Set of
+ * prefix texts per length, both built once when the lists arrive.
+ */
+function tablePeer(): (barcode: string) => string {
+  const inRange = new Uint8Array(1000);
+  for (const c of countryList) {
+    for (let p = Number(c.firstCode); p <= Number(c.lastCode) && p < 1000; p++) inRange[p] = 1;
+  }
   const byLength = new Map<number, Set<string>>();
   for (const company of companyList) {
     const text = company.barcodeNumber.toString();
@@ -44,11 +51,17 @@ function setPeer(): (barcode: string) => string {
     if (set === undefined) byLength.set(text.length, (set = new Set()));
     set.add(text);
   }
-  const lengths = [8, 7, 6, 5, 4].filter((k) => byLength.has(k));
+  const sets = [8, 7, 6, 5, 4].flatMap((k) => {
+    const set = byLength.get(k);
+    return set === undefined ? [] : [{ k, set }];
+  });
   return (barcode) => {
-    const prefix = Number(barcode.slice(0, 3));
-    for (const [first, last] of ranges) if (prefix >= first && prefix <= last) return 'مقاطعة';
-    for (const k of lengths) if (byLength.get(k)?.has(barcode.slice(3, 3 + k))) return 'مقاطعة';
+    const prefix =
+      (barcode.charCodeAt(0) - 48) * 100 +
+      (barcode.charCodeAt(1) - 48) * 10 +
+      (barcode.charCodeAt(2) - 48);
+    if (inRange[prefix] === 1) return 'مقاطعة';
+    for (const { k, set } of sets) if (set.has(barcode.substring(3, 3 + k))) return 'مقاطعة';
     return 'أمان متقلقش';
   };
 }
@@ -75,7 +88,7 @@ function timePerCall(check: (barcode: string) => string, minMillis: number): num
   return perCall[Math.floor(perCall.length / 2)] ?? Number.NaN;
 }
 
-const peer = setPeer();
+const peer = tablePeer();
 let mismatches = 0;
 for (const barcode of barcodes) {
   const indexed = fetchProduct(companies, countries, barcode);
@@ -113,9 +126,9 @@ console.log(
   `companies ${companyCount}, country ranges ${rangeCount}, ${barcodes.length} barcodes, batches of ${batch}`,
 );
 console.log(`frozen lists, from the index:           ${us(median(indexed))} per check`);
-console.log(`simple check built once from Sets:      ${us(median(peers))} per check`);
+console.log(`peer: prefix table and Sets, built once: ${us(median(peers))} per check`);
 console.log(
-  `  ratio index / Sets: ${median(ratios).toFixed(2)}x (rounds: ${ratios.map((r) => r.toFixed(2)).join(' ')})`,
+  `  ratio index / peer: ${median(ratios).toFixed(2)}x (rounds: ${ratios.map((r) => r.toFixed(2)).join(' ')})`,
 );
 console.log(
   `unfrozen lists (read step by step):     ${us(referenceNs)} per check  (${(referenceNs / median(indexed)).toFixed(0)}x the index)`,
@@ -124,6 +137,6 @@ console.log(
   `index built when the lists arrive:      ${us(prepareNs)}, then the first check ${us(firstCheckNs)}`,
 );
 console.log(
-  `verdicts that differ from the Sets (all) or the step-by-step read (first 50): ${mismatches}`,
+  `verdicts that differ from the peer (all) or the step-by-step read (first 50): ${mismatches}`,
 );
 if (mismatches > 0) process.exitCode = 1;

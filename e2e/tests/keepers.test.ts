@@ -149,7 +149,7 @@ test(
     await console.getByRole('button', { name: 'سجل التغييرات', exact: true }).click();
     const entry = console.getByTestId('log-entry').first();
     await entry.getByText(keeper).waitFor();
-    assert.match(await entry.innerText(), new RegExp(`edit · products · 4 ${product}`));
+    assert.match(await entry.innerText(), new RegExp(`تعديل · المنتجات · 4 ${product}`));
 
     assert.deepEqual(dialogs, []);
     assert.deepEqual(errors, []);
@@ -193,6 +193,7 @@ test('an import file is previewed with every bad row named, and a good one appli
   await problems.waitFor();
   assert.deepEqual(await problems.getByRole('listitem').allInnerTexts(), [
     'row 1 (line 2): barcodeNumber must be a whole number from 0 to 9223372036854775807, got "12x"',
+    'row 2 (line 3): barcodeNumber must have 4 to 8 digits, since no barcode check matches another length, got 123',
     'row 3 (line 4): name must be a non-empty text, got ""',
   ]);
 
@@ -206,6 +207,8 @@ test('an import file is previewed with every bad row named, and a good one appli
   );
   assert.doesNotMatch(before, /4711/);
   await preview.getByRole('button', { name: 'تطبيق', exact: true }).click();
+  // The file leaves out the sample's companies, so the console asks first.
+  await page.getByRole('button', { name: 'نعم، طبّق الاستيراد' }).click();
   await page.getByText('تم التطبيق: 2 سجل').waitFor();
   // Every server process looks at the lists' versions once a second.
   const expected =

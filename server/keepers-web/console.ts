@@ -1,13 +1,16 @@
 // The keepers' console. Every text from the server goes into the page as a text node, never as markup.
+import { allCategoriesLabel, productCategories } from '../../app/src/helper/categories.ts';
+import { logEntryView } from './log_view.ts';
+import { showSuggestions, showTester } from './suggestions_tab.ts';
 
-type Json = null | boolean | string | Json[] | { [key: string]: Json };
-type Obj = { [key: string]: Json };
+export type Json = null | boolean | string | Json[] | { [key: string]: Json };
+export type Obj = { [key: string]: Json };
 
-type ListName = 'products' | 'companies' | 'countries' | 'donations';
+export type ListName = 'products' | 'companies' | 'countries' | 'donations';
 type FieldKind = 'int' | 'real' | 'text' | 'long' | 'boycott';
-type Field = { key: string; label: string; kind: FieldKind };
+export type Field = { key: string; label: string; kind: FieldKind };
 
-const lists: { name: ListName; title: string; fields: Field[] }[] = [
+export const lists: { name: ListName; title: string; fields: Field[] }[] = [
   {
     name: 'products',
     title: 'المنتجات',
@@ -57,7 +60,7 @@ let keeperEmail = '';
 type Child = Node | string | null | undefined | false;
 
 /** An element with text children; attributes are set one by one, never parsed as markup. */
-function h(
+export function h(
   tag: string,
   attributes: Record<string, string> = {},
   ...children: Child[]
@@ -71,13 +74,13 @@ function h(
   return element;
 }
 
-function button(text: string, onClick: () => void, className = ''): HTMLButtonElement {
+export function button(text: string, onClick: () => void, className = ''): HTMLButtonElement {
   const element = h('button', { type: 'button', class: className }, text) as HTMLButtonElement;
   element.addEventListener('click', onClick);
   return element;
 }
 
-function text(value: Json | undefined): string {
+export function text(value: Json | undefined): string {
   return typeof value === 'string'
     ? value
     : value === null || value === undefined
@@ -96,7 +99,7 @@ function picture(address: Json | undefined, alt: string): HTMLElement {
   return img;
 }
 
-class ApiError extends Error {
+export class ApiError extends Error {
   constructor(
     readonly status: number,
     message: string,
@@ -112,7 +115,7 @@ function parse(body: string): Json {
   ) as Json;
 }
 
-async function api(
+export async function api(
   method: string,
   path: string,
   body?: string | ArrayBuffer,
@@ -136,7 +139,7 @@ async function api(
   return answer;
 }
 
-function errorText(error: unknown): string {
+export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
@@ -157,6 +160,30 @@ function recordBody(fields: Field[], values: Record<string, string>): string {
     return `${JSON.stringify(field.key)}:${json}`;
   });
   return `{${parts.join(',')}}`;
+}
+
+/** Said wherever a product's category is not one of the app's chips. */
+function categoryWarning(category: string): string {
+  return `الفئة «${category}» ليست من فئات التطبيق: يظهر المنتج تحت «${allCategoriesLabel}» فقط`;
+}
+
+function knownCategory(category: string): boolean {
+  return productCategories.includes(category);
+}
+
+/**
+ * What a keeper must mend before a record goes to the server, which refuses the same: a check
+ * compares 4 to 8 digits after a country code of 1 to 3, so no other length ever matches.
+ */
+function formProblem(name: ListName, values: Record<string, string>): string | undefined {
+  if (name === 'companies' && !/^[1-9][0-9]{3,7}$/.test((values.barcodeNumber ?? '').trim()))
+    return 'بادئة الشركة من 4 إلى 8 أرقام ولا تبدأ بصفر: فحص الباركود لا يطابق بادئة بطول آخر أبداً';
+  if (
+    name === 'countries' &&
+    ![values.firstCode, values.lastCode].every((code) => /^[0-9]{1,3}$/.test(code ?? ''))
+  )
+    return 'رمز الدولة من رقم واحد إلى 3 أرقام: فحص الباركود يقرأ أول 3 أرقام فقط';
+  return undefined;
 }
 
 function showSignIn(notice = ''): void {
@@ -207,16 +234,18 @@ function showSignIn(notice = ''): void {
   email.focus();
 }
 
-type Tab = 'reports' | ListName | 'import' | 'log';
+type Tab = 'reports' | 'suggestions' | ListName | 'import' | 'log' | 'tester';
 
 let openCount = 0;
 
 function showConsole(tab: Tab): void {
   const tabs: { id: Tab; title: string }[] = [
     { id: 'reports', title: 'البلاغات' },
+    { id: 'suggestions', title: 'اقتراحات' },
     ...lists.map((list) => ({ id: list.name, title: list.title })),
     { id: 'import', title: 'استيراد ملف' },
     { id: 'log', title: 'سجل التغييرات' },
+    { id: 'tester', title: 'فحص باركود' },
   ];
   const body = h('section', {});
   const nav = h('nav', { 'aria-label': 'الأقسام' });
@@ -245,6 +274,8 @@ function showConsole(tab: Tab): void {
   const failed = (error: unknown) =>
     body.replaceChildren(h('p', { class: 'error', role: 'alert' }, errorText(error)));
   if (tab === 'reports') showReports(body, 'open').catch(failed);
+  else if (tab === 'suggestions') showSuggestions(body, 'open').catch(failed);
+  else if (tab === 'tester') showTester(body);
   else if (tab === 'import') showImport(body);
   else if (tab === 'log') showLog(body).catch(failed);
   else showList(body, tab, '').catch(failed);
@@ -370,6 +401,7 @@ async function showList(body: HTMLElement, name: ListName, query: string): Promi
       .filter((field) => field.key !== 'name' && field.key !== 'image')
       .map((field) => `${field.label}: ${text(record[field.key])}`)
       .join(' · ');
+    const category = text(record.category);
     return h(
       'article',
       { class: 'card row', 'data-testid': 'list-row' },
@@ -379,6 +411,13 @@ async function showList(body: HTMLElement, name: ListName, query: string): Promi
         { class: 'grow' },
         h('h2', {}, text(record.name)),
         h('p', { class: 'meta message' }, summary),
+        name === 'products' &&
+          !knownCategory(category) &&
+          h(
+            'p',
+            { class: 'warning', 'data-testid': 'category-warning' },
+            categoryWarning(category),
+          ),
       ),
       button('تعديل', () => showForm(body, name, row)),
     );
@@ -399,8 +438,27 @@ function showForm(body: HTMLElement, name: ListName, row: Obj | null): void {
   const list = listOf(name);
   const record = (row?.record ?? {}) as Obj;
   const inputs = new Map<string, HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>();
+  const categoryNote = h('p', { class: 'warning', role: 'status', 'data-testid': 'category-note' });
   const fields = list.fields.map((field) => {
     let input: HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
+    if (name === 'products' && field.key === 'category') {
+      const select = h('select', {}) as HTMLSelectElement;
+      for (const category of productCategories)
+        select.append(h('option', { value: category }, category));
+      const current = text(record.category);
+      // Kept as it is until the keeper picks another, and said to show under "all" only.
+      if (row !== null && !knownCategory(current))
+        select.append(h('option', { value: current }, `${current} (ليست من فئات التطبيق)`));
+      const note = () => {
+        categoryNote.textContent = knownCategory(select.value) ? '' : categoryWarning(select.value);
+      };
+      select.addEventListener('change', note);
+      input = select;
+      input.value = row === null ? (productCategories[0] ?? '') : current;
+      note();
+      inputs.set(field.key, input);
+      return h('label', {}, h('span', {}, field.label), input, categoryNote);
+    }
     if (field.kind === 'boycott') {
       input = h('select', {}) as HTMLSelectElement;
       for (const value of ['نعم', 'لا']) input.append(h('option', { value }, value));
@@ -429,6 +487,11 @@ function showForm(body: HTMLElement, name: ListName, row: Obj | null): void {
     'حفظ',
     () => {
       message.textContent = '';
+      const problem = formProblem(name, values());
+      if (problem !== undefined) {
+        message.textContent = problem;
+        return;
+      }
       const request =
         row === null
           ? api('POST', `lists/${name}`, recordBody(list.fields, values()))
@@ -544,6 +607,43 @@ function showImport(body: HTMLElement): void {
   );
 }
 
+/** A dialog in the page that names what the import adds and removes; only "yes" applies it. */
+function confirmRemoval(data: Obj, apply: () => void): void {
+  const added = (data.added as Json[]).length;
+  const removed = (data.removed as Json[]).length;
+  const changed = (data.changed as Json[]).length;
+  const dialog = h('dialog', {
+    'aria-labelledby': 'confirm-title',
+    'data-testid': 'import-confirm',
+  }) as HTMLDialogElement;
+  const close = () => {
+    dialog.close();
+    dialog.remove();
+  };
+  const yes = button(
+    'نعم، طبّق الاستيراد',
+    () => {
+      close();
+      apply();
+    },
+    'danger',
+  );
+  dialog.append(
+    h('h2', { id: 'confirm-title' }, 'هذا الاستيراد يحذف سجلات'),
+    h('p', { class: 'count-line' }, `يضاف ${added} · يحذف ${removed}`),
+    changed > 0 ? h('p', {}, `ويتغير ${changed}`) : '',
+    h(
+      'p',
+      { class: 'meta' },
+      `بعد التطبيق لن تطابق الهواتف السجلات المحذوفة (${removed}). هل تريد المتابعة؟`,
+    ),
+    h('div', { class: 'actions' }, yes, button('رجوع', close)),
+  );
+  dialog.addEventListener('cancel', () => dialog.remove());
+  document.body.append(dialog);
+  dialog.showModal();
+}
+
 function showPreview(result: HTMLElement, data: Obj): void {
   if (data.ok !== true) {
     const problems = data.problems as string[];
@@ -559,21 +659,24 @@ function showPreview(result: HTMLElement, data: Obj): void {
   }
   const id = text(data.id);
   const message = h('p', { role: 'status' });
+  const removed = (data.removed as Json[]).length;
+  const send = () => {
+    api('POST', `imports/${encodeURIComponent(id)}/apply`)
+      .then((answer) => {
+        const applied = answer.data as Obj;
+        result.replaceChildren(
+          h('p', { class: 'notice', role: 'status' }, `تم التطبيق: ${text(applied.count)} سجل`),
+        );
+      })
+      .catch((error: unknown) => {
+        message.className = 'error';
+        message.textContent = errorText(error);
+      });
+  };
+  // Rows that go are asked about first: one click once cut a list from 12 companies to 1.
   const apply = button(
     'تطبيق',
-    () => {
-      api('POST', `imports/${encodeURIComponent(id)}/apply`)
-        .then((answer) => {
-          const applied = answer.data as Obj;
-          result.replaceChildren(
-            h('p', { class: 'notice', role: 'status' }, `تم التطبيق: ${text(applied.count)} سجل`),
-          );
-        })
-        .catch((error: unknown) => {
-          message.className = 'error';
-          message.textContent = errorText(error);
-        });
-    },
+    () => (removed > 0 ? confirmRemoval(data, send) : send()),
     'primary',
   );
   const cancel = button('إلغاء', () => {
@@ -607,21 +710,7 @@ function showPreview(result: HTMLElement, data: Obj): void {
 
 async function showLog(body: HTMLElement): Promise<void> {
   const answer = await api('GET', 'log');
-  const entries = (answer.data as Obj[]).map((entry) =>
-    h(
-      'article',
-      { class: 'card', 'data-testid': 'log-entry' },
-      h(
-        'p',
-        {},
-        h('strong', {}, text(entry.keeper)),
-        ` · ${text(entry.action)} · ${text(entry.list)} · `,
-        text(entry.subject),
-      ),
-      h('p', { class: 'meta' }, new Date(text(entry.at)).toLocaleString('ar')),
-      h('p', { class: 'detail' }, text(entry.detail)),
-    ),
-  );
+  const entries = (answer.data as Obj[]).map(logEntryView);
   body.replaceChildren(
     h('h2', {}, 'سجل التغييرات'),
     ...(entries.length === 0 ? [h('p', {}, 'لا تغييرات بعد')] : entries),

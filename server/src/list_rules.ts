@@ -10,6 +10,9 @@ import { maxInt64, numberLiteral } from './numbers.ts';
 /** The only two boycott values; the app compares the whole text, so "نعم " would read as safe. */
 export const boycottValues: readonly string[] = ['نعم', 'لا'];
 
+/** How many digits a company prefix may have: the windows the app's check reads. */
+export const companyPrefixDigits = { min: 4, max: 8 } as const;
+
 /** Keys of each list's records, the same as the API writes them. */
 export const listColumns: { readonly [L in ListName]: readonly string[] } = {
   products: ['id', 'name', 'category', 'Boycott', 'boycottReason', 'country', 'image', 'rating'],
@@ -142,7 +145,20 @@ const builders: { readonly [L in ListName]: (r: FieldReader) => ListRecordOf<L> 
     image: r.optionalUrl('image'),
     rating: r.rating('rating'),
   }),
-  companies: (r) => ({ name: r.name('name'), barcodeNumber: r.int64('barcodeNumber') }),
+  companies: (r) => {
+    const company = { name: r.name('name'), barcodeNumber: r.int64('barcodeNumber') };
+    const digits = String(company.barcodeNumber).length;
+    // A check compares 4 to 8 digits after the country code: any other prefix never matches.
+    if (
+      r.problems.length === 0 &&
+      (digits < companyPrefixDigits.min || digits > companyPrefixDigits.max)
+    ) {
+      r.problem(
+        `barcodeNumber must have ${companyPrefixDigits.min} to ${companyPrefixDigits.max} digits, since no barcode check matches another length, got ${company.barcodeNumber}`,
+      );
+    }
+    return company;
+  },
   countries: (r) => {
     const range = {
       name: r.name('name'),

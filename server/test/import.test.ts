@@ -188,6 +188,30 @@ const badCases: readonly BadCase[] = [
     problem:
       'row 3: barcodeNumber must be a whole number from 0 to 9223372036854775807, got "123456"',
   },
+  ...(
+    [
+      ['two digits', '48'],
+      ['three digits (CSV)', '482'],
+      ['nine digits', '482100000'],
+      ['zero', '0'],
+    ] as const
+  ).map(([what, prefix]) => ({
+    name: `a company prefix of ${what}`,
+    list: 'companies' as const,
+    file: what.includes('CSV') ? 'c.csv' : 'c.json',
+    content: what.includes('CSV')
+      ? `name,barcodeNumber\na,1234\nb,12345678\nc,${prefix}\n`
+      : `[{"name":"a","barcodeNumber":1234},{"name":"b","barcodeNumber":12345678},{"name":"c","barcodeNumber":${prefix}}]`,
+    problem: `row 3${what.includes('CSV') ? ' (line 4)' : ''}: barcodeNumber must have 4 to 8 digits, since no barcode check matches another length, got ${prefix}`,
+  })),
+  {
+    name: 'a country code of four digits',
+    list: 'countries',
+    file: 'k.json',
+    content:
+      '[{"name":"a","firstCode":"1","lastCode":"2"},{"name":"b","firstCode":"3","lastCode":"4"},{"name":"c","firstCode":"1234","lastCode":"1240"}]',
+    problem: 'row 3: firstCode must be a text of 1 to 3 digits, got "1234"',
+  },
   {
     name: 'a country code with a letter',
     list: 'countries',

@@ -603,7 +603,7 @@ for (const backend of backends) {
         (JSON.parse(notUtf8.text) as { data: { problems: string[] } }).data.problems[0] ?? '',
         /not UTF-8 text: the bytes at offset 20 \(line 2\)/,
       );
-      const asJson = await preview(JSON.stringify([{ name: 'A', barcodeNumber: 1 }]), 'json');
+      const asJson = await preview(JSON.stringify([{ name: 'A', barcodeNumber: 1234 }]), 'json');
       assert.equal(
         (JSON.parse(asJson.text) as { data: { ok: boolean; added: unknown[] } }).data.added.length,
         1,
@@ -655,7 +655,7 @@ for (const backend of backends) {
       const stale = JSON.parse((await preview(file)).text) as { data: { id: string } };
       await call(server, 'POST', 'lists/companies', {
         signed,
-        body: '{"name":"Late","barcodeNumber":777}',
+        body: '{"name":"Late","barcodeNumber":7777}',
       });
       const middle = await snapshot(server);
       const refused = await call(server, 'POST', `imports/${stale.data.id}/apply`, { signed });

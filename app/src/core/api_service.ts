@@ -8,6 +8,7 @@ import { preferenceKeys, Preferences } from './preferences';
 
 const authTokenKey = preferenceKeys.authToken;
 const reportEndpoint = 'report/createReport';
+const suggestionEndpoint = 'suggestion/createSuggestion';
 
 /** The decoded answer was JSON but not an object. */
 export class ResponseTypeError extends TypeError {
@@ -42,6 +43,11 @@ export class ApiService {
   /** The body's members are written in their own order; bigint ids keep every digit. */
   async post(body: Record<string, unknown>): Promise<JsonObject> {
     return (await this.request('POST', reportEndpoint, stringifyJson(body))).answer;
+  }
+
+  /** A product sent to the keepers by its code. */
+  async postSuggestion(body: Record<string, unknown>): Promise<JsonObject> {
+    return (await this.request('POST', suggestionEndpoint, stringifyJson(body))).answer;
   }
 
   private async request(

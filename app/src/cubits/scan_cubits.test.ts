@@ -47,7 +47,7 @@ describe('GetBarcodesCubit', () => {
       GetBarcodesSuccess,
     ]);
     expect(cubit.companies).toEqual([new CompanyBarcodeModel('Nuvola', 4321n)]);
-    expect(cubit.countries).toEqual([new CountryBarcodeModel('611', '613')]);
+    expect(cubit.countries).toEqual([new CountryBarcodeModel('611', '613', 'Ardenia')]);
   });
 
   test.each<[string, HttpResponse | undefined]>([

@@ -2,14 +2,16 @@ import * as fc from 'fast-check';
 
 import { CompanyBarcodeModel } from '../models/company_barcode_model';
 import { CountryBarcodeModel } from '../models/country_barcode_model';
-import { fetchProduct } from './fetch_product';
+import { checkBarcode, fetchProduct } from './fetch_product';
+import type { BarcodeCheck } from './verdicts';
 
 const boycott = 'مقاطعة';
 const safe = 'أمان متقلقش';
 const failed = 'San failed';
 
-const company = (n: bigint) => new CompanyBarcodeModel('', n);
-const range = (first: string, last: string) => new CountryBarcodeModel(first, last);
+const company = (n: bigint, name = '') => new CompanyBarcodeModel(name, n);
+const range = (first: string, last: string, name = '') =>
+  new CountryBarcodeModel(first, last, name);
 
 // One range 611-613; a 4-digit, a 5-digit, a 9-digit prefix and a record without one.
 const companies = [company(4321n), company(98765n), company(123456789n), company(0n)];
@@ -164,6 +166,54 @@ describe.each(implementations)('%s', (_, verdictOf) => {
   });
 });
 
+describe.each([
+  ['frozen lists', (l: readonly CompanyBarcodeModel[]) => Object.freeze([...l])],
+  ['lists that may change', (l: readonly CompanyBarcodeModel[]) => [...l]],
+] as const)('the reason on %s', (_, listOf) => {
+  const named = listOf([
+    company(4321n, 'ستارلايت للمطاعم'),
+    company(4321n, 'نسخة ثانية'),
+    company(98765n, 'مونبين'),
+  ]);
+  const ranges = (k: CountryBarcodeModel[]) =>
+    (Object.isFrozen(named) ? Object.freeze(k) : k) as readonly CountryBarcodeModel[];
+  const twoRanges = ranges([range('100', '200', 'سيلفانيا'), range('600', '600', 'فالدوريا')]);
+
+  test.each<[string, string, BarcodeCheck]>([
+    [
+      'a company match names the first company with that prefix',
+      '3004321999999',
+      { verdict: boycott, reason: { kind: 'company', name: 'ستارلايت للمطاعم', prefix: '4321' } },
+    ],
+    [
+      'a five-digit prefix is looked at before a four-digit one',
+      '3009876599999',
+      { verdict: boycott, reason: { kind: 'company', name: 'مونبين', prefix: '98765' } },
+    ],
+    [
+      'a range names its country',
+      '1504321000000',
+      { verdict: boycott, reason: { kind: 'country', name: 'سيلفانيا' } },
+    ],
+    [
+      'a later range wins over a company match that came first',
+      '6004321000000',
+      { verdict: boycott, reason: { kind: 'country', name: 'فالدوريا' } },
+    ],
+    ['a safe verdict has no reason', '3000000000000', { verdict: safe, reason: undefined }],
+    ['a failed check has no reason', '30043', { verdict: failed, reason: undefined }],
+  ])('%s', (_, barcode, expected) => {
+    expect(checkBarcode(named, twoRanges, barcode)).toEqual(expected);
+  });
+
+  test('no country list: no verdict and no reason', () => {
+    expect(checkBarcode(named, ranges([]), '1504321000000')).toEqual({
+      verdict: '',
+      reason: undefined,
+    });
+  });
+});
+
 describe('lists changed in place', () => {
   test('a company pushed after a first check decides the next one', () => {
     const companyList = [company(4321n)];
@@ -199,23 +249,62 @@ describe('the kept index against the step-by-step reading', () => {
     fc.constantFrom(0n, 1234n, 600n, 123456789n),
   );
   // Frozen as the holder keeps them, so that fetchProduct answers from its index.
+  // Each record is named after its place in its list, so a reason points at exactly one record.
   const lists = fc.record({
-    companies: fc.array(prefix.map(company), { maxLength: 12 }).map((c) => Object.freeze(c)),
+    companies: fc
+      .array(prefix, { maxLength: 12 })
+      .map((c) => Object.freeze(c.map((n, i) => company(n, `company ${i}`)))),
     countries: fc
-      .array(
-        fc.tuple(bound, bound).map(([a, b]) => range(a, b)),
-        { maxLength: 5 },
-      )
-      .map((k) => Object.freeze(k)),
+      .array(fc.tuple(bound, bound), { maxLength: 5 })
+      .map((k) => Object.freeze(k.map(([a, b], i) => range(a, b, `range ${i}`)))),
   });
+  const unfrozen = (l: {
+    companies: readonly CompanyBarcodeModel[];
+    countries: readonly CountryBarcodeModel[];
+  }) => ({ companies: [...l.companies], countries: [...l.countries] });
 
-  test('both give the same verdict and fetchProduct never throws', () => {
+  /** What a check's reason must say of its verdict and of the lists it came from. */
+  function expectReasonFits(
+    check: BarcodeCheck,
+    l: { companies: readonly CompanyBarcodeModel[]; countries: readonly CountryBarcodeModel[] },
+    barcode: string,
+  ) {
+    if (check.verdict !== boycott) {
+      expect(check.reason).toBeUndefined();
+      return;
+    }
+    const reason = check.reason;
+    expect(reason).toBeDefined();
+    if (reason?.kind === 'company') {
+      const index = Number(reason.name.replace('company ', ''));
+      expect(l.companies[index]?.barcodeNumber.toString()).toBe(reason.prefix);
+      // The first company carrying that prefix decides, and its window reads as that prefix.
+      expect(l.companies.findIndex((c) => c.barcodeNumber.toString() === reason.prefix)).toBe(
+        index,
+      );
+      expect(BigInt(barcode.substring(3, 3 + reason.prefix.length).trim())).toBe(
+        BigInt(reason.prefix),
+      );
+    } else if (reason?.kind === 'country') {
+      const country = l.countries[Number(reason.name.replace('range ', ''))];
+      const p = BigInt(barcode.substring(0, 3).trim());
+      expect(p >= BigInt(country?.firstCode.trim() ?? 'x')).toBe(true);
+      expect(p <= BigInt(country?.lastCode.trim() ?? 'x')).toBe(true);
+    }
+  }
+
+  test('both give the same verdict and reason, a reason only with a boycott, and never throw', () => {
     fc.assert(
       fc.property(lists, fc.array(digitsOrNoise, { minLength: 1, maxLength: 8 }), (l, barcodes) => {
         // Several barcodes against the same lists exercise the kept index as well.
         for (const barcode of barcodes) {
-          const expected = stepByStep(l.companies, l.countries, barcode);
-          expect(fetchProduct(l.companies, l.countries, barcode)).toBe(expected);
+          const plain = unfrozen(l);
+          const expected = checkBarcode(plain.companies, plain.countries, barcode);
+          const check = checkBarcode(l.companies, l.countries, barcode);
+          expect(check).toEqual(expected);
+          expect(fetchProduct(l.companies, l.countries, barcode)).toBe(expected.verdict);
+          expectReasonFits(check, l, barcode);
+          expectReasonFits(expected, l, barcode);
         }
       }),
       { numRuns: 3000 },
@@ -234,7 +323,9 @@ describe('the kept index against the step-by-step reading', () => {
     );
     fc.assert(
       fc.property(built, ({ companies: c, countries: k, barcode }) => {
-        expect(fetchProduct(c, k, barcode)).toBe(stepByStep(c, k, barcode));
+        const check = checkBarcode(c, k, barcode);
+        expect(check).toEqual(checkBarcode([...c], [...k], barcode));
+        expectReasonFits(check, { companies: c, countries: k }, barcode);
       }),
       { numRuns: 3000 },
     );

@@ -1,24 +1,121 @@
+// No screen or platform code is imported here: the keepers' console gives the same verdicts.
 import type { CompanyBarcodeModel } from '../models/company_barcode_model';
 import type { CountryBarcodeModel } from '../models/country_barcode_model';
 import { readDecimalInt64 } from './decimal';
 import { boycottVerdict, failedVerdict, noVerdict, safeVerdict } from './verdicts';
+import type { BarcodeCheck, VerdictReason } from './verdicts';
 
 const windowLengths = [8, 7, 6, 5, 4] as const;
+/** The longest piece of a barcode that is ever read: the country prefix and a window of 8. */
+const longestRead = 3 + 8;
 
-/** Company prefixes grouped by the length of their decimal text, 8 down to 4. */
-type CompanyIndex = { groups: { length: number; numbers: Set<number> }[] };
+const failedCheck: BarcodeCheck = Object.freeze({ verdict: failedVerdict, reason: undefined });
+const noCheck: BarcodeCheck = Object.freeze({ verdict: noVerdict, reason: undefined });
+const safeCheck: BarcodeCheck = Object.freeze({ verdict: safeVerdict, reason: undefined });
 
-/** How the walk over the country ranges ends for one country prefix. */
-type CountryWalk = {
-  /** A range that does not hold the prefix came first, so the company verdict is needed. */
-  needsCompanyVerdict: boolean;
-  end: 'boycott' | 'failed' | 'exhausted';
+const boycottBy = (reason: VerdictReason): BarcodeCheck => ({ verdict: boycottVerdict, reason });
+const companyReason = (company: CompanyBarcodeModel, prefix: string): VerdictReason => ({
+  kind: 'company',
+  name: company.name,
+  prefix,
+});
+const countryReason = (country: CountryBarcodeModel): VerdictReason => ({
+  kind: 'country',
+  name: country.name,
+});
+
+/**
+ * The prefixes of one length as an open-addressed hash table: a prefix of at most 8 characters
+ * fits 32 bits, so it is looked up with no string hashed. A bit filter small enough to stay in
+ * the processor's cache answers most misses before the table is touched.
+ */
+type PrefixTable = {
+  length: number;
+  shift: number;
+  /** Pairs of a prefix and the place of the first company with it in the list, plus one. */
+  entries: Int32Array;
+  /** The filter is indexed by the prefix itself when every prefix of the length has a bit. */
+  direct: boolean;
+  filterShift: number;
+  filterMask: number;
+  filter: Uint32Array;
 };
 
-type CountryIndex = {
-  bounds: { first: bigint | null; last: bigint | null }[];
-  walks: Map<number, CountryWalk>;
-};
+const hashOf = (key: number) => Math.imul(key, 0x9e3779b1);
+
+function bitsFor(count: number): number {
+  let bits = 5;
+  while (1 << bits < count) bits += 1;
+  return bits;
+}
+
+function filterBit(table: PrefixTable, key: number): number {
+  return table.direct ? key & table.filterMask : hashOf(key) >>> table.filterShift;
+}
+
+function prefixTable(length: number, positions: Map<number, number>): PrefixTable {
+  // At most half full, so a probe ends after a slot or two.
+  const bits = bitsFor(positions.size * 2);
+  const shift = 32 - bits;
+  const mask = (1 << bits) - 1;
+  const entries = new Int32Array(2 << bits);
+  // Four bits per prefix, measured faster than more: the filter has to stay in the cache. Short
+  // prefixes get a bit each, at no more than four times that, and no false hits.
+  const hashedBits = bitsFor(positions.size * 4);
+  const directBits = bitsFor(10 ** length);
+  const direct = directBits <= hashedBits + 2;
+  const filterBits = direct ? directBits : hashedBits;
+  const filter = new Uint32Array(1 << (filterBits - 5));
+  const table = {
+    length,
+    shift,
+    entries,
+    direct,
+    filterShift: 32 - filterBits,
+    filterMask: (1 << filterBits) - 1,
+    filter,
+  };
+  for (const [key, position] of positions) {
+    let slot = hashOf(key) >>> shift;
+    while (entries[2 * slot + 1] !== 0) slot = (slot + 1) & mask;
+    entries[2 * slot] = key;
+    entries[2 * slot + 1] = position + 1;
+    const bit = filterBit(table, key);
+    filter[bit >>> 5] = (filter[bit >>> 5] ?? 0) | (1 << (bit & 31));
+  }
+  return table;
+}
+
+/** Where the first company with this prefix is in the list, or -1. */
+function positionIn(table: PrefixTable, key: number): number {
+  const bit = filterBit(table, key);
+  if (((table.filter[bit >>> 5] ?? 0) & (1 << (bit & 31))) === 0) return -1;
+  const entries = table.entries;
+  const mask = (entries.length >> 1) - 1;
+  let slot = hashOf(key) >>> table.shift;
+  for (;;) {
+    const found = entries[2 * slot + 1] ?? 0;
+    if (found === 0) return -1;
+    if (entries[2 * slot] === key) return found - 1;
+    slot = (slot + 1) & mask;
+  }
+}
+
+/** Company prefixes by the length of their decimal text, 8 down to 4, only lengths that hold one. */
+type CompanyIndex = { companies: readonly CompanyBarcodeModel[]; groups: PrefixTable[] };
+
+// Three characters read as a number give -99 ("-99") to 999, so a table of 1,099 cells covers
+// every country prefix a barcode can have.
+const lowestPrefix = -99;
+const prefixCells = 999 - lowestPrefix + 1;
+const endsInBoycott = 1;
+const endsInFailure = 2;
+
+/**
+ * For each country prefix, where the walk over the ranges in list order stops: the index of the
+ * record that holds it or whose bound cannot be read (-1 when none does), and which of the two.
+ */
+type CountryIndex = { stops: Int32Array; ends: Uint8Array };
 
 // An index is kept per list object, so only frozen lists get one: a list that can change in
 // place would otherwise be answered from what it held at the first call.
@@ -28,81 +125,173 @@ const countryIndexes = new WeakMap<readonly CountryBarcodeModel[], CountryIndex>
 function companyIndexOf(companies: readonly CompanyBarcodeModel[]): CompanyIndex {
   let index = companyIndexes.get(companies);
   if (index === undefined) {
-    const byLength = new Map<number, Set<number>>(windowLengths.map((k) => [k, new Set()]));
-    for (const company of companies) {
-      // A prefix of 4 to 8 characters is below 10^8, so a plain number holds it exactly.
-      byLength.get(company.barcodeNumber.toString().length)?.add(Number(company.barcodeNumber));
-    }
+    const byLength = new Map<number, Map<number, number>>(windowLengths.map((k) => [k, new Map()]));
+    companies.forEach((company, position) => {
+      const group = byLength.get(company.barcodeNumber.toString().length);
+      // Below 10^8 in size, so the number is exact and fits 32 bits.
+      const number = Number(company.barcodeNumber);
+      // The first of duplicates decides, as in a walk of the list.
+      if (group !== undefined && !group.has(number)) group.set(number, position);
+    });
     index = {
-      groups: windowLengths
-        .map((length) => ({ length, numbers: byLength.get(length) ?? new Set<number>() }))
-        .filter((group) => group.numbers.size > 0),
+      companies,
+      groups: windowLengths.flatMap((length) => {
+        const positions = byLength.get(length);
+        return positions === undefined || positions.size === 0
+          ? []
+          : [prefixTable(length, positions)];
+      }),
     };
     companyIndexes.set(companies, index);
   }
   return index;
 }
 
+/** A bound as read, or null when it cannot be read; a bound that is not text cannot either. */
+function readBound(text: unknown): bigint | null {
+  return typeof text === 'string' ? readDecimalInt64(text) : null;
+}
+
+/** A bound brought into the prefix table's span; beyond it, only its side matters. */
+function clampToCells(bound: bigint): number {
+  if (bound < BigInt(lowestPrefix - 1)) return lowestPrefix - 1;
+  if (bound > 1000n) return 1000;
+  return Number(bound);
+}
+
 function countryIndexOf(countries: readonly CountryBarcodeModel[]): CountryIndex {
   let index = countryIndexes.get(countries);
   if (index === undefined) {
-    index = {
-      bounds: countries.map((country) => ({
-        first: readDecimalInt64(country.firstCode),
-        last: readDecimalInt64(country.lastCode),
-      })),
-      walks: new Map(),
-    };
+    const stops = new Int32Array(prefixCells).fill(-1);
+    const ends = new Uint8Array(prefixCells);
+    let open = prefixCells;
+    // Each record decides the prefixes no earlier record decided, as the walk meets them.
+    for (let i = 0; i < countries.length && open > 0; i++) {
+      const country = countries[i];
+      const first = readBound(country?.firstCode);
+      let low = lowestPrefix;
+      let high = 999;
+      let end = endsInFailure;
+      if (first !== null) {
+        low = Math.max(lowestPrefix, clampToCells(first));
+        // lastCode is read only for prefixes at or above firstCode, which are the ones it decides.
+        const last = readBound(country?.lastCode);
+        if (last !== null) {
+          high = Math.min(999, clampToCells(last));
+          end = endsInBoycott;
+        }
+      }
+      for (let p = low; p <= high; p++) {
+        const cell = p - lowestPrefix;
+        if (stops[cell] === -1) {
+          stops[cell] = i;
+          ends[cell] = end;
+          open -= 1;
+        }
+      }
+    }
+    index = { stops, ends };
     countryIndexes.set(countries, index);
   }
   return index;
 }
 
-/** Walks the ranges in list order, reading a bound only where the step-by-step check reads it. */
-function walkCountries(index: CountryIndex, prefix: number): CountryWalk {
-  let walk = index.walks.get(prefix);
-  if (walk !== undefined) return walk;
-  const p = BigInt(prefix);
-  let needsCompanyVerdict = false;
-  let end: CountryWalk['end'] = 'exhausted';
-  for (const { first, last } of index.bounds) {
-    if (first === null) {
-      end = 'failed';
-      break;
+/** Both indexes of the pair of lists checked last: a run of checks skips the look-ups. */
+let lastPair:
+  | {
+      companies: readonly CompanyBarcodeModel[];
+      countries: readonly CountryBarcodeModel[];
+      company: CompanyIndex;
+      country: CountryIndex;
     }
-    if (p >= first) {
-      if (last === null) {
-        end = 'failed';
-        break;
-      }
-      if (p <= last) {
-        end = 'boycott';
-        break;
-      }
-    }
-    needsCompanyVerdict = true;
+  | undefined;
+
+function indexesOf(
+  companies: readonly CompanyBarcodeModel[],
+  countries: readonly CountryBarcodeModel[],
+): { company: CompanyIndex; country: CountryIndex } {
+  if (lastPair?.companies !== companies || lastPair.countries !== countries) {
+    const company = companyIndexOf(companies);
+    const country = countryIndexOf(countries);
+    lastPair = { companies, countries, company, country };
   }
-  walk = { needsCompanyVerdict, end };
-  // The prefix is three characters, so this map holds at most about a thousand walks.
-  index.walks.set(prefix, walk);
-  return walk;
+  return lastPair;
 }
 
-/** A piece of at most 8 characters read as a decimal number, or null. */
-function readShort(barcode: string, start: number, end: number): number | null {
-  if (barcode.length < end) return null;
-  const value = readDecimalInt64(barcode.substring(start, end));
-  return value === null ? null : Number(value);
+// The value of the digits 3 to 3 + k - 1 at place k, for the check under way (filled only as far
+// as the barcode has digits); one array serves every check, since a check never waits.
+const windowValues = new Int32Array(longestRead + 1);
+
+function indexedCompanyCheck(
+  index: CompanyIndex,
+  barcode: string,
+  digits: number,
+  windows: Int32Array,
+): BarcodeCheck {
+  if (index.groups.length === 0) return noCheck;
+  for (const table of index.groups) {
+    const end = 3 + table.length;
+    if (barcode.length < end) return failedCheck;
+    let key: number;
+    if (digits >= end) {
+      key = windows[table.length] ?? 0;
+    } else {
+      const value = readDecimalInt64(barcode.substring(3, end));
+      if (value === null) return failedCheck;
+      key = Number(value);
+    }
+    const position = positionIn(table, key);
+    const company = position === -1 ? undefined : index.companies[position];
+    if (company !== undefined) {
+      return boycottBy(companyReason(company, company.barcodeNumber.toString()));
+    }
+  }
+  return safeCheck;
 }
 
-function companyVerdict(index: CompanyIndex, barcode: string): string {
-  if (index.groups.length === 0) return noVerdict;
-  for (const group of index.groups) {
-    const window = readShort(barcode, 3, 3 + group.length);
-    if (window === null) return failedVerdict;
-    if (group.numbers.has(window)) return boycottVerdict;
+function indexedCheck(
+  companies: readonly CompanyBarcodeModel[],
+  countries: readonly CountryBarcodeModel[],
+  barcode: string,
+): BarcodeCheck {
+  if (countries.length === 0) return noCheck;
+  const indexes = indexesOf(companies, countries);
+  // One pass over the characters that can be read: how many of them are digits 0 to 9, the
+  // country prefix they give and the value of the digits after it.
+  const most = Math.min(barcode.length, longestRead);
+  let digits = 0;
+  let prefix = 0;
+  let windowValue = 0;
+  const windows = windowValues;
+  while (digits < most) {
+    const digit = barcode.charCodeAt(digits) - 48;
+    if (digit < 0 || digit > 9) break;
+    if (digits < 3) {
+      prefix = prefix * 10 + digit;
+    } else {
+      windowValue = windowValue * 10 + digit;
+      windows[digits - 2] = windowValue;
+    }
+    digits += 1;
   }
-  return safeVerdict;
+  if (digits < 3) {
+    if (barcode.length < 3) return failedCheck;
+    const read = readDecimalInt64(barcode.substring(0, 3));
+    if (read === null) return failedCheck;
+    prefix = Number(read);
+  }
+  const cell = prefix - lowestPrefix;
+  const stop = indexes.country.stops[cell] ?? -1;
+  // A range without the prefix came first: the company verdict is needed, and its failure wins.
+  if (stop !== 0) {
+    const company = indexedCompanyCheck(indexes.company, barcode, digits, windows);
+    if (company.verdict === failedVerdict) return failedCheck;
+    if (stop === -1) return company;
+  }
+  const country = countries[stop];
+  return indexes.country.ends[cell] === endsInBoycott && country !== undefined
+    ? boycottBy(countryReason(country))
+    : failedCheck;
 }
 
 class ReadFailure extends Error {}
@@ -118,56 +307,42 @@ function cut(barcode: string, start: number, end: number): string {
   return barcode.substring(start, end);
 }
 
-/** The verdict read straight from the lists as they are now, rebuilding the groups on every call. */
-function stepByStepVerdict(
+/** The check read straight from the lists as they are now, rebuilding the groups on every call. */
+function stepByStepCheck(
   companies: readonly CompanyBarcodeModel[],
   countries: readonly CountryBarcodeModel[],
   barcode: string,
-): string {
+): BarcodeCheck {
   const groups = new Map<number, CompanyBarcodeModel[]>(windowLengths.map((k) => [k, []]));
   for (const company of companies) {
     groups.get(company.barcodeNumber.toString().length)?.push(company);
   }
-  if (countries.length === 0) return noVerdict;
-  let verdict: string | undefined;
+  if (countries.length === 0) return noCheck;
+  let companyCheck: BarcodeCheck | undefined;
   for (const country of countries) {
     const prefix = readNumber(cut(barcode, 0, 3));
     const first = readNumber(country.firstCode);
-    if (prefix >= first && prefix <= readNumber(country.lastCode)) return boycottVerdict;
-    verdict ??= stepByStepCompanyVerdict(groups, barcode);
+    if (prefix >= first && prefix <= readNumber(country.lastCode)) {
+      return boycottBy(countryReason(country));
+    }
+    companyCheck ??= stepByStepCompanyCheck(groups, barcode);
   }
-  return verdict ?? noVerdict;
+  return companyCheck ?? noCheck;
 }
 
-function stepByStepCompanyVerdict(
+function stepByStepCompanyCheck(
   groups: Map<number, CompanyBarcodeModel[]>,
   barcode: string,
-): string {
-  if ([...groups.values()].every((group) => group.length === 0)) return noVerdict;
+): BarcodeCheck {
+  if ([...groups.values()].every((group) => group.length === 0)) return noCheck;
   for (const k of windowLengths) {
     const group = groups.get(k) ?? [];
     if (group.length === 0) continue;
     const window = readNumber(cut(barcode, 3, 3 + k));
-    if (group.some((company) => company.barcodeNumber === window)) return boycottVerdict;
+    const company = group.find((c) => c.barcodeNumber === window);
+    if (company !== undefined) return boycottBy(companyReason(company, window.toString()));
   }
-  return safeVerdict;
-}
-
-function indexedVerdict(
-  companies: readonly CompanyBarcodeModel[],
-  countries: readonly CountryBarcodeModel[],
-  barcode: string,
-): string {
-  if (countries.length === 0) return noVerdict;
-  const prefix = readShort(barcode, 0, 3);
-  if (prefix === null) return failedVerdict;
-  const walk = walkCountries(countryIndexOf(countries), prefix);
-  if (walk.needsCompanyVerdict) {
-    const verdict = companyVerdict(companyIndexOf(companies), barcode);
-    if (verdict === failedVerdict) return failedVerdict;
-    if (walk.end === 'exhausted') return verdict;
-  }
-  return walk.end === 'boycott' ? boycottVerdict : failedVerdict;
+  return safeCheck;
 }
 
 /**
@@ -199,21 +374,36 @@ export function verdictIndexReady(
 }
 
 /**
+ * The verdict for a barcode and the record that gave it, from one walk of the two lists: a
+ * boycott names the company or the country range that matched; every other verdict has no
+ * reason. Frozen lists are answered from an index built once per list; others are read step by
+ * step. It never throws.
+ */
+export function checkBarcode(
+  companies: readonly CompanyBarcodeModel[],
+  countries: readonly CountryBarcodeModel[],
+  barcode: string,
+): BarcodeCheck {
+  try {
+    const indexed =
+      (lastPair?.companies === companies && lastPair.countries === countries) ||
+      (Object.isFrozen(companies) && Object.isFrozen(countries));
+    return indexed
+      ? indexedCheck(companies, countries, barcode)
+      : stepByStepCheck(companies, countries, barcode);
+  } catch {
+    return failedCheck;
+  }
+}
+
+/**
  * The verdict for a barcode from the two prefix lists: "مقاطعة", "أمان متقلقش", "" when nothing
  * could be compared, or "San failed" when the barcode or a range bound cannot be read.
- * Frozen lists are answered from an index built once per list; others are read step by step.
- * It never throws.
  */
 export function fetchProduct(
   companies: readonly CompanyBarcodeModel[],
   countries: readonly CountryBarcodeModel[],
   barcode: string,
 ): string {
-  try {
-    return Object.isFrozen(companies) && Object.isFrozen(countries)
-      ? indexedVerdict(companies, countries, barcode)
-      : stepByStepVerdict(companies, countries, barcode);
-  } catch {
-    return failedVerdict;
-  }
+  return checkBarcode(companies, countries, barcode).verdict;
 }

@@ -6,17 +6,18 @@ export class CountryBarcodeModel {
     readonly firstCode: string,
     /** Highest three-digit country prefix of the range, inclusive, as sent. */
     readonly lastCode: string,
+    /** The member organisation the range belongs to, named under a verdict it gives. */
+    readonly name: string = '',
   ) {
     Object.freeze(this);
   }
 
   static fromSnapshot(value: unknown): CountryBarcodeModel {
     const json = asRecordObject('country', value);
-    // The name is checked but not kept: nothing shows it.
-    readString('country', json, 'name', '');
     return new CountryBarcodeModel(
       readRequiredString('country', json, 'firstCode'),
       readRequiredString('country', json, 'lastCode'),
+      readString('country', json, 'name', ''),
     );
   }
 }

@@ -94,13 +94,22 @@ describe('CompanyBarcodeModel.fromSnapshot', () => {
 });
 
 describe('CountryBarcodeModel.fromSnapshot', () => {
-  test('string bounds read and the name is not kept', () => {
+  test('string bounds and the name read', () => {
     const country = read(
       CountryBarcodeModel.fromSnapshot,
       '{"name":"Ardenia","firstCode":"611","lastCode":"613"}',
     );
-    expect(country).toEqual(new CountryBarcodeModel('611', '613'));
-    expect(Object.keys(country)).toEqual(['firstCode', 'lastCode']);
+    expect(country).toEqual(new CountryBarcodeModel('611', '613', 'Ardenia'));
+    expect(Object.keys(country)).toEqual(['firstCode', 'lastCode', 'name']);
+  });
+
+  test('a missing or null name reads as empty', () => {
+    for (const text of [
+      '{"firstCode":"611","lastCode":"613"}',
+      '{"name":null,"firstCode":"1","lastCode":"2"}',
+    ]) {
+      expect(read(CountryBarcodeModel.fromSnapshot, text).name).toBe('');
+    }
   });
 
   test('bounds are not checked for digits here', () => {

@@ -21,6 +21,7 @@ import {
   tokenHash,
 } from './sessions.ts';
 import type { Session } from './sessions.ts';
+import suggestionRoutes from './suggestions.ts';
 import { beginAttempt, clearFailures, forgetOldFailures } from './throttle.ts';
 import { consolePage } from './web.ts';
 
@@ -251,6 +252,8 @@ const keepers: FastifyPluginAsync = async (app) => {
           throw new ClientError(404, `No report ${id}`);
         return send(reply, 200, { data: { id: int(id), status: done ? 'done' : 'open' } });
       });
+
+      await api.register(suggestionRoutes, { keeperOf: sessionOf });
 
       api.get('/lists/:list', async (request, reply) => {
         const list = listParam((request.params as Params).list ?? '');

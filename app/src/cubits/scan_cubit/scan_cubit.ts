@@ -16,6 +16,8 @@ import type { ScanState } from './scan_state';
 /** Runs one check at a time and keeps its verdict for the screen to show. */
 export class ScanCubit extends Cubit<ScanState> {
   verdict = '';
+  /** The code of the last check that gave a verdict. */
+  barcode = '';
 
   constructor() {
     super(new ScanInitial());
@@ -49,6 +51,7 @@ export class ScanCubit extends Cubit<ScanState> {
     if (number === null || number === -1n) return;
     try {
       this.verdict = fetchProduct(companies, countries, barcode);
+      this.barcode = barcode;
       this.emit(success());
     } catch (error) {
       this.verdict = '-1';

@@ -13,6 +13,8 @@ import { keptAgeText } from '../../helper/kept_age';
 import { closeTopModal, openModalCount } from '../../helper/overlay';
 import { verdictBanner } from '../../helper/verdicts';
 import { showCustomSnackBar } from '../../helper/show_custom_snack_bar';
+import { showSuggestionBottomSheet } from '../../helper/suggestion_bottom_sheet';
+import { suggestionTexts } from '../../helper/suggestion_texts';
 import { cairo, colors } from '../../helper/styles/app_text_styles';
 import { ChipButton } from '../../widgets/chip_button';
 import { ScanChooseButton } from './widgets/scan_choose_button';
@@ -32,6 +34,8 @@ export function ScanScreen() {
   const short = height < shortScreenBelow;
   const [cameraMode, setCameraMode] = useState(true);
   const typedBarcode = useRef('');
+  // The code a shopper may send to the keepers: the last one checked, if it has 13 digits.
+  const [checkedCode, setCheckedCode] = useState<string | null>(null);
 
   // Each visit asks for both lists again, without waiting for either.
   useEffect(() => {
@@ -48,6 +52,9 @@ export function ScanScreen() {
   const keptAge = keptAgeText(barcodes.keptSince, openedAt);
 
   useCubitListener(scan, (state) => {
+    if (state instanceof ScanSuccsessNumber || state instanceof ScanSuccsessCamera) {
+      setCheckedCode(/^[0-9]{13}$/.test(scan.barcode) ? scan.barcode : null);
+    }
     if (state instanceof ScanSuccsessNumber) {
       const banner = verdictBanner(scan.verdict);
       showCustomSnackBar(banner.success, banner.message);
@@ -118,6 +125,21 @@ export function ScanScreen() {
           </>
         )}
       </View>
+      {checkedCode === null ? null : (
+        <ChipButton
+          testID="suggest-button"
+          onPress={() => showSuggestionBottomSheet(checkedCode)}
+          style={({ pressed }) => [
+            { marginHorizontal: width / 4 },
+            styles.suggestButton,
+            pressed ? styles.pressed : null,
+          ]}
+          label={suggestionTexts.open}
+          selected={false}
+          fontSize={16}
+          fontWeight="700"
+        />
+      )}
     </ScrollView>
   );
 }
@@ -145,5 +167,6 @@ const styles = StyleSheet.create({
     writingDirection: 'rtl',
   },
   searchButton: { borderRadius: 14 },
+  suggestButton: { borderRadius: 14, marginBottom: 24 },
   pressed: { opacity: 0.8 },
 });

@@ -4,14 +4,19 @@ import lists from './lists.ts';
 import type { ListsOptions } from './lists.ts';
 import reports from './reports.ts';
 import type { ReportsOptions } from './reports.ts';
+import suggestions from './suggestions.ts';
 
 export type ApiOptions = ReportsOptions & ListsOptions;
 
-/** Everything under /api/: the app's five endpoints, and a JSON 404 for anything else. */
+/** Everything under /api/: the app's endpoints, and a JSON 404 for anything else. */
 const api: FastifyPluginAsync<ApiOptions> = async (app, options) => {
   app.setNotFoundHandler(sendNotFound);
   await app.register(lists, { fastPath: options.fastPath });
   await app.register(reports, { reportRateLimit: options.reportRateLimit, now: options.now });
+  await app.register(suggestions, {
+    suggestionRateLimit: options.reportRateLimit,
+    now: options.now,
+  });
 };
 
 export default api;

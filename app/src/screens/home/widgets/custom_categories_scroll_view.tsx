@@ -3,19 +3,13 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { useCubit } from '../../../core/cubit_react';
 import { GetProductsCubit } from '../../../cubits/get_products_cubit/get_products_cubit';
+import { allCategoriesLabel, productCategories } from '../../../helper/categories';
 import { ChipButton } from '../../../widgets/chip_button';
 
 /** The chips of the strip; index 0 is the whole catalogue, the others are category texts. */
 export const categoryLabels: readonly string[] = Object.freeze([
-  'الكل',
-  'مطعاعم وكافيهات',
-  'مشروبات',
-  'منتجات غذائية',
-  'جبن وألبان',
-  'ملابس',
-  'عناية شخصية',
-  'منظفات',
-  'إلكترونيات',
+  allCategoriesLabel,
+  ...productCategories,
 ]);
 
 // App-wide, outside the strip, so a re-created strip shows the same chip selected.

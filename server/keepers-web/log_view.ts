@@ -1,0 +1,167 @@
+// The change log in Arabic: each change names what was done to which list, and shows each field
+// that changed with what it was before and what it became, instead of the JSON the server keeps.
+import { h, lists, text } from './console.ts';
+import type { Json, Obj } from './console.ts';
+
+const actions: Readonly<Record<string, string>> = {
+  add: 'إضافة',
+  edit: 'تعديل',
+  delete: 'حذف',
+  import: 'استيراد ملف',
+  'report done': 'إنهاء بلاغ',
+  'report reopened': 'إعادة فتح بلاغ',
+  'suggestion done': 'إنهاء اقتراح',
+  'suggestion reopened': 'إعادة فتح اقتراح',
+};
+
+// Read when drawn: this file is loaded before the console's own lists are made.
+function listTitle(list: string): string {
+  const titles: Readonly<Record<string, string>> = {
+    reports: 'البلاغات',
+    suggestions: 'الاقتراحات',
+  };
+  return lists.find((entry) => entry.name === list)?.title ?? titles[list] ?? list;
+}
+
+/** The console's label of a record's key, or the key itself for one the console does not know. */
+function fieldLabel(list: string, key: string): string {
+  return (
+    lists.find((entry) => entry.name === list)?.fields.find((f) => f.key === key)?.label ?? key
+  );
+}
+
+function shown(value: Json | undefined): string {
+  const written = text(value ?? null);
+  return written === '' ? '—' : written;
+}
+
+function parsed(detail: string): Obj | null {
+  try {
+    const value = JSON.parse(detail) as Json;
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+/** One row per field: before and after; an edit lists only the fields it changed. */
+function fieldTable(list: string, before: Obj | null, after: Obj | null): HTMLElement {
+  const keys = [...new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})])];
+  const changed =
+    before !== null && after !== null
+      ? keys.filter((key) => shown(before[key]) !== shown(after[key]))
+      : keys;
+  return h(
+    'table',
+    { class: 'changes-table' },
+    h(
+      'thead',
+      {},
+      h(
+        'tr',
+        {},
+        h('th', { scope: 'col' }, 'الحقل'),
+        before === null ? null : h('th', { scope: 'col' }, 'قبل'),
+        after === null ? null : h('th', { scope: 'col' }, 'بعد'),
+      ),
+    ),
+    h(
+      'tbody',
+      {},
+      ...changed.map((key) =>
+        h(
+          'tr',
+          {},
+          h('th', { scope: 'row' }, fieldLabel(list, key)),
+          before === null ? null : h('td', {}, shown(before[key])),
+          after === null ? null : h('td', {}, shown(after[key])),
+        ),
+      ),
+    ),
+  );
+}
+
+function recordLine(list: string, record: Json): string {
+  return Object.entries((record ?? {}) as Obj)
+    .map(([key, value]) => `${fieldLabel(list, key)}: ${shown(value)}`)
+    .join(' · ');
+}
+
+function importDetail(list: string, detail: Obj): HTMLElement {
+  const part = (title: string, entries: Json | undefined, line: (entry: Json) => string) => {
+    const items = Array.isArray(entries) ? entries : [];
+    return items.length === 0
+      ? null
+      : h(
+          'details',
+          {},
+          h('summary', {}, `${title}: ${items.length}`),
+          h('ul', { class: 'changes' }, ...items.map((entry) => h('li', {}, line(entry)))),
+        );
+  };
+  const count = (entries: Json | undefined) => (Array.isArray(entries) ? entries.length : 0);
+  return h(
+    'div',
+    {},
+    h(
+      'p',
+      {},
+      `أضيف ${count(detail.added)} · تغيّر ${count(detail.changed)} · حُذف ${count(detail.removed)} · بقي كما هو ${text(detail.unchanged)}`,
+    ),
+    part('أضيف', detail.added, (entry) => recordLine(list, entry)),
+    part('تغيّر', detail.changed, (entry) => {
+      const change = entry as Obj;
+      return `${recordLine(list, change.before ?? null)}  ←  ${recordLine(list, change.after ?? null)}`;
+    }),
+    part('حُذف', detail.removed, (entry) => recordLine(list, entry)),
+  );
+}
+
+/** What the entry's detail says, in the console's words. */
+function detailView(entry: Obj): HTMLElement {
+  const list = text(entry.list);
+  const detail = parsed(text(entry.detail));
+  if (detail === null) return h('p', { class: 'detail' }, text(entry.detail));
+  if (text(entry.action) === 'import') return importDetail(list, detail);
+  if ('before' in detail || 'after' in detail) {
+    const before = (detail.before ?? null) as Obj | null;
+    const after = (detail.after ?? null) as Obj | null;
+    return fieldTable(list, before, after);
+  }
+  // A report's or a suggestion's own words.
+  const labels: Readonly<Record<string, string>> = {
+    message: 'نص البلاغ',
+    name: 'الاسم',
+    note: 'الملاحظة',
+  };
+  return h(
+    'ul',
+    { class: 'changes' },
+    ...Object.entries(detail).map(([key, value]) =>
+      h('li', {}, `${labels[key] ?? key}: ${shown(value)}`),
+    ),
+  );
+}
+
+export function logEntryView(entry: Obj): HTMLElement {
+  const action = text(entry.action);
+  const list = text(entry.list);
+  return h(
+    'article',
+    { class: 'card', 'data-testid': 'log-entry' },
+    h(
+      'p',
+      {},
+      h('strong', {}, actions[action] ?? action),
+      ` · ${listTitle(list)}`,
+      // An import's subject is its counts, which the detail gives in Arabic.
+      action === 'import' ? '' : ` · ${text(entry.subject)}`,
+    ),
+    h(
+      'p',
+      { class: 'meta' },
+      `${text(entry.keeper)} · ${new Date(text(entry.at)).toLocaleString('ar')}`,
+    ),
+    detailView(entry),
+  );
+}

@@ -1,0 +1,110 @@
+import path from 'node:path';
+import { build } from 'esbuild';
+import type { ListName, Store } from '../catalogue.ts';
+import { repoDir } from '../config.ts';
+import { writeJson } from '../json_out.ts';
+import { toJson } from '../list_bodies.ts';
+
+/**
+ * The app's own verdict code, for the keepers: what a phone would answer for a code with the
+ * lists as they are now. The server's compiler cannot take the app's files (they are written for
+ * a bundler, without file extensions), so esbuild bundles them from the app's sources when first
+ * asked, as it does the console's script; nothing of the rules is written twice.
+ */
+export const appSourceDir = path.join(repoDir, 'app', 'src');
+
+/** What the bundle hands over; the app's types, as far as the server uses them. */
+type AppVerdictModule = {
+  parseJson(text: string): unknown;
+  recordsFromEnvelope<T>(envelope: unknown, read: (value: unknown) => T): T[];
+  readCompany(value: unknown): unknown;
+  readCountry(value: unknown): unknown;
+  checkBarcode(
+    companies: readonly unknown[],
+    countries: readonly unknown[],
+    code: string,
+  ): { verdict: string; reason: unknown };
+  verdictReasonText(reason: unknown): string | undefined;
+};
+
+const entry = [
+  "export { parseJson } from './core/json';",
+  "export { recordsFromEnvelope } from './models/json_fields';",
+  "import { CompanyBarcodeModel } from './models/company_barcode_model';",
+  "import { CountryBarcodeModel } from './models/country_barcode_model';",
+  'export const readCompany = (value) => CompanyBarcodeModel.fromSnapshot(value);',
+  'export const readCountry = (value) => CountryBarcodeModel.fromSnapshot(value);',
+  "export { checkBarcode } from './helper/fetch_product';",
+  "export { verdictReasonText } from './helper/verdicts';",
+].join('\n');
+
+async function loadModule(): Promise<AppVerdictModule> {
+  const bundled = await build({
+    stdin: { contents: entry, resolveDir: appSourceDir, loader: 'ts', sourcefile: 'verdict.ts' },
+    bundle: true,
+    format: 'esm',
+    platform: 'neutral',
+    target: 'es2022',
+    write: false,
+    logLevel: 'silent',
+  });
+  const code = bundled.outputFiles[0]?.text;
+  if (code === undefined) throw new Error("the app's verdict code did not build");
+  return (await import(
+    `data:text/javascript;base64,${Buffer.from(code).toString('base64')}`
+  )) as AppVerdictModule;
+}
+
+let loaded: Promise<AppVerdictModule> | undefined;
+
+function appModule(): Promise<AppVerdictModule> {
+  loaded ??= loadModule().catch((error: unknown) => {
+    loaded = undefined;
+    throw error;
+  });
+  return loaded;
+}
+
+export type CodeVerdict = {
+  /** The app's text: "مقاطعة", "أمان متقلقش", "" (no lists to compare) or "San failed". */
+  verdict: string;
+  /** The line the scan tab shows under a boycott (which company or range), else null. */
+  reason: string | null;
+};
+
+type Lists = { key: string; companies: readonly unknown[]; countries: readonly unknown[] };
+
+/** The lists read as the phone reads them: the API's JSON, parsed by the app's own models. */
+async function readLists(store: Store, module: AppVerdictModule, key: string): Promise<Lists> {
+  const read = async (list: ListName, record: (value: unknown) => unknown) => {
+    const snapshot = await store.readList(list);
+    const write = toJson[list] as (record: unknown) => Parameters<typeof writeJson>[0];
+    const text = writeJson({ data: snapshot.records.map(write) });
+    return Object.freeze(module.recordsFromEnvelope(module.parseJson(text), record));
+  };
+  const [companies, countries] = await Promise.all([
+    read('companies', module.readCompany),
+    read('countries', module.readCountry),
+  ]);
+  return { key, companies, countries };
+}
+
+/** Checks codes against the current lists; the parsed lists are kept until an import changes one. */
+export function codeChecker(store: Store): (codes: readonly string[]) => Promise<CodeVerdict[]> {
+  let lists: Promise<Lists> | undefined;
+  return async (codes) => {
+    const module = await appModule();
+    const versions = await store.listVersions();
+    const key = `${versions.companies}/${versions.countries}`;
+    let current = lists === undefined ? undefined : await lists.catch(() => undefined);
+    if (current?.key !== key) {
+      lists = readLists(store, module, key);
+      current = await lists;
+    }
+    const { companies, countries } = current;
+    return codes.map((code) => {
+      const checked = module.checkBarcode(companies, countries, code);
+      return { verdict: checked.verdict, reason: module.verdictReasonText(checked.reason) ?? null };
+    });
+  };
+}

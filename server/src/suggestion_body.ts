@@ -1,0 +1,42 @@
+import { isPlainObject } from './numbers.ts';
+import { hasVisibleText, textProblem } from './report_body.ts';
+import type { Checked } from './report_body.ts';
+
+export const maxSuggestionNameLength = 100;
+export const maxSuggestionNoteLength = 500;
+
+export type SuggestionInput = { barcode: string; name: string; note: string };
+
+/**
+ * An optional text: left out, null or "" all mean none; anything else must draw something, so a
+ * name of U+200B alone is refused rather than shown to a keeper as an empty line.
+ */
+function optionalText(
+  body: Record<string, unknown>,
+  key: string,
+  maxLength: number,
+): Checked<string> {
+  const value = body[key];
+  if (value === undefined || value === null || value === '') return { ok: true, value: '' };
+  if (typeof value !== 'string') return { ok: false, message: `${key} must be a text` };
+  if (!hasVisibleText(value)) {
+    return { ok: false, message: `${key} must hold visible characters, or be left out` };
+  }
+  const problem = textProblem(key, value, maxLength);
+  return problem === undefined ? { ok: true, value } : { ok: false, message: problem };
+}
+
+/** Checks a parsed suggestion body; says what is wrong in plain English, as for a report. */
+export function checkSuggestionBody(body: unknown): Checked<SuggestionInput> {
+  if (!isPlainObject(body)) return { ok: false, message: 'Request body must be a JSON object' };
+  const { barcode } = body;
+  // ASCII digits only: the keepers search and compare codes as the phone's check reads them.
+  if (typeof barcode !== 'string' || !/^[0-9]{13}$/.test(barcode)) {
+    return { ok: false, message: 'barcode must be a text of exactly 13 digits' };
+  }
+  const name = optionalText(body, 'name', maxSuggestionNameLength);
+  if (!name.ok) return name;
+  const note = optionalText(body, 'note', maxSuggestionNoteLength);
+  if (!note.ok) return note;
+  return { ok: true, value: { barcode, name: name.value, note: note.value } };
+}
