@@ -23,10 +23,10 @@ import { commonTexts } from '../widgets/common_texts';
 jest.mock('expo-background-task', () =>
   jest.requireActual('../../test_support/expo_background_task'),
 );
-jest.mock('expo-task-manager', () => ({
-  isTaskRegisteredAsync: jest.requireActual('../../test_support/expo_background_task')
-    .isTaskRegisteredAsync,
-}));
+jest.mock(
+  'expo-task-manager',
+  () => jest.requireActual('../../test_support/expo_background_task').taskManager,
+);
 jest.mock('expo-notifications', () => jest.requireActual('../../test_support/expo_notifications'));
 
 const mockNavigation = { dispatch: jest.fn(), goBack: jest.fn(), canGoBack: jest.fn(() => true) };
