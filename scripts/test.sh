@@ -25,6 +25,11 @@ step 'Android bundle'
   npx expo export -p android --output-dir dist-android > /dev/null)
 echo "Android bundle exported to app/dist-android"
 
+step 'Android project'
+# Generated into a temporary copy of the app: the manifest's permissions, direction, links and
+# cleartext, and the release signing.
+node --test scripts/android_prebuild.test.mjs
+
 step 'web bundle'
 # The browser tests sign in against the local Firebase emulators: this build asks for them.
 EXPO_PUBLIC_FIREBASE_EMULATORS=true npm run --silent build:web-if-stale -w server
