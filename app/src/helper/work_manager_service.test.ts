@@ -92,7 +92,7 @@ describe('topUpOf', () => {
     ['just after one was shown', 0, 241, 'keep'],
     ['20 minutes before the fourth', 0, 3 * 240 + 220, 'renew'],
     ['a plan of a week ago, 2 hours before the next', 0, 7 * 24 * 60 + 120, 'keep'],
-  ])('%s: %s', (_, plannedAtMinutes, nowMinutes, expected) => {
+  ])('%s: planned at minute %p, now minute %p: %p', (_, plannedAtMinutes, nowMinutes, expected) => {
     const plannedAt =
       plannedAtMinutes === undefined ? undefined : start + plannedAtMinutes * minute;
     expect(topUpOf(start + nowMinutes * minute, plannedAt)).toBe(expected);
