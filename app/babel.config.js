@@ -21,10 +21,12 @@ function deferredRequireInTests({ types: t }) {
   };
 }
 
+const requireReleaseApiUrl = require('./plugins/release_api_url');
+
 module.exports = function (api) {
   const testing = api.cache.using(() => process.env.NODE_ENV === 'test');
   return {
     presets: ['babel-preset-expo'],
-    plugins: testing ? [deferredRequireInTests] : [],
+    plugins: testing ? [deferredRequireInTests] : [requireReleaseApiUrl],
   };
 };

@@ -8,20 +8,39 @@ const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|lossless-json|firebase|@firebase/.*)',
 ];
 
+/** What every project of the app's own tests shares. */
+const appProject = {
+  setupFiles: ['<rootDir>/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest.after_env.ts'],
+  // The Firebase SDK reaches one ES module file (.mjs) that the preset does not transform.
+  transform: { '\\.mjs$': 'babel-jest' },
+  transformIgnorePatterns,
+};
+
 /** @type {import('jest').Config} */
 module.exports = {
   testTimeout,
   projects: [
     {
-      displayName: 'app',
-      preset: 'jest-expo',
-      setupFiles: ['<rootDir>/jest.setup.ts'],
-      setupFilesAfterEnv: ['<rootDir>/jest.after_env.ts'],
+      // The product is the Android app: every test runs as the phone, with its `.android`/
+      // `.native` files and `Platform.OS === 'android'`.
+      ...appProject,
+      displayName: 'android',
+      preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
-      testPathIgnorePatterns: ['/node_modules/', '\\.integration\\.test\\.ts$'],
-      // The Firebase SDK reaches one ES module file (.mjs) that the preset does not transform.
-      transform: { '\\.mjs$': 'babel-jest' },
-      transformIgnorePatterns,
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '\\.integration\\.test\\.ts$',
+        '\\.web\\.test\\.tsx?$',
+      ],
+    },
+    {
+      // The faces only the browser draws, through react-native-web in a DOM.
+      ...appProject,
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testMatch: ['<rootDir>/src/**/*.web.test.ts', '<rootDir>/src/**/*.web.test.tsx'],
+      testPathIgnorePatterns: ['/node_modules/'],
     },
     {
       // Against the real server: plain Node, whose fetch is the real one.

@@ -23,8 +23,15 @@ step 'server tests'
 npm test --silent -w server
 
 step 'Android bundle'
-(cd app && npx expo export -p android --output-dir dist-android > /dev/null)
+# A release bundle must name its https:// backend; a test address stands in for the real one.
+(cd app && EXPO_PUBLIC_API_BASE_URL=https://api.example.test/api/ \
+  npx expo export -p android --output-dir dist-android > /dev/null)
 echo "Android bundle exported to app/dist-android"
+
+step 'Android project'
+# Generated into a temporary copy of the app: the manifest's permissions, direction, links and
+# cleartext, and the release signing.
+node --test scripts/android_prebuild.test.mjs
 
 step 'build settings'
 # Each bundle holds the settings it was built with, whatever an earlier build left in a cache.

@@ -1,8 +1,21 @@
-// The phone's notification service for tests: planned requests by identifier and the tray.
-type Request = { identifier: string; content: { title?: string; body?: string }; trigger: Trigger };
-type Trigger = { type?: string; date?: number; channelId?: string } | null;
+// The phone's notification service for tests, as expo-notifications runs it on Android: one
+// planned request per identifier, and a tray where the identifier is the notification's tag.
+type Request = {
+  identifier: string;
+  content: { title?: string; body?: string; data?: Record<string, unknown> };
+  trigger: Trigger;
+};
+type Trigger = {
+  type?: string;
+  date?: number;
+  seconds?: number;
+  repeats?: boolean;
+  channelId?: string;
+} | null;
 
 export const scheduled = new Map<string, Request>();
+/** When each planned request is due next. */
+const due = new Map<string, number>();
 /** What the tray shows, oldest first; a request with the identifier of one shown replaces it. */
 export const presented: Request[] = [];
 
@@ -15,17 +28,41 @@ export const setNotificationHandler = jest.fn();
 export const addNotificationResponseReceivedListener = jest.fn(() => ({ remove: jest.fn() }));
 export const setNotificationChannelAsync = jest.fn(async () => null);
 
+/** The permission dialog: answered at once, or, while `held`, open until `answer` is called. */
+export const permission = { held: false, open: false, answer: (): void => undefined };
+export const requestPermissionsAsync = jest.fn(
+  () =>
+    new Promise<{ granted: boolean }>((resolve) => {
+      permission.answer = () => {
+        permission.open = false;
+        resolve({ granted: true });
+      };
+      permission.open = true;
+      if (!permission.held) permission.answer();
+    }),
+);
+
 function show(request: Request): void {
+  // Android drops what an app posts while its notification permission is being asked for.
+  if (permission.open) return;
   const same = presented.findIndex((r) => r.identifier === request.identifier);
   if (same >= 0) presented.splice(same, 1);
   presented.push(request);
 }
 
+function firstDue(trigger: Trigger): number | undefined {
+  if (trigger?.type === 'date') return trigger.date;
+  if (trigger?.type === 'timeInterval') return Date.now() + (trigger.seconds ?? 0) * 1000;
+  return undefined;
+}
+
 export const scheduleNotificationAsync = jest.fn(async (request: Request) => {
-  if (request.trigger !== null && request.trigger.date !== undefined) {
-    scheduled.set(request.identifier, request);
-  } else {
+  const at = firstDue(request.trigger);
+  if (at === undefined) {
     show(request);
+  } else {
+    scheduled.set(request.identifier, request);
+    due.set(request.identifier, at);
   }
   return request.identifier;
 });
@@ -34,29 +71,41 @@ export const getAllScheduledNotificationsAsync = jest.fn(async () => [...schedul
 
 export const cancelScheduledNotificationAsync = jest.fn(async (identifier: string) => {
   scheduled.delete(identifier);
+  due.delete(identifier);
 });
 
 export const getPresentedNotificationsAsync = jest.fn(async () =>
   presented.map((request) => ({ request, date: 0 })),
 );
 
-export const dismissNotificationAsync = jest.fn(async (identifier: string) => {
-  const at = presented.findIndex((r) => r.identifier === identifier);
-  if (at >= 0) presented.splice(at, 1);
-});
-
-/** Lets the clock reach `now`: every planned request due by then moves to the tray. */
+/**
+ * Lets the clock reach `now`: each planned request due by then is posted once, the way a late
+ * alarm posts once; a repeating one is planned again for its first time after `now`.
+ */
 export function deliverDue(now: number): void {
-  const due = [...scheduled.values()]
-    .filter((r) => (r.trigger?.date ?? 0) <= now)
-    .sort((a, b) => (a.trigger?.date ?? 0) - (b.trigger?.date ?? 0));
-  for (const request of due) {
-    scheduled.delete(request.identifier);
+  const dueNow = [...scheduled.values()]
+    .map((request) => ({ request, at: due.get(request.identifier) ?? request.trigger?.date ?? 0 }))
+    .filter(({ at }) => at <= now)
+    .sort((a, b) => a.at - b.at);
+  for (const { request, at } of dueNow) {
     show(request);
+    const period = (request.trigger?.seconds ?? 0) * 1000;
+    if (request.trigger?.repeats === true && period > 0) {
+      due.set(request.identifier, at + Math.ceil((now - at + 1) / period) * period);
+    } else {
+      scheduled.delete(request.identifier);
+      due.delete(request.identifier);
+    }
   }
 }
 
+/** When the planned request is due next. */
+export const nextDue = (identifier: string): number | undefined => due.get(identifier);
+
 export function resetNotifications(): void {
   scheduled.clear();
+  due.clear();
   presented.length = 0;
+  permission.held = false;
+  permission.open = false;
 }

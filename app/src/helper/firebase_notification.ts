@@ -2,20 +2,10 @@ import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
 import { Platform } from 'react-native';
 
+import { requestNotificationPermission } from './notification_permission';
+
 /** The task that push messages received in the background are handed to. */
 export const backgroundMessageTaskName = 'firebaseMessagingBackgroundHandler';
-
-/** What the app asks to be allowed to do with notifications. */
-const pushPermissionOptions = {
-  ios: {
-    allowAlert: true,
-    allowBadge: true,
-    allowSound: true,
-    allowDisplayInCarPlay: false,
-    allowCriticalAlerts: false,
-    allowProvisional: false,
-  },
-} as const satisfies Notifications.NotificationPermissionsRequest;
 
 /** How long start-up waits for the device token before going on without it. */
 export const tokenTimeLimitMs = 15_000;
@@ -49,7 +39,7 @@ export class FirebaseNotification {
    */
   static async initNotificaitons(): Promise<void> {
     if (!pushAvailable()) return;
-    await Notifications.requestPermissionsAsync(pushPermissionOptions);
+    await requestNotificationPermission();
     await withinTimeLimit(
       Notifications.getDevicePushTokenAsync(),
       tokenTimeLimitMs,

@@ -6,11 +6,29 @@ import type { DuaaModel } from '../models/duaa_model';
 export const duaaChannelId = 'id 0';
 const duaaChannelName = 'Basic notificaion';
 export const duaaNotificationTitle = 'لا تنسوا الدعاء لأهلنا في غزة';
-// One fixed identifier, so a new reminder replaces the one still on screen.
-const duaaNotificationId = '0';
+/**
+ * One fixed identifier, so a new reminder replaces the one still on screen: expo-notifications
+ * posts with the identifier as the Android notification's tag.
+ */
+export const duaaNotificationId = '0';
 
 // The browser build has no notification service of its own to set up.
 const available = (): boolean => Platform.OS !== 'web';
+
+function reminderContent(
+  duaa: DuaaModel,
+  data: Record<string, number>,
+): Notifications.NotificationContentInput {
+  return {
+    title: duaaNotificationTitle,
+    body: duaa.text,
+    data: { payload: '', ...data },
+    sound: 'default',
+    priority: Notifications.AndroidNotificationPriority.HIGH,
+    autoDismiss: true,
+    sticky: false,
+  };
+}
 
 let tapSubscription: Notifications.EventSubscription | undefined;
 
@@ -50,36 +68,32 @@ export class LocalNotificationService {
   /** Shows the reminder with the duaa as its body; completes once the service has taken it. */
   static async showDuaaNotification(duaa: DuaaModel): Promise<void> {
     if (!available()) return;
-    await LocalNotificationService.scheduleDuaaNotification(duaa, duaaNotificationId);
+    await Notifications.scheduleNotificationAsync({
+      identifier: duaaNotificationId,
+      content: reminderContent(duaa, {}),
+      trigger: { channelId: duaaChannelId },
+    });
   }
 
-  /** Plans the reminder with the duaa as its body for `at` (ms since the epoch), or now. */
-  static async scheduleDuaaNotification(
+  /**
+   * Plans the reminder with the duaa as its body every `seconds` from `plannedAt` (ms since the
+   * epoch, now): Android repeats it by itself until it is cancelled or planned anew.
+   */
+  static async planDuaaNotification(
     duaa: DuaaModel,
-    identifier: string,
-    at?: number,
+    plannedAt: number,
+    seconds: number,
   ): Promise<void> {
     if (!available()) return;
-    const trigger: Notifications.NotificationTriggerInput =
-      at === undefined || at <= Date.now()
-        ? { channelId: duaaChannelId }
-        : {
-            type: Notifications.SchedulableTriggerInputTypes.DATE,
-            date: at,
-            channelId: duaaChannelId,
-          };
     await Notifications.scheduleNotificationAsync({
-      identifier,
-      content: {
-        title: duaaNotificationTitle,
-        body: duaa.text,
-        data: { payload: '' },
-        sound: 'default',
-        priority: Notifications.AndroidNotificationPriority.HIGH,
-        autoDismiss: true,
-        sticky: false,
+      identifier: duaaNotificationId,
+      content: reminderContent(duaa, { plannedAt }),
+      trigger: {
+        type: Notifications.SchedulableTriggerInputTypes.TIME_INTERVAL,
+        seconds,
+        repeats: true,
+        channelId: duaaChannelId,
       },
-      trigger,
     });
   }
 

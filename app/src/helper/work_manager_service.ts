@@ -5,46 +5,42 @@ import { Platform } from 'react-native';
 
 import { log } from '../core/log';
 import { getRandomDuaa } from '../models/duaa_model';
-import { LocalNotificationService } from './local_notification_service';
+import { duaaNotificationId, LocalNotificationService } from './local_notification_service';
+import { notificationPermissionAnswered } from './notification_permission';
 
-/** The name of the periodic reminder; its planned notifications carry it in their identifiers. */
+/** The name of the background run that gives the planned reminder a new text. */
 export const duaaTaskName = 'duaaNotification';
 /** Every 4 hours. */
 export const duaaTaskIntervalMinutes = 240;
-/** A week of reminders is planned ahead, far below Android's limit of 500 alarms an app. */
-export const duaaPlannedReminders = 42;
-
-const intervalMs = duaaTaskIntervalMinutes * 60 * 1000;
-const identifierPrefix = `${duaaTaskName}-`;
-
-/** The identifier of the reminder due at `at` (ms since the epoch). */
-export const duaaReminderIdentifier = (at: number): string => `${identifierPrefix}${at}`;
-
-function dueTime(identifier: string): number | undefined {
-  if (!identifier.startsWith(identifierPrefix)) return undefined;
-  const at = Number(identifier.slice(identifierPrefix.length));
-  return Number.isSafeInteger(at) ? at : undefined;
-}
+/** How often the system is asked to run the background top-up (it may run it less often). */
+export const duaaTopUpIntervalMinutes = 60;
+/** How much earlier than planned a top-up may show the reminder due next, to draw a new text. */
+export const duaaTopUpLeadMinutes = 30;
 
 /**
- * The times of the reminders to add so that `count` are planned ahead: after the last one
- * planned, every 4 hours; with none planned, the first at once and `count` after it.
+ * The one identifier of every reminder, shown or planned. expo-notifications posts a notification
+ * with its identifier as the Android tag, so each reminder takes the place of the one shown.
  */
-export function planDuaaReminders(
-  now: number,
-  planned: readonly number[],
-  count: number = duaaPlannedReminders,
-): number[] {
-  const ahead = planned.filter((at) => at > now);
-  let next = ahead.length === 0 ? now : Math.max(...ahead) + intervalMs;
-  // The one at once is shown now and is not among those planned ahead.
-  const added: number[] = ahead.length === 0 ? [now] : [];
-  if (ahead.length === 0) next += intervalMs;
-  for (let left = count - ahead.length; left > 0; left -= 1) {
-    added.push(next);
-    next += intervalMs;
-  }
-  return added;
+export const duaaReminderIdentifier = duaaNotificationId;
+
+const intervalMs = duaaTaskIntervalMinutes * 60 * 1000;
+const leadMs = duaaTopUpLeadMinutes * 60 * 1000;
+// Earlier versions planned a week of reminders, each under its own identifier.
+const oldIdentifierPrefix = `${duaaTaskName}-`;
+
+/** What a top-up does, from the time the plan was made (its first repeat 4 hours later). */
+export type TopUp = 'start' | 'renew' | 'keep';
+
+/**
+ * Nothing planned: show one now and plan from now. The next reminder due within the lead: show it
+ * now with a new text and plan from now, so the rhythm moves by at most the lead. Otherwise the
+ * plan stands: replacing it would push its next reminder back.
+ */
+export function topUpOf(now: number, plannedAt: number | undefined): TopUp {
+  if (plannedAt === undefined) return 'start';
+  const elapsed = Math.max(0, now - plannedAt);
+  const untilNext = intervalMs - (elapsed % intervalMs);
+  return untilNext <= leadMs ? 'renew' : 'keep';
 }
 
 // The browser has no notification service: the calls run and leave nothing behind.
@@ -63,62 +59,101 @@ function inTurn<T>(work: () => Promise<T>): Promise<T> {
   return run;
 }
 
-async function plannedReminders(): Promise<string[]> {
+type Plan = { plannedAt: number | undefined; old: string[] };
+
+async function currentPlan(): Promise<Plan> {
   const requests = await Notifications.getAllScheduledNotificationsAsync();
-  return requests.map((r) => r.identifier).filter((id) => dueTime(id) !== undefined);
+  const ours = requests.find((r) => r.identifier === duaaReminderIdentifier);
+  const plannedAt = ours?.content.data?.plannedAt;
+  return {
+    // A plan without its time (never written so) is counted from now: it is kept, not doubled.
+    plannedAt: ours === undefined ? undefined : typeof plannedAt === 'number' ? plannedAt : 0,
+    old: requests.map((r) => r.identifier).filter((id) => id.startsWith(oldIdentifierPrefix)),
+  };
 }
 
-// Each planned reminder is its own notification, so the tray is left with the latest only.
-async function dismissOlderReminders(): Promise<void> {
-  const shown = (await Notifications.getPresentedNotificationsAsync())
-    .map((n) => n.request.identifier)
-    .filter((id) => dueTime(id) !== undefined)
-    .sort((a, b) => (dueTime(a) ?? 0) - (dueTime(b) ?? 0));
-  for (const identifier of shown.slice(0, -1)) {
-    await Notifications.dismissNotificationAsync(identifier);
+async function cancelPlanned(identifiers: readonly string[]): Promise<void> {
+  for (const identifier of identifiers) {
+    await Notifications.cancelScheduledNotificationAsync(identifier);
   }
 }
 
-// Earlier versions ran the reminder as a background task; a phone updated from one drops it.
-async function retireBackgroundTask(): Promise<void> {
+async function registerTopUpTask(): Promise<void> {
+  if (await TaskManager.isTaskRegisteredAsync(duaaTaskName)) return;
+  await BackgroundTask.registerTaskAsync(duaaTaskName, {
+    minimumInterval: duaaTopUpIntervalMinutes,
+  });
+}
+
+async function unregisterTopUpTask(): Promise<void> {
   if (await TaskManager.isTaskRegisteredAsync(duaaTaskName)) {
     await BackgroundTask.unregisterTaskAsync(duaaTaskName);
   }
 }
 
 /**
- * The duaa reminders as local notifications planned ahead, each with its text drawn when it is
- * planned: they come on time with no network, whether the app is open or not. Keeps no state.
+ * One top-up. `shownOnStart` says whether a reminder is shown at once when nothing is planned:
+ * the app does so once the permission is answered; the background run has no one to ask.
+ */
+async function topUp(shownOnStart: boolean): Promise<void> {
+  const plan = await currentPlan();
+  await cancelPlanned(plan.old);
+  const now = Date.now();
+  const step = topUpOf(now, plan.plannedAt);
+  if (step === 'keep') return;
+  if (step === 'start' && shownOnStart) await notificationPermissionAnswered();
+  if (step === 'renew' || shownOnStart) {
+    await LocalNotificationService.showDuaaNotification(getRandomDuaa());
+  }
+  await LocalNotificationService.planDuaaNotification(getRandomDuaa(), now, intervalMs / 1000);
+}
+
+/**
+ * The background run, whenever the system starts it (only with a network, and never while the app
+ * is in the foreground): the plan goes on by itself, this only gives it a new text in time.
+ */
+export async function _callbackDispatcher(): Promise<BackgroundTask.BackgroundTaskResult> {
+  try {
+    await inTurn(() => topUp(false));
+    return BackgroundTask.BackgroundTaskResult.Success;
+  } catch (error: unknown) {
+    log.error('the background reminder top-up failed', error);
+    return BackgroundTask.BackgroundTaskResult.Failed;
+  }
+}
+
+// A background launch runs this module without showing any screen, so the run is defined as
+// soon as the module loads.
+if (schedulerAvailable() && !TaskManager.isTaskDefined(duaaTaskName)) {
+  TaskManager.defineTask(duaaTaskName, _callbackDispatcher);
+}
+
+/**
+ * The duaa reminder as one repeating local notification: Android posts it every 4 hours by itself,
+ * with no network, whether the app is open or not, across restarts of the phone, until it is
+ * cancelled. Its text is drawn when it is planned, and drawn again at each top-up. Keeps no state.
  */
 export class WorkManagerService {
-  /** Tops the plan up to a week ahead; with nothing planned the first reminder comes at once. */
+  /** Tops the plan up; with nothing planned the first reminder comes once permission is answered. */
   init(): Promise<void> {
     if (!schedulerAvailable()) return Promise.resolve();
     return inTurn(async () => {
-      const planned = (await plannedReminders()).map((id) => dueTime(id) ?? 0);
-      await retireBackgroundTask().catch((error: unknown) =>
-        log.error('the old reminder task was not removed', error),
+      await topUp(true);
+      await registerTopUpTask().catch((error: unknown) =>
+        log.error('the background reminder top-up was not registered', error),
       );
-      await dismissOlderReminders().catch((error: unknown) =>
-        log.error('older reminders were not dismissed', error),
-      );
-      for (const at of planDuaaReminders(Date.now(), planned)) {
-        await LocalNotificationService.scheduleDuaaNotification(
-          getRandomDuaa(),
-          duaaReminderIdentifier(at),
-          at,
-        );
-      }
     });
   }
 
-  /** Cancels every planned reminder; the cancellation completes later and a failure is logged. */
+  /** Cancels the plan and its top-up; the cancellation completes later and a failure is logged. */
   stopNotification(): Promise<void> {
     if (!schedulerAvailable()) return Promise.resolve();
     return inTurn(async () => {
-      for (const identifier of await plannedReminders()) {
-        await Notifications.cancelScheduledNotificationAsync(identifier);
-      }
+      const plan = await currentPlan();
+      await cancelPlanned(
+        plan.plannedAt === undefined ? plan.old : [duaaReminderIdentifier, ...plan.old],
+      );
+      await unregisterTopUpTask();
     }).catch((error: unknown) =>
       log.error(`the reminders "${duaaTaskName}" were not cancelled`, error),
     );

@@ -23,10 +23,10 @@ import { commonTexts } from '../widgets/common_texts';
 jest.mock('expo-background-task', () =>
   jest.requireActual('../../test_support/expo_background_task'),
 );
-jest.mock('expo-task-manager', () => ({
-  isTaskRegisteredAsync: jest.requireActual('../../test_support/expo_background_task')
-    .isTaskRegisteredAsync,
-}));
+jest.mock(
+  'expo-task-manager',
+  () => jest.requireActual('../../test_support/expo_background_task').taskManager,
+);
 jest.mock('expo-notifications', () => jest.requireActual('../../test_support/expo_notifications'));
 
 const mockNavigation = { dispatch: jest.fn(), goBack: jest.fn(), canGoBack: jest.fn(() => true) };
@@ -68,6 +68,11 @@ async function openSettings(stored: boolean | undefined) {
 }
 
 const duaaSwitch = () => screen.getByRole('switch', { name: switchLabel });
+/** What Android's switch view is told to show. */
+const switchShown = () => duaaSwitch().props.on as unknown;
+/** A flip as Android's switch view reports it. */
+const flipSwitch = (value: boolean) =>
+  fireEvent(duaaSwitch(), 'change', { nativeEvent: { value } });
 
 beforeAll(async () => {
   await MaterialCommunityIcons.loadFont();
@@ -108,16 +113,16 @@ describe('SettingsScreen', () => {
     ['off', false, false],
   ])('with the choice %s the switch shows it and the task agrees', async (_, stored, on) => {
     await openSettings(stored);
-    expect(duaaSwitch().props.value).toBe(on);
+    expect(switchShown()).toBe(on);
     expect(preferences?.getBool('notification')).toBe(on);
     expect(remindersPlanned()).toBe(on);
   });
 
   test('turning it on registers the task at once', async () => {
     await openSettings(false);
-    fireEvent(duaaSwitch(), 'valueChange', true);
+    flipSwitch(true);
     await act(async () => undefined);
-    expect(duaaSwitch().props.value).toBe(true);
+    expect(switchShown()).toBe(true);
     expect(preferences?.getBool('notification')).toBe(true);
     expect(remindersPlanned()).toBe(true);
     expect(openModalCount()).toBe(0);
@@ -125,7 +130,7 @@ describe('SettingsScreen', () => {
 
   test('turning it off asks first; "إلغاء" leaves the switch, the choice and the task on', async () => {
     await openSettings(true);
-    fireEvent(duaaSwitch(), 'valueChange', false);
+    flipSwitch(false);
     expect(screen.getByText(settingsTexts.cancelDuaaQuestion)).toBeOnTheScreen();
     const icons = screen.UNSAFE_getAllByType(FontAwesome5).map((icon) => icon.props.name);
     expect(icons).toContain('exclamation-circle');
@@ -133,28 +138,28 @@ describe('SettingsScreen', () => {
     fireEvent.press(screen.getByText(commonTexts.cancel));
     await act(async () => undefined);
     expect(openModalCount()).toBe(0);
-    expect(duaaSwitch().props.value).toBe(true);
+    expect(switchShown()).toBe(true);
     expect(preferences?.getBool('notification')).toBe(true);
     expect(remindersPlanned()).toBe(true);
   });
 
   test('a tap outside the dialog also leaves everything on', async () => {
     await openSettings(undefined);
-    fireEvent(duaaSwitch(), 'valueChange', false);
+    flipSwitch(false);
     fireEvent.press(screen.getByTestId('modal-barrier'));
     await act(async () => undefined);
     expect(openModalCount()).toBe(0);
-    expect(duaaSwitch().props.value).toBe(true);
+    expect(switchShown()).toBe(true);
     expect(remindersPlanned()).toBe(true);
   });
 
   test('"نعم" turns it off, cancels the task, stores false and closes the dialog', async () => {
     await openSettings(true);
-    fireEvent(duaaSwitch(), 'valueChange', false);
+    flipSwitch(false);
     fireEvent.press(screen.getByText(commonTexts.yes));
     await act(async () => undefined);
     expect(openModalCount()).toBe(0);
-    expect(duaaSwitch().props.value).toBe(false);
+    expect(switchShown()).toBe(false);
     expect(preferences?.getBool('notification')).toBe(false);
     expect(remindersPlanned()).toBe(false);
   });

@@ -95,9 +95,9 @@ type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 
 const cameras = () => screen.getAllByTestId('fake-camera');
 const torchOf = (camera: ReactTestInstance) => camera.props.enableTorch as boolean;
-function read(camera: ReactTestInstance, data: string) {
+function read(camera: ReactTestInstance, data: string, type = 'ean13') {
   const onScanned = camera.props.onBarcodeScanned as (result: object) => void;
-  act(() => onScanned({ type: 'ean13', data, cornerPoints: [], bounds: {} }));
+  act(() => onScanned({ type, data, raw: data, cornerPoints: [], bounds: {} }));
 }
 
 beforeEach(() => {
@@ -299,6 +299,42 @@ describe('reading a barcode', () => {
       '5000000000001',
       '5000000000001',
     ]);
+  });
+});
+
+describe('the forms a retail code is read in', () => {
+  // The listed company 4821 and the range 690 to 699, which none of these codes is in.
+  const company4821 = () =>
+    fakeHttpClient((request) => ({
+      status: 200,
+      text: request.url.endsWith('getAllCompanyCode')
+        ? '{"data":[{"name":"شركة","barcodeNumber":4821}]}'
+        : countriesAnswer,
+    }));
+
+  test.each([
+    // Android's scanner event (type, data) for each printed form of EAN-13 0014821000057.
+    ['upc_e', '01482157', '0014821000057', 'مقاطعة'],
+    ['upc_a', '014821000057', '0014821000057', 'مقاطعة'],
+    ['ean13', '0014821000057', '0014821000057', 'مقاطعة'],
+    // The browser's reader names the type but gives the 13 digits itself.
+    ['upc_a', '0014821000057', '0014821000057', 'مقاطعة'],
+    // EAN-8 and other forms go as read; the verdict's rules judge them.
+    ['ean8', '96385074', '96385074', 'أمان متقلقش'],
+    ['ean8', '014821', '014821', 'San failed'],
+  ])('a %s read as "%s" is checked as %s: "%s"', async (type, data, checked, verdict) => {
+    barcodes = new GetBarcodesCubit(new ApiService('https://api.test/', company4821()));
+    await act(async () => {
+      await barcodes.getCompaniesBarcodes();
+      await barcodes.getCountriesBarcodes();
+    });
+    const check = jest.spyOn(scan, 'scanfromCamera');
+    renderHost();
+    await openSheet();
+
+    read(cameras()[0], data, type);
+    expect(check).toHaveBeenLastCalledWith(barcodes.companies, barcodes.countries, checked);
+    expect(scan.verdict).toBe(verdict);
   });
 });
 

@@ -13,6 +13,7 @@ import {
   View,
 } from 'react-native';
 
+import { ean13FromReading } from '../helper/scanned_barcode';
 import { cairo, colors } from '../helper/styles/app_text_styles';
 import { scannerTexts } from './scanner_texts';
 import { unmirroredVideoProps } from './unmirrored_video';
@@ -72,7 +73,7 @@ export class BarcodeScannerController {
 
 export type CameraScannerViewProps = {
   controller: BarcodeScannerController;
-  /** Receives the text of each barcode read, unchanged. */
+  /** Receives the text of each barcode read, a UPC-A or UPC-E in its 13-digit EAN form. */
   onCapture: (text: string) => void;
   scanLineColor: string;
   /** Side of the square scan area, as a share of the view's smaller side. */
@@ -107,7 +108,7 @@ export function CameraScannerView({
 
   // The web scanner keeps the first handler it was given, so this one never changes.
   const onBarcodeScanned = useCallback((result: BarcodeScanningResult) => {
-    latestCapture.current(result.data);
+    latestCapture.current(ean13FromReading(result.type, result.data));
   }, []);
 
   let content;

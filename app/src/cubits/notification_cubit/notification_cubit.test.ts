@@ -16,10 +16,10 @@ import type { NotificationState } from './notification_state';
 jest.mock('expo-background-task', () =>
   jest.requireActual('../../../test_support/expo_background_task'),
 );
-jest.mock('expo-task-manager', () => ({
-  isTaskRegisteredAsync: jest.requireActual('../../../test_support/expo_background_task')
-    .isTaskRegisteredAsync,
-}));
+jest.mock(
+  'expo-task-manager',
+  () => jest.requireActual('../../../test_support/expo_background_task').taskManager,
+);
 jest.mock('expo-notifications', () =>
   jest.requireActual('../../../test_support/expo_notifications'),
 );
@@ -98,8 +98,12 @@ describe('changeNotificationStatus', () => {
       await openPreferences(stored);
       // The plan starts in the opposite condition, so that each change can be seen.
       if (!registered) {
-        const identifier = duaaReminderIdentifier(Date.now() + 60_000);
-        phone.scheduled.set(identifier, { identifier, content: {}, trigger: { date: 1 } });
+        const identifier = duaaReminderIdentifier;
+        phone.scheduled.set(identifier, {
+          identifier,
+          content: { data: { plannedAt: Date.now() } },
+          trigger: { type: 'timeInterval', seconds: 14_400, repeats: true },
+        });
       }
       const cubit = new NotificationCubit();
       expect(cubit.state).toBeInstanceOf(NotificationInitial);

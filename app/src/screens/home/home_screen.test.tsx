@@ -3,7 +3,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as Font from 'expo-font';
-import { Animated, Easing, Keyboard, StyleSheet, Text } from 'react-native';
+import { Animated, Easing, Keyboard, Platform, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { fakeHttpClient } from '../../../test_support/fake_http_client';
 import { ApiService } from '../../core/api_service';
@@ -165,6 +165,35 @@ describe('HomeScreen', () => {
         .map((b) => b.props.accessibilityLabel),
     ).toEqual([...categoryLabels]);
     expect(StyleSheet.flatten(strip.props.contentContainerStyle).direction).toBe('rtl');
+  });
+
+  test('on Android the strip opens at its right end, on "الكل", and keeps its place from there', async () => {
+    expect(Platform.OS).toBe('android');
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+    renderHome(ok(sample));
+    await screen.findByText('برجر ستارلايت');
+    const strip = screen.getByTestId('custom-categories-scroll-view');
+    const shownAt = () => scrollTo.mock.lastCall?.[0];
+
+    // The native view would stay at x 0, the left end, where the last chips are.
+    fireEvent(strip, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 80 } } });
+    fireEvent(strip, 'contentSizeChange', 900, 80);
+    expect(shownAt()).toEqual({ x: 540, animated: false });
+    // The chips grow when the font arrives: still at the right end.
+    fireEvent(strip, 'contentSizeChange', 1000, 80);
+    expect(shownAt()).toEqual({ x: 640, animated: false });
+
+    // Once the user has scrolled, a change of size keeps them as far from the right end.
+    fireEvent.scroll(strip, {
+      nativeEvent: {
+        contentOffset: { x: 100, y: 0 },
+        contentSize: { width: 1000, height: 80 },
+        layoutMeasurement: { width: 360, height: 80 },
+      },
+    });
+    fireEvent(strip, 'contentSizeChange', 1100, 80);
+    expect(shownAt()).toEqual({ x: 200, animated: false });
+    scrollTo.mockRestore();
   });
 
   test.each<[string, string[]]>([

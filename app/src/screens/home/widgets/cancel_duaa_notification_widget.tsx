@@ -48,6 +48,8 @@ export function CancelDuaaNotifiactionWidget() {
         <View style={styles.switchBox}>
           <Switch
             testID="duaa-switch"
+            // Android's switch view is one focusable element; said here, its role and name hold.
+            accessible
             accessibilityLabel={settingsTexts.duaaSwitch}
             // The browser's switch is a checkbox that tells its state itself; a phone's needs it.
             accessibilityState={{ checked: cubit.isActive }}

@@ -1,0 +1,42 @@
+/**
+ * A camera reading in the 13-digit EAN form that the verdict reads positions of. Android's
+ * scanner (ML Kit under expo-camera) reports an EAN-13 that starts with 0 as a UPC-A of 12
+ * digits and a UPC-E as its 8 printed digits; the browser's reader gives 13 digits already.
+ * A reading of another form, or one that is not what its type says, is passed on as read.
+ */
+export function ean13FromReading(type: string, data: string): string {
+  if (type === 'upc_a' && /^\d{12}$/.test(data)) return `0${data}`;
+  if (type === 'upc_e') {
+    const upcA = upcAFromUpcE(data);
+    if (upcA !== null) return `0${upcA}`;
+    if (/^\d{12}$/.test(data)) return `0${data}`;
+  }
+  return data;
+}
+
+/**
+ * GS1's expansion of a UPC-E (number system 0 or 1, six digits, check digit) to the 12 digits
+ * of its UPC-A; the last of the six says where the zeros go. The check digit is the UPC-A's.
+ */
+export function upcAFromUpcE(upcE: string): string | null {
+  const match = /^([01])(\d)(\d)(\d)(\d)(\d)(\d)(\d)$/.exec(upcE);
+  if (match === null) return null;
+  const [, system, d1, d2, d3, d4, d5, d6, check] = match as unknown as string[];
+  let body: string;
+  switch (d6) {
+    case '0':
+    case '1':
+    case '2':
+      body = `${d1}${d2}${d6}0000${d3}${d4}${d5}`;
+      break;
+    case '3':
+      body = `${d1}${d2}${d3}00000${d4}${d5}`;
+      break;
+    case '4':
+      body = `${d1}${d2}${d3}${d4}00000${d5}`;
+      break;
+    default:
+      body = `${d1}${d2}${d3}${d4}${d5}0000${d6}`;
+  }
+  return `${system}${body}${check}`;
+}
