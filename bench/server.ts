@@ -1,9 +1,9 @@
 // Requests per second of the product list from the server with 1, 2 and 4 processes (WORKERS),
 // against nginx with as many workers serving the same bytes from files, a plain node:http server
 // writing the same prepared headers and bytes (Node's floor), and the server behind the nginx front
-// of deploy/nginx. Every process is pinned with taskset; wrk runs on other cores. Each round runs
-// every side once per answer, in turn; the figures are medians over the rounds, the ratios medians
-// of the rounds' paired ratios.
+// of deploy/nginx, which answers the lists from the files the server writes for it. Every process
+// is pinned with taskset; wrk runs on other cores. Each round runs every side once per answer, in
+// turn; the figures are medians over the rounds, the ratios medians of the rounds' paired ratios.
 import { spawn, spawnSync } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -143,7 +143,8 @@ function frontSite(prefix: string, port: number, upstream: string): string {
     .replace('server 127.0.0.1:8080;', `server ${upstream};`)
     .replace('/var/cache/nginx/zelvora', path.join(prefix, 'cache'))
     .replace('listen 80;', `listen 127.0.0.1:${port};`)
-    .replace('root /srv/zelvora/app/dist;', `root ${prefix}/www;`);
+    .replace('root /srv/zelvora/app/dist;', `root ${prefix}/www;`)
+    .replaceAll('/var/lib/zelvora/nginx', path.join(prefix, 'files'));
   if (!site.includes(`server ${upstream};`)) throw new Error('the front configuration changed');
   return site;
 }
@@ -245,7 +246,14 @@ async function main(): Promise<void> {
     const store = openSqliteStore({ file: databaseFile });
     await store.replaceLists({ products: products(productCount) });
     await store.close();
-    const serverEnv = { DATABASE_URL: '', DATABASE_FILE: databaseFile, TRUST_PROXY: '127.0.0.1' };
+    const frontDir = path.join(folder, 'front');
+    // The server writes the lists' files and header includes that the front serves.
+    const serverEnv = {
+      DATABASE_URL: '',
+      DATABASE_FILE: databaseFile,
+      TRUST_PROXY: '127.0.0.1',
+      NGINX_FILES_DIR: path.join(frontDir, 'files'),
+    };
     const serverArgs = ['--import', 'tsx', 'src/main.ts'];
 
     // The bytes and headers of each answer, from one server process.
@@ -284,7 +292,6 @@ async function main(): Promise<void> {
     // gzip_static and brotli_static send these to clients that accept them: the server's bytes.
     fs.writeFileSync(`${file}.gz`, gzipped.body);
     fs.writeFileSync(`${file}.br`, brotlied.body);
-    const frontDir = path.join(folder, 'front');
     fs.mkdirSync(path.join(frontDir, 'www'), { recursive: true });
 
     const table: string[] = [];

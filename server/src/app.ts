@@ -6,6 +6,7 @@ import {
   defaultWebRoot,
   maxConnectionsPerAddress as maxConnectionsPerAddressSetting,
   mediaDir,
+  nginxFilesDir,
   reportRateLimit as reportRateLimitSetting,
   trustProxy as trustProxySetting,
 } from './config.ts';
@@ -16,6 +17,7 @@ import connections from './plugins/connections.ts';
 import cors from './plugins/cors.ts';
 import csp, { emulatorOrigins } from './plugins/csp.ts';
 import errors from './plugins/errors.ts';
+import frontFiles from './plugins/front_files.ts';
 import jsonBody from './plugins/json_body.ts';
 import listBodies from './plugins/list_bodies.ts';
 import security from './plugins/security.ts';
@@ -24,6 +26,7 @@ import { clientErrorAnswer } from './raw_answers.ts';
 import { errorStatus, sendMessage } from './replies.ts';
 import keepers from './keepers/plugin.ts';
 import api from './routes/api/index.ts';
+import { listCacheControl } from './routes/api/lists.ts';
 import media from './routes/media.ts';
 import web from './routes/web.ts';
 import zxing from './routes/zxing.ts';
@@ -58,6 +61,8 @@ export type AppOptions = {
   timeoutCheckMs?: number;
   /** Lists sent again without the router once it has answered them; on unless requests are logged. */
   listFastPath?: boolean;
+  /** Where the nginx front's header includes and list files are written; null writes none. */
+  nginxFilesDir?: string | null;
 };
 
 /** Fastify's default: longer than the idle time-outs of common proxies and load balancers. */
@@ -122,6 +127,14 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(errors);
   app.register(jsonBody);
   app.register(listBodies, { checkEveryMs: options.listCheckMs, now: options.now });
+  const corsVary = corsOrigin === undefined ? '' : 'Origin, ';
+  app.register(frontFiles, {
+    dir:
+      options.nginxFilesDir === undefined ? nginxFilesDir() : (options.nginxFilesDir ?? undefined),
+    everyAnswer: rawHeaders,
+    listAnswer: { 'cache-control': listCacheControl, vary: `${corsVary}Accept-Encoding` },
+    checkEveryMs: options.listCheckMs ?? 1000,
+  });
   app.register(csp, { connectOrigins: options.cspConnectOrigins ?? emulatorOrigins(process.env) });
 
   // Fastify logs each request at info; the fast path would leave those lines out.

@@ -79,6 +79,12 @@ export function maxConnectionsPerAddress(env: Env = process.env): number {
   return Number(setting);
 }
 
+/** The folder the server writes for the nginx front, or undefined when there is none. */
+export function nginxFilesDir(env: Env = process.env): string | undefined {
+  const setting = env.NGINX_FILES_DIR;
+  return setting !== undefined && setting !== '' ? path.resolve(serverDir, setting) : undefined;
+}
+
 export type TrustProxy = boolean | number | string;
 
 /**

@@ -3,6 +3,7 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { ListName, ListRecordOf, Store } from './catalogue.ts';
 import { int, realOrNull, writeJson } from './json_out.ts';
+import { addressOrigin } from './list_rules.ts';
 import type { JsonValue } from './json_out.ts';
 import { timeSlicer } from './time_slice.ts';
 
@@ -80,12 +81,10 @@ export type PreparedList = {
   pictureOrigins: ReadonlySet<string>;
 };
 
-const pictureOrigin = /^https?:\/\/[^/?#\\]+/i;
-
-/** The origin of a picture address, or undefined for anything that is not http(s). */
+/** The origin of a picture address, or undefined for one the list rules would now refuse. */
 function originOf(image: unknown): string | undefined {
-  if (typeof image !== 'string') return undefined;
-  return pictureOrigin.exec(image)?.[0].toLowerCase();
+  // A list stored before the rules were strict may still hold such an address.
+  return typeof image === 'string' ? addressOrigin(image) : undefined;
 }
 
 const gzip = promisify(zlib.gzip);

@@ -13,6 +13,29 @@ export const boycottValues: readonly string[] = ['نعم', 'لا'];
 /** How many digits a company prefix may have: the windows the app's check reads. */
 export const companyPrefixDigits = { min: 4, max: 8 } as const;
 
+// Blanks and controls (Unicode's too), quotes and the ; that ends a header's directive: a picture's
+// address goes into the pages' Content-Security-Policy, where any of these would break or bend it.
+const unsafeInAddress = /[\p{Cc}\p{Cf}\p{Z}\s"'`;\\]/u;
+// Letters, digits and hyphens between dots, as URL leaves a host after lowering and punycode.
+const plainHost = /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*$/;
+
+/**
+ * The origin of a picture or link address when it is one the lists may hold: http(s), a plain
+ * host name, no user or password, nothing that could break out of a header. Undefined otherwise.
+ */
+export function addressOrigin(text: string): string | undefined {
+  if (unsafeInAddress.test(text) || !/^https?:\/\/[^/]/i.test(text)) return undefined;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
+  if (url.username !== '' || url.password !== '' || !plainHost.test(url.hostname)) return undefined;
+  return url.origin;
+}
+
 /** Keys of each list's records, the same as the API writes them. */
 export const listColumns: { readonly [L in ListName]: readonly string[] } = {
   products: ['id', 'name', 'category', 'Boycott', 'boycottReason', 'country', 'image', 'rating'],
@@ -121,8 +144,13 @@ class FieldReader {
   url(key: string): string {
     const raw = this.value(key);
     const text = typeof raw === 'string' ? raw.trim() : undefined;
-    if (text !== undefined && /^https?:\/\/[^/]/i.test(text) && URL.canParse(text)) return text;
-    this.problem(`${key} must be an http or https address, got ${shown(raw)}`);
+    if (text !== undefined && addressOrigin(text) !== undefined) return text;
+    const http = text !== undefined && /^https?:\/\//i.test(text);
+    this.problem(
+      http
+        ? `${key} must be an http or https address with a plain host name and no blank, quote, ; or control character, got ${shown(raw)}`
+        : `${key} must be an http or https address, got ${shown(raw)}`,
+    );
     return '';
   }
 

@@ -1,3 +1,4 @@
+import { validateHeaderValue } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
@@ -61,6 +62,20 @@ export function contentSecurityPolicy(
   return directives.map(([name, values]) => `${name} ${values.join(' ')}`).join('; ');
 }
 
+/** The policy, or one without the lists' picture hosts should those not make a header Node can write. */
+export function writablePolicy(
+  pictureOrigins: ReadonlySet<string>,
+  connectOrigins: readonly string[],
+): string {
+  const policy = contentSecurityPolicy(pictureOrigins, connectOrigins);
+  try {
+    validateHeaderValue('content-security-policy', policy);
+    return policy;
+  } catch {
+    return contentSecurityPolicy(new Set(), connectOrigins);
+  }
+}
+
 async function currentPictureOrigins(app: FastifyInstance): Promise<Set<string>> {
   const origins = new Set<string>();
   for (const list of ['products', 'donations'] as const) {
@@ -86,7 +101,7 @@ export default fp<CspOptions>(
       if (reply.hasHeader('content-security-policy')) return payload;
       reply.header(
         'Content-Security-Policy',
-        contentSecurityPolicy(await currentPictureOrigins(app), connect),
+        writablePolicy(await currentPictureOrigins(app), connect),
       );
       return payload;
     });

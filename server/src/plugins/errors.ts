@@ -1,3 +1,5 @@
+import { validateHeaderValue } from 'node:http';
+import type { FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 import { bodyLimit } from '../limits.ts';
 import { ClientError, errorStatus, sendMessage, statusText } from '../replies.ts';
@@ -18,11 +20,24 @@ function clientMessage(error: unknown, status: number): string {
   return known ?? statusText(status);
 }
 
+/** Drops every header Node would refuse to write, so that the error answer itself can be sent. */
+function dropUnwritableHeaders(reply: FastifyReply): void {
+  for (const [name, value] of Object.entries(reply.getHeaders())) {
+    if (value === undefined) continue;
+    try {
+      for (const part of [value].flat()) validateHeaderValue(name, String(part));
+    } catch {
+      reply.removeHeader(name);
+    }
+  }
+}
+
 /** One error handler for every route: {"message"} always, and no details of a 5xx. */
 export default fp(
   async (app) => {
     app.setErrorHandler((error, request, reply) => {
       const status = errorStatus(error);
+      dropUnwritableHeaders(reply);
       if (status >= 500) {
         request.log.error({ err: error }, 'request failed');
         return sendMessage(reply, 500, 'Internal server error');

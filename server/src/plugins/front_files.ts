@@ -1,0 +1,50 @@
+import fp from 'fastify-plugin';
+import { listNames } from '../catalogue.ts';
+import { writeHeaderIncludes, writeListFiles } from '../front_files.ts';
+
+export type FrontFilesOptions = {
+  /** The folder nginx reads (NGINX_FILES_DIR); undefined writes nothing. */
+  dir: string | undefined;
+  /** The headers of every answer, and those a list answer adds. */
+  everyAnswer: () => Readonly<Record<string, string>>;
+  listAnswer: Readonly<Record<string, string>>;
+  /** How often the lists' versions are looked at: nginx answers the lists, so no request will. */
+  checkEveryMs: number;
+};
+
+/** Keeps the nginx front's header includes and list files the same as what this process sends. */
+export default fp<FrontFilesOptions>(
+  async (app, options) => {
+    const dir = options.dir;
+    if (dir === undefined) return;
+    let timer: NodeJS.Timeout | undefined;
+    let running: Promise<void> | undefined;
+    const sync = async (): Promise<void> => {
+      for (const list of listNames) {
+        try {
+          await writeListFiles(dir, list, await app.listBodies.get(list));
+        } catch (error) {
+          app.log.error({ err: error }, `the ${list} list could not be written for nginx`);
+        }
+      }
+    };
+    const tick = (): void => {
+      running ??= sync().finally(() => {
+        running = undefined;
+      });
+    };
+    app.addHook('onReady', async () => {
+      const every = options.everyAnswer();
+      await writeHeaderIncludes(dir, every, { ...every, ...options.listAnswer });
+      tick();
+      await running;
+      timer = setInterval(tick, Math.max(options.checkEveryMs, 100));
+      timer.unref();
+    });
+    app.addHook('onClose', async () => {
+      clearInterval(timer);
+      await running;
+    });
+  },
+  { name: 'front-files', dependencies: ['list-bodies'] },
+);
