@@ -16,6 +16,7 @@ import connections from './plugins/connections.ts';
 import cors from './plugins/cors.ts';
 import csp, { emulatorOrigins } from './plugins/csp.ts';
 import errors from './plugins/errors.ts';
+import host from './plugins/host.ts';
 import jsonBody from './plugins/json_body.ts';
 import listBodies from './plugins/list_bodies.ts';
 import security from './plugins/security.ts';
@@ -120,6 +121,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(security);
   app.register(cors, { origin: corsOrigin });
   app.register(errors);
+  app.register(host);
   app.register(jsonBody);
   app.register(listBodies, { checkEveryMs: options.listCheckMs, now: options.now });
   app.register(csp, { connectOrigins: options.cspConnectOrigins ?? emulatorOrigins(process.env) });

@@ -74,6 +74,11 @@ class FieldReader {
 
   text(key: string): string {
     const raw = this.value(key);
+    // PostgreSQL text cannot hold NUL: refused on both databases alike.
+    if (typeof raw === 'string' && raw.includes('\u0000')) {
+      this.problem(`${key} must not contain the NUL character`);
+      return '';
+    }
     if (typeof raw === 'string') return raw;
     this.problem(`${key} must be a text, got ${shown(raw)}`);
     return '';

@@ -7,6 +7,8 @@ import {
   listQueries,
   listTables,
   recordsFromRows,
+  replacedLogInsert,
+  replacedLogValues,
 } from './catalogue.ts';
 import type {
   ListContents,
@@ -244,7 +246,7 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Store
         inTransaction(client, 'BEGIN', () => replaceAll(client, contents)),
       );
     },
-    replaceListFrom(list, batches) {
+    replaceListFrom(list, batches, author) {
       return withClient((client) =>
         inTransaction(client, 'BEGIN', async () => {
           await replaceOne(client, list, []);
@@ -252,6 +254,13 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Store
           for await (const batch of batches) {
             await insertRows(client, list, batch, count);
             count += batch.length;
+          }
+          if (author !== undefined) {
+            let n = 0;
+            await client.query(
+              replacedLogInsert.replace(/\?/g, () => `$${++n}`),
+              replacedLogValues(author, list, count),
+            );
           }
           return count;
         }),

@@ -7,6 +7,8 @@ import {
   listQueries,
   listTables,
   recordsFromRows,
+  replacedLogInsert,
+  replacedLogValues,
 } from './catalogue.ts';
 import { sqliteSql } from './sql.ts';
 import { timeSlicer } from './time_slice.ts';
@@ -52,11 +54,16 @@ async function replaceFromStream<L extends ListName>(
   db: Database,
   list: L,
   batches: AsyncIterable<readonly ListRecordOf<L>[]>,
+  author: string | undefined,
 ): Promise<number> {
   if (db.memory) {
     const records: ListRecordOf<L>[] = [];
     for await (const batch of batches) records.push(...batch);
-    replaceListsSqlite(db, { [list]: records } as ListContents);
+    db.transaction(() => {
+      replaceListsSqlite(db, { [list]: records } as ListContents);
+      if (author !== undefined)
+        db.prepare(replacedLogInsert).run(...replacedLogValues(author, list, records.length));
+    })();
     return records.length;
   }
   const own = new Sqlite(db.name);
@@ -88,6 +95,8 @@ async function replaceFromStream<L extends ListName>(
           )
           .run();
         own.prepare('UPDATE list_versions SET version = version + 1 WHERE list = ?').run(list);
+        if (author !== undefined)
+          own.prepare(replacedLogInsert).run(...replacedLogValues(author, list, count));
       })
       .immediate();
     return count;
@@ -209,8 +218,8 @@ export function sqliteStore(db: Database, description: string): Store {
     async replaceLists(contents) {
       replaceListsSqlite(db, contents);
     },
-    replaceListFrom(list, batches) {
-      return replaceFromStream(db, list, batches);
+    replaceListFrom(list, batches, author) {
+      return replaceFromStream(db, list, batches, author);
     },
     sql,
     async close() {
