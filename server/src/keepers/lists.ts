@@ -57,11 +57,22 @@ export type Page<L extends ListName> = {
   total: number;
 };
 
-/** Where the name contains q, in lower case; `%`, `_` and `\` in q are matched as themselves. */
-function nameFilter(q: string): { where: string; params: unknown[] } {
-  if (q === '') return { where: '', params: [] };
-  const pattern = `%${q.toLowerCase().replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
-  return { where: "WHERE lower(name) LIKE ? ESCAPE '\\'", params: [pattern] };
+/**
+ * Where the name contains q, in lower case (`%`, `_` and `\` in q are matched as themselves),
+ * and the row is rowId when one is given.
+ */
+function rowFilter(q: string, rowId: bigint | undefined): { where: string; params: unknown[] } {
+  const terms: string[] = [];
+  const params: unknown[] = [];
+  if (q !== '') {
+    terms.push("lower(name) LIKE ? ESCAPE '\\'");
+    params.push(`%${q.toLowerCase().replace(/[\\%_]/g, (char) => `\\${char}`)}%`);
+  }
+  if (rowId !== undefined) {
+    terms.push('id = ?');
+    params.push(rowId);
+  }
+  return { where: terms.length === 0 ? '' : `WHERE ${terms.join(' AND ')}`, params };
 }
 
 /**
@@ -71,13 +82,13 @@ function nameFilter(q: string): { where: string; params: unknown[] } {
 export async function readPage<L extends ListName>(
   sql: Sql,
   list: L,
-  options: { q: string; offset: number; limit: number },
+  options: { q: string; rowId?: bigint; offset: number; limit: number },
 ): Promise<Page<L>> {
   const [versionRow] = await sql.all<{ version: bigint | number }>(
     'SELECT version FROM list_versions WHERE list = ?',
     [list],
   );
-  const { where, params } = nameFilter(options.q);
+  const { where, params } = rowFilter(options.q, options.rowId);
   const [counted] = await sql.all<{ n: bigint | number }>(
     `SELECT count(*) AS n FROM ${listTables[list]} ${where}`,
     params,

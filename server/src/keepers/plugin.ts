@@ -333,6 +333,7 @@ const keepers: FastifyPluginAsync = async (app) => {
         const query = request.query as Query;
         const page = await readPage(sql, list, {
           q: (query.q ?? '').trim(),
+          rowId: query.id === undefined ? undefined : idParam(query.id, 'id'),
           offset: countParam(query.offset, 'offset', 0, 1_000_000_000),
           limit: countParam(query.limit, 'limit', maxPageRows, maxPageRows),
         });
