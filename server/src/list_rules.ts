@@ -74,11 +74,6 @@ class FieldReader {
 
   text(key: string): string {
     const raw = this.value(key);
-    // PostgreSQL text cannot hold NUL: refused on both databases alike.
-    if (typeof raw === 'string' && raw.includes('\u0000')) {
-      this.problem(`${key} must not contain the NUL character`);
-      return '';
-    }
     if (typeof raw === 'string') return raw;
     this.problem(`${key} must be a text, got ${shown(raw)}`);
     return '';
@@ -171,9 +166,12 @@ const builders: { readonly [L in ListName]: (r: FieldReader) => ListRecordOf<L> 
 /** Checks one record of a list; the problems say in plain English what to mend. */
 export function checkListRecord<L extends ListName>(list: L, raw: RawRecord): RecordCheck<L> {
   const reader = new FieldReader(raw);
-  for (const key of Object.keys(raw.values)) {
+  for (const [key, value] of Object.entries(raw.values)) {
     if (!listColumns[list].includes(key))
       reader.problem(`unknown key "${key}" (known keys: ${listColumns[list].join(', ')})`);
+    // PostgreSQL text cannot hold NUL: refused on both databases alike.
+    if (typeof value === 'string' && value.includes('\u0000'))
+      reader.problem(`${key} must not contain the NUL character`);
   }
   const build = builders[list] as (r: FieldReader) => ListRecordOf<L>;
   const record = build(reader);

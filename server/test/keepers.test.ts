@@ -320,20 +320,47 @@ for (const backend of backends) {
         { 'X-Forwarded-For': '10.4.0.1' },
       );
       assert.equal(stranger.status, 429);
+      // Someone behind the keeper's own NAT address guesses other accounts until it is locked.
+      for (let n = 0; n < 12; n++) {
+        await server.query(
+          "UPDATE keeper_login_failures SET last_failure_at = last_failure_at - ? WHERE key = 'address:10.2.0.1'",
+          [lockMs],
+        );
+        await signInRequest(
+          server,
+          { email: `other${n}@example.com`, password: 'guess' },
+          { 'X-Forwarded-For': '10.2.0.1' },
+        );
+      }
+      const neighbour = await signInRequest(
+        server,
+        { email: 'other0@example.com', password: 'guess' },
+        { 'X-Forwarded-For': '10.2.0.1' },
+      );
+      assert.equal(neighbour.status, 429, 'the shared address is locked');
       const known = await signInRequest(
         server,
         { email: keeper, password },
         { 'X-Forwarded-For': '10.2.0.1', Cookie: device },
       );
-      assert.equal(known.status, 200);
-      // A browser is known for 180 days after its first sign-in, no longer.
+      assert.equal(known.status, 200, known.text);
+      // Renewed at each sign-in: the old cookie is no longer known, the new one is.
+      const renewed = `zk_device=${cookiesOf(known).zk_device}`;
+      assert.notEqual(renewed, device);
+      const old = await signInRequest(
+        server,
+        { email: keeper, password },
+        { 'X-Forwarded-For': '10.2.0.1', Cookie: device },
+      );
+      assert.equal(old.status, 429);
+      // A browser is known for 180 days after its last sign-in, no longer.
       await server.query('UPDATE keeper_devices SET created_at = created_at - ?', [
         181 * 86_400_000,
       ]);
       const stale = await signInRequest(
         server,
         { email: keeper, password },
-        { 'X-Forwarded-For': '10.2.0.2', Cookie: device },
+        { 'X-Forwarded-For': '10.2.0.2', Cookie: renewed },
       );
       assert.equal(stale.status, 429);
     });
