@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { Worker } from 'node:worker_threads';
 import { listInserts, listTables } from '../catalogue.ts';
 import type { ListName, ListRecordOf, Store } from '../catalogue.ts';
 import { ImportError, readListBytes } from '../import.ts';
@@ -8,7 +8,8 @@ import type { JsonValue } from '../json_out.ts';
 import type { SqlTx } from '../sql.ts';
 import { ClientError } from '../replies.ts';
 import { timeSlicer } from '../time_slice.ts';
-import { writeLog } from './log.ts';
+import type { ApplyJob, ApplyOutcome, KeepJob } from './apply_worker.ts';
+import { logValues, writeLog } from './log.ts';
 import { lockVersion, recordJson } from './lists.ts';
 import { newToken } from './sessions.ts';
 
@@ -106,19 +107,34 @@ export async function previewImport(
   const current = await store.readList(list);
   const changes = await diff(list, current.records, records, previewSample);
   const id = newToken();
-  await store.sql.transaction(async (tx) => {
-    await tx.run('DELETE FROM keeper_imports WHERE created_at < ?', [now - previewLifeMs]);
-    await tx.run(
-      'DELETE FROM keeper_imports WHERE id IN (SELECT id FROM keeper_imports WHERE keeper_id = ? ' +
+  const statements = [
+    { sql: 'DELETE FROM keeper_imports WHERE created_at < ?', params: [now - previewLifeMs] },
+    {
+      sql:
+        'DELETE FROM keeper_imports WHERE id IN (SELECT id FROM keeper_imports WHERE keeper_id = ? ' +
         'ORDER BY created_at DESC, id LIMIT 1000000 OFFSET ?)',
-      [keeperId, maxOpenPreviews - 1],
-    );
-    await tx.run(
-      'INSERT INTO keeper_imports (id, keeper_id, list, base_version, format, source, created_at) ' +
+      params: [keeperId, maxOpenPreviews - 1],
+    },
+    {
+      sql:
+        'INSERT INTO keeper_imports (id, keeper_id, list, base_version, format, source, created_at) ' +
         'VALUES (?, ?, ?, ?, ?, ?, ?)',
-      [id, keeperId, list, BigInt(current.version), format, bytes.toString('utf8'), now],
-    );
-  });
+      params: [id, keeperId, list, BigInt(current.version), format, bytes, now],
+    },
+  ];
+  const { file } = store.sql;
+  if (file !== undefined) {
+    const outcome = await inWorker({ kind: 'keep', file, statements });
+    if (!outcome.ok) throw Object.assign(new Error(outcome.reason), outcome);
+  } else {
+    await store.sql.transaction(async (tx) => {
+      for (const { sql, params } of statements)
+        await tx.run(
+          sql,
+          params.map((value) => (Buffer.isBuffer(value) ? value.toString('utf8') : value)),
+        );
+    });
+  }
   return { ok: true, id, ...changes };
 }
 
@@ -127,7 +143,7 @@ const rowsPerInsert = 500;
 
 /** Writes records into a table in multi-row INSERTs, handing the event loop back between them. */
 async function insertAll<L extends ListName>(
-  tx: Pick<SqlTx, 'run'>,
+  tx: SqlTx,
   table: string,
   list: L,
   records: readonly ListRecordOf<L>[],
@@ -178,7 +194,7 @@ export async function applyImport(
     [importId, keeper.id],
   );
   if (pending === undefined || now - Number(pending.createdAt) > previewLifeMs)
-    throw new ClientError(404, 'This preview is no longer kept; load the file again');
+    throw previewGone();
   const { list } = pending;
   const base = BigInt(pending.baseVersion);
   const records = await readListBytes(list, pending.format, Buffer.from(pending.source, 'utf8'));
@@ -187,55 +203,81 @@ export async function applyImport(
   // Counted against the list at the base version, which the lock below proves is the one replaced.
   const changes = await diff(list, current.records, records, logSample);
 
-  // SQLite has one writer: the rows wait in a table of this connection's own, outside the write
-  // transaction, so the swap below is one short statement rather than a transaction left open.
-  const staging =
-    sql.kind === 'sqlite' ? `temp.staging_${randomBytes(8).toString('hex')}` : undefined;
-  const { columns } = listInserts[list];
-  try {
-    if (staging !== undefined) {
-      await sql.run(
-        `CREATE TEMP TABLE ${staging.slice('temp.'.length)} AS SELECT ${columns.join(', ')} FROM main.${listTables[list]} WHERE 0`,
-      );
-      await insertAll(sql, staging, list, records);
-    }
-    await sql.transaction(async (tx) => {
-      if (
-        (await tx.run('DELETE FROM keeper_imports WHERE id = ? AND keeper_id = ?', [
-          importId,
-          keeper.id,
-        ])) !== 1
-      )
-        throw new ClientError(404, 'This preview is no longer kept; load the file again');
-      if ((await lockVersion(tx, list)) !== base) throw staleImport(list);
-      await tx.run(`DELETE FROM ${listTables[list]}`);
-      const written =
-        staging === undefined
-          ? await insertAll(tx, listTables[list], list, records)
-          : await tx.run(
-              `INSERT INTO ${listTables[list]} (${columns.join(', ')}) SELECT ${columns.join(', ')} FROM ${staging} ORDER BY rowid`,
-            );
-      if (written !== records.length) throw staleImport(list);
-      await writeLog(tx, {
-        keeper: keeper.email,
-        action: 'import',
-        list,
-        subject: `${records.length} records: ${changes.addedCount} added, ${changes.changedCount} changed, ${changes.removedCount} removed`,
-        detail: writeJson({
-          added: changes.added,
-          changed: changes.changed,
-          removed: changes.removed,
-          addedCount: int(changes.addedCount),
-          changedCount: int(changes.changedCount),
-          removedCount: int(changes.removedCount),
-          unchanged: int(changes.unchanged),
-        }),
-      });
+  const log = {
+    keeper: keeper.email,
+    action: 'import',
+    list,
+    subject: `${records.length} records: ${changes.addedCount} added, ${changes.changedCount} changed, ${changes.removedCount} removed`,
+    detail: writeJson({
+      added: changes.added,
+      changed: changes.changed,
+      removed: changes.removed,
+      addedCount: int(changes.addedCount),
+      changedCount: int(changes.changedCount),
+      removedCount: int(changes.removedCount),
+      unchanged: int(changes.unchanged),
+    }),
+  };
+  if (sql.file !== undefined) {
+    const outcome = await inWorker({
+      kind: 'apply',
+      file: sql.file,
+      list,
+      importId,
+      keeperId: keeper.id,
+      base,
+      format: pending.format,
+      source: pending.source,
+      log: logValues(log),
     });
-    return { list, count: records.length };
-  } finally {
-    if (staging !== undefined) await sql.run(`DROP TABLE IF EXISTS ${staging}`);
+    if (outcome.ok) return { list, count: outcome.count };
+    if (outcome.reason === 'gone') throw previewGone();
+    if (outcome.reason === 'stale') throw staleImport(list);
+    throw Object.assign(new Error(outcome.message), { code: outcome.code });
   }
+  await sql.transaction(async (tx) => {
+    if (
+      (await tx.run('DELETE FROM keeper_imports WHERE id = ? AND keeper_id = ?', [
+        importId,
+        keeper.id,
+      ])) !== 1
+    )
+      throw previewGone();
+    if ((await lockVersion(tx, list)) !== base) throw staleImport(list);
+    await tx.run(`DELETE FROM ${listTables[list]}`);
+    if ((await insertAll(tx, listTables[list], list, records)) !== records.length)
+      throw staleImport(list);
+    await writeLog(tx, log);
+  });
+  return { list, count: records.length };
+}
+
+function previewGone(): ClientError {
+  return new ClientError(404, 'This preview is no longer kept; load the file again');
+}
+
+/** Runs SQLite work on a thread of its own, with its own connection to the file. */
+function inWorker(job: ApplyJob | KeepJob): Promise<ApplyOutcome> {
+  const fromSource = import.meta.url.endsWith('.ts');
+  const url = new URL(fromSource ? './apply_worker.ts' : './apply_worker.js', import.meta.url);
+  // Run from the TypeScript source (tests, tsx), the thread needs tsx's loader registered first.
+  const worker = fromSource
+    ? new Worker(
+        `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(url.href)}); })`,
+        { eval: true, workerData: job },
+      )
+    : new Worker(url, { workerData: job });
+  return new Promise((resolve, reject) => {
+    let answered = false;
+    worker.once('message', (outcome: ApplyOutcome) => {
+      answered = true;
+      resolve(outcome);
+    });
+    worker.once('error', reject);
+    worker.once('exit', (code) => {
+      if (!answered) reject(new Error(`the apply thread stopped with code ${code}`));
+    });
+  });
 }
 
 /** False when the keeper has no such preview: another keeper's is not theirs to cancel. */
