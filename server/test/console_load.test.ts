@@ -57,9 +57,7 @@ for (const backend of backends) {
       request(`${server.base}/api/keepers/${path}`, {
         method,
         headers:
-          body === undefined
-            ? headers
-            : { ...headers, 'Content-Type': 'application/octet-stream' },
+          body === undefined ? headers : { ...headers, 'Content-Type': 'application/octet-stream' },
         body,
       });
 

@@ -193,8 +193,7 @@ export async function applyImport(
       'FROM keeper_imports WHERE id = ? AND keeper_id = ?',
     [importId, keeper.id],
   );
-  if (pending === undefined || now - Number(pending.createdAt) > previewLifeMs)
-    throw previewGone();
+  if (pending === undefined || now - Number(pending.createdAt) > previewLifeMs) throw previewGone();
   const { list } = pending;
   const base = BigInt(pending.baseVersion);
   const records = await readListBytes(list, pending.format, Buffer.from(pending.source, 'utf8'));

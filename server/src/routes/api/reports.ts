@@ -1,7 +1,7 @@
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync } from 'fastify';
 import { int } from '../../json_out.ts';
-import { withoutPort } from '../../client_address.ts';
+import { clientGroup } from '../../client_address.ts';
 import { rateLimiter } from '../../rate_limit.ts';
 import type { RateLimiter } from '../../rate_limit.ts';
 import { ClientError, sendJson } from '../../replies.ts';
@@ -48,8 +48,8 @@ const reports: FastifyPluginAsync<ReportsOptions> = async (app, options) => {
       // Before the body is read, so a flood costs as little as possible.
       hook: 'onRequest',
       store: bucketStore(rateLimiter({ perMinute, now: options.now }), perMinute),
-      // A proxy may write the client's port too; it is the same client on any port.
-      keyGenerator: (request) => withoutPort(request.ip),
+      // One client on any port, and an IPv6 client by its /64.
+      keyGenerator: (request) => clientGroup(request.ip),
       addHeaders: {
         'x-ratelimit-limit': false,
         'x-ratelimit-remaining': false,
