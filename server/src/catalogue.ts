@@ -135,10 +135,17 @@ export function recordsFromRows<L extends ListName>(
   rows: readonly unknown[],
 ): ListRecordOf<L>[] {
   if (list !== 'products') return rows as ListRecordOf<L>[];
-  return (rows as readonly ProductRow[]).map((row) => ({
-    ...row,
-    rating: row.rating === null ? null : Number(row.rating),
-  })) as ListRecordOf<L>[];
+  return rows.map((row) => recordFromRow(list, row));
+}
+
+/** One row of listQueries as its record, for readers that take rows a slice at a time. */
+export function recordFromRow<L extends ListName>(list: L, row: unknown): ListRecordOf<L> {
+  if (list !== 'products') return row as ListRecordOf<L>;
+  const product = row as ProductRow;
+  return {
+    ...product,
+    rating: product.rating === null ? null : Number(product.rating),
+  } as ListRecordOf<L>;
 }
 
 export const addReportColumns = 'id, product_id AS "productId", message, created_at AS "createdAt"';

@@ -6,6 +6,7 @@ import {
   listNames,
   listQueries,
   listTables,
+  recordFromRow,
   recordsFromRows,
   replacedLogInsert,
   replacedLogValues,
@@ -154,13 +155,14 @@ export function sqliteStore(db: Database, description: string): Store {
         .pluck()
         .safeIntegers(true)
         .get(list) as bigint | undefined;
-      const rows: unknown[] = [];
+      // Each row becomes its record as it comes, so no step after the loop walks the whole list.
+      const records: ListRecordOf<L>[] = [];
       for (const row of connection.prepare<[]>(listQueries[list]).safeIntegers(true).iterate()) {
-        rows.push(row);
+        records.push(recordFromRow(list, row));
         if (slicer.due()) await slicer.pause();
       }
       connection.exec('COMMIT');
-      return { version: String(listVersion ?? 0n), records: recordsFromRows(list, rows) };
+      return { version: String(listVersion ?? 0n), records };
     } catch (error) {
       if (connection.inTransaction) connection.exec('ROLLBACK');
       throw error;

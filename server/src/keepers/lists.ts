@@ -44,7 +44,6 @@ export function rowJson<L extends ListName>(list: L, row: Row<L>): JsonValue {
   return { rowId: int(row.rowId), record: recordJson(list, row.record) };
 }
 
-
 /** Records a page at most, so no answer holds a whole list of 200,000 products. */
 export const maxPageRows = 200;
 
