@@ -294,18 +294,19 @@ test('a full SQLite database answers 503 with a message and Retry-After', async 
     const [pages] = await server.store.sql.all<{ page_count: bigint }>('PRAGMA page_count');
     // The connection the console writes on may grow the file by no more page.
     await server.store.sql.all(`PRAGMA max_page_count = ${Number(pages?.page_count)}`);
-    const rows = Array.from({ length: 3000 }, (_, i) => `Full ${i},${10_000 + i}`).join('\n');
-    const preview = await call(
-      server,
-      signed,
-      'POST',
-      'imports?list=companies&format=csv',
-      `name,barcodeNumber\n${rows}`,
-      'application/octet-stream',
-    );
-    const id = (JSON.parse(preview.text) as { data?: { id: string } }).data?.id;
-    const answer =
-      id === undefined ? preview : await call(server, signed, 'POST', `imports/${id}/apply`);
+    // Records are added until the file has no page left for the next one.
+    let answer: Answer | undefined;
+    for (let n = 0; n < 500; n++) {
+      answer = await call(
+        server,
+        signed,
+        'POST',
+        'lists/companies',
+        JSON.stringify({ name: `Full ${n} ${'x'.repeat(200)}`, barcodeNumber: 10_000 + n }),
+      );
+      if (answer.status !== 201) break;
+    }
+    assert.ok(answer !== undefined);
     assert.equal(answer.status, 503, answer.text);
     assert.equal(answer.headers.get('retry-after'), '5');
     assert.match(errorMessage(answer), /unavailable/);
