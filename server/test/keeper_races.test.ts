@@ -398,6 +398,9 @@ for (const backend of backends) {
       assert.deepEqual(third.data, all.data.slice(2, 5));
       const found = await page(server, a, 'companies', `q=${encodeURIComponent('big 14')}`);
       assert.equal(found.total, 111, 'Big 14, Big 140–149, Big 1400–1499');
+      const someProduct = (await page(server, a, 'products', 'offset=7&limit=1')).data[0]!;
+      const byId = await page(server, a, 'products', `id=${someProduct.rowId}`);
+      assert.deepEqual(byId.data, [someProduct], 'a report opens its product by id');
       const literal = await page(server, a, 'companies', `q=${encodeURIComponent('%')}`);
       assert.equal(literal.total, 0, 'a % in the search is a character, not a wildcard');
     });
