@@ -366,19 +366,34 @@ function reportCard(body: HTMLElement, report: Obj, status: 'open' | 'done' | 'a
 }
 
 async function editProduct(body: HTMLElement, id: string): Promise<void> {
-  const answer = await api('GET', 'lists/products');
+  // Products are searched by name on the server, so the one of a report is read by its id.
+  const answer = await api('GET', `lists/products?id=${encodeURIComponent(id)}`);
   const row = (answer.data as Obj[]).find((entry) => text(entry.rowId) === id);
   if (row === undefined) throw new Error(`لا يوجد منتج ${id}`);
-  showForm(body, 'products', row);
+  showForm(body, 'products', row, text(answer.version));
 }
 
 function listOf(name: ListName) {
   return lists.find((list) => list.name === name)!;
 }
 
-async function showList(body: HTMLElement, name: ListName, query: string): Promise<void> {
+/** Records a page; the server searches and pages, so a list of 200,000 products stays light. */
+const pageRows = 100;
+
+async function showList(
+  body: HTMLElement,
+  name: ListName,
+  query: string,
+  offset = 0,
+): Promise<void> {
   const list = listOf(name);
-  const answer = await api('GET', `lists/${name}?q=${encodeURIComponent(query)}`);
+  const answer = await api(
+    'GET',
+    `lists/${name}?q=${encodeURIComponent(query)}&offset=${offset}&limit=${pageRows}`,
+  );
+  // Changes send it back: the server refuses one made on a list that has moved on since.
+  const version = text(answer.version);
+  const total = Number(text(answer.total));
   const search = h('input', {
     type: 'search',
     'aria-label': 'بحث بالاسم',
@@ -419,22 +434,37 @@ async function showList(body: HTMLElement, name: ListName, query: string): Promi
             categoryWarning(category),
           ),
       ),
-      button('تعديل', () => showForm(body, name, row)),
+      button('تعديل', () => showForm(body, name, row, version)),
     );
   });
+  const page = (to: number) => () => {
+    showList(body, name, query, to).catch((error: unknown) => alert(errorText(error)));
+  };
+  const pages = h(
+    'div',
+    { class: 'actions' },
+    h(
+      'p',
+      { class: 'meta', role: 'status' },
+      total === 0 ? '' : `${offset + 1}–${Math.min(offset + pageRows, total)} من ${total}`,
+    ),
+    offset > 0 && button('السابق', page(Math.max(0, offset - pageRows))),
+    offset + pageRows < total && button('التالي', page(offset + pageRows)),
+  );
   body.replaceChildren(
     h(
       'div',
       { class: 'bar' },
       h('h2', {}, list.title),
-      button('إضافة', () => showForm(body, name, null), 'primary'),
+      button('إضافة', () => showForm(body, name, null, version), 'primary'),
     ),
     form,
     ...(rows.length === 0 ? [h('p', {}, 'لا شيء هنا')] : rows),
+    pages,
   );
 }
 
-function showForm(body: HTMLElement, name: ListName, row: Obj | null): void {
+function showForm(body: HTMLElement, name: ListName, row: Obj | null, version: string): void {
   const list = listOf(name);
   const record = (row?.record ?? {}) as Obj;
   const inputs = new Map<string, HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>();
@@ -492,10 +522,11 @@ function showForm(body: HTMLElement, name: ListName, row: Obj | null): void {
         message.textContent = problem;
         return;
       }
+      const at = `version=${encodeURIComponent(version)}`;
       const request =
         row === null
-          ? api('POST', `lists/${name}`, recordBody(list.fields, values()))
-          : api('PUT', `lists/${name}/${text(row.rowId)}`, recordBody(list.fields, values()));
+          ? api('POST', `lists/${name}?${at}`, recordBody(list.fields, values()))
+          : api('PUT', `lists/${name}/${text(row.rowId)}?${at}`, recordBody(list.fields, values()));
       request
         .then(() => showList(body, name, ''))
         .catch((error: unknown) => {
@@ -508,7 +539,7 @@ function showForm(body: HTMLElement, name: ListName, row: Obj | null): void {
     row !== null &&
     button('حذف', () => {
       if (!confirm(`حذف «${text(record.name)}»؟`)) return;
-      api('DELETE', `lists/${name}/${text(row.rowId)}`)
+      api('DELETE', `lists/${name}/${text(row.rowId)}?version=${encodeURIComponent(version)}`)
         .then(() => showList(body, name, ''))
         .catch((error: unknown) => {
           message.textContent = errorText(error);
@@ -537,13 +568,16 @@ function showForm(body: HTMLElement, name: ListName, row: Obj | null): void {
 function changeList(
   title: string,
   entries: Json[],
+  count: string,
   describe: (entry: Json) => string,
 ): HTMLElement | null {
   if (entries.length === 0) return null;
+  // The server sends the first records of each kind; the count covers them all.
+  const shown = String(entries.length) === count ? count : `${count} (أول ${entries.length})`;
   return h(
     'details',
     { open: '' },
-    h('summary', {}, `${title}: ${entries.length}`),
+    h('summary', {}, `${title}: ${shown}`),
     h('ul', { class: 'changes' }, ...entries.map((entry) => h('li', {}, describe(entry)))),
   );
 }
@@ -607,11 +641,19 @@ function showImport(body: HTMLElement): void {
   );
 }
 
+/** How many records a preview adds, changes or removes: its rows are only the first ones. */
+function countOf(data: Obj, kind: 'added' | 'changed' | 'removed'): number {
+  const total = data[`${kind}Count`];
+  return total === undefined || total === null
+    ? (data[kind] as Json[]).length
+    : Number(text(total));
+}
+
 /** A dialog in the page that names what the import adds and removes; only "yes" applies it. */
 function confirmRemoval(data: Obj, apply: () => void): void {
-  const added = (data.added as Json[]).length;
-  const removed = (data.removed as Json[]).length;
-  const changed = (data.changed as Json[]).length;
+  const added = countOf(data, 'added');
+  const removed = countOf(data, 'removed');
+  const changed = countOf(data, 'changed');
   const dialog = h('dialog', {
     'aria-labelledby': 'confirm-title',
     'data-testid': 'import-confirm',
@@ -659,7 +701,7 @@ function showPreview(result: HTMLElement, data: Obj): void {
   }
   const id = text(data.id);
   const message = h('p', { role: 'status' });
-  const removed = (data.removed as Json[]).length;
+  const removed = countOf(data, 'removed');
   const send = () => {
     api('POST', `imports/${encodeURIComponent(id)}/apply`)
       .then((answer) => {
@@ -694,26 +736,42 @@ function showPreview(result: HTMLElement, data: Obj): void {
       h(
         'p',
         {},
-        `يضاف ${(data.added as Json[]).length} · يتغير ${(data.changed as Json[]).length} · يحذف ${(data.removed as Json[]).length} · يبقى كما هو ${text(data.unchanged)}`,
+        `يضاف ${text(data.addedCount)} · يتغير ${text(data.changedCount)} · يحذف ${text(data.removedCount)} · يبقى كما هو ${text(data.unchanged)}`,
       ),
-      changeList('يضاف', data.added as Json[], recordLine),
-      changeList('يتغير', data.changed as Json[], (entry) => {
+      changeList('يضاف', data.added as Json[], text(data.addedCount), recordLine),
+      changeList('يتغير', data.changed as Json[], text(data.changedCount), (entry) => {
         const change = entry as Obj;
         return `${recordLine(change.before ?? null)}  ←  ${recordLine(change.after ?? null)}`;
       }),
-      changeList('يحذف', data.removed as Json[], recordLine),
+      changeList('يحذف', data.removed as Json[], text(data.removedCount), recordLine),
       message,
       h('div', { class: 'actions' }, apply, cancel),
     ),
   );
 }
 
-async function showLog(body: HTMLElement): Promise<void> {
-  const answer = await api('GET', 'log');
+async function showLog(body: HTMLElement, before?: string): Promise<void> {
+  const answer = await api(
+    'GET',
+    before === undefined ? 'log' : `log?before=${encodeURIComponent(before)}`,
+  );
+  const next = answer.next === null || answer.next === undefined ? undefined : text(answer.next);
   const entries = (answer.data as Obj[]).map(logEntryView);
   body.replaceChildren(
     h('h2', {}, 'سجل التغييرات'),
     ...(entries.length === 0 ? [h('p', {}, 'لا تغييرات بعد')] : entries),
+    h(
+      'div',
+      { class: 'actions' },
+      before !== undefined &&
+        button('الأحدث', () => {
+          showLog(body).catch((error: unknown) => alert(errorText(error)));
+        }),
+      next !== undefined &&
+        button('الأقدم', () => {
+          showLog(body, next).catch((error: unknown) => alert(errorText(error)));
+        }),
+    ),
   );
 }
 

@@ -88,32 +88,46 @@ function recordLine(list: string, record: Json): string {
 }
 
 function importDetail(list: string, detail: Obj): HTMLElement {
-  const part = (title: string, entries: Json | undefined, line: (entry: Json) => string) => {
-    const items = Array.isArray(entries) ? entries : [];
-    return items.length === 0
-      ? null
-      : h(
-          'details',
-          {},
-          h('summary', {}, `${title}: ${items.length}`),
-          h('ul', { class: 'changes' }, ...items.map((entry) => h('li', {}, line(entry)))),
-        );
+  const items = (entries: Json | undefined) => (Array.isArray(entries) ? entries : []);
+  // The log keeps the counts and only the first rows of each kind.
+  const count = (total: Json | undefined, entries: Json | undefined) =>
+    total === undefined || total === null ? items(entries).length : Number(text(total));
+  const part = (
+    title: string,
+    total: number,
+    entries: Json | undefined,
+    line: (entry: Json) => string,
+  ) => {
+    const shownRows = items(entries);
+    if (shownRows.length === 0) return null;
+    const summary =
+      shownRows.length < total
+        ? `${title}: ${total} (أول ${shownRows.length})`
+        : `${title}: ${shownRows.length}`;
+    return h(
+      'details',
+      {},
+      h('summary', {}, summary),
+      h('ul', { class: 'changes' }, ...shownRows.map((entry) => h('li', {}, line(entry)))),
+    );
   };
-  const count = (entries: Json | undefined) => (Array.isArray(entries) ? entries.length : 0);
+  const added = count(detail.addedCount, detail.added);
+  const changed = count(detail.changedCount, detail.changed);
+  const removed = count(detail.removedCount, detail.removed);
   return h(
     'div',
     {},
     h(
       'p',
       {},
-      `أضيف ${count(detail.added)} · تغيّر ${count(detail.changed)} · حُذف ${count(detail.removed)} · بقي كما هو ${text(detail.unchanged)}`,
+      `أضيف ${added} · تغيّر ${changed} · حُذف ${removed} · بقي كما هو ${text(detail.unchanged)}`,
     ),
-    part('أضيف', detail.added, (entry) => recordLine(list, entry)),
-    part('تغيّر', detail.changed, (entry) => {
+    part('أضيف', added, detail.added, (entry) => recordLine(list, entry)),
+    part('تغيّر', changed, detail.changed, (entry) => {
       const change = entry as Obj;
       return `${recordLine(list, change.before ?? null)}  ←  ${recordLine(list, change.after ?? null)}`;
     }),
-    part('حُذف', detail.removed, (entry) => recordLine(list, entry)),
+    part('حُذف', removed, detail.removed, (entry) => recordLine(list, entry)),
   );
 }
 

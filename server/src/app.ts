@@ -18,6 +18,7 @@ import cors from './plugins/cors.ts';
 import csp, { emulatorOrigins } from './plugins/csp.ts';
 import errors from './plugins/errors.ts';
 import frontFiles from './plugins/front_files.ts';
+import host from './plugins/host.ts';
 import jsonBody from './plugins/json_body.ts';
 import listBodies from './plugins/list_bodies.ts';
 import security from './plugins/security.ts';
@@ -125,6 +126,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(security);
   app.register(cors, { origin: corsOrigin });
   app.register(errors);
+  app.register(host);
   app.register(jsonBody);
   app.register(listBodies, { checkEveryMs: options.listCheckMs, now: options.now });
   const corsVary = corsOrigin === undefined ? '' : 'Origin, ';

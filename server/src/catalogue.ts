@@ -65,6 +65,8 @@ export type Store = {
   replaceListFrom<L extends ListName>(
     list: L,
     batches: AsyncIterable<readonly ListRecordOf<L>[]>,
+    /** Who the change log names as the author, in the same transaction; unset logs nothing. */
+    author?: string,
   ): Promise<number>;
   /** Plain SQL on the same database, for the keepers' tables. */
   readonly sql: Sql;
@@ -133,10 +135,32 @@ export function recordsFromRows<L extends ListName>(
   rows: readonly unknown[],
 ): ListRecordOf<L>[] {
   if (list !== 'products') return rows as ListRecordOf<L>[];
-  return (rows as readonly ProductRow[]).map((row) => ({
-    ...row,
-    rating: row.rating === null ? null : Number(row.rating),
-  })) as ListRecordOf<L>[];
+  return rows.map((row) => recordFromRow(list, row));
+}
+
+/** One row of listQueries as its record, for readers that take rows a slice at a time. */
+export function recordFromRow<L extends ListName>(list: L, row: unknown): ListRecordOf<L> {
+  if (list !== 'products') return row as ListRecordOf<L>;
+  const product = row as ProductRow;
+  return {
+    ...product,
+    rating: product.rating === null ? null : Number(product.rating),
+  } as ListRecordOf<L>;
 }
 
 export const addReportColumns = 'id, product_id AS "productId", message, created_at AS "createdAt"';
+
+/** The change log's entry for a list replaced whole by the import command. */
+export function replacedLogValues(author: string, list: ListName, count: number): unknown[] {
+  return [
+    new Date().toISOString(),
+    author,
+    'import',
+    list,
+    `${count} records: the list was replaced whole`,
+    `{"count":${count}}`,
+  ];
+}
+
+export const replacedLogInsert =
+  'INSERT INTO keeper_log (at, keeper, action, list, subject, detail) VALUES (?, ?, ?, ?, ?, ?)';

@@ -7,6 +7,7 @@ import { JsonRecordSplitter, JsonShapeError } from './json_records.ts';
 import { checkListRecord, ListChecker, listColumns, optionalColumns } from './list_rules.ts';
 import type { RawRecord } from './list_rules.ts';
 import { isPlainObject, parseJsonLossless } from './numbers.ts';
+import { timeSlicer } from './time_slice.ts';
 import { Utf8Checker } from './utf8.ts';
 
 /** Every problem found in a file; nothing is written when there is one. */
@@ -169,7 +170,18 @@ function throwProblems<L extends ListName>(list: L, checker: ListChecker<L>): vo
     throw new ImportError([`the file holds no records; the ${list} list was left as it was`]);
 }
 
-/** Reads and checks a whole file given as bytes; throws ImportError naming every bad row. */
+/** Bytes handed to the parsers at a time, so one piece never holds the event loop for long. */
+const pieceBytes = 64 * 1024;
+
+function* pieces(bytes: Buffer): Generator<Buffer> {
+  for (let start = 0; start < bytes.length; start += pieceBytes)
+    yield bytes.subarray(start, start + pieceBytes);
+}
+
+/**
+ * Reads and checks a whole file given as bytes, in slices between other requests; throws
+ * ImportError naming every bad row.
+ */
 export async function readListBytes<L extends ListName>(
   list: L,
   format: ListFormat,
@@ -177,9 +189,11 @@ export async function readListBytes<L extends ListName>(
 ): Promise<ListRecordOf<L>[]> {
   const checker = new ListChecker(list);
   const records: ListRecordOf<L>[] = [];
-  for await (const row of formatRows(list, format, decoded([bytes]))) {
+  const slicer = timeSlicer();
+  for await (const row of formatRows(list, format, decoded(pieces(bytes)))) {
     const record = checker.add(row.label, row.raw);
     if (record !== undefined) records.push(record);
+    if (slicer.due()) await slicer.pause();
   }
   throwProblems(list, checker);
   return records;
@@ -228,7 +242,12 @@ async function* recordBatches<L extends ListName>(
  * Replaces one list with a file's records, all or nothing; returns how many were loaded. The
  * file is read twice, as a stream: once to check every row, then into one transaction.
  */
-export async function importListFile(store: Store, list: ListName, file: string): Promise<number> {
+export async function importListFile(
+  store: Store,
+  list: ListName,
+  file: string,
+  author?: string,
+): Promise<number> {
   const count = await checkListFile(list, file);
-  return store.replaceListFrom(list, recordBatches(list, file, count));
+  return store.replaceListFrom(list, recordBatches(list, file, count), author);
 }

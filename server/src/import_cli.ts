@@ -16,7 +16,8 @@ async function run(args: readonly string[]): Promise<number> {
   const file = path.resolve(process.env.INIT_CWD ?? process.cwd(), fileArgument);
   const store = await openStore();
   try {
-    const count = await importListFile(store, list, file);
+    // The change log names the command, as the console names the keeper.
+    const count = await importListFile(store, list, file, 'command');
     // Running servers notice the new version of the list and serve it within a second or so.
     console.log(`Loaded ${count} ${list} from ${file} into ${store.description}`);
     return 0;

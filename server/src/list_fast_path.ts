@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import type { ListName } from './catalogue.ts';
 import { chooseEncoding, matchesIfNoneMatch } from './list_bodies.ts';
+import { hostCount } from './plugins/host.ts';
 import type { Encoding, PreparedList } from './list_bodies.ts';
 
 type Status = 200 | 304;
@@ -72,6 +73,8 @@ export function listFastPath(): ListFastPath {
 
     answer(request, response) {
       if (request.method !== 'GET' || request.headers.origin !== undefined) return false;
+      // Two Host headers go to the router, which refuses them.
+      if (hostCount(request.rawHeaders) > 1) return false;
       const url = request.url ?? '';
       const query = url.indexOf('?');
       const entry = paths.get(query === -1 ? url : url.slice(0, query));

@@ -210,9 +210,12 @@ const builders: { readonly [L in ListName]: (r: FieldReader) => ListRecordOf<L> 
 /** Checks one record of a list; the problems say in plain English what to mend. */
 export function checkListRecord<L extends ListName>(list: L, raw: RawRecord): RecordCheck<L> {
   const reader = new FieldReader(raw);
-  for (const key of Object.keys(raw.values)) {
+  for (const [key, value] of Object.entries(raw.values)) {
     if (!listColumns[list].includes(key))
       reader.problem(`unknown key "${key}" (known keys: ${listColumns[list].join(', ')})`);
+    // PostgreSQL text cannot hold NUL: refused on both databases alike.
+    if (typeof value === 'string' && value.includes('\u0000'))
+      reader.problem(`${key} must not contain the NUL character`);
   }
   const build = builders[list] as (r: FieldReader) => ListRecordOf<L>;
   const record = build(reader);

@@ -6,7 +6,9 @@ import {
   listNames,
   listQueries,
   listTables,
-  recordsFromRows,
+  recordFromRow,
+  replacedLogInsert,
+  replacedLogValues,
 } from './catalogue.ts';
 import type {
   ListContents,
@@ -20,6 +22,7 @@ import { migrationsDirs, publicUrl as defaultPublicUrl } from './config.ts';
 import { migrationPlan, recordSql, runPlan, versionsSql } from './migrations.ts';
 import { sampleCatalogue } from './seed.ts';
 import { postgresSql } from './sql.ts';
+import { timeSlicer } from './time_slice.ts';
 
 export type PostgresOptions = {
   url: string;
@@ -228,10 +231,14 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Store
             [list],
           );
           const rows = await client.query(listQueries[list]);
-          return {
-            version: String(version.rows[0]?.version ?? 0n),
-            records: recordsFromRows(list, rows.rows),
-          };
+          // Turned into records in slices: a list of 100,000 products is not one long step.
+          const slicer = timeSlicer();
+          const records: ListRecordOf<typeof list>[] = [];
+          for (const row of rows.rows) {
+            records.push(recordFromRow(list, row));
+            if (slicer.due()) await slicer.pause();
+          }
+          return { version: String(version.rows[0]?.version ?? 0n), records };
         }),
       );
     },
@@ -244,7 +251,7 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Store
         inTransaction(client, 'BEGIN', () => replaceAll(client, contents)),
       );
     },
-    replaceListFrom(list, batches) {
+    replaceListFrom(list, batches, author) {
       return withClient((client) =>
         inTransaction(client, 'BEGIN', async () => {
           await replaceOne(client, list, []);
@@ -252,6 +259,13 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Store
           for await (const batch of batches) {
             await insertRows(client, list, batch, count);
             count += batch.length;
+          }
+          if (author !== undefined) {
+            let n = 0;
+            await client.query(
+              replacedLogInsert.replace(/\?/g, () => `$${++n}`),
+              replacedLogValues(author, list, count),
+            );
           }
           return count;
         }),

@@ -13,6 +13,8 @@ export type SqlTx = {
 
 export type Sql = SqlTx & {
   readonly kind: 'sqlite' | 'postgres';
+  /** The SQLite file, for work done on a connection of another thread; unset in memory. */
+  readonly file?: string;
   /** Runs work in one transaction; work must only wait for its own statements. */
   transaction<T>(work: (tx: SqlTx) => Promise<T>): Promise<T>;
   /** Closes what this opened itself; the store closes the rest. */
@@ -63,6 +65,7 @@ export function sqliteSql(main: Db): Sql {
   };
   return {
     kind: 'sqlite',
+    file: main.memory ? undefined : main.name,
     all: (sql, params) => serial(() => tx.all(sql, params)),
     run: (sql, params) => serial(() => tx.run(sql, params)),
     transaction: (work) =>

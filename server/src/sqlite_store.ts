@@ -6,7 +6,10 @@ import {
   listNames,
   listQueries,
   listTables,
+  recordFromRow,
   recordsFromRows,
+  replacedLogInsert,
+  replacedLogValues,
 } from './catalogue.ts';
 import { sqliteSql } from './sql.ts';
 import { timeSlicer } from './time_slice.ts';
@@ -52,11 +55,16 @@ async function replaceFromStream<L extends ListName>(
   db: Database,
   list: L,
   batches: AsyncIterable<readonly ListRecordOf<L>[]>,
+  author: string | undefined,
 ): Promise<number> {
   if (db.memory) {
     const records: ListRecordOf<L>[] = [];
     for await (const batch of batches) records.push(...batch);
-    replaceListsSqlite(db, { [list]: records } as ListContents);
+    db.transaction(() => {
+      replaceListsSqlite(db, { [list]: records } as ListContents);
+      if (author !== undefined)
+        db.prepare(replacedLogInsert).run(...replacedLogValues(author, list, records.length));
+    })();
     return records.length;
   }
   const own = new Sqlite(db.name);
@@ -88,6 +96,8 @@ async function replaceFromStream<L extends ListName>(
           )
           .run();
         own.prepare('UPDATE list_versions SET version = version + 1 WHERE list = ?').run(list);
+        if (author !== undefined)
+          own.prepare(replacedLogInsert).run(...replacedLogValues(author, list, count));
       })
       .immediate();
     return count;
@@ -145,13 +155,14 @@ export function sqliteStore(db: Database, description: string): Store {
         .pluck()
         .safeIntegers(true)
         .get(list) as bigint | undefined;
-      const rows: unknown[] = [];
+      // Each row becomes its record as it comes, so no step after the loop walks the whole list.
+      const records: ListRecordOf<L>[] = [];
       for (const row of connection.prepare<[]>(listQueries[list]).safeIntegers(true).iterate()) {
-        rows.push(row);
+        records.push(recordFromRow(list, row));
         if (slicer.due()) await slicer.pause();
       }
       connection.exec('COMMIT');
-      return { version: String(listVersion ?? 0n), records: recordsFromRows(list, rows) };
+      return { version: String(listVersion ?? 0n), records };
     } catch (error) {
       if (connection.inTransaction) connection.exec('ROLLBACK');
       throw error;
@@ -209,8 +220,8 @@ export function sqliteStore(db: Database, description: string): Store {
     async replaceLists(contents) {
       replaceListsSqlite(db, contents);
     },
-    replaceListFrom(list, batches) {
-      return replaceFromStream(db, list, batches);
+    replaceListFrom(list, batches, author) {
+      return replaceFromStream(db, list, batches, author);
     },
     sql,
     async close() {

@@ -37,6 +37,8 @@ export type TestServer = {
   backend: Backend;
   store: Store;
   dir: string;
+  /** The SQLite file or the PostgreSQL address, for commands run beside the server. */
+  url: string;
   query: Sql['query'];
   close(): Promise<void>;
 };
@@ -108,7 +110,7 @@ export type StartOptions = Omit<AppOptions, 'store'> & { backend?: Backend };
 export async function startServer(options: StartOptions = {}): Promise<TestServer> {
   const { backend = 'sqlite', ...appOptions } = options;
   const dir = makeTempDir();
-  const { store, sql } = await openTestStore(backend, dir);
+  const { store, sql, url } = await openTestStore(backend, dir);
   // Versions looked at on every request, so a change made by a test is served at once.
   const app = buildApp({
     webRoot: null,
@@ -124,6 +126,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     backend,
     store,
     dir,
+    url,
     query: sql.query,
     async close() {
       await app.close();

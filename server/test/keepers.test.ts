@@ -103,6 +103,12 @@ async function productsAnswer(server: TestServer, etag?: string): Promise<Answer
   });
 }
 
+/** The version a list is at, as the console reads it with the list. */
+async function versionOf(server: TestServer, signed: Signed, list: string): Promise<string> {
+  const answer = await call(server, 'GET', `lists/${list}?limit=1`, { signed });
+  return String((JSON.parse(answer.text) as { version: number }).version);
+}
+
 /** What a refused request must not have touched. */
 async function snapshot(server: TestServer): Promise<unknown> {
   const lists = await Promise.all(
@@ -111,7 +117,8 @@ async function snapshot(server: TestServer): Promise<unknown> {
     ),
   );
   const versions = await server.query('SELECT list, version FROM list_versions ORDER BY list');
-  const log = await server.query('SELECT count(*) AS n FROM keeper_log');
+  // Sign-ins are logged whatever happens after them; the changes are what must not move.
+  const log = await server.query("SELECT count(*) AS n FROM keeper_log WHERE action <> 'sign-in'");
   const states = await server.query('SELECT count(*) AS n FROM keeper_report_states');
   return { lists, versions, log, states };
 }
@@ -313,20 +320,47 @@ for (const backend of backends) {
         { 'X-Forwarded-For': '10.4.0.1' },
       );
       assert.equal(stranger.status, 429);
+      // Someone behind the keeper's own NAT address guesses other accounts until it is locked.
+      for (let n = 0; n < 12; n++) {
+        await server.query(
+          "UPDATE keeper_login_failures SET last_failure_at = last_failure_at - ? WHERE key = 'address:10.2.0.1'",
+          [lockMs],
+        );
+        await signInRequest(
+          server,
+          { email: `other${n}@example.com`, password: 'guess' },
+          { 'X-Forwarded-For': '10.2.0.1' },
+        );
+      }
+      const neighbour = await signInRequest(
+        server,
+        { email: 'other0@example.com', password: 'guess' },
+        { 'X-Forwarded-For': '10.2.0.1' },
+      );
+      assert.equal(neighbour.status, 429, 'the shared address is locked');
       const known = await signInRequest(
         server,
         { email: keeper, password },
         { 'X-Forwarded-For': '10.2.0.1', Cookie: device },
       );
-      assert.equal(known.status, 200);
-      // A browser is known for 180 days after its first sign-in, no longer.
+      assert.equal(known.status, 200, known.text);
+      // Renewed at each sign-in: the old cookie is no longer known, the new one is.
+      const renewed = `zk_device=${cookiesOf(known).zk_device}`;
+      assert.notEqual(renewed, device);
+      const old = await signInRequest(
+        server,
+        { email: keeper, password },
+        { 'X-Forwarded-For': '10.2.0.1', Cookie: device },
+      );
+      assert.equal(old.status, 429);
+      // A browser is known for 180 days after its last sign-in, no longer.
       await server.query('UPDATE keeper_devices SET created_at = created_at - ?', [
         181 * 86_400_000,
       ]);
       const stale = await signInRequest(
         server,
         { email: keeper, password },
-        { 'X-Forwarded-For': '10.2.0.2', Cookie: device },
+        { 'X-Forwarded-For': '10.2.0.2', Cookie: renewed },
       );
       assert.equal(stale.status, 429);
     });
@@ -397,7 +431,13 @@ for (const backend of backends) {
         /"rating":(\d+)(,|})/,
         '"rating":$1.0$2',
       );
-      const edited = await call(server, 'PUT', `lists/products/${product.rowId}`, { signed, body });
+      const version = await versionOf(server, signed, 'products');
+      const edited = await call(
+        server,
+        'PUT',
+        `lists/products/${product.rowId}?version=${version}`,
+        { signed, body },
+      );
       assert.equal(edited.status, 200, edited.text);
 
       const second = await productsAnswer(server, etag);
@@ -457,7 +497,8 @@ for (const backend of backends) {
       test(`an edit with ${bad.name} is refused and changes nothing`, async () => {
         const signed = await signIn(server);
         const before = await snapshot(server);
-        const answer = await call(server, 'PUT', 'lists/products/1', {
+        const version = await versionOf(server, signed, 'products');
+        const answer = await call(server, 'PUT', `lists/products/1?version=${version}`, {
           signed,
           body: JSON.stringify({ ...goodProduct, id: 1, ...bad.change }),
         });
@@ -494,10 +535,15 @@ for (const backend of backends) {
         });
         assert.equal(created.status, 201, created.text);
         const rowId = (JSON.parse(created.text) as { data: { rowId: number } }).data.rowId;
-        const changed = await call(server, 'PUT', `lists/${list}/${rowId}`, {
-          signed,
-          body: JSON.stringify(edited),
-        });
+        const changed = await call(
+          server,
+          'PUT',
+          `lists/${list}/${rowId}?version=${await versionOf(server, signed, list)}`,
+          {
+            signed,
+            body: JSON.stringify(edited),
+          },
+        );
         assert.equal(changed.status, 200, changed.text);
         const listed = JSON.parse(
           (await call(server, 'GET', `lists/${list}`, { signed })).text,
@@ -505,12 +551,32 @@ for (const backend of backends) {
           data: { rowId: number; record: Record<string, unknown> }[];
         };
         assert.deepEqual(listed.data.find((row) => row.rowId === rowId)?.record, edited);
+        const version = await versionOf(server, signed, list);
         assert.equal(
           (await call(server, 'DELETE', `lists/${list}/${rowId}`, { signed })).status,
+          400,
+          'a delete must say which version of the list it was read at',
+        );
+        assert.equal(
+          (await call(server, 'DELETE', `lists/${list}/${rowId}?version=${version}`, { signed }))
+            .status,
           200,
         );
         assert.equal(
-          (await call(server, 'DELETE', `lists/${list}/${rowId}`, { signed })).status,
+          (await call(server, 'DELETE', `lists/${list}/${rowId}?version=${version}`, { signed }))
+            .status,
+          409,
+          'the version moved with the delete',
+        );
+        assert.equal(
+          (
+            await call(
+              server,
+              'DELETE',
+              `lists/${list}/${rowId}?version=${await versionOf(server, signed, list)}`,
+              { signed },
+            )
+          ).status,
           404,
         );
       }

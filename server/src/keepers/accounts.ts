@@ -1,4 +1,5 @@
 import type { Sql } from '../sql.ts';
+import { writeLog } from './log.ts';
 import { hashPassword, passwordProblem } from './passwords.ts';
 
 export type Keeper = { id: bigint; email: string; createdAt: string };
@@ -21,15 +22,23 @@ export async function addKeeper(sql: Sql, email: string, password: string): Prom
   const problem = emailProblem(email) ?? passwordProblem(password);
   if (problem !== undefined) throw new KeeperError(problem);
   const hash = await hashPassword(password);
-  const rows = await sql.all<Keeper>(
-    'INSERT INTO keepers (email, password_hash, created_at) VALUES (?, ?, ?) ' +
-      'ON CONFLICT (email) DO NOTHING RETURNING id, email, created_at AS "createdAt"',
-    [normalEmail(email), hash, new Date().toISOString()],
-  );
-  const added = rows[0];
+  const added = await sql.transaction(async (tx) => {
+    const [row] = await tx.all<Keeper>(
+      'INSERT INTO keepers (email, password_hash, created_at) VALUES (?, ?, ?) ' +
+        'ON CONFLICT (email) DO NOTHING RETURNING id, email, created_at AS "createdAt"',
+      [normalEmail(email), hash, new Date().toISOString()],
+    );
+    if (row !== undefined) await writeLog(tx, accountEntry('add keeper', row.email));
+    return row;
+  });
   if (added === undefined)
     throw new KeeperError(`a keeper with the e-mail ${normalEmail(email)} already exists`);
   return added;
+}
+
+/** Accounts are added and removed by the keeper command, which the log names as the author. */
+function accountEntry(action: string, email: string) {
+  return { keeper: 'command', action, list: '', subject: email, detail: '{}' };
 }
 
 export function listKeepers(sql: Sql): Promise<Keeper[]> {
@@ -38,7 +47,11 @@ export function listKeepers(sql: Sql): Promise<Keeper[]> {
 
 /** Removes the account with its sessions; false when there was none. */
 export async function removeKeeper(sql: Sql, email: string): Promise<boolean> {
-  return (await sql.run('DELETE FROM keepers WHERE email = ?', [normalEmail(email)])) > 0;
+  return sql.transaction(async (tx) => {
+    const removed = (await tx.run('DELETE FROM keepers WHERE email = ?', [normalEmail(email)])) > 0;
+    if (removed) await writeLog(tx, accountEntry('remove keeper', normalEmail(email)));
+    return removed;
+  });
 }
 
 export async function findKeeper(

@@ -1,17 +1,26 @@
+import { Worker } from 'node:worker_threads';
 import { listInserts, listTables } from '../catalogue.ts';
-import type { ListName, ListRecordOf } from '../catalogue.ts';
+import type { ListName, ListRecordOf, Store } from '../catalogue.ts';
 import { ImportError, readListBytes } from '../import.ts';
 import type { ListFormat } from '../import.ts';
-import { writeJson } from '../json_out.ts';
+import { int, writeJson } from '../json_out.ts';
 import type { JsonValue } from '../json_out.ts';
-import type { Sql, SqlTx } from '../sql.ts';
+import type { SqlTx } from '../sql.ts';
 import { ClientError } from '../replies.ts';
-import { writeLog } from './log.ts';
-import { bumpVersion, insertStatement, readRows, recordJson } from './lists.ts';
+import { timeSlicer } from '../time_slice.ts';
+import type { ApplyJob, ApplyOutcome, KeepJob } from './apply_worker.ts';
+import { logValues, writeLog } from './log.ts';
+import { lockVersion, recordJson } from './lists.ts';
 import { newToken } from './sessions.ts';
 
 /** A preview not applied within an hour is dropped. */
 export const previewLifeMs = 60 * 60_000;
+/** Previews one keeper may keep open; a new one drops the oldest beyond these. */
+export const maxOpenPreviews = 3;
+/** Records of each kind a preview shows; the counts cover them all. */
+export const previewSample = 200;
+/** Records of each kind the change log keeps of an import; the counts cover them all. */
+export const logSample = 20;
 
 /** What pairs an old record with a new one, to tell a change from a removal and an addition. */
 const keyOf: { readonly [L in ListName]: (record: ListRecordOf<L>) => string } = {
@@ -21,54 +30,66 @@ const keyOf: { readonly [L in ListName]: (record: ListRecordOf<L>) => string } =
   donations: (d) => d.name,
 };
 
-export type Preview =
-  | { ok: false; problems: readonly string[] }
-  | {
-      ok: true;
-      id: string;
-      added: JsonValue[];
-      changed: { before: JsonValue; after: JsonValue }[];
-      removed: JsonValue[];
-      unchanged: number;
-    };
+export type Changes = {
+  /** The first records of each kind, at most the sample size asked for. */
+  added: JsonValue[];
+  changed: { before: JsonValue; after: JsonValue }[];
+  removed: JsonValue[];
+  addedCount: number;
+  changedCount: number;
+  removedCount: number;
+  unchanged: number;
+};
 
-export function diff<L extends ListName>(
+export type Preview =
+  { ok: false; problems: readonly string[] } | ({ ok: true; id: string } & Changes);
+
+/** What a file would change in a list, counted whole, in slices between other requests. */
+export async function diff<L extends ListName>(
   list: L,
   before: readonly ListRecordOf<L>[],
   after: readonly ListRecordOf<L>[],
-): Omit<Extract<Preview, { ok: true }>, 'ok' | 'id'> {
+  sample: number,
+): Promise<Changes> {
+  const slicer = timeSlicer();
   const key = keyOf[list] as (record: ListRecordOf<L>) => string;
   const old = new Map<string, ListRecordOf<L>[]>();
   for (const record of before) {
     const same = old.get(key(record));
     if (same === undefined) old.set(key(record), [record]);
     else same.push(record);
+    if (slicer.due()) await slicer.pause();
   }
-  const added: JsonValue[] = [];
-  const changed: { before: JsonValue; after: JsonValue }[] = [];
-  let unchanged = 0;
+  const changes: Changes = {
+    added: [],
+    changed: [],
+    removed: [],
+    addedCount: 0,
+    changedCount: 0,
+    removedCount: 0,
+    unchanged: 0,
+  };
   for (const record of after) {
     const previous = old.get(key(record))?.shift();
     const json = recordJson(list, record);
-    if (previous === undefined) added.push(json);
-    else if (writeJson(recordJson(list, previous)) === writeJson(json)) unchanged++;
-    else changed.push({ before: recordJson(list, previous), after: json });
+    if (previous === undefined) {
+      if (changes.addedCount++ < sample) changes.added.push(json);
+    } else if (writeJson(recordJson(list, previous)) === writeJson(json)) changes.unchanged++;
+    else if (changes.changedCount++ < sample)
+      changes.changed.push({ before: recordJson(list, previous), after: json });
+    if (slicer.due()) await slicer.pause();
   }
-  const removed = [...old.values()].flat().map((record) => recordJson(list, record));
-  return { added, changed, removed, unchanged };
-}
-
-async function listVersion(tx: Sql | SqlTx, list: ListName): Promise<bigint> {
-  const [row] = await tx.all<{ version: bigint }>(
-    'SELECT version FROM list_versions WHERE list = ?',
-    [list],
-  );
-  return row?.version ?? 0n;
+  for (const left of old.values()) {
+    for (const record of left) {
+      if (changes.removedCount++ < sample) changes.removed.push(recordJson(list, record));
+    }
+  }
+  return changes;
 }
 
 /** Reads and checks a file; with no problem, keeps it for apply and says what it would change. */
 export async function previewImport(
-  sql: Sql,
+  store: Store,
   keeperId: bigint,
   list: ListName,
   format: ListFormat,
@@ -82,74 +103,192 @@ export async function previewImport(
     if (error instanceof ImportError) return { ok: false, problems: error.problems };
     throw error;
   }
+  // The version and the records of one moment: apply refuses the file once the list has moved on.
+  const current = await store.readList(list);
+  const changes = await diff(list, current.records, records, previewSample);
   const id = newToken();
-  const changes = await sql.transaction(async (tx) => {
-    await tx.run('DELETE FROM keeper_imports WHERE created_at < ?', [now - previewLifeMs]);
-    const version = await listVersion(tx, list);
-    const current = (await readRows(tx, list)).map((row) => row.record);
-    await tx.run(
-      'INSERT INTO keeper_imports (id, keeper_id, list, base_version, format, source, created_at) ' +
+  const statements = [
+    { sql: 'DELETE FROM keeper_imports WHERE created_at < ?', params: [now - previewLifeMs] },
+    {
+      sql:
+        'DELETE FROM keeper_imports WHERE id IN (SELECT id FROM keeper_imports WHERE keeper_id = ? ' +
+        'ORDER BY created_at DESC, id LIMIT 1000000 OFFSET ?)',
+      params: [keeperId, maxOpenPreviews - 1],
+    },
+    {
+      sql:
+        'INSERT INTO keeper_imports (id, keeper_id, list, base_version, format, source, created_at) ' +
         'VALUES (?, ?, ?, ?, ?, ?, ?)',
-      [id, keeperId, list, version, format, bytes.toString('utf8'), now],
-    );
-    return diff(list, current, records);
-  });
+      params: [id, keeperId, list, BigInt(current.version), format, bytes, now],
+    },
+  ];
+  const { file } = store.sql;
+  if (file !== undefined) {
+    const outcome = await inWorker({ kind: 'keep', file, statements });
+    if (!outcome.ok) throw Object.assign(new Error(outcome.reason), outcome);
+  } else {
+    await store.sql.transaction(async (tx) => {
+      for (const { sql, params } of statements)
+        await tx.run(
+          sql,
+          params.map((value) => (Buffer.isBuffer(value) ? value.toString('utf8') : value)),
+        );
+    });
+  }
   return { ok: true, id, ...changes };
 }
 
-/** Replaces the list with the previewed file in one transaction, if the list is as it was then. */
-export function applyImport(
-  sql: Sql,
+/** Rows in one INSERT: well under both databases' limits on bound values. */
+const rowsPerInsert = 500;
+
+/** Writes records into a table in multi-row INSERTs, handing the event loop back between them. */
+async function insertAll<L extends ListName>(
+  tx: SqlTx,
+  table: string,
+  list: L,
+  records: readonly ListRecordOf<L>[],
+): Promise<number> {
+  const { columns, values } = listInserts[list];
+  const slicer = timeSlicer();
+  let written = 0;
+  for (let start = 0; start < records.length; start += rowsPerInsert) {
+    const chunk = records.slice(start, start + rowsPerInsert);
+    const params = chunk.flatMap((record, i) => [...values(record, start + i)]);
+    const tuple = `(${columns.map(() => '?').join(', ')})`;
+    written += await tx.run(
+      `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${chunk.map(() => tuple).join(', ')}`,
+      params,
+    );
+    if (slicer.due()) await slicer.pause();
+  }
+  return written;
+}
+
+function staleImport(list: ListName): ClientError {
+  return new ClientError(
+    409,
+    `Nothing was changed: the ${list} list changed after the preview; load the file again`,
+  );
+}
+
+/**
+ * Replaces the list with the previewed file, if the list is still at the version the preview
+ * was made from: the version row is locked first, so of two applies at once one answers 409.
+ */
+export async function applyImport(
+  store: Store,
   keeper: { id: bigint; email: string },
   importId: string,
   now = Date.now(),
 ): Promise<{ list: ListName; count: number }> {
-  return sql.transaction(async (tx) => {
-    const [pending] = await tx.all<{
-      list: ListName;
-      baseVersion: bigint;
-      format: ListFormat;
-      source: string;
-      createdAt: bigint;
-    }>(
-      'SELECT list, base_version AS "baseVersion", format, source, created_at AS "createdAt" ' +
-        'FROM keeper_imports WHERE id = ? AND keeper_id = ?',
-      [importId, keeper.id],
-    );
-    if (pending === undefined || now - Number(pending.createdAt) > previewLifeMs)
-      throw new ClientError(404, 'This preview is no longer kept; load the file again');
-    await tx.run('DELETE FROM keeper_imports WHERE id = ?', [importId]);
-    const { list } = pending;
-    if ((await listVersion(tx, list)) !== pending.baseVersion) {
-      throw new ClientError(
-        409,
-        `Nothing was changed: the ${list} list changed after the preview; load the file again`,
-      );
-    }
-    const records = await readListBytes(list, pending.format, Buffer.from(pending.source, 'utf8'));
-    const before = (await readRows(tx, list)).map((row) => row.record);
-    const changes = diff(list, before, records);
-    const values = listInserts[list].values as (
-      record: ListRecordOf<ListName>,
-      position: number,
-    ) => readonly unknown[];
-    await tx.run(`DELETE FROM ${listTables[list]}`);
-    const insert = insertStatement(list);
-    for (const [position, record] of records.entries()) {
-      await tx.run(insert, values(record, position));
-    }
-    await bumpVersion(tx, list);
-    await writeLog(tx, {
-      keeper: keeper.email,
-      action: 'import',
+  const { sql } = store;
+  const [pending] = await sql.all<{
+    list: ListName;
+    baseVersion: bigint | number;
+    format: ListFormat;
+    source: string;
+    createdAt: bigint | number;
+  }>(
+    'SELECT list, base_version AS "baseVersion", format, source, created_at AS "createdAt" ' +
+      'FROM keeper_imports WHERE id = ? AND keeper_id = ?',
+    [importId, keeper.id],
+  );
+  if (pending === undefined || now - Number(pending.createdAt) > previewLifeMs) throw previewGone();
+  const { list } = pending;
+  const base = BigInt(pending.baseVersion);
+  const records = await readListBytes(list, pending.format, Buffer.from(pending.source, 'utf8'));
+  const current = await store.readList(list);
+  if (BigInt(current.version) !== base) throw staleImport(list);
+  // Counted against the list at the base version, which the lock below proves is the one replaced.
+  const changes = await diff(list, current.records, records, logSample);
+
+  const log = {
+    keeper: keeper.email,
+    action: 'import',
+    list,
+    subject: `${records.length} records: ${changes.addedCount} added, ${changes.changedCount} changed, ${changes.removedCount} removed`,
+    detail: writeJson({
+      added: changes.added,
+      changed: changes.changed,
+      removed: changes.removed,
+      addedCount: int(changes.addedCount),
+      changedCount: int(changes.changedCount),
+      removedCount: int(changes.removedCount),
+      unchanged: int(changes.unchanged),
+    }),
+  };
+  if (sql.file !== undefined) {
+    const outcome = await inWorker({
+      kind: 'apply',
+      file: sql.file,
       list,
-      subject: `${records.length} records: ${changes.added.length} added, ${changes.changed.length} changed, ${changes.removed.length} removed`,
-      detail: writeJson({ ...changes, unchanged: String(changes.unchanged) }),
+      importId,
+      keeperId: keeper.id,
+      base,
+      format: pending.format,
+      source: pending.source,
+      log: logValues(log),
     });
-    return { list, count: records.length };
+    if (outcome.ok) return { list, count: outcome.count };
+    if (outcome.reason === 'gone') throw previewGone();
+    if (outcome.reason === 'stale') throw staleImport(list);
+    throw Object.assign(new Error(outcome.message), { code: outcome.code });
+  }
+  await sql.transaction(async (tx) => {
+    if (
+      (await tx.run('DELETE FROM keeper_imports WHERE id = ? AND keeper_id = ?', [
+        importId,
+        keeper.id,
+      ])) !== 1
+    )
+      throw previewGone();
+    if ((await lockVersion(tx, list)) !== base) throw staleImport(list);
+    await tx.run(`DELETE FROM ${listTables[list]}`);
+    if ((await insertAll(tx, listTables[list], list, records)) !== records.length)
+      throw staleImport(list);
+    await writeLog(tx, log);
+  });
+  return { list, count: records.length };
+}
+
+function previewGone(): ClientError {
+  return new ClientError(404, 'This preview is no longer kept; load the file again');
+}
+
+/** Runs SQLite work on a thread of its own, with its own connection to the file. */
+function inWorker(job: ApplyJob | KeepJob): Promise<ApplyOutcome> {
+  const fromSource = import.meta.url.endsWith('.ts');
+  const url = new URL(fromSource ? './apply_worker.ts' : './apply_worker.js', import.meta.url);
+  // Run from the TypeScript source (tests, tsx), the thread needs tsx's loader registered first.
+  const worker = fromSource
+    ? new Worker(
+        `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(url.href)}); })`,
+        { eval: true, workerData: job },
+      )
+    : new Worker(url, { workerData: job });
+  return new Promise((resolve, reject) => {
+    let answered = false;
+    worker.once('message', (outcome: ApplyOutcome) => {
+      answered = true;
+      resolve(outcome);
+    });
+    worker.once('error', reject);
+    worker.once('exit', (code) => {
+      if (!answered) reject(new Error(`the apply thread stopped with code ${code}`));
+    });
   });
 }
 
-export async function cancelImport(sql: Sql, keeperId: bigint, importId: string): Promise<void> {
-  await sql.run('DELETE FROM keeper_imports WHERE id = ? AND keeper_id = ?', [importId, keeperId]);
+/** False when the keeper has no such preview: another keeper's is not theirs to cancel. */
+export async function cancelImport(
+  store: Store,
+  keeperId: bigint,
+  importId: string,
+): Promise<boolean> {
+  return (
+    (await store.sql.run('DELETE FROM keeper_imports WHERE id = ? AND keeper_id = ?', [
+      importId,
+      keeperId,
+    ])) > 0
+  );
 }

@@ -44,8 +44,60 @@ export function rowJson<L extends ListName>(list: L, row: Row<L>): JsonValue {
   return { rowId: int(row.rowId), record: recordJson(list, row.record) };
 }
 
-export async function readRows<L extends ListName>(sql: Sql | SqlTx, list: L): Promise<Row<L>[]> {
-  return rowsOf(list, await sql.all(`${selects[list]} ${orders[list]}`));
+/** Records a page at most, so no answer holds a whole list of 200,000 products. */
+export const maxPageRows = 200;
+
+export type Page<L extends ListName> = {
+  version: bigint;
+  rows: Row<L>[];
+  total: number;
+};
+
+/**
+ * Where the name contains q, in lower case (`%`, `_` and `\` in q are matched as themselves),
+ * and the row is rowId when one is given.
+ */
+function rowFilter(q: string, rowId: bigint | undefined): { where: string; params: unknown[] } {
+  const terms: string[] = [];
+  const params: unknown[] = [];
+  if (q !== '') {
+    terms.push("lower(name) LIKE ? ESCAPE '\\'");
+    params.push(`%${q.toLowerCase().replace(/[\\%_]/g, (char) => `\\${char}`)}%`);
+  }
+  if (rowId !== undefined) {
+    terms.push('id = ?');
+    params.push(rowId);
+  }
+  return { where: terms.length === 0 ? '' : `WHERE ${terms.join(' AND ')}`, params };
+}
+
+/**
+ * One page of a list with the version it was read at. The version is read first: a change that
+ * lands between the two reads makes a later edit answer 409, never lets a stale one through.
+ */
+export async function readPage<L extends ListName>(
+  sql: Sql,
+  list: L,
+  options: { q: string; rowId?: bigint; offset: number; limit: number },
+): Promise<Page<L>> {
+  const [versionRow] = await sql.all<{ version: bigint | number }>(
+    'SELECT version FROM list_versions WHERE list = ?',
+    [list],
+  );
+  const { where, params } = rowFilter(options.q, options.rowId);
+  const [counted] = await sql.all<{ n: bigint | number }>(
+    `SELECT count(*) AS n FROM ${listTables[list]} ${where}`,
+    params,
+  );
+  const rows = rowsOf(
+    list,
+    await sql.all(`${selects[list]} ${where} ${orders[list]} LIMIT ? OFFSET ?`, [
+      ...params,
+      options.limit,
+      options.offset,
+    ]),
+  );
+  return { version: BigInt(versionRow?.version ?? 0), rows, total: Number(counted?.n ?? 0) };
 }
 
 async function readRow<L extends ListName>(
@@ -70,9 +122,31 @@ export function insertStatement(list: ListName): string {
   return `INSERT INTO ${listTables[list]} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
 }
 
-/** Bumped with every change, in the same transaction, so every server process rebuilds the list. */
-export async function bumpVersion(tx: SqlTx, list: ListName): Promise<void> {
-  await tx.run('UPDATE list_versions SET version = version + 1 WHERE list = ?', [list]);
+/**
+ * Bumps the list's version as a change's first statement, which locks its row until the change
+ * commits: two changes of one list at the same moment run one after the other, and each learns
+ * the version it is built on. Every process serving the list rebuilds it on the new version.
+ */
+export async function lockVersion(tx: SqlTx, list: ListName): Promise<bigint> {
+  const [row] = await tx.all<{ version: bigint | number }>(
+    'UPDATE list_versions SET version = version + 1 WHERE list = ? RETURNING version',
+    [list],
+  );
+  if (row === undefined) throw new Error(`the ${list} list has no version row`);
+  return BigInt(row.version) - 1n;
+}
+
+/** What a keeper hears when a change was built on a list that has moved on since. */
+export function staleMessage(list: ListName): string {
+  return `Nothing was changed: the ${list} list changed after you opened it; open it again`;
+}
+
+const versionNeeded =
+  'version must be given in the address: the version of the list the record was read at';
+
+async function lockAt(tx: SqlTx, list: ListName, seen: bigint | undefined): Promise<void> {
+  const current = await lockVersion(tx, list);
+  if (seen !== undefined && current !== seen) throw new ClientError(409, staleMessage(list));
 }
 
 function subjectOf<L extends ListName>(list: L, record: ListRecordOf<L>): string {
@@ -109,9 +183,11 @@ export function addRow<L extends ListName>(
   keeper: string,
   list: L,
   body: unknown,
+  seen?: bigint,
 ): Promise<Row<L>> {
   const record = checked(list, body);
   return sql.transaction(async (tx) => {
+    await lockAt(tx, list, seen);
     if (list === 'products') {
       const { id } = record as ListRecordOf<'products'>;
       if ((await readRow(tx, list, id)) !== undefined)
@@ -128,7 +204,6 @@ export function addRow<L extends ListName>(
       listInserts[list].values(record, position),
     );
     const rowId = inserted!.id;
-    await bumpVersion(tx, list);
     await logChange(tx, keeper, 'add', list, undefined, record);
     return { rowId, record };
   });
@@ -140,8 +215,10 @@ export function editRow<L extends ListName>(
   list: L,
   rowId: bigint,
   body: unknown,
+  seen: bigint | undefined,
 ): Promise<Row<L>> {
   const record = checked(list, body);
+  if (seen === undefined) throw new ClientError(400, versionNeeded);
   if (list === 'products' && (record as ListRecordOf<'products'>).id !== rowId) {
     throw new ClientError(
       400,
@@ -149,28 +226,37 @@ export function editRow<L extends ListName>(
     );
   }
   return sql.transaction(async (tx) => {
+    await lockAt(tx, list, seen);
     const before = await readRow(tx, list, rowId);
     if (before === undefined) throw new ClientError(404, `No ${list} record ${rowId}`);
     const { columns, values } = listInserts[list];
     // The position is kept: an edit does not move the record in its list.
     const edited = columns.filter((column) => column !== 'position');
     const all = values(record, 0);
-    await tx.run(
+    const changed = await tx.run(
       `UPDATE ${listTables[list]} SET ${edited.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`,
       [...edited.map((column) => all[columns.indexOf(column)]), rowId],
     );
-    await bumpVersion(tx, list);
+    if (changed !== 1) throw new ClientError(409, staleMessage(list));
     await logChange(tx, keeper, 'edit', list, before.record, record);
     return { rowId, record };
   });
 }
 
-export function deleteRow(sql: Sql, keeper: string, list: ListName, rowId: bigint): Promise<void> {
+export function deleteRow(
+  sql: Sql,
+  keeper: string,
+  list: ListName,
+  rowId: bigint,
+  seen: bigint | undefined,
+): Promise<void> {
+  if (seen === undefined) return Promise.reject(new ClientError(400, versionNeeded));
   return sql.transaction(async (tx) => {
+    await lockAt(tx, list, seen);
     const before = await readRow(tx, list, rowId);
     if (before === undefined) throw new ClientError(404, `No ${list} record ${rowId}`);
-    await tx.run(`DELETE FROM ${listTables[list]} WHERE id = ?`, [rowId]);
-    await bumpVersion(tx, list);
+    if ((await tx.run(`DELETE FROM ${listTables[list]} WHERE id = ?`, [rowId])) !== 1)
+      throw new ClientError(409, staleMessage(list));
     await logChange(tx, keeper, 'delete', list, before.record, undefined);
   });
 }

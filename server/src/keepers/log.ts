@@ -11,11 +11,23 @@ export type LogEntry = {
 
 export type LoggedEntry = LogEntry & { id: bigint; at: string };
 
+export const logInsert =
+  'INSERT INTO keeper_log (at, keeper, action, list, subject, detail) VALUES (?, ?, ?, ?, ?, ?)';
+
+/** The values of logInsert for an entry written now. */
+export function logValues(entry: LogEntry): unknown[] {
+  return [
+    new Date().toISOString(),
+    entry.keeper,
+    entry.action,
+    entry.list,
+    entry.subject,
+    entry.detail,
+  ];
+}
+
 export async function writeLog(tx: SqlTx, entry: LogEntry): Promise<void> {
-  await tx.run(
-    'INSERT INTO keeper_log (at, keeper, action, list, subject, detail) VALUES (?, ?, ?, ?, ?, ?)',
-    [new Date().toISOString(), entry.keeper, entry.action, entry.list, entry.subject, entry.detail],
-  );
+  await tx.run(logInsert, logValues(entry));
 }
 
 /** Newest first; `before` pages back from an entry's id. */

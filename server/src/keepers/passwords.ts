@@ -65,3 +65,48 @@ export async function verifyAgainstDecoy(password: string): Promise<false> {
   await verifyPassword(password, await decoy);
   return false;
 }
+
+/** Refused at once: as many checks as the server allows are running or waiting. */
+export class ChecksBusy extends Error {
+  constructor() {
+    super('Too many sign-ins at once; try again in a moment');
+  }
+}
+
+export type CheckGate = {
+  /** Runs work once fewer than maxRunning others run; throws ChecksBusy when maxWaiting wait. */
+  run<T>(work: () => Promise<T>): Promise<T>;
+  readonly running: number;
+  readonly waiting: number;
+};
+
+/**
+ * A bound on password checks across the whole server: each one holds about 32 MB and a thread
+ * of libuv's pool (shared with file reads), so a flood of guesses queues here, then is refused.
+ */
+export function checkGate(maxRunning: number, maxWaiting: number): CheckGate {
+  let running = 0;
+  const queue: (() => void)[] = [];
+  return {
+    async run(work) {
+      if (running >= maxRunning) {
+        if (queue.length >= maxWaiting) throw new ChecksBusy();
+        await new Promise<void>((resolve) => queue.push(resolve));
+      } else running++;
+      try {
+        return await work();
+      } finally {
+        const next = queue.shift();
+        // The slot passes straight to the next in line, so the count never dips between them.
+        if (next === undefined) running--;
+        else next();
+      }
+    },
+    get running() {
+      return running;
+    },
+    get waiting() {
+      return queue.length;
+    },
+  };
+}

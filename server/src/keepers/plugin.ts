@@ -4,12 +4,12 @@ import type { ListName } from '../catalogue.ts';
 import { int, writeJson } from '../json_out.ts';
 import type { JsonValue } from '../json_out.ts';
 import { maxInt64 } from '../numbers.ts';
-import { findKeeper } from './accounts.ts';
+import { findKeeper, normalEmail } from './accounts.ts';
 import { ClientError } from '../replies.ts';
 import { applyImport, cancelImport, previewImport } from './imports.ts';
-import { addRow, deleteRow, editRow, readRows, rowJson } from './lists.ts';
-import { readLog } from './log.ts';
-import { verifyAgainstDecoy, verifyPassword } from './passwords.ts';
+import { addRow, deleteRow, editRow, maxPageRows, readPage, rowJson } from './lists.ts';
+import { readLog, writeLog } from './log.ts';
+import { ChecksBusy, checkGate, verifyAgainstDecoy, verifyPassword } from './passwords.ts';
 import { openReportCount, readReports, setReportDone } from './reports.ts';
 import type { KeeperReport } from './reports.ts';
 import {
@@ -24,6 +24,7 @@ import type { Session } from './sessions.ts';
 import suggestionRoutes from './suggestions.ts';
 import { beginAttempt, clearFailures, forgetOldFailures } from './throttle.ts';
 import { consolePage } from './web.ts';
+import { clientGroup, withoutPort } from '../client_address.ts';
 
 export const apiPrefix = '/api/keepers';
 const sessionCookie = 'zk_session';
@@ -32,7 +33,12 @@ const deviceCookie = 'zk_device';
 const deviceLifeSeconds = 180 * 24 * 60 * 60;
 export const csrfHeader = 'x-csrf-token';
 /** An import file may be far larger than the rest of the API's bodies. */
-const importBodyLimit = 8 * 1024 * 1024;
+export const importBodyLimit = 8 * 1024 * 1024;
+/** Log entries a page at most. */
+const logPage = 100;
+/** Password checks running at once across the server, and waiting beyond those. */
+const checksRunning = 2;
+const checksWaiting = 32;
 
 function cookie(request: FastifyRequest, name: string): string | undefined {
   const header = request.headers.cookie;
@@ -74,6 +80,17 @@ function crossSite(request: FastifyRequest): boolean {
   return origin !== undefined && origin !== `${request.protocol}://${request.host}`;
 }
 
+/** Whether a parsed body or query holds a text with NUL, which PostgreSQL cannot store. */
+function holdsNul(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  // An import file's bytes are read by the list rules, which name the record.
+  if (typeof value !== 'object' || value === null || Buffer.isBuffer(value) || depth > 32)
+    return false;
+  return Object.entries(value).some(
+    ([key, field]) => key.includes('\u0000') || holdsNul(field, depth + 1),
+  );
+}
+
 function objectBody(body: unknown): Record<string, unknown> {
   if (typeof body !== 'object' || body === null || Array.isArray(body))
     throw new ClientError(400, 'the body must be a JSON object');
@@ -84,6 +101,17 @@ function idParam(text: string | undefined, what: string): bigint {
   if (text !== undefined && /^\d{1,19}$/.test(text) && BigInt(text) <= maxInt64)
     return BigInt(text);
   throw new ClientError(400, `${what} must be a whole number`);
+}
+
+/** The list version a change was built on, as the console read it with the list. */
+function versionParam(text: string | undefined): bigint | undefined {
+  return text === undefined ? undefined : idParam(text, 'version');
+}
+
+function countParam(text: string | undefined, what: string, fallback: number, max: number): number {
+  if (text === undefined || text === '') return fallback;
+  if (/^\d{1,9}$/.test(text) && Number(text) <= max) return Number(text);
+  throw new ClientError(400, `${what} must be a whole number from 0 to ${max}`);
 }
 
 function listParam(text: string): ListName {
@@ -114,12 +142,63 @@ type Query = Record<string, string | undefined>;
 
 /** The list keepers' console: its page at /keepers/ and its API under /api/keepers/. */
 const keepers: FastifyPluginAsync = async (app) => {
-  const sql = app.store.sql;
+  const { store } = app;
+  const sql = store.sql;
+  const checks = checkGate(checksRunning, checksWaiting);
   const sessions = new WeakMap<FastifyRequest, Session>();
   const sessionOf = (request: FastifyRequest): Session => {
     const session = sessions.get(request);
     if (session === undefined) throw new ClientError(401, 'Sign in first');
     return session;
+  };
+
+  type SignIn =
+    | { wait: number }
+    | {
+        keeper: Awaited<ReturnType<typeof findKeeper>>;
+        /** The known device's token hash, to replace with a new one. */
+        knownDevice: string | undefined;
+      };
+
+  /** Counts the attempt, checks the password, and logs how it went (never the password). */
+  const checkSignIn = async (
+    request: FastifyRequest,
+    email: string,
+    password: string,
+  ): Promise<SignIn> => {
+    const keeper = await findKeeper(sql, email);
+    const device = cookie(request, deviceCookie);
+    let knownDevice: string | undefined;
+    if (device !== undefined && keeper !== undefined) {
+      const [row] = await sql.all<{ keeperId: bigint }>(
+        'SELECT keeper_id AS "keeperId" FROM keeper_devices WHERE token_hash = ? AND created_at > ?',
+        [tokenHash(device), Date.now() - deviceLifeSeconds * 1000],
+      );
+      if (row?.keeperId === keeper.id) knownDevice = tokenHash(device);
+    }
+    // A browser that signed in before is held back by its own mistakes only, whatever its
+    // address shares; any other is counted by its address (an IPv6 /64) and by the account.
+    const keys =
+      knownDevice !== undefined
+        ? [`device:${knownDevice}`]
+        : [`address:${clientGroup(request.ip)}`, `account:${normalEmail(email)}`];
+    const attempt = await beginAttempt(sql, keys);
+    if (!attempt.ok) return { wait: attempt.retryAfterSeconds };
+    const right =
+      keeper === undefined
+        ? await verifyAgainstDecoy(password)
+        : await verifyPassword(password, keeper.passwordHash);
+    if (right) await clearFailures(sql, keys);
+    await sql.transaction((tx) =>
+      writeLog(tx, {
+        keeper: normalEmail(email).slice(0, 254),
+        action: 'sign-in',
+        list: '',
+        subject: `${right ? 'signed in' : 'wrong e-mail or password'} from ${withoutPort(request.ip)}`,
+        detail: '{}',
+      }),
+    );
+    return { keeper: right ? keeper : undefined, knownDevice };
   };
 
   await app.register(consolePage);
@@ -144,44 +223,38 @@ const keepers: FastifyPluginAsync = async (app) => {
         sessions.set(request, session);
       });
 
+      // Refused alike on both databases, before any statement sees it.
+      api.addHook('preValidation', async (request) => {
+        if (holdsNul(request.query) || holdsNul(request.params) || holdsNul(request.body))
+          throw new ClientError(400, 'Texts must not contain the NUL character');
+      });
+
       api.post('/session', async (request, reply) => {
         const body = objectBody(request.body);
         const { email, password } = body;
         if (typeof email !== 'string' || typeof password !== 'string')
           throw new ClientError(400, 'email and password must be texts');
-        const keeper = await findKeeper(sql, email);
-        const device = cookie(request, deviceCookie);
-        let knownDevice = false;
-        if (device !== undefined && keeper !== undefined) {
-          const [row] = await sql.all<{ keeperId: bigint }>(
-            'SELECT keeper_id AS "keeperId" FROM keeper_devices WHERE token_hash = ? AND created_at > ?',
-            [tokenHash(device), Date.now() - deviceLifeSeconds * 1000],
-          );
-          knownDevice = row?.keeperId === keeper.id;
+        const signedIn = await checks
+          .run(() => checkSignIn(request, email, password))
+          .catch((error: unknown) => {
+            if (error instanceof ChecksBusy) return { busy: true } as const;
+            throw error;
+          });
+        if ('busy' in signedIn) {
+          reply.header('Retry-After', '1');
+          return send(reply, 429, { message: 'Too many sign-ins at once; try again in a moment' });
         }
-        // A browser that signed in before is held back by its own mistakes, not the account's.
-        const keys = [
-          `address:${request.ip}`,
-          knownDevice
-            ? `device:${tokenHash(device ?? '')}`
-            : `account:${email.trim().toLowerCase()}`,
-        ];
-        const attempt = await beginAttempt(sql, keys);
-        if (!attempt.ok) {
-          const wait = attempt.retryAfterSeconds;
+        if ('wait' in signedIn) {
+          const { wait } = signedIn;
           reply.header('Retry-After', String(wait));
           return send(reply, 429, {
             message: `Too many wrong passwords; try again in ${wait === 1 ? '1 second' : `${wait} seconds`}`,
           });
         }
-        const right =
-          keeper === undefined
-            ? await verifyAgainstDecoy(password)
-            : await verifyPassword(password, keeper.passwordHash);
-        if (!right || keeper === undefined) {
+        const { keeper, knownDevice } = signedIn;
+        if (keeper === undefined) {
           return send(reply, 401, { message: 'The e-mail or the password is wrong' });
         }
-        await clearFailures(sql, keys);
         await deleteExpiredSessions(sql);
         await forgetOldFailures(sql);
         await sql.run('DELETE FROM keeper_devices WHERE created_at < ?', [
@@ -189,21 +262,24 @@ const keepers: FastifyPluginAsync = async (app) => {
         ]);
         const session = await createSession(sql, keeper.id);
         const cookies = [cookieText(request, sessionCookie, session.id, `Path=${apiPrefix}`)];
-        if (!knownDevice) {
-          const token = newToken();
-          await sql.run(
+        // A new device token at each sign-in: a copied cookie stops working at the next one.
+        const token = newToken();
+        await sql.transaction(async (tx) => {
+          if (knownDevice !== undefined)
+            await tx.run('DELETE FROM keeper_devices WHERE token_hash = ?', [knownDevice]);
+          await tx.run(
             'INSERT INTO keeper_devices (token_hash, keeper_id, created_at) VALUES (?, ?, ?)',
             [tokenHash(token), keeper.id, Date.now()],
           );
-          cookies.push(
-            cookieText(
-              request,
-              deviceCookie,
-              token,
-              `Path=${apiPrefix}/session; Max-Age=${deviceLifeSeconds}`,
-            ),
-          );
-        }
+        });
+        cookies.push(
+          cookieText(
+            request,
+            deviceCookie,
+            token,
+            `Path=${apiPrefix}/session; Max-Age=${deviceLifeSeconds}`,
+          ),
+        );
         reply.header('Set-Cookie', cookies);
         return send(reply, 200, { data: { email: keeper.email, csrfToken: session.csrfToken } });
       });
@@ -257,19 +333,31 @@ const keepers: FastifyPluginAsync = async (app) => {
 
       api.get('/lists/:list', async (request, reply) => {
         const list = listParam((request.params as Params).list ?? '');
-        const q = ((request.query as Query).q ?? '').trim().toLowerCase();
-        const rows = await readRows(sql, list);
-        const found =
-          q === ''
-            ? rows
-            : rows.filter((row) => (row.record as { name: string }).name.toLowerCase().includes(q));
-        return send(reply, 200, { data: found.map((row) => rowJson(list, row)) });
+        const query = request.query as Query;
+        const page = await readPage(sql, list, {
+          q: (query.q ?? '').trim(),
+          rowId: query.id === undefined ? undefined : idParam(query.id, 'id'),
+          offset: countParam(query.offset, 'offset', 0, 1_000_000_000),
+          limit: countParam(query.limit, 'limit', maxPageRows, maxPageRows),
+        });
+        // The version goes back with every change, which answers 409 once the list has moved on.
+        return send(reply, 200, {
+          data: page.rows.map((row) => rowJson(list, row)),
+          version: int(page.version),
+          total: int(page.total),
+        });
       });
 
       api.post('/lists/:list', async (request, reply) => {
         const session = sessionOf(request);
         const list = listParam((request.params as Params).list ?? '');
-        const row = await addRow(sql, session.email, list, request.body);
+        const row = await addRow(
+          sql,
+          session.email,
+          list,
+          request.body,
+          versionParam((request.query as Query).version),
+        );
         return send(reply, 201, { data: rowJson(list, row) });
       });
 
@@ -283,6 +371,7 @@ const keepers: FastifyPluginAsync = async (app) => {
           list,
           idParam(params.rowId, 'the record id'),
           request.body,
+          versionParam((request.query as Query).version),
         );
         return send(reply, 200, { data: rowJson(list, row) });
       });
@@ -291,7 +380,13 @@ const keepers: FastifyPluginAsync = async (app) => {
         const session = sessionOf(request);
         const params = request.params as Params;
         const list = listParam(params.list ?? '');
-        await deleteRow(sql, session.email, list, idParam(params.rowId, 'the record id'));
+        await deleteRow(
+          sql,
+          session.email,
+          list,
+          idParam(params.rowId, 'the record id'),
+          versionParam((request.query as Query).version),
+        );
         return send(reply, 200, { data: { deleted: true } });
       });
 
@@ -311,7 +406,7 @@ const keepers: FastifyPluginAsync = async (app) => {
         if (!Buffer.isBuffer(request.body))
           throw new ClientError(415, 'the file must be sent as application/octet-stream');
         const preview = await previewImport(
-          sql,
+          store,
           session.keeperId,
           listParam(list),
           format,
@@ -326,6 +421,9 @@ const keepers: FastifyPluginAsync = async (app) => {
             added: preview.added,
             changed: preview.changed,
             removed: preview.removed,
+            addedCount: int(preview.addedCount),
+            changedCount: int(preview.changedCount),
+            removedCount: int(preview.removedCount),
             unchanged: int(preview.unchanged),
           },
         });
@@ -334,7 +432,7 @@ const keepers: FastifyPluginAsync = async (app) => {
       api.post('/imports/:id/apply', async (request, reply) => {
         const session = sessionOf(request);
         const applied = await applyImport(
-          sql,
+          store,
           { id: session.keeperId, email: session.email },
           (request.params as Params).id ?? '',
         );
@@ -343,7 +441,8 @@ const keepers: FastifyPluginAsync = async (app) => {
 
       api.delete('/imports/:id', async (request, reply) => {
         const session = sessionOf(request);
-        await cancelImport(sql, session.keeperId, (request.params as Params).id ?? '');
+        if (!(await cancelImport(store, session.keeperId, (request.params as Params).id ?? '')))
+          throw new ClientError(404, 'This preview is no longer kept');
         return send(reply, 200, { data: { cancelled: true } });
       });
 
@@ -351,10 +450,13 @@ const keepers: FastifyPluginAsync = async (app) => {
         const before = (request.query as Query).before;
         const entries = await readLog(
           sql,
-          200,
+          logPage,
           before === undefined ? undefined : idParam(before, 'before'),
         );
+        const last = entries.at(-1);
         return send(reply, 200, {
+          // Older entries are at ?before=next; null once this page reached the first entry.
+          next: entries.length === logPage && last !== undefined ? int(last.id) : null,
           data: entries.map((entry) => ({
             id: int(entry.id),
             at: entry.at,

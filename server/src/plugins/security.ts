@@ -47,8 +47,17 @@ function headersOf(options: FastifyHelmetOptions): Record<string, string> {
 
 export default fp(
   async (app) => {
-    app.decorate('securityHeaders', headersOf(helmetOptions));
+    // Answers written before any hook cannot tell how the request came, so they send no HSTS.
+    const { 'strict-transport-security': _hsts, ...raw } = headersOf(helmetOptions);
+    app.decorate('securityHeaders', raw);
     await app.register(fastifyHelmet, helmetOptions);
+    // HSTS means something only over HTTPS; over plain HTTP it is not to be believed or sent.
+    app.addHook('onSend', async (request, reply) => {
+      if (request.protocol !== 'https') {
+        reply.removeHeader('strict-transport-security');
+        reply.raw.removeHeader('strict-transport-security');
+      }
+    });
   },
   { name: 'security' },
 );

@@ -1,5 +1,6 @@
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
+import { clientGroup } from '../../client_address.ts';
 import { rateLimiter } from '../../rate_limit.ts';
 import type { RateLimiter } from '../../rate_limit.ts';
 import { ClientError } from '../../replies.ts';
@@ -45,6 +46,8 @@ export async function limitPerClient(
     // Before the body is read, so a flood costs as little as possible.
     hook: 'onRequest',
     store: bucketStore(rateLimiter({ perMinute, now: options.now }), perMinute),
+    // One client on any port, and an IPv6 client by its /64.
+    keyGenerator: (request) => clientGroup(request.ip),
     addHeaders: {
       'x-ratelimit-limit': false,
       'x-ratelimit-remaining': false,
