@@ -69,7 +69,11 @@ describe('picture and link addresses', () => {
         fromCsv: false,
       });
       assert.equal(link.ok, false);
-      assert.match(link.ok ? '' : (link.problems[0] ?? ''), /^link must be an http or https/);
+      // A NUL is refused before the address is read, with a message of its own.
+      assert.match(
+        link.ok ? '' : (link.problems[0] ?? ''),
+        /^link must (be an http or https|not contain the NUL character)/,
+      );
     });
   }
 
