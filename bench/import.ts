@@ -67,8 +67,8 @@ function peakOf(side: 'stream' | 'whole', file: string, folder: string): number 
 
 async function child(side: string, file: string): Promise<void> {
   if (side === 'stream') {
-    const { importListFile } = await import('../server/src/import.ts');
-    const { openStore } = await import('../server/src/store.ts');
+    const { importListFile } = await import('../server/src/import/import.ts');
+    const { openStore } = await import('../server/src/storage/store.ts');
     const store = await openStore();
     try {
       const count = await importListFile(store, 'products', file);
@@ -78,7 +78,7 @@ async function child(side: string, file: string): Promise<void> {
     }
   } else {
     // The whole file in memory, parsed at once, as the import used to read it.
-    const { parseJsonLossless } = await import('../server/src/numbers.ts');
+    const { parseJsonLossless } = await import('../server/src/import/numbers.ts');
     const parsed = parseJsonLossless(fs.readFileSync(file, 'utf8')) as { data: unknown[] };
     if (parsed.data.length !== productCount) throw new Error('wrong count');
   }

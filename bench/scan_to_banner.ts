@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { SAMPLE_BARCODES } from '../server/src/seed.ts';
+import { SAMPLE_BARCODES } from '../server/src/storage/seed.ts';
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/support/browser.ts';

@@ -10,9 +10,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Product } from '../server/src/catalogue.ts';
+import type { Product } from '../server/src/storage/catalogue.ts';
 import { repoDir, serverDir } from '../server/src/config.ts';
-import { openSqliteStore } from '../server/src/db.ts';
+import { openSqliteStore } from '../server/src/storage/db.ts';
 import { freePort } from '../server/test/free_port.ts';
 import { rawRequest } from '../server/test/helpers.ts';
 import type { RawAnswer as Got } from '../server/test/helpers.ts';

@@ -10,7 +10,7 @@ import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from '../../e2e/support/browser';
 import { startServer } from '../../e2e/support/server';
-import { compressWebExport } from '../../server/src/web_files';
+import { compressWebExport } from '../../server/src/web/web_files';
 import type { RunningServer } from '../../e2e/support/server';
 import { exportBothApps } from './export';
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { test } from 'node:test';
 
-import { SAMPLE_BARCODES } from '../../server/src/seed';
+import { SAMPLE_BARCODES } from '../../server/src/storage/seed';
 import { launchBrowser } from '../support/browser';
 import { fakeCameraArgs, writeBarcodeVideo } from '../support/fake_camera';
 import { openShell, serverAndBrowser } from '../support/session';

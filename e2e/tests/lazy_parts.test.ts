@@ -6,7 +6,7 @@ import { test } from 'node:test';
 
 import type { BrowserContext, Page, Route } from 'playwright-core';
 
-import { SAMPLE_BARCODES } from '../../server/src/seed';
+import { SAMPLE_BARCODES } from '../../server/src/storage/seed';
 import { launchBrowser } from '../support/browser';
 import { fakeCameraArgs, writeBarcodeVideo } from '../support/fake_camera';
 import { requireAuthEmulator, verificationLinks } from '../support/firebase_emulator';

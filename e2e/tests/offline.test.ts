@@ -7,7 +7,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { SAMPLE_BARCODES } from '../../server/src/seed';
+import { SAMPLE_BARCODES } from '../../server/src/storage/seed';
 import { launchBrowser, screenshotsDir } from '../support/browser';
 import { repoRoot, startServer } from '../support/server';
 import type { RunningServer } from '../support/server';

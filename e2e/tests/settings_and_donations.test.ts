@@ -4,7 +4,7 @@ import { test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { sampleDonations } from '../../server/src/seed.ts';
+import { sampleDonations } from '../../server/src/storage/seed.ts';
 import { screenshotsDir } from '../support/browser';
 import { openShell, serverAndBrowser } from '../support/session';
 

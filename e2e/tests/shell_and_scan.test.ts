@@ -6,7 +6,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { SAMPLE_BARCODES } from '../../server/src/seed';
+import { SAMPLE_BARCODES } from '../../server/src/storage/seed';
 import { launchBrowser, screenshotsDir } from '../support/browser';
 import { fakeCameraArgs, writeBarcodeVideo } from '../support/fake_camera';
 import {

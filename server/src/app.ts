@@ -1,6 +1,6 @@
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
-import type { Store } from './catalogue.ts';
+import type { Store } from './storage/catalogue.ts';
 import {
   corsOrigin as corsOriginSetting,
   defaultWebRoot,
@@ -11,8 +11,8 @@ import {
   trustProxy as trustProxySetting,
 } from './config.ts';
 import type { TrustProxy } from './config.ts';
-import { bodyLimit } from './limits.ts';
-import { listFastPath, serverWithFastPath } from './list_fast_path.ts';
+import { bodyLimit } from './http/limits.ts';
+import { listFastPath, serverWithFastPath } from './lists/list_fast_path.ts';
 import connections from './plugins/connections.ts';
 import cors from './plugins/cors.ts';
 import csp, { emulatorOrigins } from './plugins/csp.ts';
@@ -23,8 +23,8 @@ import jsonBody from './plugins/json_body.ts';
 import listBodies from './plugins/list_bodies.ts';
 import security from './plugins/security.ts';
 import storePlugin from './plugins/store.ts';
-import { clientErrorAnswer } from './raw_answers.ts';
-import { errorStatus, sendMessage } from './replies.ts';
+import { clientErrorAnswer } from './http/raw_answers.ts';
+import { errorStatus, sendMessage } from './http/replies.ts';
 import keepers from './keepers/plugin.ts';
 import api from './routes/api/index.ts';
 import { listCacheControl } from './routes/api/lists.ts';
@@ -32,7 +32,7 @@ import media from './routes/media.ts';
 import web from './routes/web.ts';
 import zxing from './routes/zxing.ts';
 
-export { bodyLimit } from './limits.ts';
+export { bodyLimit } from './http/limits.ts';
 export { listCacheControl, listRoutes } from './routes/api/lists.ts';
 export { zxingReaderWasmFile } from './routes/zxing.ts';
 

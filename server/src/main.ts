@@ -1,7 +1,7 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app.ts';
 import { workerCount } from './config.ts';
-import { openStore } from './store.ts';
+import { openStore } from './storage/store.ts';
 
 function readPort(setting: string | undefined): number {
   if (setting === undefined || setting === '') return 8080;

@@ -4,10 +4,10 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { buildApp } from '../src/app.ts';
-import type { Product } from '../src/catalogue.ts';
-import { importListFile } from '../src/import.ts';
+import type { Product } from '../src/storage/catalogue.ts';
+import { importListFile } from '../src/import/import.ts';
 import { addKeeper } from '../src/keepers/accounts.ts';
-import { addressOrigin, checkListRecord } from '../src/list_rules.ts';
+import { addressOrigin, checkListRecord } from '../src/import/list_rules.ts';
 import { makeTempDir, openTestStore, rawRequest, request, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 

@@ -3,10 +3,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { listRoutes } from '../src/app.ts';
-import { listNames } from '../src/catalogue.ts';
+import { listNames } from '../src/storage/catalogue.ts';
 import { migrationsDirs } from '../src/config.ts';
-import { listMigrations } from '../src/db.ts';
-import { openPostgresStore } from '../src/postgres_store.ts';
+import { listMigrations } from '../src/storage/db.ts';
+import { openPostgresStore } from '../src/storage/postgres_store.ts';
 import {
   appHeaders,
   makeTempDir,

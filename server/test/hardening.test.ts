@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
-import { clientGroup, withoutPort } from '../src/client_address.ts';
+import { clientGroup, withoutPort } from '../src/http/client_address.ts';
 import { addKeeper } from '../src/keepers/accounts.ts';
-import { openPostgresStore } from '../src/postgres_store.ts';
+import { openPostgresStore } from '../src/storage/postgres_store.ts';
 import { buildApp } from '../src/app.ts';
 import {
   backends,

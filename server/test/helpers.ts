@@ -8,11 +8,11 @@ import type { AddressInfo } from 'node:net';
 import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import type { AppOptions } from '../src/app.ts';
-import type { Store } from '../src/catalogue.ts';
+import type { Store } from '../src/storage/catalogue.ts';
 import { serverDir } from '../src/config.ts';
-import { openDatabase } from '../src/db.ts';
-import { openPostgresStore } from '../src/postgres_store.ts';
-import { sqliteStore } from '../src/sqlite_store.ts';
+import { openDatabase } from '../src/storage/db.ts';
+import { openPostgresStore } from '../src/storage/postgres_store.ts';
+import { sqliteStore } from '../src/storage/sqlite_store.ts';
 import { freshDatabaseUrl } from './postgres.ts';
 
 export const testPublicUrl = 'http://media.zelvora.test';

@@ -4,11 +4,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { serverDir } from '../src/config.ts';
-import { CsvError, CsvReader, parseCsv } from '../src/csv.ts';
-import { ImportError, importListFile } from '../src/import.ts';
-import { JsonRecordSplitter } from '../src/json_records.ts';
-import { Utf8Checker, utf8Fault } from '../src/utf8.ts';
-import type { ListName } from '../src/catalogue.ts';
+import { CsvError, CsvReader, parseCsv } from '../src/import/csv.ts';
+import { ImportError, importListFile } from '../src/import/import.ts';
+import { JsonRecordSplitter } from '../src/import/json_records.ts';
+import { Utf8Checker, utf8Fault } from '../src/import/utf8.ts';
+import type { ListName } from '../src/storage/catalogue.ts';
 import { backends, makeTempDir, postgresSql, request, sqliteSql, startServer } from './helpers.ts';
 import { freshDatabaseUrl } from './postgres.ts';
 import type { TestServer } from './helpers.ts';
@@ -428,7 +428,7 @@ for (const backend of backends) {
 for (const backend of backends) {
   describe(`the import command (${backend})`, () => {
     const run = (dir: string, env: Record<string, string>, args: string[]) =>
-      spawnSync(process.execPath, ['--import', 'tsx', 'src/import_cli.ts', ...args], {
+      spawnSync(process.execPath, ['--import', 'tsx', 'src/commands/import_cli.ts', ...args], {
         cwd: serverDir,
         env: { ...process.env, DATABASE_URL: '', ...env, INIT_CWD: dir },
         encoding: 'utf8',

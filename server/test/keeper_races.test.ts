@@ -106,7 +106,7 @@ function importCommand(server: TestServer, list: string, file: string): Promise<
       ? { DATABASE_URL: server.url }
       : { DATABASE_URL: '', DATABASE_FILE: server.url };
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/import_cli.ts', list, file], {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/commands/import_cli.ts', list, file], {
       cwd: serverDir,
       env: { ...process.env, ...env },
       stdio: 'ignore',

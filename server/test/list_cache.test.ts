@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
 import { listCacheControl, listRoutes } from '../src/app.ts';
-import { listNames } from '../src/catalogue.ts';
-import { chooseEncoding, listBody, matchesIfNoneMatch } from '../src/list_bodies.ts';
-import type { Encoding } from '../src/list_bodies.ts';
+import { listNames } from '../src/storage/catalogue.ts';
+import { chooseEncoding, listBody, matchesIfNoneMatch } from '../src/lists/list_bodies.ts';
+import type { Encoding } from '../src/lists/list_bodies.ts';
 import { appHeaders, rawRequest, startServer, touchList } from './helpers.ts';
 import type { RawAnswer, TestServer } from './helpers.ts';
 

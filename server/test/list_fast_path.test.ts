@@ -5,8 +5,8 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import type { AppOptions } from '../src/app.ts';
-import type { Store } from '../src/catalogue.ts';
-import { sampleProducts } from '../src/seed.ts';
+import type { Store } from '../src/storage/catalogue.ts';
+import { sampleProducts } from '../src/storage/seed.ts';
 import { appHeaders, makeTempDir, openTestStore, rawRequest, testPublicUrl } from './helpers.ts';
 import type { RawAnswer } from './helpers.ts';
 

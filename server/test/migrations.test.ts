@@ -4,7 +4,7 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import type { Database } from 'better-sqlite3';
 import { databaseFile, migrationsDirs, serverDir } from '../src/config.ts';
-import { listMigrations, openDatabase } from '../src/db.ts';
+import { listMigrations, openDatabase } from '../src/storage/db.ts';
 import { makeTempDir, testPublicUrl } from './helpers.ts';
 
 const migrationsDir = migrationsDirs.sqlite;

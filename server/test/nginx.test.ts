@@ -9,7 +9,7 @@ import tls from 'node:tls';
 import { after, before, describe, test } from 'node:test';
 import { repoDir } from '../src/config.ts';
 import { addKeeper } from '../src/keepers/accounts.ts';
-import { compressWebExport } from '../src/web_files.ts';
+import { compressWebExport } from '../src/web/web_files.ts';
 import { freePort } from './free_port.ts';
 import { appHeaders, eventually, makeTempDir, rawRequest, startServer } from './helpers.ts';
 import type { RawAnswer, TestServer } from './helpers.ts';

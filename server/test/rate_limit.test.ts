@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { databaseUrl, defaultReportRateLimit, reportRateLimit, trustProxy } from '../src/config.ts';
-import { rateLimiter } from '../src/rate_limit.ts';
+import { rateLimiter } from '../src/http/rate_limit.ts';
 import { errorMessage, postReport, reportCount, request, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Product } from '../src/catalogue.ts';
+import type { Product } from '../src/storage/catalogue.ts';
 import { postReport, rawRequest, startServer, touchList } from './helpers.ts';
 
 const productCount = 100_000;

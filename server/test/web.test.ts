@@ -7,7 +7,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { repoDir } from '../src/config.ts';
 import { zxingReaderWasmFile } from '../src/app.ts';
-import { importListFile } from '../src/import.ts';
+import { importListFile } from '../src/import/import.ts';
 import { errorMessage, makeTempDir, request, startServer, testPublicUrl } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 

@@ -4,7 +4,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
-import { acceptedEncodings, compressWebExport } from '../src/web_files.ts';
+import { acceptedEncodings, compressWebExport } from '../src/web/web_files.ts';
 import { makeTempDir, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 

@@ -1,4 +1,4 @@
-import type { Sql } from '../sql.ts';
+import type { Sql } from '../storage/sql.ts';
 import { writeLog } from './log.ts';
 import { hashPassword, passwordProblem } from './passwords.ts';
 

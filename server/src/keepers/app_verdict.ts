@@ -1,9 +1,9 @@
 import path from 'node:path';
 import { build } from 'esbuild';
-import type { ListName, Store } from '../catalogue.ts';
+import type { ListName, Store } from '../storage/catalogue.ts';
 import { repoDir } from '../config.ts';
-import { writeJson } from '../json_out.ts';
-import { toJson } from '../list_bodies.ts';
+import { writeJson } from '../lists/json_out.ts';
+import { toJson } from '../lists/list_bodies.ts';
 
 /**
  * The app's own verdict code, for the keepers: what a phone would answer for a code with the

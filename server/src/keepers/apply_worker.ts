@@ -1,9 +1,9 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import Sqlite from 'better-sqlite3';
-import { listInserts, listTables } from '../catalogue.ts';
-import type { ListName, ListRecordOf } from '../catalogue.ts';
-import { readListBytes } from '../import.ts';
-import type { ListFormat } from '../import.ts';
+import { listInserts, listTables } from '../storage/catalogue.ts';
+import type { ListName, ListRecordOf } from '../storage/catalogue.ts';
+import { readListBytes } from '../import/import.ts';
+import type { ListFormat } from '../import/import.ts';
 
 /** A preview to keep: its file is megabytes, and writing them with a flush takes a while. */
 export type KeepJob = {

@@ -1,5 +1,5 @@
-import { messageOf, runCommand } from '../cli.ts';
-import { openStore } from '../store.ts';
+import { messageOf, runCommand } from '../commands/cli.ts';
+import { openStore } from '../storage/store.ts';
 import { addKeeper, KeeperError, listKeepers, removeKeeper } from './accounts.ts';
 
 const usage =

@@ -1,11 +1,11 @@
-import { listInserts, listTables, recordsFromRows } from '../catalogue.ts';
-import type { ListName, ListRecordOf } from '../catalogue.ts';
-import { int, writeJson } from '../json_out.ts';
-import { toJson } from '../list_bodies.ts';
-import type { JsonValue } from '../json_out.ts';
-import { checkListRecord } from '../list_rules.ts';
-import type { Sql, SqlTx } from '../sql.ts';
-import { ClientError } from '../replies.ts';
+import { listInserts, listTables, recordsFromRows } from '../storage/catalogue.ts';
+import type { ListName, ListRecordOf } from '../storage/catalogue.ts';
+import { int, writeJson } from '../lists/json_out.ts';
+import { toJson } from '../lists/list_bodies.ts';
+import type { JsonValue } from '../lists/json_out.ts';
+import { checkListRecord } from '../import/list_rules.ts';
+import type { Sql, SqlTx } from '../storage/sql.ts';
+import { ClientError } from '../http/replies.ts';
 import { writeLog } from './log.ts';
 
 /** A list's record with the row it is kept in: a product's id, another list's own row number. */

@@ -1,4 +1,4 @@
-import type { Sql, SqlTx } from '../sql.ts';
+import type { Sql, SqlTx } from '../storage/sql.ts';
 
 export type LogEntry = {
   keeper: string;

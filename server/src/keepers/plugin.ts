@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { isListName } from '../catalogue.ts';
-import type { ListName } from '../catalogue.ts';
-import { int, writeJson } from '../json_out.ts';
-import type { JsonValue } from '../json_out.ts';
-import { maxInt64 } from '../numbers.ts';
+import { isListName } from '../storage/catalogue.ts';
+import type { ListName } from '../storage/catalogue.ts';
+import { int, writeJson } from '../lists/json_out.ts';
+import type { JsonValue } from '../lists/json_out.ts';
+import { maxInt64 } from '../import/numbers.ts';
 import { findKeeper, normalEmail } from './accounts.ts';
-import { ClientError } from '../replies.ts';
+import { ClientError } from '../http/replies.ts';
 import { applyImport, cancelImport, previewImport } from './imports.ts';
 import { addRow, deleteRow, editRow, maxPageRows, readPage, rowJson } from './lists.ts';
 import { readLog, writeLog } from './log.ts';
@@ -24,7 +24,7 @@ import type { Session } from './sessions.ts';
 import suggestionRoutes from './suggestions.ts';
 import { beginAttempt, clearFailures, forgetOldFailures } from './throttle.ts';
 import { consolePage } from './web.ts';
-import { clientGroup, withoutPort } from '../client_address.ts';
+import { clientGroup, withoutPort } from '../http/client_address.ts';
 
 export const apiPrefix = '/api/keepers';
 const sessionCookie = 'zk_session';

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Sql } from '../sql.ts';
+import type { Sql } from '../storage/sql.ts';
 
 /** Signed out after 30 minutes without a request, and 12 hours after signing in whatever happens. */
 export const sessionIdleMs = 30 * 60_000;

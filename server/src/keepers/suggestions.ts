@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { int, writeJson } from '../json_out.ts';
-import type { JsonValue } from '../json_out.ts';
-import { maxInt64 } from '../numbers.ts';
-import { ClientError } from '../replies.ts';
-import type { Sql } from '../sql.ts';
-import { openSuggestionCount, readSuggestions } from '../suggestions.ts';
-import type { Suggestion } from '../suggestions.ts';
+import { int, writeJson } from '../lists/json_out.ts';
+import type { JsonValue } from '../lists/json_out.ts';
+import { maxInt64 } from '../import/numbers.ts';
+import { ClientError } from '../http/replies.ts';
+import type { Sql } from '../storage/sql.ts';
+import { openSuggestionCount, readSuggestions } from '../storage/suggestions.ts';
+import type { Suggestion } from '../storage/suggestions.ts';
 import { codeChecker } from './app_verdict.ts';
 import type { CodeVerdict } from './app_verdict.ts';
 import { writeLog } from './log.ts';

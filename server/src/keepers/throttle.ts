@@ -1,4 +1,4 @@
-import type { Sql, SqlTx } from '../sql.ts';
+import type { Sql, SqlTx } from '../storage/sql.ts';
 
 /** Wrong passwords allowed one after another before any wait. */
 export const freeFailures = 3;

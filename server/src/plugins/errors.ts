@@ -2,8 +2,8 @@ import { validateHeaderValue } from 'node:http';
 import type { FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 import type { FastifyRequest } from 'fastify';
-import { bodyLimit } from '../limits.ts';
-import { ClientError, errorStatus, sendMessage, statusText } from '../replies.ts';
+import { bodyLimit } from '../http/limits.ts';
+import { ClientError, errorStatus, sendMessage, statusText } from '../http/replies.ts';
 
 /** Fastify's own 4xx errors, reworded for the app's users; others fall back to the status text. */
 const fastifyMessages: Readonly<Record<string, (request: FastifyRequest) => string>> = {

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
-import { listNames } from '../catalogue.ts';
-import { writeHeaderIncludes, writeListFiles } from '../front_files.ts';
+import { listNames } from '../storage/catalogue.ts';
+import { writeHeaderIncludes, writeListFiles } from '../lists/front_files.ts';
 
 export type FrontFilesOptions = {
   /** The folder nginx reads (NGINX_FILES_DIR); undefined writes nothing. */

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import { sendMessage } from '../replies.ts';
+import { sendMessage } from '../http/replies.ts';
 
 /** How many Host headers the request came with; Node keeps only the first of several. */
 export function hostCount(rawHeaders: readonly string[]): number {

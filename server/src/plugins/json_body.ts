@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
-import { parseJsonLossless } from '../numbers.ts';
-import { ClientError } from '../replies.ts';
-import { utf8Fault } from '../utf8.ts';
+import { parseJsonLossless } from '../import/numbers.ts';
+import { ClientError } from '../http/replies.ts';
+import { utf8Fault } from '../import/utf8.ts';
 
 /** The charset parameter of a Content-Type, in lower case, or undefined when there is none. */
 export function charsetOf(contentType: string | undefined): string | undefined {

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
-import { listBodies } from '../list_bodies.ts';
-import type { ListBodies } from '../list_bodies.ts';
+import { listBodies } from '../lists/list_bodies.ts';
+import type { ListBodies } from '../lists/list_bodies.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {

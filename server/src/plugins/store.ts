@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import type { Store } from '../catalogue.ts';
+import type { Store } from '../storage/catalogue.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {

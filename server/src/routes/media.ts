@@ -1,6 +1,6 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
-import { sendNotFound } from '../replies.ts';
+import { sendNotFound } from '../http/replies.ts';
 
 export type MediaOptions = { root: string };
 

@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { sendNotFound } from '../replies.ts';
-import { chooseVariant, notModified, WebFiles } from '../web_files.ts';
-import type { WebFile } from '../web_files.ts';
+import { sendNotFound } from '../http/replies.ts';
+import { chooseVariant, notModified, WebFiles } from '../web/web_files.ts';
+import type { WebFile } from '../web/web_files.ts';
 
 export type WebOptions = {
   /** Folder of the web export; null turns the web app off. */

@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import { repoDir } from '../config.ts';
-import { sendMessage, sendNotFound } from '../replies.ts';
+import { sendMessage, sendNotFound } from '../http/replies.ts';
 
 /**
  * The zxing reader decoder of the app's web barcode scanner, resolved from the app's

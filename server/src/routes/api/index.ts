@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { sendNotFound } from '../../replies.ts';
+import { sendNotFound } from '../../http/replies.ts';
 import lists from './lists.ts';
 import type { ListsOptions } from './lists.ts';
 import reports from './reports.ts';

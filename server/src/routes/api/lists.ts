@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { ListName } from '../../catalogue.ts';
-import { chooseEncoding, matchesIfNoneMatch } from '../../list_bodies.ts';
-import type { Encoding, PreparedList } from '../../list_bodies.ts';
-import type { ListFastPath } from '../../list_fast_path.ts';
-import { addVary, jsonType } from '../../replies.ts';
+import type { ListName } from '../../storage/catalogue.ts';
+import { chooseEncoding, matchesIfNoneMatch } from '../../lists/list_bodies.ts';
+import type { Encoding, PreparedList } from '../../lists/list_bodies.ts';
+import type { ListFastPath } from '../../lists/list_fast_path.ts';
+import { addVary, jsonType } from '../../http/replies.ts';
 
 /** Lets a proxy or CDN keep a list for a minute and then ask again with its ETag. */
 export const listCacheControl = 'public, max-age=60';

@@ -1,9 +1,9 @@
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
-import { clientGroup } from '../../client_address.ts';
-import { rateLimiter } from '../../rate_limit.ts';
-import type { RateLimiter } from '../../rate_limit.ts';
-import { ClientError } from '../../replies.ts';
+import { clientGroup } from '../../http/client_address.ts';
+import { rateLimiter } from '../../http/rate_limit.ts';
+import type { RateLimiter } from '../../http/rate_limit.ts';
+import { ClientError } from '../../http/replies.ts';
 
 type Counted = { current: number; ttl: number };
 

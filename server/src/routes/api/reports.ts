@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { int } from '../../json_out.ts';
-import { ClientError, sendJson } from '../../replies.ts';
-import { checkReportBody } from '../../report_body.ts';
+import { int } from '../../lists/json_out.ts';
+import { ClientError, sendJson } from '../../http/replies.ts';
+import { checkReportBody } from '../../http/report_body.ts';
 import { limitPerClient } from './per_client_limit.ts';
 
 export type ReportsOptions = {

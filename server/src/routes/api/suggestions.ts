@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { int } from '../../json_out.ts';
-import { ClientError, sendJson } from '../../replies.ts';
-import { checkSuggestionBody } from '../../suggestion_body.ts';
-import { addSuggestion } from '../../suggestions.ts';
+import { int } from '../../lists/json_out.ts';
+import { ClientError, sendJson } from '../../http/replies.ts';
+import { checkSuggestionBody } from '../../http/suggestion_body.ts';
+import { addSuggestion } from '../../storage/suggestions.ts';
 import { limitPerClient } from './per_client_limit.ts';
 
 export type SuggestionsOptions = {

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { ListName, ListRecordOf, Store } from './catalogue.ts';
+import type { ListName, ListRecordOf, Store } from '../storage/catalogue.ts';
 import { CsvError, CsvReader } from './csv.ts';
 import type { CsvRecord } from './csv.ts';
 import { JsonRecordSplitter, JsonShapeError } from './json_records.ts';

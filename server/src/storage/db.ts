@@ -3,7 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Database as Db } from 'better-sqlite3';
 import type { Store } from './catalogue.ts';
-import { databaseFile, migrationsDirs, publicUrl as defaultPublicUrl } from './config.ts';
+import { databaseFile, migrationsDirs, publicUrl as defaultPublicUrl } from '../config.ts';
 import { sampleCatalogue } from './seed.ts';
 import { migrationPlan, recordSql, runPlanSync, versionsSql } from './migrations.ts';
 import { replaceListsSqlite, sqliteStore } from './sqlite_store.ts';

@@ -1,5 +1,5 @@
 import { stringify } from 'lossless-json';
-import type { ListName, ListRecordOf } from './catalogue.ts';
+import type { ListName, ListRecordOf } from '../storage/catalogue.ts';
 import { maxInt64, numberLiteral } from './numbers.ts';
 
 /**

@@ -2,7 +2,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { repoDir } from './config.ts';
+import { repoDir } from '../config.ts';
 import { compressWebExport } from './web_files.ts';
 
 const appDir = path.join(repoDir, 'app');

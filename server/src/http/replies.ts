@@ -1,7 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { writeJson } from './json_out.ts';
-import type { JsonValue } from './json_out.ts';
+import { writeJson } from '../lists/json_out.ts';
+import type { JsonValue } from '../lists/json_out.ts';
 
 /** An error whose message is meant for the caller. */
 export class ClientError extends Error {

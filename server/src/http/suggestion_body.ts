@@ -1,4 +1,4 @@
-import { isPlainObject } from './numbers.ts';
+import { isPlainObject } from '../import/numbers.ts';
 import { hasVisibleText, textProblem } from './report_body.ts';
 import type { Checked } from './report_body.ts';
 

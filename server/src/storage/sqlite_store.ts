@@ -12,7 +12,7 @@ import {
   replacedLogValues,
 } from './catalogue.ts';
 import { sqliteSql } from './sql.ts';
-import { timeSlicer } from './time_slice.ts';
+import { timeSlicer } from '../import/time_slice.ts';
 import type {
   ListContents,
   ListName,

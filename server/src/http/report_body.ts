@@ -1,4 +1,4 @@
-import { isPlainObject, maxInt64, numberLiteral } from './numbers.ts';
+import { isPlainObject, maxInt64, numberLiteral } from '../import/numbers.ts';
 
 export const maxMessageLength = 1000;
 

@@ -1,5 +1,5 @@
 import type { Sql } from './sql.ts';
-import type { SuggestionInput } from './suggestion_body.ts';
+import type { SuggestionInput } from '../http/suggestion_body.ts';
 
 export type Suggestion = {
   id: bigint;

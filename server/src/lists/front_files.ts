@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { ListName } from './catalogue.ts';
+import type { ListName } from '../storage/catalogue.ts';
 import type { Encoding, PreparedList } from './list_bodies.ts';
 
 /**

@@ -1,8 +1,8 @@
 import path from 'node:path';
 import { messageOf, runCommand } from './cli.ts';
-import { isListName, listNames } from './catalogue.ts';
-import { ImportError, importListFile } from './import.ts';
-import { openStore } from './store.ts';
+import { isListName, listNames } from '../storage/catalogue.ts';
+import { ImportError, importListFile } from '../import/import.ts';
+import { openStore } from '../storage/store.ts';
 
 const usage = `usage: npm run import -w server -- <${listNames.join('|')}> <file.json|file.csv>`;
 

@@ -1,5 +1,5 @@
 import type { Store } from './catalogue.ts';
-import { databaseUrl } from './config.ts';
+import { databaseUrl } from '../config.ts';
 import { openSqliteStore } from './db.ts';
 import { openPostgresStore } from './postgres_store.ts';
 

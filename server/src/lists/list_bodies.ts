@@ -1,11 +1,11 @@
 import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import type { ListName, ListRecordOf, Store } from './catalogue.ts';
+import type { ListName, ListRecordOf, Store } from '../storage/catalogue.ts';
 import { int, realOrNull, writeJson } from './json_out.ts';
-import { addressOrigin } from './list_rules.ts';
+import { addressOrigin } from '../import/list_rules.ts';
 import type { JsonValue } from './json_out.ts';
-import { timeSlicer } from './time_slice.ts';
+import { timeSlicer } from '../import/time_slice.ts';
 
 /** Each list's records as the app reads them: key names and order, ints exact, ratings with a fraction. */
 export const toJson: { readonly [L in ListName]: (record: ListRecordOf<L>) => JsonValue } = {

@@ -18,11 +18,11 @@ import type {
   Report,
   Store,
 } from './catalogue.ts';
-import { migrationsDirs, publicUrl as defaultPublicUrl } from './config.ts';
+import { migrationsDirs, publicUrl as defaultPublicUrl } from '../config.ts';
 import { migrationPlan, recordSql, runPlan, versionsSql } from './migrations.ts';
 import { sampleCatalogue } from './seed.ts';
 import { postgresSql } from './sql.ts';
-import { timeSlicer } from './time_slice.ts';
+import { timeSlicer } from '../import/time_slice.ts';
 
 export type PostgresOptions = {
   url: string;

@@ -1,8 +1,8 @@
 import http from 'node:http';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
-import type { ListName } from './catalogue.ts';
+import type { ListName } from '../storage/catalogue.ts';
 import { chooseEncoding, matchesIfNoneMatch } from './list_bodies.ts';
-import { hostCount } from './plugins/host.ts';
+import { hostCount } from '../plugins/host.ts';
 import type { Encoding, PreparedList } from './list_bodies.ts';
 
 type Status = 200 | 304;

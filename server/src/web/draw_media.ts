@@ -1,9 +1,9 @@
-// Redraws the sample catalogue's pictures under server/media; run with `npx tsx src/draw_media.ts`.
+// Redraws the sample catalogue's pictures under server/media; run with `npx tsx src/web/draw_media.ts`.
 import fs from 'node:fs';
 import path from 'node:path';
-import { mediaDir } from './config.ts';
-import { donationPictures, productPictures } from './seed.ts';
-import type { Picture } from './seed.ts';
+import { mediaDir } from '../config.ts';
+import { donationPictures, productPictures } from '../storage/seed.ts';
+import type { Picture } from '../storage/seed.ts';
 
 /** Dark letters on light colours, white on the rest, so the letter stays readable. */
 function letterColor(background: string): string {
