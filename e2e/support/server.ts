@@ -18,11 +18,15 @@ export type RunningServer = {
 
 /** Replaces one list of the server's database with a file, through the import command. */
 export function importList(server: RunningServer, list: string, file: string): void {
-  const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/commands/import_cli.ts', list, file], {
-    cwd: join(repoRoot, 'server'),
-    env: { ...process.env, DATABASE_FILE: server.databaseFile },
-    encoding: 'utf8',
-  });
+  const run = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', 'src/commands/import_cli.ts', list, file],
+    {
+      cwd: join(repoRoot, 'server'),
+      env: { ...process.env, DATABASE_FILE: server.databaseFile },
+      encoding: 'utf8',
+    },
+  );
   if (run.status !== 0) throw new Error(`the import failed:\n${run.stderr}`);
 }
 

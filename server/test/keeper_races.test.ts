@@ -106,11 +106,15 @@ function importCommand(server: TestServer, list: string, file: string): Promise<
       ? { DATABASE_URL: server.url }
       : { DATABASE_URL: '', DATABASE_FILE: server.url };
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/commands/import_cli.ts', list, file], {
-      cwd: serverDir,
-      env: { ...process.env, ...env },
-      stdio: 'ignore',
-    });
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'src/commands/import_cli.ts', list, file],
+      {
+        cwd: serverDir,
+        env: { ...process.env, ...env },
+        stdio: 'ignore',
+      },
+    );
     const timer = setTimeout(() => child.kill('SIGKILL'), 60_000);
     child.once('error', reject);
     child.once('exit', (code) => {

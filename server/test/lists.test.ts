@@ -3,7 +3,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { mediaDir } from '../src/config.ts';
-import { sampleCompanies, sampleCountries, sampleDonations, sampleProducts } from '../src/storage/seed.ts';
+import {
+  sampleCompanies,
+  sampleCountries,
+  sampleDonations,
+  sampleProducts,
+} from '../src/storage/seed.ts';
 import {
   appHeaders,
   backends,

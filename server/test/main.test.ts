@@ -63,6 +63,11 @@ for (const [name, args] of commands)
         });
         assert.equal(answer.status, 200);
         assert.ok(fs.existsSync(path.join(dir, 'main.sqlite')));
+        // The console's script: bundled by the build for dist, on first request from the sources.
+        const script = await request(`http://127.0.0.1:${port}/keepers/console.js`);
+        assert.equal(script.status, 200);
+        assert.match(script.contentType, /^text\/javascript/);
+        assert.ok(script.text.length > 1000, 'the console script has its code');
 
         child.kill('SIGTERM');
         assert.equal(await exited, 0);

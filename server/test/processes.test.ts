@@ -11,11 +11,15 @@ import { freshDatabaseUrl } from './postgres.ts';
 const countriesPath = '/api/countryCode/getAllCountryCode';
 
 function runImport(env: Record<string, string>, args: string[]): Promise<number | null> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/commands/import_cli.ts', ...args], {
-    cwd: serverDir,
-    env: { ...process.env, DATABASE_URL: '', ...env },
-    stdio: 'ignore',
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'src/commands/import_cli.ts', ...args],
+    {
+      cwd: serverDir,
+      env: { ...process.env, DATABASE_URL: '', ...env },
+      stdio: 'ignore',
+    },
+  );
   return new Promise((resolve) => child.once('exit', (code) => resolve(code)));
 }
 

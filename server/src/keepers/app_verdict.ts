@@ -1,15 +1,17 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { build } from 'esbuild';
 import type { ListName, Store } from '../storage/catalogue.ts';
 import { repoDir } from '../config.ts';
+import { bundledFile, runsFromSources } from './bundled.ts';
 import { writeJson } from '../lists/json_out.ts';
 import { toJson } from '../lists/list_bodies.ts';
 
 /**
  * The app's own verdict code, for the keepers: what a phone would answer for a code with the
  * lists as they are now. The server's compiler cannot take the app's files (they are written for
- * a bundler, without file extensions), so esbuild bundles them from the app's sources when first
- * asked, as it does the console's script; nothing of the rules is written twice.
+ * a bundler, without file extensions), so esbuild bundles them from the app's sources at the
+ * build, as it does the console's script; nothing of the rules is written twice.
  */
 export const appSourceDir = path.join(repoDir, 'app', 'src');
 
@@ -38,7 +40,8 @@ const entry = [
   "export { verdictReasonText } from './helper/verdicts';",
 ].join('\n');
 
-async function loadModule(): Promise<AppVerdictModule> {
+/** The app's verdict code as one ES module, bundled from the app's sources. */
+export async function bundleAppVerdict(): Promise<string> {
   const bundled = await build({
     stdin: { contents: entry, resolveDir: appSourceDir, loader: 'ts', sourcefile: 'verdict.ts' },
     bundle: true,
@@ -50,6 +53,14 @@ async function loadModule(): Promise<AppVerdictModule> {
   });
   const code = bundled.outputFiles[0]?.text;
   if (code === undefined) throw new Error("the app's verdict code did not build");
+  return code;
+}
+
+/** The compiled server loads what `npm run build` bundled; from its sources, bundles it now. */
+async function loadModule(): Promise<AppVerdictModule> {
+  const code = runsFromSources()
+    ? await bundleAppVerdict()
+    : await fs.promises.readFile(bundledFile('app_verdict.mjs'), 'utf8');
   return (await import(
     `data:text/javascript;base64,${Buffer.from(code).toString('base64')}`
   )) as AppVerdictModule;

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { serverDir } from '../config.ts';
+import { bundledFile, runsFromSources } from './bundled.ts';
 
 /** The console's own small front end: plain TypeScript, bundled by esbuild when first asked for. */
 export const consoleSourceDir = path.join(serverDir, 'keepers-web');
@@ -33,7 +34,8 @@ function asset(bytes: Buffer, type: string): Asset {
   return { bytes, type, etag };
 }
 
-async function buildAssets(): Promise<Record<string, Asset>> {
+/** The console's script, bundled from its sources. */
+export async function bundleConsoleScript(): Promise<Buffer> {
   const bundled = await build({
     entryPoints: [path.join(consoleSourceDir, 'console.ts')],
     bundle: true,
@@ -45,11 +47,24 @@ async function buildAssets(): Promise<Record<string, Asset>> {
   });
   const script = bundled.outputFiles[0];
   if (script === undefined) throw new Error('the console script did not build');
+  return Buffer.from(script.contents);
+}
+
+/**
+ * The compiled server serves the script `npm run build` bundled, so a bundling failure shows
+ * at the build; run from its sources (development), the server bundles it when first asked.
+ */
+async function consoleScript(): Promise<Buffer> {
+  if (runsFromSources()) return bundleConsoleScript();
+  return fs.promises.readFile(bundledFile('console.js'));
+}
+
+async function buildAssets(): Promise<Record<string, Asset>> {
   const read = (name: string): Promise<Buffer> =>
     fs.promises.readFile(path.join(consoleSourceDir, name));
   return {
     '': asset(await read('index.html'), 'text/html; charset=utf-8'),
-    'console.js': asset(Buffer.from(script.contents), 'text/javascript; charset=utf-8'),
+    'console.js': asset(await consoleScript(), 'text/javascript; charset=utf-8'),
     'console.css': asset(await read('console.css'), 'text/css; charset=utf-8'),
   };
 }
