@@ -3,8 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
 import { listCacheControl, listRoutes } from '../src/app.ts';
 import { listNames } from '../src/storage/catalogue.ts';
-import { chooseEncoding, listBody, matchesIfNoneMatch } from '../src/lists/list_bodies.ts';
-import type { Encoding } from '../src/lists/list_bodies.ts';
+import { listBody } from '../src/lists/list_bodies.ts';
 import { appHeaders, rawRequest, startServer, touchList } from './helpers.ts';
 import type { RawAnswer, TestServer } from './helpers.ts';
 
@@ -18,52 +17,6 @@ function decode(answer: RawAnswer): string {
   assert.equal(encoding, undefined);
   return answer.body.toString('utf8');
 }
-
-describe('choosing the encoding from Accept-Encoding', () => {
-  const cases: readonly [string | undefined, Encoding][] = [
-    [undefined, 'identity'],
-    ['', 'identity'],
-    ['identity', 'identity'],
-    ['gzip', 'gzip'],
-    ['gzip, deflate', 'gzip'],
-    ['gzip, deflate, br, zstd', 'br'],
-    ['BR', 'br'],
-    ['br;q=0, gzip', 'gzip'],
-    ['gzip;q=0.5, br;q=0.4', 'gzip'],
-    ['gzip; q=0.2, br; q=0.9', 'br'],
-    ['gzip;q=0', 'identity'],
-    ['*', 'br'],
-    ['*;q=0, gzip', 'gzip'],
-    ['deflate, zstd', 'identity'],
-    ['x-gzip', 'gzip'],
-  ];
-  for (const [header, expected] of cases) {
-    test(`${JSON.stringify(header)} gives ${expected}`, () =>
-      assert.equal(chooseEncoding(header), expected));
-  }
-});
-
-describe('matching If-None-Match', () => {
-  const tags = new Set(['"abc"', '"abc-gz"']);
-  const cases: readonly [string | undefined, boolean][] = [
-    [undefined, false],
-    ['"abc"', true],
-    ['W/"abc"', true],
-    ['"abc-gz"', true],
-    ['"old", "abc"', true],
-    ['*', true],
-    [' * ', true],
-    ['"ab"', false],
-    ['abc', false],
-    ['"abcd"', false],
-    ['"old", W/"older"', false],
-    ['', false],
-  ];
-  for (const [header, expected] of cases) {
-    test(`${JSON.stringify(header)} ${expected ? 'matches' : 'does not match'}`, () =>
-      assert.equal(matchesIfNoneMatch(header, tags), expected));
-  }
-});
 
 describe('prepared list answers', () => {
   let server: TestServer;

@@ -4,7 +4,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
-import { acceptedEncodings, compressWebExport } from '../src/web/web_files.ts';
+import { compressWebExport } from '../src/web/web_files.ts';
 import { makeTempDir, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 
@@ -174,23 +174,4 @@ describe('a deployment that replaces the files while the server runs', () => {
       assert.ok(!answer.body.toString().includes('root:'));
     }
   });
-});
-
-describe('acceptedEncodings', () => {
-  const cases: [string | undefined, { br: number; gzip: number }][] = [
-    [undefined, { br: 0, gzip: 0 }],
-    ['gzip', { br: 0, gzip: 1 }],
-    ['BR', { br: 1, gzip: 0 }],
-    ['br;q=0, gzip;q=1.0', { br: 0, gzip: 1 }],
-    ['*;q=0', { br: 0, gzip: 0 }],
-    ['*, gzip;q=0', { br: 1, gzip: 0 }],
-    ['gzip;q=0.5, *;q=0.1', { br: 0.1, gzip: 0.5 }],
-    ['x-gzip', { br: 0, gzip: 1 }],
-    ['br;q=oops', { br: 0, gzip: 0 }],
-  ];
-  for (const [header, expected] of cases) {
-    test(`${String(header)} accepts ${JSON.stringify(expected)}`, () => {
-      assert.deepEqual(acceptedEncodings(header), expected);
-    });
-  }
 });

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { serverDir } from '../config.ts';
+import { ifNoneMatchHits } from '../http/http_cache.ts';
 import { bundledFile, runsFromSources } from './bundled.ts';
 
 /** The console's own small front end: plain TypeScript, bundled by esbuild when first asked for. */
@@ -85,7 +86,8 @@ export const consolePage: FastifyPluginAsync = async (app) => {
     }
     reply.header('Cache-Control', 'no-cache').header('ETag', found.etag);
     if (name === '') reply.header('Content-Security-Policy', consolePolicy);
-    if (request.headers['if-none-match'] === found.etag) return reply.code(304).send();
+    if (ifNoneMatchHits(request.headers['if-none-match'], [found.etag]))
+      return reply.code(304).send();
     return reply.type(found.type).send(found.bytes);
   };
   app.get('/keepers', async (_request, reply) => reply.redirect('/keepers/'));

@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ListName } from '../storage/catalogue.ts';
-import type { Encoding, PreparedList } from './list_bodies.ts';
+import type { Encoding } from '../http/http_cache.ts';
+import type { PreparedList } from './list_bodies.ts';
 
 /**
  * What the server writes for the nginx front (deploy/nginx), so that nginx answers with what Node

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import type { Encoding } from '../http/http_cache.ts';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { ListName, ListRecordOf, Store } from '../storage/catalogue.ts';
@@ -66,8 +67,6 @@ export async function listBodyBytes<L extends ListName>(
   };
 }
 
-export type Encoding = 'br' | 'gzip' | 'identity';
-
 export type Variant = { bytes: Buffer; etag: string };
 
 export type PreparedList = {
@@ -122,37 +121,6 @@ export async function prepareList<L extends ListName>(
     seq,
     pictureOrigins,
   };
-}
-
-/** The encoding to send for an Accept-Encoding header: brotli, then gzip, by their weights. */
-export function chooseEncoding(header: string | undefined): Encoding {
-  if (header === undefined || header === '') return 'identity';
-  const weights = new Map<string, number>();
-  for (const part of header.toLowerCase().split(',')) {
-    const [name = '', ...params] = part.split(';').map((s) => s.trim());
-    let weight = 1;
-    for (const param of params) {
-      const q = /^q=([01](\.\d{0,3})?)$/.exec(param.replace(/\s+/g, ''));
-      if (q?.[1] !== undefined) weight = Number(q[1]);
-    }
-    if (name !== '') weights.set(name, weight);
-  }
-  const weightOf = (name: string): number => weights.get(name) ?? weights.get('*') ?? 0;
-  const br = weightOf('br');
-  const gz = Math.max(weightOf('gzip'), weights.get('x-gzip') ?? 0);
-  if (br > 0 && br >= gz) return 'br';
-  if (gz > 0) return 'gzip';
-  return 'identity';
-}
-
-/** Whether If-None-Match names one of the current tags; compared weakly, as a GET must be. */
-export function matchesIfNoneMatch(header: string | undefined, tags: ReadonlySet<string>): boolean {
-  if (header === undefined) return false;
-  if (header.trim() === '*') return true;
-  for (const match of header.matchAll(/(?:W\/)?("[^"]*")/g)) {
-    if (match[1] !== undefined && tags.has(match[1])) return true;
-  }
-  return false;
 }
 
 export type ListBodiesOptions = {

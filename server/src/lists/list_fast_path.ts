@@ -1,9 +1,10 @@
 import http from 'node:http';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import type { ListName } from '../storage/catalogue.ts';
-import { chooseEncoding, matchesIfNoneMatch } from './list_bodies.ts';
+import { chooseEncoding, ifNoneMatchHits } from '../http/http_cache.ts';
 import { hostCount } from '../plugins/host.ts';
-import type { Encoding, PreparedList } from './list_bodies.ts';
+import type { Encoding } from '../http/http_cache.ts';
+import type { PreparedList } from './list_bodies.ts';
 
 type Status = 200 | 304;
 
@@ -85,7 +86,7 @@ export function listFastPath(): ListFastPath {
       const ifNoneMatch = request.headers['if-none-match'];
       const notModified =
         ifNoneMatch !== undefined &&
-        (prepared.tags.has(ifNoneMatch) || matchesIfNoneMatch(ifNoneMatch, prepared.tags));
+        (prepared.tags.has(ifNoneMatch) || ifNoneMatchHits(ifNoneMatch, prepared.tags));
       const learned = entry.learned[encoding][notModified ? 304 : 200];
       if (learned?.prepared !== prepared) return false;
       response.writeHead(notModified ? 304 : 200, learned.headers);

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { ifNoneMatchHits } from '../http/http_cache.ts';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -45,7 +46,8 @@ const zxing: FastifyPluginAsync = async (app) => {
     }
     // The app puts its zxing-wasm version in the query, so a new version is a new address.
     reply.header('Cache-Control', 'public, max-age=31536000, immutable').header('ETag', wasm.etag);
-    if (request.headers['if-none-match'] === wasm.etag) return reply.code(304).send();
+    if (ifNoneMatchHits(request.headers['if-none-match'], [wasm.etag]))
+      return reply.code(304).send();
     return reply.type('application/wasm').send(wasm.bytes);
   });
 };

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { chooseEncoding, ifNoneMatchHits } from '../http/http_cache.ts';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -241,40 +242,20 @@ export class WebFiles {
   }
 }
 
-/** How much a client wants each encoding, from its Accept-Encoding header (0: not at all). */
-export function acceptedEncodings(header: string | undefined): { br: number; gzip: number } {
-  if (header === undefined) return { br: 0, gzip: 0 };
-  let star: number | undefined;
-  const named = new Map<string, number>();
-  for (const part of header.split(',')) {
-    const [token = '', ...parameters] = part.trim().toLowerCase().split(';');
-    const q = parameters.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    const weight = q === undefined ? 1 : Number(q.slice(2));
-    const wanted = Number.isFinite(weight) ? weight : 0;
-    if (token === '*') star = wanted;
-    else named.set(token, wanted);
-  }
-  return {
-    br: named.get('br') ?? star ?? 0,
-    gzip: named.get('gzip') ?? named.get('x-gzip') ?? star ?? 0,
-  };
-}
-
 /** The variant to send: the accepted encoding of the highest weight (brotli on a tie), else as is. */
 export function chooseVariant(file: WebFile, acceptEncoding: string | undefined): WebVariant {
-  if (file.br === undefined && file.gzip === undefined) return file.identity;
-  const wanted = acceptedEncodings(acceptEncoding);
-  if (wanted.br > 0 && wanted.br >= wanted.gzip && file.br !== undefined) return file.br;
-  if (wanted.gzip > 0 && file.gzip !== undefined) return file.gzip;
-  return file.identity;
+  const encoding = chooseEncoding(acceptEncoding, {
+    br: file.br !== undefined,
+    gzip: file.gzip !== undefined,
+  });
+  return (encoding === 'identity' ? undefined : file[encoding]) ?? file.identity;
 }
 
 /** Whether the client's If-None-Match names this file in any of its encodings. */
 export function notModified(file: WebFile, ifNoneMatch: string | undefined): boolean {
-  if (ifNoneMatch === undefined) return false;
   const tags = [file.identity.etag, file.br?.etag, file.gzip?.etag];
-  return ifNoneMatch.split(',').some((candidate) => {
-    const tag = candidate.trim().replace(/^W\//, '');
-    return tag === '*' || tags.includes(tag);
-  });
+  return ifNoneMatchHits(
+    ifNoneMatch,
+    tags.filter((tag) => tag !== undefined),
+  );
 }

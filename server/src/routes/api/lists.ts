@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { ListName } from '../../storage/catalogue.ts';
-import { chooseEncoding, matchesIfNoneMatch } from '../../lists/list_bodies.ts';
-import type { Encoding, PreparedList } from '../../lists/list_bodies.ts';
+import { chooseEncoding, ifNoneMatchHits } from '../../http/http_cache.ts';
+import type { Encoding } from '../../http/http_cache.ts';
+import type { PreparedList } from '../../lists/list_bodies.ts';
 import type { ListFastPath } from '../../lists/list_fast_path.ts';
 import { addVary, jsonType } from '../../http/replies.ts';
 
@@ -33,7 +34,7 @@ const lists: FastifyPluginAsync<ListsOptions> = async (app, { fastPath }) => {
       answered.set(request, { list, prepared, encoding });
       reply.header('Cache-Control', listCacheControl).header('ETag', variant.etag);
       addVary(reply, 'Accept-Encoding');
-      if (matchesIfNoneMatch(request.headers['if-none-match'], prepared.tags)) {
+      if (ifNoneMatchHits(request.headers['if-none-match'], prepared.tags)) {
         return reply.code(304).send();
       }
       if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
