@@ -1,5 +1,5 @@
 import type { Socket } from 'node:net';
-import { statusText } from './replies.ts';
+import { errorBody, statusText } from './replies.ts';
 
 /** Node's own errors before a request exists, as the status we answer with. */
 function clientErrorStatus(code: unknown): number {
@@ -25,7 +25,7 @@ export function clientErrorAnswer(
     if (error.code === 'ECONNRESET' || socket.destroyed) return;
     if (socket.writable) {
       const status = clientErrorStatus(error.code);
-      const body = JSON.stringify({ message: clientErrorMessages[status] });
+      const body = errorBody(clientErrorMessages[status] ?? statusText(status));
       const lines = [
         `HTTP/1.1 ${status} ${statusText(status)}`,
         ...Object.entries(headers()).map(([name, value]) => `${name}: ${value}`),

@@ -19,9 +19,22 @@ export function sendJson(reply: FastifyReply, status: number, body: JsonValue): 
   return reply.code(status).type(jsonType).send(writeJson(body));
 }
 
-/** Every error answer is exactly {"message": text}. */
+/** The body of every error answer: exactly {"message": text}. */
+export function errorBody(message: string): string {
+  return writeJson({ message });
+}
+
 export function sendMessage(reply: FastifyReply, status: number, message: string): FastifyReply {
-  return sendJson(reply, status, { message });
+  return reply.code(status).type(jsonType).send(errorBody(message));
+}
+
+/** The keepers' answers, which no cache may keep: they hold a keeper's own view. */
+export function sendPrivateJson(
+  reply: FastifyReply,
+  status: number,
+  body: JsonValue,
+): FastifyReply {
+  return sendJson(reply.header('Cache-Control', 'no-store'), status, body);
 }
 
 export function errorStatus(error: unknown): number {

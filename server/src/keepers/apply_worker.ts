@@ -4,6 +4,7 @@ import { listInserts, listTables } from '../storage/catalogue.ts';
 import type { ListName, ListRecordOf } from '../storage/catalogue.ts';
 import { readListBytes } from '../import/import.ts';
 import type { ListFormat } from '../import/import.ts';
+import { bumpVersion } from '../storage/sql.ts';
 
 /** A preview to keep: its file is megabytes, and writing them with a flush takes a while. */
 export type KeepJob = {
@@ -61,12 +62,8 @@ async function apply(job: ApplyJob): Promise<ApplyOutcome> {
           .prepare('DELETE FROM keeper_imports WHERE id = ? AND keeper_id = ?')
           .run(job.importId, job.keeperId).changes;
         if (taken !== 1) return { ok: false, reason: 'gone' };
-        const row = db
-          .prepare(
-            'UPDATE list_versions SET version = version + 1 WHERE list = ? RETURNING version',
-          )
-          .safeIntegers(true)
-          .get(job.list) as { version: bigint } | undefined;
+        const row = db.prepare(bumpVersion).safeIntegers(true).get(job.list) as
+          { version: bigint } | undefined;
         if (row === undefined || row.version - 1n !== job.base) throw new Stale();
         db.prepare(`DELETE FROM main.${table}`).run();
         const written = db

@@ -4,6 +4,7 @@ import { int, writeJson } from '../lists/json_out.ts';
 import { toJson } from '../lists/list_bodies.ts';
 import type { JsonValue } from '../lists/json_out.ts';
 import { checkListRecord } from '../import/list_rules.ts';
+import { bumpVersion } from '../storage/sql.ts';
 import type { Sql, SqlTx } from '../storage/sql.ts';
 import { ClientError } from '../http/replies.ts';
 import { writeLog } from './log.ts';
@@ -128,10 +129,7 @@ export function insertStatement(list: ListName): string {
  * the version it is built on. Every process serving the list rebuilds it on the new version.
  */
 export async function lockVersion(tx: SqlTx, list: ListName): Promise<bigint> {
-  const [row] = await tx.all<{ version: bigint | number }>(
-    'UPDATE list_versions SET version = version + 1 WHERE list = ? RETURNING version',
-    [list],
-  );
+  const [row] = await tx.all<{ version: bigint | number }>(bumpVersion, [list]);
   if (row === undefined) throw new Error(`the ${list} list has no version row`);
   return BigInt(row.version) - 1n;
 }

@@ -1,11 +1,11 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { isListName } from '../storage/catalogue.ts';
 import type { ListName } from '../storage/catalogue.ts';
-import { int, writeJson } from '../lists/json_out.ts';
+import { int } from '../lists/json_out.ts';
 import type { JsonValue } from '../lists/json_out.ts';
 import { maxInt64 } from '../import/numbers.ts';
 import { findKeeper, normalEmail } from './accounts.ts';
-import { ClientError } from '../http/replies.ts';
+import { ClientError, sendPrivateJson } from '../http/replies.ts';
 import { applyImport, cancelImport, previewImport } from './imports.ts';
 import { addRow, deleteRow, editRow, maxPageRows, readPage, rowJson } from './lists.ts';
 import { readLog, writeLog } from './log.ts';
@@ -60,13 +60,7 @@ function cookieText(
   return `${name}=${value}; ${attributes}; HttpOnly; SameSite=Strict${secure}`;
 }
 
-function send(reply: FastifyReply, status: number, body: JsonValue): FastifyReply {
-  return reply
-    .code(status)
-    .header('Cache-Control', 'no-store')
-    .type('application/json; charset=utf-8')
-    .send(writeJson(body));
-}
+const send = sendPrivateJson;
 
 function isStateChanging(method: string): boolean {
   return method !== 'GET' && method !== 'HEAD' && method !== 'OPTIONS';

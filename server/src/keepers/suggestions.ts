@@ -1,8 +1,8 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { int, writeJson } from '../lists/json_out.ts';
 import type { JsonValue } from '../lists/json_out.ts';
 import { maxInt64 } from '../import/numbers.ts';
-import { ClientError } from '../http/replies.ts';
+import { ClientError, sendPrivateJson } from '../http/replies.ts';
 import type { Sql } from '../storage/sql.ts';
 import { openSuggestionCount, readSuggestions } from '../storage/suggestions.ts';
 import type { Suggestion } from '../storage/suggestions.ts';
@@ -15,13 +15,7 @@ export type SuggestionRoutesOptions = {
   keeperOf(request: FastifyRequest): { email: string };
 };
 
-function send(reply: FastifyReply, status: number, body: JsonValue): FastifyReply {
-  return reply
-    .code(status)
-    .header('Cache-Control', 'no-store')
-    .type('application/json; charset=utf-8')
-    .send(writeJson(body));
-}
+const send = sendPrivateJson;
 
 function idOf(text: string | undefined, what: string): bigint {
   if (text !== undefined && /^\d{1,19}$/.test(text) && BigInt(text) <= maxInt64)

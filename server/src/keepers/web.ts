@@ -5,6 +5,7 @@ import { build } from 'esbuild';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { serverDir } from '../config.ts';
 import { ifNoneMatchHits } from '../http/http_cache.ts';
+import { sendMessage } from '../http/replies.ts';
 import { bundledFile, runsFromSources } from './bundled.ts';
 
 /** The console's own small front end: plain TypeScript, bundled by esbuild when first asked for. */
@@ -79,10 +80,7 @@ export const consolePage: FastifyPluginAsync = async (app) => {
     });
     const found = (await assets)[name];
     if (found === undefined) {
-      return reply
-        .code(404)
-        .type('application/json; charset=utf-8')
-        .send('{"message":"Not found"}');
+      return sendMessage(reply, 404, 'Not found');
     }
     reply.header('Cache-Control', 'no-cache').header('ETag', found.etag);
     if (name === '') reply.header('Content-Security-Policy', consolePolicy);

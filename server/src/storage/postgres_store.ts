@@ -21,7 +21,7 @@ import type {
 import { migrationsDirs, publicUrl as defaultPublicUrl } from '../config.ts';
 import { migrationPlan, recordSql, runPlan, versionsSql } from './migrations.ts';
 import { sampleCatalogue } from './seed.ts';
-import { postgresSql } from './sql.ts';
+import { bumpVersion, numbered, postgresSql } from './sql.ts';
 import { timeSlicer } from '../import/time_slice.ts';
 
 export type PostgresOptions = {
@@ -83,7 +83,7 @@ async function replaceOne<L extends ListName>(
   records: readonly ListRecordOf<L>[],
 ): Promise<void> {
   // Taken first: the row lock makes two imports of one list wait for each other.
-  await client.query('UPDATE list_versions SET version = version + 1 WHERE list = $1', [list]);
+  await client.query(numbered(bumpVersion), [list]);
   await client.query(`DELETE FROM ${listTables[list]}`);
   await insertRows(client, list, records, 0);
 }

@@ -21,8 +21,15 @@ export type Sql = SqlTx & {
   close(): void;
 };
 
+/**
+ * Moves a list to its next version and gives it; the row stays locked until the transaction ends,
+ * so every change of one list, from any process, waits for the one before it.
+ */
+export const bumpVersion =
+  'UPDATE list_versions SET version = version + 1 WHERE list = ? RETURNING version';
+
 /** PostgreSQL numbers its placeholders; a `?` never appears inside our statements' literals. */
-function numbered(sql: string): string {
+export function numbered(sql: string): string {
   let n = 0;
   return sql.replace(/\?/g, () => `$${++n}`);
 }

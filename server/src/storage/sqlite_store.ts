@@ -11,7 +11,7 @@ import {
   replacedLogInsert,
   replacedLogValues,
 } from './catalogue.ts';
-import { sqliteSql } from './sql.ts';
+import { bumpVersion, sqliteSql } from './sql.ts';
 import { timeSlicer } from '../import/time_slice.ts';
 import type {
   ListContents,
@@ -44,7 +44,7 @@ function replaceOne<L extends ListName>(
     `INSERT INTO ${listTables[list]} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
   );
   records.forEach((record, position) => insert.run(...values(record, position)));
-  db.prepare('UPDATE list_versions SET version = version + 1 WHERE list = ?').run(list);
+  db.prepare(bumpVersion).get(list);
 }
 
 /**
@@ -95,7 +95,7 @@ async function replaceFromStream<L extends ListName>(
             `INSERT INTO main.${table} (${columns.join(', ')}) SELECT ${columns.join(', ')} FROM temp.staging ORDER BY rowid`,
           )
           .run();
-        own.prepare('UPDATE list_versions SET version = version + 1 WHERE list = ?').run(list);
+        own.prepare(bumpVersion).get(list);
         if (author !== undefined)
           own.prepare(replacedLogInsert).run(...replacedLogValues(author, list, count));
       })
