@@ -22,6 +22,7 @@ import { platformStartUp } from './core/start_up_services';
 import type { StartUpServices } from './core/start_up';
 import { AuthCubit } from './cubits/auth_cubit/auth_cubit';
 import { GetBarcodesCubit } from './cubits/get_barcodes_cubit/get_barcodes_cubit';
+import { GetDonateCubit } from './cubits/get_donate_cubit/get_donate_cubit';
 import { GetProductsCubit } from './cubits/get_products_cubit/get_products_cubit';
 import { NotificationCubit } from './cubits/notification_cubit/notification_cubit';
 import { ScanCubit } from './cubits/scan_cubit/scan_cubit';
@@ -57,6 +58,9 @@ export function rootCubits(): CubitFactory[] {
       return cubit;
     }),
     lazyCubit(GetBarcodesCubit, () => new GetBarcodesCubit(new ApiService())),
+    // The shell's, which loads the targets to keep them on the device; the donation tab makes
+    // its own at each visit.
+    lazyCubit(GetDonateCubit, () => new GetDonateCubit(new ApiService())),
     lazyCubit(NotificationCubit, () => {
       const cubit = new NotificationCubit();
       cubit.changeNotificationStatus(NotificationEnum.initial);

@@ -30,6 +30,20 @@ import { cairo, colors } from './styles/app_text_styles';
 import { reportTexts } from './report_texts';
 import { useScreenSize } from './screen_size';
 
+/** The most characters a report may hold: the server refuses a longer one. */
+export const reportMaxLength = 1000;
+
+/** Cut to the limit, counted in characters as the server counts them (an emoji is one). */
+function withinLimit(text: string): string {
+  const characters = [...text];
+  return characters.length <= reportMaxLength
+    ? text
+    : characters.slice(0, reportMaxLength).join('');
+}
+
+// The text of a send that failed, by product id, given back when the sheet opens again.
+const drafts = new Map<bigint, string>();
+
 /** Fractions of the screen height the sheet opens at and can be dragged between. */
 export const sheetSizes = { initial: 0.6, min: 0.25, max: 1 } as const;
 
@@ -82,7 +96,7 @@ function ReportForm({
   const { width, height: screenHeight } = useScreenSize();
   const keyboard = useKeyboardHeight();
   const drag = useDraggableHeight(screenHeight);
-  const [text, setText] = useState('');
+  const [text, setText] = useState(() => drafts.get(product.id) ?? '');
   const [sending, setSending] = useState(false);
   const [focused, setFocused] = useState(false);
 
@@ -91,9 +105,11 @@ function ReportForm({
       setSending(true);
     } else if (state instanceof AddReportSuccsess) {
       setSending(false);
+      drafts.delete(product.id);
       showCustomSnackBar(true, reportTexts.sent);
     } else if (state instanceof AddReportFailure) {
       setSending(false);
+      drafts.set(product.id, text);
       log.error(state.message);
       showCustomSnackBar(false, state.message);
     }
@@ -112,6 +128,7 @@ function ReportForm({
 
   const buttonWidth = width / 3;
   const floated = focused || text.length > 0;
+  const count = [...text].length;
 
   return (
     <View
@@ -129,7 +146,7 @@ function ReportForm({
               testID="report-text-field"
               accessibilityLabel={reportTexts.label}
               value={text}
-              onChangeText={setText}
+              onChangeText={(next) => setText(withinLimit(next))}
               onFocus={() => setFocused(true)}
               onBlur={() => setFocused(false)}
               multiline
@@ -151,6 +168,13 @@ function ReportForm({
             </Text>
           </View>
         </View>
+        <Text
+          testID="report-counter"
+          accessibilityLabel={reportTexts.counter(count, reportMaxLength)}
+          style={[styles.counter, count >= reportMaxLength ? styles.counterFull : null]}
+        >
+          {`${count}/${reportMaxLength}`}
+        </Text>
         <Text style={styles.note}>{reportTexts.note}</Text>
         <View style={styles.gap} />
         <View style={styles.buttons}>
@@ -255,6 +279,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
     backgroundColor: colors.white,
   },
+  counter: {
+    ...cairo('400'),
+    marginTop: -14,
+    marginBottom: 6,
+    paddingHorizontal: 20,
+    fontSize: 12,
+    color: colors.text,
+    textAlign: 'left',
+  },
+  counterFull: { color: colors.accent },
   note: {
     ...cairo('400'),
     fontSize: 12,

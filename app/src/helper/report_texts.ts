@@ -7,4 +7,5 @@ export const reportTexts = {
   cancel: 'إلغاء',
   empty: 'يجب كتابة سبب البلاغ أولاََ',
   sent: 'تم إرسال البلاغ بنجاح',
+  counter: (count: number, max: number) => `${count} من ${max} حرف`,
 } as const;

@@ -7,6 +7,10 @@ import { customGoNavigate, customNavigate } from '../../helper/navigation';
 import { cairo, colors } from '../../helper/styles/app_text_styles';
 import { sizeHeight } from '../../widgets/size_height';
 import { AuthBackground, AuthHand } from './auth_background';
+import {
+  AccountsUnavailableNotice,
+  accountsAvailable,
+} from './widgets/accounts_unavailable_notice';
 import { CustomLoginForm } from './widgets/custom_login_form';
 import { CustomTextHaveAccount } from './widgets/custom_text_have_account';
 import { authTexts } from './auth_texts';
@@ -31,7 +35,7 @@ export function LoginScreen() {
       </View>
       <AuthHand />
       {sizeHeight(24)}
-      <CustomLoginForm />
+      {accountsAvailable() ? <CustomLoginForm /> : <AccountsUnavailableNotice />}
       {sizeHeight(24)}
       <CustomTextHaveAccount
         question={authTexts.noAccount}
