@@ -29,6 +29,7 @@ import { ScanCubit } from './cubits/scan_cubit/scan_cubit';
 import { accountsPart } from './helper/lazy_parts';
 import { NotificationEnum } from './helper/notification_enum';
 import { OverlayHost, UnderLayers } from './helper/overlay';
+import { installPageRule } from './helper/page_rules';
 import { Router, routerLinking } from './helper/routes';
 import { colors, fontFamily } from './helper/styles/app_text_styles';
 import { FontAwesome5, Ionicons, MaterialCommunityIcons, MaterialIcons } from './widgets/icons';
@@ -94,13 +95,24 @@ const appFonts = {
   ...Ionicons.font,
 };
 
+/**
+ * Whatever the keyboard has reached shows a ring, whatever a control's own style says; a field
+ * draws it inside its box, which a rounded frame around it would cut an outer ring from.
+ */
+const focusRing = [
+  `:focus-visible { outline: 2px solid ${colors.accent} !important; outline-offset: 1px; }`,
+  'input:focus-visible, textarea:focus-visible { outline-offset: -2px; }',
+].join('\n');
+
 /** On a wide web window the app keeps a phone's width, centred, as mobile-first sites do. */
 function AppColumn({ children }: { children: ReactNode }) {
   const { width } = useWindowDimensions();
   const wide = Platform.OS === 'web' && width >= wideWindowFrom;
+  installPageRule(focusRing);
   return (
     <View testID="app-column-backdrop" style={[styles.backdrop, wide ? styles.wideBackdrop : null]}>
-      <View testID="app-column" style={[styles.root, wide ? styles.column : null]}>
+      {/* The page's one landmark of content: the screens and the layers over them. */}
+      <View testID="app-column" role="main" style={[styles.root, wide ? styles.column : null]}>
         {children}
       </View>
     </View>

@@ -222,7 +222,7 @@ export function showReportBottomSheet(product: ProductModel, owner?: OverlayOwne
         <ReportForm product={product} sheet={() => handle} />
       </CubitProvider>
     ),
-    { placement: 'bottom', owner },
+    { placement: 'bottom', owner, label: reportTexts.sheetName },
   );
 }
 

@@ -120,30 +120,32 @@ export function NavigatorWidget() {
       <View style={styles.body}>
         <PageInsetContext.Provider value={pageInset}>{current.page()}</PageInsetContext.Provider>
       </View>
-      <View
-        testID="navigator-bottom-bar"
-        style={[styles.bottomBar, { paddingBottom: insets.bottom }]}
-        accessibilityRole="tablist"
-      >
-        {tabs.map((tab) => {
-          const selected = tab === current;
-          return (
-            <Pressable
-              key={tab.label}
-              accessibilityRole="tab"
-              accessibilityLabel={tab.label}
-              accessibilityState={{ selected }}
-              aria-selected={selected}
-              onPress={() => setCurrent(tab)}
-              style={styles.tab}
-            >
-              {tab.icon(selected)}
-              {selected ? (
-                <Text style={[styles.tabLabel, { color: colors.tabSelected }]}>{tab.label}</Text>
-              ) : null}
-            </Pressable>
-          );
-        })}
+      <View role="navigation" aria-label={homeTexts.tabsLabel}>
+        <View
+          testID="navigator-bottom-bar"
+          style={[styles.bottomBar, { paddingBottom: insets.bottom }]}
+          accessibilityRole="tablist"
+        >
+          {tabs.map((tab) => {
+            const selected = tab === current;
+            return (
+              <Pressable
+                key={tab.label}
+                accessibilityRole="tab"
+                accessibilityLabel={tab.label}
+                accessibilityState={{ selected }}
+                aria-selected={selected}
+                onPress={() => setCurrent(tab)}
+                style={styles.tab}
+              >
+                {tab.icon(selected)}
+                {selected ? (
+                  <Text style={[styles.tabLabel, { color: colors.tabSelected }]}>{tab.label}</Text>
+                ) : null}
+              </Pressable>
+            );
+          })}
+        </View>
       </View>
     </View>
   );
