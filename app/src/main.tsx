@@ -96,11 +96,12 @@ const appFonts = {
 };
 
 /**
- * Whatever the keyboard has reached shows a ring, whatever a control's own style says; a field
- * draws it inside its box, which a rounded frame around it would cut an outer ring from.
+ * Whatever the keyboard has reached shows a ring, whatever a control's own style says, unless it
+ * draws a focused frame of its own; a field draws the ring inside its box, which a rounded frame
+ * around it would cut an outer ring from.
  */
 const focusRing = [
-  `:focus-visible { outline: 2px solid ${colors.accent} !important; outline-offset: 1px; }`,
+  `:focus-visible:not([data-focus-frame]) { outline: 2px solid ${colors.accent} !important; outline-offset: 1px; }`,
   'input:focus-visible, textarea:focus-visible { outline-offset: -2px; }',
 ].join('\n');
 

@@ -147,6 +147,8 @@ function ReportForm({
               accessibilityLabel={reportTexts.label}
               value={text}
               onChangeText={(next) => setText(withinLimit(next))}
+              // Its frame turns to the accent colour while it has the focus.
+              {...ownFocusFrame}
               onFocus={() => setFocused(true)}
               onBlur={() => setFocused(false)}
               multiline
@@ -225,6 +227,9 @@ export function showReportBottomSheet(product: ProductModel, owner?: OverlayOwne
     { placement: 'bottom', owner, label: reportTexts.sheetName },
   );
 }
+
+// react-native-web writes it as the field's data-focus-frame attribute.
+const ownFocusFrame = { dataSet: { focusFrame: 'own' } } as object;
 
 const styles = StyleSheet.create({
   sheet: {

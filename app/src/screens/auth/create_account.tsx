@@ -16,7 +16,7 @@ export function CreateAccount() {
   const navigation = useNavigation();
   return (
     <AuthBackground testID="create-account-screen">
-      <AuthHand />
+      <AuthHand title={authTexts.signUp} />
       {sizeHeight(24)}
       {accountsAvailable() ? <CustomCreateAccountForm /> : <AccountsUnavailableNotice />}
       {sizeHeight(30)}

@@ -33,7 +33,7 @@ export function LoginScreen() {
           <Text style={styles.skipText}>{authTexts.skip}</Text>
         </Pressable>
       </View>
-      <AuthHand />
+      <AuthHand title={authTexts.signIn} />
       {sizeHeight(24)}
       {accountsAvailable() ? <CustomLoginForm /> : <AccountsUnavailableNotice />}
       {sizeHeight(24)}

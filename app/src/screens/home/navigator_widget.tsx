@@ -106,7 +106,9 @@ export function NavigatorWidget() {
           style={styles.hand}
           accessibilityIgnoresInvertColors
         />
-        <Text style={[appTextStyles.title, styles.title]}>{homeTexts.appName}</Text>
+        <Text accessibilityRole="header" aria-level={1} style={[appTextStyles.title, styles.title]}>
+          {homeTexts.appName}
+        </Text>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={homeTexts.settingsButton}

@@ -24,11 +24,13 @@ export function CheckSignUpProfile() {
   return (
     <ScrollView testID="check-signup-profile" style={styles.page}>
       {sizeHeight(20)}
-      <Image
-        source={about}
-        style={[styles.picture, { width: picture, height: picture }]}
-        accessibilityIgnoresInvertColors
-      />
+      <View role="heading" aria-level={1} aria-label={profileTexts.title}>
+        <Image
+          source={about}
+          style={[styles.picture, { width: picture, height: picture }]}
+          accessibilityIgnoresInvertColors
+        />
+      </View>
       {sizeHeight(40)}
       {accountsAvailable() ? (
         <View style={styles.row}>
