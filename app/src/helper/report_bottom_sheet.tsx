@@ -44,6 +44,11 @@ function withinLimit(text: string): string {
 // The text of a send that failed, by product id, given back when the sheet opens again.
 const drafts = new Map<bigint, string>();
 
+/** Forgets every draft (between tests, which share one module). */
+export function forgetReportDrafts(): void {
+  drafts.clear();
+}
+
 /** Fractions of the screen height the sheet opens at and can be dragged between. */
 export const sheetSizes = { initial: 0.6, min: 0.25, max: 1 } as const;
 
