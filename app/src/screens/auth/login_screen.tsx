@@ -37,11 +37,14 @@ export function LoginScreen() {
       {sizeHeight(24)}
       {accountsAvailable() ? <CustomLoginForm /> : <AccountsUnavailableNotice />}
       {sizeHeight(24)}
-      <CustomTextHaveAccount
-        question={authTexts.noAccount}
-        link={authTexts.signUpLink}
-        onTap={() => customNavigate(navigation, '/createAccountScreen')}
-      />
+      {/* Without accounts the sign-up screen only says the same; the skip is the way on. */}
+      {accountsAvailable() ? (
+        <CustomTextHaveAccount
+          question={authTexts.noAccount}
+          link={authTexts.signUpLink}
+          onTap={() => customNavigate(navigation, '/createAccountScreen')}
+        />
+      ) : null}
       {sizeHeight(50)}
     </AuthBackground>
   );
