@@ -162,6 +162,13 @@ test('a report whose send fails is kept for its product and given back; the fiel
     assert.equal(await counter.textContent(), `${draft.length}/1000`);
     await page.screenshot({ path: join(screenshotsDir, 'report_draft_restored.png') });
 
+    // It outlives a reload of the product's address as well.
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    await page.reload();
+    await page.getByRole('button', { name: 'إبلاغ عن خطأ' }).click({ timeout: 20_000 });
+    assert.equal(await field.inputValue(), draft);
+
     // Typing stops at the limit; an emoji is one character, as the server counts it.
     await field.fill(`${'ب'.repeat(998)}🙂🙂🙂`);
     assert.equal([...(await field.inputValue())].length, 1000);

@@ -13,6 +13,8 @@ import {
 import { ApiService } from '../core/api_service';
 import { CubitProvider, lazyCubit, useCubit, useCubitListener } from '../core/cubit_react';
 import { log } from '../core/log';
+import { preferenceKeys } from '../core/preferences';
+import { preferences } from '../core/start_up';
 import { AddReportCubit } from '../cubits/add_report_cubit/add_report_cubit';
 import {
   AddReportFailure,
@@ -41,12 +43,42 @@ function withinLimit(text: string): string {
     : characters.slice(0, reportMaxLength).join('');
 }
 
-// The text of a send that failed, by product id, given back when the sheet opens again.
-const drafts = new Map<bigint, string>();
+// The text of a send that failed, by product id, given back when the sheet opens again; kept in
+// the preferences store as well, so a reload or a restart keeps it too.
+let drafts: Map<string, string> | undefined;
 
-/** Forgets every draft (between tests, which share one module). */
+function keptDrafts(): Map<string, string> {
+  if (drafts === undefined) {
+    drafts = new Map();
+    try {
+      const stored: unknown = JSON.parse(
+        preferences?.getString(preferenceKeys.reportDrafts) ?? '{}',
+      );
+      if (typeof stored === 'object' && stored !== null) {
+        for (const [id, text] of Object.entries(stored)) {
+          if (typeof text === 'string') drafts.set(id, withinLimit(text));
+        }
+      }
+    } catch {
+      // A draft that cannot be read is not worth more than the sheet opening empty.
+    }
+  }
+  return drafts;
+}
+
+function setDraft(productId: bigint, text: string | undefined): void {
+  const kept = keptDrafts();
+  if (text === undefined) kept.delete(productId.toString());
+  else kept.set(productId.toString(), text);
+  void preferences?.setString(
+    preferenceKeys.reportDrafts,
+    JSON.stringify(Object.fromEntries(kept)),
+  );
+}
+
+/** Forgets every draft read so far (between tests, which share one module). */
 export function forgetReportDrafts(): void {
-  drafts.clear();
+  drafts = undefined;
 }
 
 /** Fractions of the screen height the sheet opens at and can be dragged between. */
@@ -101,7 +133,7 @@ function ReportForm({
   const { width, height: screenHeight } = useScreenSize();
   const keyboard = useKeyboardHeight();
   const drag = useDraggableHeight(screenHeight);
-  const [text, setText] = useState(() => drafts.get(product.id) ?? '');
+  const [text, setText] = useState(() => keptDrafts().get(product.id.toString()) ?? '');
   const [sending, setSending] = useState(false);
   const [focused, setFocused] = useState(false);
 
@@ -110,11 +142,11 @@ function ReportForm({
       setSending(true);
     } else if (state instanceof AddReportSuccsess) {
       setSending(false);
-      drafts.delete(product.id);
+      setDraft(product.id, undefined);
       showCustomSnackBar(true, reportTexts.sent);
     } else if (state instanceof AddReportFailure) {
       setSending(false);
-      drafts.set(product.id, text);
+      setDraft(product.id, text);
       log.error(state.message);
       showCustomSnackBar(false, state.message);
     }
