@@ -33,6 +33,7 @@ const head = [
   '<link rel="manifest" href="/manifest.webmanifest" />',
   '<meta name="theme-color" content="#7E190F" />',
   '<link rel="apple-touch-icon" href="/icons/icon-192.png" />',
+  '<link rel="icon" href="/favicon.ico" sizes="192x192" />',
 ].join('\n    ');
 
 let index = fs.readFileSync(indexFile, 'utf8');

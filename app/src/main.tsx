@@ -22,12 +22,14 @@ import { platformStartUp } from './core/start_up_services';
 import type { StartUpServices } from './core/start_up';
 import { AuthCubit } from './cubits/auth_cubit/auth_cubit';
 import { GetBarcodesCubit } from './cubits/get_barcodes_cubit/get_barcodes_cubit';
+import { GetDonateCubit } from './cubits/get_donate_cubit/get_donate_cubit';
 import { GetProductsCubit } from './cubits/get_products_cubit/get_products_cubit';
 import { NotificationCubit } from './cubits/notification_cubit/notification_cubit';
 import { ScanCubit } from './cubits/scan_cubit/scan_cubit';
 import { accountsPart } from './helper/lazy_parts';
 import { NotificationEnum } from './helper/notification_enum';
 import { OverlayHost, UnderLayers } from './helper/overlay';
+import { installPageRule } from './helper/page_rules';
 import { Router, routerLinking } from './helper/routes';
 import { colors, fontFamily } from './helper/styles/app_text_styles';
 import { FontAwesome5, Ionicons, MaterialCommunityIcons, MaterialIcons } from './widgets/icons';
@@ -57,6 +59,9 @@ export function rootCubits(): CubitFactory[] {
       return cubit;
     }),
     lazyCubit(GetBarcodesCubit, () => new GetBarcodesCubit(new ApiService())),
+    // The shell's, which loads the targets to keep them on the device; the donation tab makes
+    // its own at each visit.
+    lazyCubit(GetDonateCubit, () => new GetDonateCubit(new ApiService())),
     lazyCubit(NotificationCubit, () => {
       const cubit = new NotificationCubit();
       cubit.changeNotificationStatus(NotificationEnum.initial);
@@ -90,13 +95,25 @@ const appFonts = {
   ...Ionicons.font,
 };
 
+/**
+ * Whatever the keyboard has reached shows a ring, whatever a control's own style says, unless it
+ * draws a focused frame of its own; a field draws the ring inside its box, which a rounded frame
+ * around it would cut an outer ring from.
+ */
+const focusRing = [
+  `:focus-visible:not([data-focus-frame]) { outline: 2px solid ${colors.accent} !important; outline-offset: 1px; }`,
+  'input:focus-visible, textarea:focus-visible { outline-offset: -2px; }',
+].join('\n');
+
 /** On a wide web window the app keeps a phone's width, centred, as mobile-first sites do. */
 function AppColumn({ children }: { children: ReactNode }) {
   const { width } = useWindowDimensions();
   const wide = Platform.OS === 'web' && width >= wideWindowFrom;
+  installPageRule(focusRing);
   return (
     <View testID="app-column-backdrop" style={[styles.backdrop, wide ? styles.wideBackdrop : null]}>
-      <View testID="app-column" style={[styles.root, wide ? styles.column : null]}>
+      {/* The page's one landmark of content: the screens and the layers over them. */}
+      <View testID="app-column" role="main" style={[styles.root, wide ? styles.column : null]}>
         {children}
       </View>
     </View>

@@ -180,7 +180,7 @@ type AxeResult = {
   violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[] }[] }[];
 };
 
-/** Every serious or critical finding of axe-core, run in the page. */
+/** Every finding of axe-core, of any impact, run in the page. */
 async function accessibilityFindings(page: Page): Promise<string[]> {
   // Evaluated rather than added as a script tag, which the page's content security policy refuses.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
@@ -188,15 +188,13 @@ async function accessibilityFindings(page: Page): Promise<string[]> {
     const axe = (window as unknown as { axe: { run(context: Document): Promise<unknown> } }).axe;
     return (await axe.run(document)) as AxeResult;
   });
-  return result.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
-      (violation) =>
-        `${violation.impact} ${violation.id}: ${violation.help} — ${violation.nodes
-          .slice(0, 4)
-          .map((node) => JSON.stringify(node.target))
-          .join(', ')}`,
-    );
+  return result.violations.map(
+    (violation) =>
+      `${violation.impact} ${violation.id}: ${violation.help} — ${violation.nodes
+        .slice(0, 4)
+        .map((node) => JSON.stringify(node.target))
+        .join(', ')}`,
+  );
 }
 
 export async function screenProblems(page: Page): Promise<ScreenProblems> {

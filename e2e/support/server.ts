@@ -11,6 +11,8 @@ export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..'
 
 export type RunningServer = {
   url: string;
+  /** The address the server printed when it started listening. */
+  printedUrl: string;
   port: number;
   databaseFile: string;
   stop(): Promise<void>;
@@ -30,7 +32,7 @@ export function importList(server: RunningServer, list: string, file: string): v
   if (run.status !== 0) throw new Error(`the import failed:\n${run.stderr}`);
 }
 
-function waitForStart(child: ChildProcess, timeoutMs: number): Promise<void> {
+function waitForStart(child: ChildProcess, timeoutMs: number): Promise<string> {
   return new Promise((resolveStart, reject) => {
     let output = '';
     const timer = setTimeout(() => {
@@ -38,9 +40,10 @@ function waitForStart(child: ChildProcess, timeoutMs: number): Promise<void> {
     }, timeoutMs);
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
-      if (output.includes('Zelvora server on')) {
+      const printed = /Zelvora server on (\S+)/.exec(output);
+      if (printed?.[1] !== undefined) {
         clearTimeout(timer);
-        resolveStart();
+        resolveStart(printed[1]);
       }
     };
     child.stdout?.on('data', onData);
@@ -55,7 +58,9 @@ function waitForStart(child: ChildProcess, timeoutMs: number): Promise<void> {
 }
 
 /** The real server on loopback, with its own freshly seeded database in a temporary folder. */
-export async function startServer(options: { webRoot?: string } = {}): Promise<RunningServer> {
+export async function startServer(
+  options: { webRoot?: string; defaultPublicUrl?: boolean } = {},
+): Promise<RunningServer> {
   const folder = mkdtempSync(join(tmpdir(), 'zelvora-e2e-'));
   // A separate export of the web app, when several builds run side by side.
   const webRoot = options.webRoot ?? process.env.E2E_WEB_ROOT;
@@ -69,14 +74,16 @@ export async function startServer(options: { webRoot?: string } = {}): Promise<R
       PORT: String(port),
       HOST: '127.0.0.1',
       DATABASE_FILE: databaseFile,
-      PUBLIC_URL: url,
+      // Unless the test looks at the pictures' default address, the one the server prints.
+      PUBLIC_URL: options.defaultPublicUrl === true ? '' : url,
       ...(webRoot === undefined || webRoot === '' ? {} : { WEB_ROOT: webRoot }),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  await waitForStart(child, 30_000);
+  const printedUrl = await waitForStart(child, 30_000);
   return {
     url,
+    printedUrl,
     port,
     databaseFile,
     async stop() {

@@ -32,7 +32,7 @@ async function openProduct(page: Page, name: string): Promise<void> {
     .getByRole('button', { name: productNamed(name) })
     .filter({ visible: true })
     .click();
-  await page.waitForURL((url) => url.pathname === '/productsScreen');
+  await page.waitForURL((url) => /^\/productsScreen\/\d+$/.test(url.pathname));
   await page.getByRole('heading', { name: 'المنتج' }).waitFor();
 }
 
@@ -100,7 +100,7 @@ test('back closes the report sheet over its product, and nothing is sent', async
     await page.getByTestId('report-bottom-sheet').waitFor();
     await close(page);
     await page.getByTestId('report-bottom-sheet').waitFor({ state: 'detached' });
-    assert.equal(path(page), '/productsScreen');
+    assert.match(path(page), /^\/productsScreen\/\d+$/);
     await page.getByText('كولا نوفا', { exact: true }).filter({ visible: true }).first().waitFor();
   }
   // The next back leaves the product for the home tab, and no sheet is left over it.
@@ -108,24 +108,6 @@ test('back closes the report sheet over its product, and nothing is sent', async
   await page.getByRole('tab', { name: 'الرئيسية', selected: true }).waitFor();
   assert.equal(await page.getByTestId('report-bottom-sheet').count(), 0);
   assert.deepEqual(reports, []);
-  await page.close();
-});
-
-test('back closes the reminder-off dialog on Settings; the switch stays on', async () => {
-  const page = await phonePage();
-  await page.getByTestId('settings-button').click();
-  await page.waitForURL((url) => url.pathname === '/settingsScreen');
-  const duaaSwitch = page.getByRole('switch', { name: 'تفعيل إشعارات الدعاء' });
-  await duaaSwitch.click();
-  await page.getByTestId('alert-box').waitFor();
-
-  await pressBack(page);
-  await page.getByTestId('alert-box').waitFor({ state: 'detached' });
-  assert.equal(path(page), '/settingsScreen');
-  assert.equal(await duaaSwitch.isChecked(), true);
-  await pressBack(page);
-  await page.waitForURL((url) => url.pathname === '/navigatorWidget');
-  assert.equal(await page.getByTestId('alert-box').count(), 0);
   await page.close();
 });
 

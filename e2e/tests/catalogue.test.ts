@@ -46,7 +46,7 @@ async function openProduct(page: Page, name: string): Promise<void> {
     .getByRole('button', { name: productNamed(name) })
     .filter({ visible: true })
     .click();
-  await page.waitForURL((url) => url.pathname === '/productsScreen', { timeout: 5_000 });
+  await page.waitForURL((url) => /^\/productsScreen\/\d+$/.test(url.pathname), { timeout: 5_000 });
   await page.getByText(name, { exact: true }).filter({ visible: true }).first().waitFor();
 }
 
@@ -196,7 +196,7 @@ test('an alternative replaces the product screen, and back returns past it to th
   await alternatives.filter({ hasText: 'قمصان النخلة' }).click();
   await page.getByText('Velocita Wear', { exact: true }).waitFor({ state: 'hidden' });
   await page.getByText('فلسطين', { exact: true }).filter({ visible: true }).waitFor();
-  assert.equal(new URL(page.url()).pathname, '/productsScreen');
+  assert.match(new URL(page.url()).pathname, /^\/productsScreen\/\d+$/);
 
   await page.getByTestId('custom-app-bar-back').filter({ visible: true }).click();
   await page.waitForURL((url) => url.pathname === '/navigatorWidget', { timeout: 5_000 });
@@ -397,7 +397,7 @@ test('a search in Latin capitals finds the name in small letters; back from its 
   assert.deepEqual(await cardNames(searchPage), ['Frosty Crunch']);
 
   await searchPage.getByRole('button', { name: productNamed('Frosty Crunch') }).click();
-  await page.waitForURL((url) => url.pathname === '/productsScreen', { timeout: 5_000 });
+  await page.waitForURL((url) => /^\/productsScreen\/\d+$/.test(url.pathname), { timeout: 5_000 });
   await page.getByText(': سبب المقاطعة').waitFor();
   assert.equal(await searchPage.count(), 0);
 
@@ -439,7 +439,7 @@ test('a report sent reaches the server’s database and shows "تم إرسال �
   assert.equal(await bannerColour(page, 'تم إرسال البلاغ بنجاح'), bannerGreen);
   await sheet.waitFor({ state: 'detached' });
   // The product screen stays below the banner.
-  assert.equal(new URL(page.url()).pathname, '/productsScreen');
+  assert.match(new URL(page.url()).pathname, /^\/productsScreen\/\d+$/);
 
   const db = new Database(session.server.databaseFile, { readonly: true });
   try {
@@ -465,7 +465,7 @@ test('a report sent while the server is stopped shows the bannerRed banner "Fail
     await sheet.getByRole('button', { name: 'إرسال', exact: true }).click();
     assert.equal(await bannerColour(page, 'Failed to add report: '), bannerRed);
     await sheet.waitFor({ state: 'detached' });
-    assert.equal(new URL(page.url()).pathname, '/productsScreen');
+    assert.match(new URL(page.url()).pathname, /^\/productsScreen\/\d+$/);
   } finally {
     await page.close();
     await own.stop();

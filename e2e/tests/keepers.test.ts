@@ -52,7 +52,7 @@ async function openProduct(page: Page): Promise<{ value: string; cacheControl: s
     .getByRole('button', { name: productNamed(product) })
     .filter({ visible: true })
     .click();
-  await page.waitForURL((url) => url.pathname === '/productsScreen', { timeout: 5_000 });
+  await page.waitForURL((url) => /^\/productsScreen\/\d+$/.test(url.pathname), { timeout: 5_000 });
   const value = page.getByTestId('product-boycott-value').filter({ visible: true });
   await value.waitFor();
   return {

@@ -13,6 +13,7 @@ const session = serverAndBrowser();
 const donationPath = '/api/denotion/getAllDenotion';
 const switchName = 'تفعيل إشعارات الدعاء';
 const cancelQuestion = 'هل تريد حقا إلغاء إشعارات الدعاء';
+const webRemindersNote = 'تذكيرات الدعاء متاحة في تطبيق أندرويد، لا في المتصفح.';
 
 /** A phone-sized page whose errors are collected; the donation sites answer locally. */
 async function phonePage(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
@@ -119,7 +120,7 @@ test('a donation link that is not a web address opens nothing, runs nothing and 
   await context.close();
 });
 
-test('settings: the reminder switch, turning it off with "نعم", About and back twice', async () => {
+test('settings: the reminder switch unavailable in the browser, About and back twice', async () => {
   const { context, page, errors } = await phonePage();
   await openShell(page, session.server.url);
   await page.getByRole('tab', { name: 'التبرع' }).click();
@@ -128,31 +129,15 @@ test('settings: the reminder switch, turning it off with "نعم", About and bac
   await page.getByTestId('settings-button').click();
   await page.waitForURL((url) => url.pathname === '/settingsScreen');
   await page.getByText('الإعدادت', { exact: true }).waitFor();
+  // No reminder is planned in a browser: the switch is off, cannot be turned on, and says why.
   const duaaSwitch = page.getByRole('switch', { name: switchName });
-  // Never chosen before: on, and the choice is stored as on.
-  assert.equal(await duaaSwitch.isChecked(), true);
-  const stored = () => page.evaluate(() => localStorage.getItem('notification'));
-  assert.equal(await stored(), 'true');
-  await page.screenshot({ path: join(screenshotsDir, 'settings.png') });
-
-  await duaaSwitch.click();
-  await page.getByText(cancelQuestion).waitFor();
-  await page.screenshot({ path: join(screenshotsDir, 'settings_cancel_dialog.png') });
-  await page.getByText('إلغاء', { exact: true }).click();
-  await page.getByText(cancelQuestion).waitFor({ state: 'detached' });
-  assert.equal(await duaaSwitch.isChecked(), true);
-  assert.equal(await stored(), 'true');
-
-  await duaaSwitch.click();
-  await page.getByText('نعم', { exact: true }).click();
-  await page.getByText(cancelQuestion).waitFor({ state: 'detached' });
   assert.equal(await duaaSwitch.isChecked(), false);
-  assert.equal(await stored(), 'false');
-
-  await duaaSwitch.click();
+  assert.equal(await duaaSwitch.isDisabled(), true);
+  await page.getByText(webRemindersNote, { exact: true }).waitFor();
+  await duaaSwitch.click({ force: true });
   assert.equal(await page.getByText(cancelQuestion).count(), 0);
-  assert.equal(await duaaSwitch.isChecked(), true);
-  assert.equal(await stored(), 'true');
+  assert.equal(await duaaSwitch.isChecked(), false);
+  await page.screenshot({ path: join(screenshotsDir, 'settings.png') });
 
   await page.getByRole('button', { name: 'عنا' }).click();
   await page.waitForURL((url) => url.pathname === '/aboutScreen');

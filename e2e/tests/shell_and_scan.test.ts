@@ -15,6 +15,7 @@ import {
   bannerRed,
   openShell,
   serverAndBrowser,
+  settlesTo,
   typeAndSearch,
 } from '../support/session';
 
@@ -75,13 +76,16 @@ test('leaving the scan tab and coming back asks for both lists again', async () 
     if (listPaths.includes(path)) asked.push(path);
   });
   await openShell(page, session.server.url);
+  // The shell loads both in the background first, whichever tab shows.
+  await settlesTo(async () => [...asked].sort(), [...listPaths].sort(), 10_000);
   await openScanTab(page);
-  assert.deepEqual([...asked].sort(), [...listPaths].sort());
+  await settlesTo(async () => asked.length, 4);
+  assert.deepEqual([...asked.slice(2)].sort(), [...listPaths].sort());
 
   await page.getByRole('tab', { name: 'الرئيسية' }).click();
   await openScanTab(page);
-  assert.equal(asked.length, 4);
-  assert.deepEqual([...asked.slice(2)].sort(), [...listPaths].sort());
+  await settlesTo(async () => asked.length, 6);
+  assert.deepEqual([...asked.slice(4)].sort(), [...listPaths].sort());
   // A new scan screen starts in camera mode.
   assert.equal(await page.getByText('إستخدام الكـاميرا').count(), 1);
   await page.close();

@@ -28,11 +28,20 @@ export function databaseFile(env: Env = process.env): string {
   );
 }
 
-/** Where the sample pictures are served; by default the local server on its own port. */
+/** The address the server prints once it listens: `http://HOST:PORT`, an IPv6 host in brackets. */
+export function listeningUrl(host: string, port: number | string): string {
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+/**
+ * Where the sample pictures are served; by default the address the server prints, so a page
+ * opened there finds its pictures on its own origin (and in its offline copy).
+ */
 export function publicUrl(env: Env = process.env): string {
   const setting = env.PUBLIC_URL;
   const port = env.PORT !== undefined && /^[1-9][0-9]*$/.test(env.PORT) ? env.PORT : '8080';
-  return (setting !== undefined && setting !== '' ? setting : `http://localhost:${port}`).replace(
+  const host = env.HOST !== undefined && env.HOST !== '' ? env.HOST : '127.0.0.1';
+  return (setting !== undefined && setting !== '' ? setting : listeningUrl(host, port)).replace(
     /\/+$/,
     '',
   );

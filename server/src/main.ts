@@ -1,6 +1,6 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app.ts';
-import { workerCount } from './config.ts';
+import { listeningUrl, workerCount } from './config.ts';
 import { openStore } from './storage/store.ts';
 
 function readPort(setting: string | undefined): number {
@@ -26,8 +26,7 @@ async function main(): Promise<void> {
   await app.listen({ port, host });
   const address = app.server.address();
   const boundPort = typeof address === 'object' && address !== null ? address.port : port;
-  const shownHost = host.includes(':') ? `[${host}]` : host;
-  const line = `Zelvora server on http://${shownHost}:${boundPort} (API at /api/)`;
+  const line = `Zelvora server on ${listeningUrl(host, boundPort)} (API at /api/)`;
   // Under the cluster the first process says it once all of them listen.
   if (cluster.isWorker) process.send?.({ listening: line });
   else console.log(line);

@@ -10,6 +10,8 @@ export const preferenceKeys = {
   isSkiped: 'isSkiped',
   /** Whether the duaa reminder is on. */
   notification: 'notification',
+  /** The texts of reports whose send failed, by product id, as a JSON object. */
+  reportDrafts: 'report-drafts',
 } as const;
 
 export type PreferenceKey = (typeof preferenceKeys)[keyof typeof preferenceKeys];

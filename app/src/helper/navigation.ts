@@ -23,14 +23,22 @@ export function customReplacementNavigate(context: NavigationContext): void {
   context.dispatch(StackActions.replace(routeName('/navigatorWidget')));
 }
 
-export type ProductRouteParams = { product?: ProductModel };
+/**
+ * The record itself, and its id, which the address carries on the web: a reload or a back to
+ * the address finds the product again in the catalogue.
+ */
+export type ProductRouteParams = { product?: ProductModel; id?: string };
+
+function productParams(product: ProductModel): ProductRouteParams {
+  return { product, id: product.id.toString() };
+}
 
 /** Opens the product screen for that very record. */
 export function pushProductScreen(context: NavigationContext, product: ProductModel): void {
-  context.dispatch(StackActions.push(routeName('/productsScreen'), { product }));
+  context.dispatch(StackActions.push(routeName('/productsScreen'), productParams(product)));
 }
 
 /** Opens an alternative in place of the current product screen, so back skips the one left. */
 export function replaceProductScreen(context: NavigationContext, product: ProductModel): void {
-  context.dispatch(StackActions.replace(routeName('/productsScreen'), { product }));
+  context.dispatch(StackActions.replace(routeName('/productsScreen'), productParams(product)));
 }

@@ -1,6 +1,6 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { useEffect, useSyncExternalStore } from 'react';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 import type { ViewStyle } from 'react-native';
 
@@ -21,6 +21,8 @@ export type OverlayOwner = Pick<NavigationProp<ParamListBase>, 'addListener'>;
 
 export type ModalOptions = {
   placement: ModalPlacement;
+  /** The dialog's name, read out when it opens. */
+  label: string;
   onClosed?: () => void;
   owner?: OverlayOwner;
   /** False for a layer whose opener keeps the place in the back history itself. */
@@ -32,9 +34,12 @@ export type ModalOptions = {
 type ModalEntry = {
   id: number;
   placement: ModalPlacement;
+  label: string;
   render: () => ReactNode;
   onClosed?: () => void;
   coversScreen: boolean;
+  /** What had the keyboard's focus when the layer opened, in the browser. */
+  opener: HTMLElement | null;
   backEntry: BackEntry | null;
   stopFollowingOwner: () => void;
 };
@@ -61,6 +66,11 @@ function subscribe(listener: () => void): () => void {
   };
 }
 
+function focusedElement(): HTMLElement | null {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return null;
+  return document.activeElement instanceof HTMLElement ? document.activeElement : null;
+}
+
 export type ModalHandle = { readonly id: number; close(): void; isOpen(): boolean };
 
 /**
@@ -72,9 +82,11 @@ export function openModal(render: () => ReactNode, options: ModalOptions): Modal
   const entry: ModalEntry = {
     id,
     placement: options.placement,
+    label: options.label,
     render,
     onClosed: options.onClosed,
     coversScreen: options.coversScreen === true,
+    opener: focusedElement(),
     backEntry:
       options.takesBackEntry === false ? null : takeBackEntry(() => removeModal(id, 'consumed')),
     stopFollowingOwner:
@@ -153,13 +165,79 @@ export function resetOverlay(): void {
   update(() => ({ modals: [], banner: null, bottomSnack: null }));
 }
 
+const focusableSelector = [
+  'a[href]',
+  'button:not([disabled])',
+  'input:not([disabled])',
+  'textarea:not([disabled])',
+  'select:not([disabled])',
+  '[tabindex]:not([tabindex="-1"])',
+].join(', ');
+
+/** The controls of a dialog that Tab can reach, in the page's order. */
+function focusablesIn(dialog: HTMLElement): HTMLElement[] {
+  return Array.from(dialog.querySelectorAll<HTMLElement>(focusableSelector)).filter((element) =>
+    element.checkVisibility({ visibilityProperty: true }),
+  );
+}
+
+/** The dialog on top, where the keyboard's focus is kept. */
+function topDialog(): HTMLElement | null {
+  const dialogs = document.querySelectorAll<HTMLElement>('[role="dialog"][aria-modal="true"]');
+  return dialogs.item(dialogs.length - 1) as HTMLElement | null;
+}
+
+/** Tab and Shift+Tab go round the top dialog's controls and never leave it. */
+function keepFocusInDialog(event: KeyboardEvent): void {
+  const dialog = topDialog();
+  if (dialog === null) return;
+  const focusables = focusablesIn(dialog);
+  const first = focusables[0];
+  const last = focusables.at(-1);
+  if (first === undefined || last === undefined) {
+    event.preventDefault();
+    dialog.focus();
+    return;
+  }
+  const at = document.activeElement;
+  const inside = at instanceof Node && dialog.contains(at);
+  if (!inside || (event.shiftKey ? at === first : at === last)) {
+    event.preventDefault();
+    (event.shiftKey ? last : first).focus();
+  }
+}
+
+/**
+ * In the browser a dialog takes the focus when it opens (unless a field of it took it already)
+ * and gives it back to the control that had it once it closes, if that one is still shown.
+ */
+function useDialogFocus(box: RefObject<View | null>, opener: HTMLElement | null): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web') return undefined;
+    const dialog = box.current as unknown as HTMLElement | null;
+    if (dialog !== null && !dialog.contains(document.activeElement)) {
+      (focusablesIn(dialog)[0] ?? dialog).focus();
+    }
+    return () => {
+      const back = opener !== null && opener.isConnected && opener.checkVisibility();
+      if (back && (topDialog() === null || topDialog()?.contains(opener) === true)) opener.focus();
+    };
+  }, [box, opener]);
+}
+
 function ModalLayer({ entry }: { entry: ModalEntry }) {
+  const box = useRef<View>(null);
+  useDialogFocus(box, entry.opener);
+  const fill =
+    entry.coversScreen || entry.placement === 'bottom' ? styles.dialogFills : styles.dialogFits;
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       <Pressable
         testID="modal-barrier"
         accessibilityRole="button"
         accessibilityLabel={commonTexts.close}
+        // Behind the dialog, for a tap outside it; the keyboard stays in the dialog.
+        focusable={false}
         style={[StyleSheet.absoluteFill, styles.barrier]}
         onPress={() => closeModal(entry.id)}
       />
@@ -167,7 +245,17 @@ function ModalLayer({ entry }: { entry: ModalEntry }) {
         style={entry.placement === 'bottom' ? styles.bottom : styles.center}
         pointerEvents="box-none"
       >
-        {entry.render()}
+        <View
+          ref={box}
+          role="dialog"
+          aria-modal
+          aria-label={entry.label}
+          tabIndex={-1}
+          style={[fill, entry.coversScreen ? styles.dialogCovers : null]}
+          pointerEvents="box-none"
+        >
+          {entry.render()}
+        </View>
       </View>
     </View>
   );
@@ -204,11 +292,13 @@ export function OverlayHost() {
     // In the browser each layer holds a history entry that Back consumes; Escape closes the top
     // one as well, as it closes any dialog of a web page.
     if (Platform.OS === 'web') {
+      // Caught on the way down: a text field stops its keys from going up past it.
       const onKey = (event: KeyboardEvent) => {
         if (event.key === 'Escape' && closeTopModal()) event.preventDefault();
+        else if (event.key === 'Tab') keepFocusInDialog(event);
       };
-      window.addEventListener('keydown', onKey);
-      return () => window.removeEventListener('keydown', onKey);
+      window.addEventListener('keydown', onKey, true);
+      return () => window.removeEventListener('keydown', onKey, true);
     }
     // Registered after the route stack's, so the hardware back reaches the layers first.
     const subscription = BackHandler.addEventListener('hardwareBackPress', closeTopModal);
@@ -246,6 +336,9 @@ const styles = StyleSheet.create({
   under: { flex: 1 },
   barrier: { backgroundColor: colors.dim },
   bottom: { flex: 1, justifyContent: 'flex-end' },
+  dialogFills: { alignSelf: 'stretch' },
+  dialogCovers: { flex: 1 },
+  dialogFits: {},
   center: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 40 },
   bottomSnack: { position: 'absolute', left: 0, right: 0, bottom: 0 },
 });

@@ -20,7 +20,11 @@ function Covered() {
   const navigation = useNavigation();
   const open = (kind: Opener) => {
     if (kind === 'sheet') {
-      openModal(() => <Text>the sheet</Text>, { placement: 'bottom', owner: navigation });
+      openModal(() => <Text>the sheet</Text>, {
+        placement: 'bottom',
+        label: 'sheet',
+        owner: navigation,
+      });
     } else {
       void showAlertBox('the question', () => undefined, null, navigation);
     }

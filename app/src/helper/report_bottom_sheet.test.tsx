@@ -5,7 +5,7 @@ import { Dimensions, Keyboard, StyleSheet, Text, View } from 'react-native';
 
 import { ProductModel } from '../models/product_model';
 import { closeTopModal, openModalCount, OverlayHost, resetOverlay } from './overlay';
-import { sheetSizes, showReportBottomSheet } from './report_bottom_sheet';
+import { forgetReportDrafts, sheetSizes, showReportBottomSheet } from './report_bottom_sheet';
 import { reportTexts } from './report_texts';
 import { at } from '../../test_support/at';
 
@@ -79,6 +79,7 @@ beforeEach(() => {
 
 afterEach(() => {
   act(() => resetOverlay());
+  forgetReportDrafts();
   globalThis.fetch = realFetch;
   jest.useRealTimers();
   jest.restoreAllMocks();
@@ -193,6 +194,49 @@ describe('showReportBottomSheet', () => {
     await act(async () => at(network.pending, 0).resolve(201, '{}'));
     noBanner();
     expect(openModalCount()).toBe(0);
+  });
+
+  test.each<[string, (deferred: Deferred) => void]>([
+    ['no connection', (d) => d.reject(new TypeError('Failed to fetch'))],
+    ['a refusal', (d) => d.resolve(500, '{"message":"busy"}')],
+  ])(
+    'after %s the text is kept for that product and given back at the next opening',
+    async (_, fail) => {
+      renderScreen();
+      await typeAndSend('السعر قديم');
+      await act(async () => fail(at(network.pending, 0)));
+      expect(screen.queryByTestId('report-bottom-sheet')).toBeNull();
+
+      act(() => showReportBottomSheet(product));
+      expect(field().props.value).toBe('السعر قديم');
+      expect(screen.getByTestId('report-counter')).toHaveTextContent('10/1000');
+      act(() => void closeTopModal());
+      // Another product has no draft.
+      act(() =>
+        showReportBottomSheet(new ProductModel(8n, 'عصير', 'مشروبات', 'لا', '', '', '', 4)),
+      );
+      expect(field().props.value).toBe('');
+      act(() => void closeTopModal());
+
+      // Sent at last: the draft goes.
+      act(() => showReportBottomSheet(product));
+      fireEvent.press(sendButton() as ReturnType<typeof screen.getByTestId>);
+      await waitFor(() => expect(network.calls).toHaveLength(2));
+      await act(async () => at(network.pending, 1).resolve(201, '{}'));
+      act(() => showReportBottomSheet(product));
+      expect(field().props.value).toBe('');
+    },
+  );
+
+  test.each<[string, string, string]>([
+    ['1000 letters', 'ب'.repeat(1000), 'ب'.repeat(1000)],
+    ['1001 letters', 'ب'.repeat(1001), 'ب'.repeat(1000)],
+    ['emoji, each one character', '🙂'.repeat(1002), '🙂'.repeat(1000)],
+  ])("typing stops at the server's 1000 characters: %s", (_, typed, kept) => {
+    renderScreen();
+    fireEvent.changeText(field(), typed);
+    expect(field().props.value).toBe(kept);
+    expect(screen.getByTestId('report-counter')).toHaveTextContent('1000/1000');
   });
 
   test('"إلغاء" closes the sheet and sends nothing; the next opening starts with an empty field', () => {

@@ -13,6 +13,8 @@ import {
 import { ApiService } from '../core/api_service';
 import { CubitProvider, lazyCubit, useCubit, useCubitListener } from '../core/cubit_react';
 import { log } from '../core/log';
+import { preferenceKeys } from '../core/preferences';
+import { preferences } from '../core/start_up';
 import { AddReportCubit } from '../cubits/add_report_cubit/add_report_cubit';
 import {
   AddReportFailure,
@@ -29,6 +31,55 @@ import { showCustomSnackBar } from './show_custom_snack_bar';
 import { cairo, colors } from './styles/app_text_styles';
 import { reportTexts } from './report_texts';
 import { useScreenSize } from './screen_size';
+
+/** The most characters a report may hold: the server refuses a longer one. */
+export const reportMaxLength = 1000;
+
+/** Cut to the limit, counted in characters as the server counts them (an emoji is one). */
+function withinLimit(text: string): string {
+  const characters = [...text];
+  return characters.length <= reportMaxLength
+    ? text
+    : characters.slice(0, reportMaxLength).join('');
+}
+
+// The text of a send that failed, by product id, given back when the sheet opens again; kept in
+// the preferences store as well, so a reload or a restart keeps it too.
+let drafts: Map<string, string> | undefined;
+
+function keptDrafts(): Map<string, string> {
+  if (drafts === undefined) {
+    drafts = new Map();
+    try {
+      const stored: unknown = JSON.parse(
+        preferences?.getString(preferenceKeys.reportDrafts) ?? '{}',
+      );
+      if (typeof stored === 'object' && stored !== null) {
+        for (const [id, text] of Object.entries(stored)) {
+          if (typeof text === 'string') drafts.set(id, withinLimit(text));
+        }
+      }
+    } catch {
+      // A draft that cannot be read is not worth more than the sheet opening empty.
+    }
+  }
+  return drafts;
+}
+
+function setDraft(productId: bigint, text: string | undefined): void {
+  const kept = keptDrafts();
+  if (text === undefined) kept.delete(productId.toString());
+  else kept.set(productId.toString(), text);
+  void preferences?.setString(
+    preferenceKeys.reportDrafts,
+    JSON.stringify(Object.fromEntries(kept)),
+  );
+}
+
+/** Forgets every draft read so far (between tests, which share one module). */
+export function forgetReportDrafts(): void {
+  drafts = undefined;
+}
 
 /** Fractions of the screen height the sheet opens at and can be dragged between. */
 export const sheetSizes = { initial: 0.6, min: 0.25, max: 1 } as const;
@@ -82,7 +133,7 @@ function ReportForm({
   const { width, height: screenHeight } = useScreenSize();
   const keyboard = useKeyboardHeight();
   const drag = useDraggableHeight(screenHeight);
-  const [text, setText] = useState('');
+  const [text, setText] = useState(() => keptDrafts().get(product.id.toString()) ?? '');
   const [sending, setSending] = useState(false);
   const [focused, setFocused] = useState(false);
 
@@ -91,9 +142,11 @@ function ReportForm({
       setSending(true);
     } else if (state instanceof AddReportSuccsess) {
       setSending(false);
+      setDraft(product.id, undefined);
       showCustomSnackBar(true, reportTexts.sent);
     } else if (state instanceof AddReportFailure) {
       setSending(false);
+      setDraft(product.id, text);
       log.error(state.message);
       showCustomSnackBar(false, state.message);
     }
@@ -112,6 +165,7 @@ function ReportForm({
 
   const buttonWidth = width / 3;
   const floated = focused || text.length > 0;
+  const count = [...text].length;
 
   return (
     <View
@@ -129,7 +183,9 @@ function ReportForm({
               testID="report-text-field"
               accessibilityLabel={reportTexts.label}
               value={text}
-              onChangeText={setText}
+              onChangeText={(next) => setText(withinLimit(next))}
+              // Its frame turns to the accent colour while it has the focus.
+              {...ownFocusFrame}
               onFocus={() => setFocused(true)}
               onBlur={() => setFocused(false)}
               multiline
@@ -151,6 +207,13 @@ function ReportForm({
             </Text>
           </View>
         </View>
+        <Text
+          testID="report-counter"
+          accessibilityLabel={reportTexts.counter(count, reportMaxLength)}
+          style={[styles.counter, count >= reportMaxLength ? styles.counterFull : null]}
+        >
+          {`${count}/${reportMaxLength}`}
+        </Text>
         <Text style={styles.note}>{reportTexts.note}</Text>
         <View style={styles.gap} />
         <View style={styles.buttons}>
@@ -198,9 +261,12 @@ export function showReportBottomSheet(product: ProductModel, owner?: OverlayOwne
         <ReportForm product={product} sheet={() => handle} />
       </CubitProvider>
     ),
-    { placement: 'bottom', owner },
+    { placement: 'bottom', owner, label: reportTexts.sheetName },
   );
 }
+
+// react-native-web writes it as the field's data-focus-frame attribute.
+const ownFocusFrame = { dataSet: { focusFrame: 'own' } } as object;
 
 const styles = StyleSheet.create({
   sheet: {
@@ -255,6 +321,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
     backgroundColor: colors.white,
   },
+  counter: {
+    ...cairo('400'),
+    marginTop: -14,
+    marginBottom: 6,
+    paddingHorizontal: 20,
+    fontSize: 12,
+    color: colors.text,
+    textAlign: 'left',
+  },
+  counterFull: { color: colors.accent },
   note: {
     ...cairo('400'),
     fontSize: 12,

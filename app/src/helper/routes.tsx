@@ -30,7 +30,11 @@ const RootStack = createNativeStackNavigator({
     aboutScreen: { screen: AboutScreen, linking: { path: 'aboutScreen' } },
     profileScreen: { screen: ProfileScreen, linking: { path: 'profileScreen' } },
     navigatorWidget: { screen: NavigatorWidget, linking: { path: 'navigatorWidget' } },
-    productsScreen: { screen: ProductScreen, linking: { path: 'productsScreen' } },
+    productsScreen: {
+      screen: ProductScreen,
+      // Only the id goes in the address; the record travels in memory beside it.
+      linking: { path: 'productsScreen/:id?', stringify: { product: () => '' } },
+    },
     checkSignUpProfile: { screen: CheckSignUpProfile, linking: { path: 'checkSignUpProfile' } },
     settingsScreen: { screen: SettingsScreen, linking: { path: 'settingsScreen' } },
   },
@@ -38,7 +42,7 @@ const RootStack = createNativeStackNavigator({
 
 export const Router = createStaticNavigation(RootStack);
 
-/** Paths carry no parameters: the product travels in memory, never in the address. */
+/** Only the product screen's path has a parameter, the product's id; no path has a query. */
 export const routerLinking: ComponentProps<typeof Router>['linking'] = {
   enabled: 'auto',
   prefixes: ['zelvora://'],

@@ -88,7 +88,7 @@ export function showAlertBox(
         }}
       />
     ),
-    { placement: 'center', owner, onClosed: () => resolveClosed() },
+    { placement: 'center', owner, label: message, onClosed: () => resolveClosed() },
   ).id;
   return Object.assign(closed, { close });
 }

@@ -116,9 +116,6 @@ function SuggestionForm({ barcode, sheet }: { barcode: string; sheet: () => Moda
   return (
     <View
       testID="suggestion-bottom-sheet"
-      role="dialog"
-      aria-modal
-      aria-label={suggestionTexts.title}
       style={[styles.sheet, { marginBottom: keyboard }]}
     >
       <View style={styles.handleArea}>
@@ -201,7 +198,7 @@ export function showSuggestionBottomSheet(barcode: string, owner?: OverlayOwner)
         <SuggestionForm barcode={barcode} sheet={() => handle} />
       </CubitProvider>
     ),
-    { placement: 'bottom', owner },
+    { placement: 'bottom', owner, label: suggestionTexts.title },
   );
 }
 

@@ -4,4 +4,5 @@ export const settingsTexts = {
   aboutUs: 'عنا',
   duaaSwitch: 'تفعيل إشعارات الدعاء',
   cancelDuaaQuestion: 'هل تريد حقا إلغاء إشعارات الدعاء',
+  duaaOnlyOnAndroid: 'تذكيرات الدعاء متاحة في تطبيق أندرويد، لا في المتصفح.',
 } as const;

@@ -26,7 +26,13 @@ export function SplashScreen() {
         resizeMode="cover"
       />
       {/* The logo fits inside the box left once every edge is inset by a 4.2th of the width. */}
-      <View testID="splash-logo-box" style={[StyleSheet.absoluteFill, { padding: width / 4.2 }]}>
+      {/* The logo is the app's name, and the page's heading while it shows. */}
+      <View
+        testID="splash-logo-box"
+        role="heading"
+        aria-level={1}
+        style={[StyleSheet.absoluteFill, { padding: width / 4.2 }]}
+      >
         <Image
           testID="splash-logo"
           source={require('../../assets/images/logo.png')}

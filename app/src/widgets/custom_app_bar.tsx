@@ -39,7 +39,13 @@ export function CustomAppBar({ title, onBack }: CustomAppBarProps) {
           )}
         </View>
         <View style={styles.titleBox} pointerEvents="none">
-          <Text accessibilityRole="header" numberOfLines={1} style={appTextStyles.title}>
+          {/* The screen's title: the page's one top-level heading. */}
+          <Text
+            accessibilityRole="header"
+            aria-level={1}
+            numberOfLines={1}
+            style={appTextStyles.title}
+          >
             {title}
           </Text>
         </View>

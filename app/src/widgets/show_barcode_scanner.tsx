@@ -5,6 +5,7 @@ import { openModal } from '../helper/overlay';
 import type { ModalHandle, OverlayOwner } from '../helper/overlay';
 import { colors } from '../helper/styles/app_text_styles';
 import { barcodeScannerAppBar, barcodeScannerBody } from './barcode_scanner_widget';
+import { scannerTexts } from './scanner_texts';
 
 // Whoever opens the sheet readies the reader first, so the web reader never looks for its decoder
 // on a CDN.
@@ -12,7 +13,11 @@ export { prepareBarcodeReader } from './barcode_reader_setup';
 
 /** Opens the camera sheet over the current screen and returns at once. */
 export function barcodeScanner(owner?: OverlayOwner): ModalHandle {
-  return openModal(() => <BarcodeScannerSheet />, { placement: 'bottom', owner });
+  return openModal(() => <BarcodeScannerSheet />, {
+    placement: 'bottom',
+    owner,
+    label: scannerTexts.title,
+  });
 }
 
 function BarcodeScannerSheet() {

@@ -3,7 +3,7 @@ import type { GoogleSignInClient } from './google_sign_in_client';
 import type { UserDocuments } from './user_documents';
 
 /** What the account screens show when the build has no Firebase to sign in with. */
-export const accountsUnavailableMessage = 'Accounts are not available in this version of the app.';
+export const accountsUnavailableMessage = 'الحسابات غير متاحة في هذه النسخة من التطبيق.';
 
 /** Not one of the account service's own codes: the screens show its text as it stands. */
 export class AccountsUnavailableError extends Error {

@@ -23,10 +23,10 @@ export function AuthBackground({ testID, children }: { testID: string; children:
   );
 }
 
-/** The hand emblem above each form. */
-export function AuthHand() {
+/** The hand emblem above each form, which stands for the screen's title. */
+export function AuthHand({ title }: { title: string }) {
   return (
-    <View style={styles.handSpace}>
+    <View style={styles.handSpace} role="heading" aria-level={1} aria-label={title}>
       <Image source={hand} style={styles.hand} accessibilityIgnoresInvertColors />
     </View>
   );

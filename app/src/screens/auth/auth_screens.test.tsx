@@ -2,6 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { AccountServiceError } from '../../core/accounts/account_service';
+import { accountsUnavailableMessage } from '../../core/accounts/unavailable_accounts';
+import { settings } from '../../core/config';
+import type { RouteName } from '../../helper/route_paths';
 import { Preferences } from '../../core/preferences';
 import { resetOverlay } from '../../helper/overlay';
 import {
@@ -280,4 +283,32 @@ describe('signing up', () => {
     await settle();
     expect(app.stack()).toEqual(['loginScreen']);
   });
+});
+
+describe('a build without Firebase settings', () => {
+  beforeEach(() => {
+    jest.replaceProperty(settings, 'firebaseMode', 'none');
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each<[RouteName, string]>([
+    ['loginScreen', 'login-screen'],
+    ['createAccountScreen', 'create-account-screen'],
+    ['profileScreen', 'check-signup-profile'],
+  ])(
+    '%s says once, in Arabic, that accounts are not available, and shows no form',
+    async (route, testId) => {
+      renderAccountScreens(route);
+      await settle();
+      expect(screen.getByTestId(testId)).toBeOnTheScreen();
+      expect(screen.getAllByText(accountsUnavailableMessage)).toHaveLength(1);
+      expect(accountsUnavailableMessage).toMatch(/^[\u0600-\u06ff .]+$/);
+      for (const label of [authTexts.email, authTexts.password, authTexts.name]) {
+        expect(screen.queryByLabelText(label)).toBeNull();
+      }
+      for (const button of [authTexts.signIn, authTexts.signUp, authTexts.google.trim()]) {
+        expect(screen.queryByRole('button', { name: button })).toBeNull();
+      }
+    },
+  );
 });

@@ -7,6 +7,10 @@ import { customGoNavigate, customNavigate } from '../../helper/navigation';
 import { cairo, colors } from '../../helper/styles/app_text_styles';
 import { sizeHeight } from '../../widgets/size_height';
 import { AuthBackground, AuthHand } from './auth_background';
+import {
+  AccountsUnavailableNotice,
+  accountsAvailable,
+} from './widgets/accounts_unavailable_notice';
 import { CustomLoginForm } from './widgets/custom_login_form';
 import { CustomTextHaveAccount } from './widgets/custom_text_have_account';
 import { authTexts } from './auth_texts';
@@ -29,15 +33,18 @@ export function LoginScreen() {
           <Text style={styles.skipText}>{authTexts.skip}</Text>
         </Pressable>
       </View>
-      <AuthHand />
+      <AuthHand title={authTexts.signIn} />
       {sizeHeight(24)}
-      <CustomLoginForm />
+      {accountsAvailable() ? <CustomLoginForm /> : <AccountsUnavailableNotice />}
       {sizeHeight(24)}
-      <CustomTextHaveAccount
-        question={authTexts.noAccount}
-        link={authTexts.signUpLink}
-        onTap={() => customNavigate(navigation, '/createAccountScreen')}
-      />
+      {/* Without accounts the sign-up screen only says the same; the skip is the way on. */}
+      {accountsAvailable() ? (
+        <CustomTextHaveAccount
+          question={authTexts.noAccount}
+          link={authTexts.signUpLink}
+          onTap={() => customNavigate(navigation, '/createAccountScreen')}
+        />
+      ) : null}
       {sizeHeight(50)}
     </AuthBackground>
   );

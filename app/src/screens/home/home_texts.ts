@@ -4,6 +4,7 @@ export const homeTexts = {
   scanTab: 'مسح',
   donateTab: 'التبرع',
   appName: 'زلفورا',
+  tabsLabel: 'الأقسام',
   settingsButton: 'الإعدادت',
   search: 'ابحث',
   noProducts: 'لا يوجد منتجات بعد!',

@@ -8,6 +8,7 @@ import { ApiService } from '../../core/api_service';
 import { CubitProvider, lazyCubit } from '../../core/cubit_react';
 import type { HttpRequest } from '../../core/http_client';
 import { GetBarcodesCubit } from '../../cubits/get_barcodes_cubit/get_barcodes_cubit';
+import { GetDonateCubit } from '../../cubits/get_donate_cubit/get_donate_cubit';
 import { GetProductsCubit } from '../../cubits/get_products_cubit/get_products_cubit';
 import { ScanCubit } from '../../cubits/scan_cubit/scan_cubit';
 import { OverlayHost, resetOverlay } from '../../helper/overlay';
@@ -23,6 +24,7 @@ function app() {
     lazyCubit(ScanCubit, () => new ScanCubit()),
     lazyCubit(GetProductsCubit, () => new GetProductsCubit(api())),
     lazyCubit(GetBarcodesCubit, () => new GetBarcodesCubit(api())),
+    lazyCubit(GetDonateCubit, () => new GetDonateCubit(api())),
   ];
   render(
     <CubitProvider cubits={cubits}>
@@ -37,6 +39,12 @@ const silent = fakeHttpClient(() => new Promise(() => undefined));
 
 const listRequests = (requests: HttpRequest[]) =>
   requests.filter((r) => /Code\/getAll/.test(r.url)).length;
+
+/** Lets the work the shell left for an idle moment run, and its requests go out. */
+async function idleTasksRun() {
+  await act(async () => jest.advanceTimersByTime(1_100));
+  await act(async () => {});
+}
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -55,13 +63,31 @@ test('the splash gives way to the tab shell on the home tab after two seconds', 
   expect(screen.getByRole('tab', { name: homeTexts.homeTab, selected: true })).toBeTruthy();
 });
 
+test('once the shell shows, the prefix lists and the donation targets load without a tab asking', async () => {
+  const { requests } = app();
+  await act(async () => jest.advanceTimersByTime(1_900));
+  expect(requests).toEqual([]);
+  await act(async () => jest.advanceTimersByTime(1_500));
+  await idleTasksRun();
+  expect(screen.getByRole('tab', { name: homeTexts.homeTab, selected: true })).toBeTruthy();
+  const paths = requests.map((r) => new URL(r.url).pathname).sort();
+  expect(paths).toEqual([
+    '/companyCode/getAllCompanyCode',
+    '/countryCode/getAllCountryCode',
+    '/denotion/getAllDenotion',
+  ]);
+});
+
 test('each visit of the scan tab builds a new scan screen that asks for the lists', async () => {
   const { requests } = app();
-  await act(async () => jest.advanceTimersByTime(2_100));
+  await act(async () => jest.advanceTimersByTime(3_400));
+  await idleTasksRun();
+  // The two of the shell's loading in the background.
+  expect(listRequests(requests)).toBe(2);
 
   fireEvent.press(screen.getByRole('tab', { name: homeTexts.scanTab }));
   await act(async () => {});
-  expect(listRequests(requests)).toBe(2);
+  expect(listRequests(requests)).toBe(4);
   fireEvent.press(screen.getByText(scanTexts.typedMode));
   fireEvent.changeText(screen.getByTestId('scan-text-field'), '123');
 
@@ -69,7 +95,7 @@ test('each visit of the scan tab builds a new scan screen that asks for the list
   expect(screen.queryByTestId('scan-text-field')).toBeNull();
   fireEvent.press(screen.getByRole('tab', { name: homeTexts.scanTab }));
   await act(async () => {});
-  expect(listRequests(requests)).toBe(4);
+  expect(listRequests(requests)).toBe(6);
   // Fresh display state: camera mode again, nothing typed.
   expect(screen.getByText(scanTexts.useCamera)).toBeTruthy();
   expect(screen.getByRole('tab', { name: homeTexts.scanTab, selected: true })).toBeTruthy();
@@ -77,14 +103,15 @@ test('each visit of the scan tab builds a new scan screen that asks for the list
 
 test('a tap on the selected tab keeps its page as it is', async () => {
   const { requests } = app();
-  await act(async () => jest.advanceTimersByTime(2_100));
+  await act(async () => jest.advanceTimersByTime(3_400));
+  await idleTasksRun();
   fireEvent.press(screen.getByRole('tab', { name: homeTexts.scanTab }));
   await act(async () => {});
   fireEvent.press(screen.getByText(scanTexts.typedMode));
   fireEvent.press(screen.getByRole('tab', { name: homeTexts.scanTab }));
   await act(async () => {});
   expect(screen.getByTestId('scan-text-field')).toBeTruthy();
-  expect(listRequests(requests)).toBe(2);
+  expect(listRequests(requests)).toBe(4);
 });
 
 describe('the shell on a phone drawn edge to edge', () => {
@@ -100,6 +127,10 @@ describe('the shell on a phone drawn edge to edge', () => {
       lazyCubit(
         GetBarcodesCubit,
         () => new GetBarcodesCubit(new ApiService('https://api.test/', silent)),
+      ),
+      lazyCubit(
+        GetDonateCubit,
+        () => new GetDonateCubit(new ApiService('https://api.test/', silent)),
       ),
     ];
     render(

@@ -5,6 +5,10 @@ import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { useCubit } from '../../core/cubit_react';
+import { GetBarcodesCubit } from '../../cubits/get_barcodes_cubit/get_barcodes_cubit';
+import { GetDonateCubit } from '../../cubits/get_donate_cubit/get_donate_cubit';
+import { GetProductsCubit } from '../../cubits/get_products_cubit/get_products_cubit';
 import { moreScreensPart, prefetchLazyParts } from '../../helper/lazy_parts';
 import { customNavigate } from '../../helper/navigation';
 import { PageInsetContext } from '../../helper/page_inset';
@@ -63,11 +67,32 @@ function prefetchWhenIdle(): () => void {
   return whenIdle(() => void prefetchLazyParts(), 2000);
 }
 
+/**
+ * Loads the four lists once the shell is up, whichever tab is opened: each load keeps its list on
+ * the device, so a check or the donation tab works offline after a visit that saw only home.
+ */
+function useListsKeptInBackground(): void {
+  const barcodes = useCubit(GetBarcodesCubit);
+  const donations = useCubit(GetDonateCubit);
+  // Its first lookup loads the catalogue.
+  useCubit(GetProductsCubit);
+  useEffect(
+    () =>
+      whenIdle(() => {
+        void barcodes.getCompaniesBarcodes();
+        void barcodes.getCountriesBarcodes();
+        void donations.getDonate();
+      }, 1000),
+    [barcodes, donations],
+  );
+}
+
 /** The three-tab shell; only the current page exists, built anew at every selection. */
 export function NavigatorWidget() {
   const navigation = useNavigation();
   const [current, setCurrent] = useState(homeTab);
   useEffect(prefetchWhenIdle, []);
+  useListsKeptInBackground();
   // The app is drawn edge to edge: the bars keep clear of the status and navigation bars.
   const insets = useContext(SafeAreaInsetsContext) ?? noInsets;
   const sides = { paddingLeft: insets.left, paddingRight: insets.right };
@@ -81,7 +106,9 @@ export function NavigatorWidget() {
           style={styles.hand}
           accessibilityIgnoresInvertColors
         />
-        <Text style={[appTextStyles.title, styles.title]}>{homeTexts.appName}</Text>
+        <Text accessibilityRole="header" aria-level={1} style={[appTextStyles.title, styles.title]}>
+          {homeTexts.appName}
+        </Text>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={homeTexts.settingsButton}
@@ -95,30 +122,32 @@ export function NavigatorWidget() {
       <View style={styles.body}>
         <PageInsetContext.Provider value={pageInset}>{current.page()}</PageInsetContext.Provider>
       </View>
-      <View
-        testID="navigator-bottom-bar"
-        style={[styles.bottomBar, { paddingBottom: insets.bottom }]}
-        accessibilityRole="tablist"
-      >
-        {tabs.map((tab) => {
-          const selected = tab === current;
-          return (
-            <Pressable
-              key={tab.label}
-              accessibilityRole="tab"
-              accessibilityLabel={tab.label}
-              accessibilityState={{ selected }}
-              aria-selected={selected}
-              onPress={() => setCurrent(tab)}
-              style={styles.tab}
-            >
-              {tab.icon(selected)}
-              {selected ? (
-                <Text style={[styles.tabLabel, { color: colors.tabSelected }]}>{tab.label}</Text>
-              ) : null}
-            </Pressable>
-          );
-        })}
+      <View role="navigation" aria-label={homeTexts.tabsLabel}>
+        <View
+          testID="navigator-bottom-bar"
+          style={[styles.bottomBar, { paddingBottom: insets.bottom }]}
+          accessibilityRole="tablist"
+        >
+          {tabs.map((tab) => {
+            const selected = tab === current;
+            return (
+              <Pressable
+                key={tab.label}
+                accessibilityRole="tab"
+                accessibilityLabel={tab.label}
+                accessibilityState={{ selected }}
+                aria-selected={selected}
+                onPress={() => setCurrent(tab)}
+                style={styles.tab}
+              >
+                {tab.icon(selected)}
+                {selected ? (
+                  <Text style={[styles.tabLabel, { color: colors.tabSelected }]}>{tab.label}</Text>
+                ) : null}
+              </Pressable>
+            );
+          })}
+        </View>
       </View>
     </View>
   );

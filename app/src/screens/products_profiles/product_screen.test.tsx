@@ -350,9 +350,23 @@ describe('ProductScreen', () => {
     expect(screen.getByText('Velocita Wear')).toBeOnTheScreen();
   });
 
+  test('reached by its address, with only the id, it waits for the catalogue and shows that product', async () => {
+    let answer: (response: HttpResponse) => void = () => undefined;
+    renderScreens(() => new Promise((resolve) => (answer = resolve)), {
+      route: 'productsScreen',
+      params: { id: '3' },
+    });
+    expect(await screen.findByTestId('product-screen-loading')).toBeOnTheScreen();
+    await act(async () => answer({ status: 200, text: catalogueBody(catalogue) }));
+    expect(await screen.findByText('كولا نوفا')).toBeOnTheScreen();
+    expect(screen.getByTestId('product-boycott-value')).toHaveTextContent('نعم');
+  });
+
   test.each<[string, object | undefined]>([
     ['no params', undefined],
     ['a product that is not a record', { product: 'Velocita Wear' }],
+    ['an id the catalogue does not hold', { id: '99' }],
+    ['an id that is not a number', { id: '3x' }],
   ])('with %s it shows the title bar, a note and a way back to the shell', async (_, params) => {
     renderScreens(loaded, { route: 'productsScreen', params });
     expect(await screen.findByText(productTexts.noProduct)).toBeOnTheScreen();

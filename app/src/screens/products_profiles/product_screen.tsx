@@ -3,12 +3,19 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useCubit, useCubitState } from '../../core/cubit_react';
+import { GetProductsCubit } from '../../cubits/get_products_cubit/get_products_cubit';
+import {
+  GetProductsInitial,
+  GetProductsLoading,
+} from '../../cubits/get_products_cubit/get_products_state';
 import { customGoNavigate } from '../../helper/navigation';
 import type { ProductRouteParams } from '../../helper/navigation';
 import { showReportBottomSheet } from '../../helper/report_bottom_sheet';
 import { cairo, colors, shadows } from '../../helper/styles/app_text_styles';
 import { boycottNo, boycottYes, ProductModel } from '../../models/product_model';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
+import { CustomLoadingWidget } from '../../widgets/custom_loading_widget';
 import { sizeHeight } from '../../widgets/size_height';
 import { CustomRatingBar } from './widgets/custom_rating_bar';
 import { ProductsAlternative } from './widgets/custom_products_alternative';
@@ -102,17 +109,44 @@ function NoProduct({ onBack }: { onBack: () => void }) {
   );
 }
 
+/**
+ * The product the route names: the record it came with, else the one of the address's id in
+ * the catalogue (kept on the device or loaded); `loading` while the catalogue may still bring it.
+ */
+function useRouteProduct(): ProductModel | 'loading' | undefined {
+  const params = useRoute().params as ProductRouteParams | undefined;
+  const catalogue = useCubit(GetProductsCubit);
+  const state = useCubitState(catalogue);
+  if (params?.product instanceof ProductModel) return params.product;
+  const id = params?.id;
+  if (id === undefined || !/^\d{1,20}$/.test(id)) return undefined;
+  const wanted = BigInt(id);
+  const found = catalogue.allProducts.find((p) => p.id === wanted);
+  if (found !== undefined) return found;
+  const waiting = state instanceof GetProductsInitial || state instanceof GetProductsLoading;
+  return waiting ? 'loading' : undefined;
+}
+
 /** One product of the catalogue: its verdict, origin, reason, rating and alternatives. */
 export function ProductScreen() {
   const navigation = useNavigation();
-  const params = useRoute().params as ProductRouteParams | undefined;
-  const product = params?.product instanceof ProductModel ? params.product : undefined;
+  const product = useRouteProduct();
 
   const back = () => {
     if (navigation.canGoBack()) navigation.goBack();
     else customGoNavigate(navigation, '/navigatorWidget');
   };
 
+  if (product === 'loading') {
+    return (
+      <View testID="product-screen-loading" style={styles.screen}>
+        <CustomAppBar title={productTexts.title} onBack={back} />
+        <View style={styles.centre}>
+          <CustomLoadingWidget />
+        </View>
+      </View>
+    );
+  }
   if (product === undefined) return <NoProduct onBack={back} />;
 
   return (

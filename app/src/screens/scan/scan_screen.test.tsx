@@ -172,7 +172,11 @@ test.each<[string, boolean]>([
   const closed: string[] = [];
   if (sheetOpen) {
     act(() => {
-      openModal(() => null, { placement: 'bottom', onClosed: () => closed.push('sheet') });
+      openModal(() => null, {
+        placement: 'bottom',
+        label: 'sheet',
+        onClosed: () => closed.push('sheet'),
+      });
     });
   }
   const showBanner = feedback.showCustomSnackBar;

@@ -82,17 +82,17 @@ export function ScanScreen() {
       <View style={styles.modes}>
         <ChipButton
           toggle
-          onPress={() => setCameraMode(false)}
-          label={scanTexts.typedMode}
-          selected={!cameraMode}
+          onPress={() => setCameraMode(true)}
+          label={scanTexts.cameraMode}
+          selected={cameraMode}
           fontSize={20}
           fontWeight="700"
         />
         <ChipButton
           toggle
-          onPress={() => setCameraMode(true)}
-          label={scanTexts.cameraMode}
-          selected={cameraMode}
+          onPress={() => setCameraMode(false)}
+          label={scanTexts.typedMode}
+          selected={!cameraMode}
           fontSize={20}
           fontWeight="700"
         />
@@ -154,7 +154,8 @@ const styles = StyleSheet.create({
     writingDirection: 'rtl',
     marginTop: 8,
   },
-  modes: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center' },
+  // The right one first, so the keyboard reaches them in reading order.
+  modes: { flexDirection: 'row-reverse', justifyContent: 'space-around', alignItems: 'center' },
   checkArea: { marginHorizontal: 10, marginVertical: 45 },
   checkAreaShort: { marginVertical: 20 },
   gap: { height: 50 },

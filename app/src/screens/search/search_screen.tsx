@@ -254,9 +254,9 @@ export class SearchScreen implements SearchDelegate {
   }
 }
 
-/** Opens the search page over the screen whose navigation is given. */
-export function showSearchScreen(navigation: OpenerNavigation): void {
-  showSearch(navigation, new SearchScreen());
+/** Opens the search page over the screen whose navigation is given, with the query typed so far. */
+export function showSearchScreen(navigation: OpenerNavigation, query = ''): void {
+  showSearch(navigation, new SearchScreen(), query);
 }
 
 const styles = StyleSheet.create({

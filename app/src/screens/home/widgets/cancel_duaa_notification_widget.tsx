@@ -13,6 +13,8 @@ import { settingsTexts } from '../../settings_texts';
 
 // The browser's switch takes the colour of its thumb when on from a prop of its own.
 const webThumb = Platform.OS === 'web' ? { activeThumbColor: colors.white } : null;
+// A browser gets no reminders (nothing plans them there): the switch is shown off and disabled.
+const remindersHere = Platform.OS !== 'web';
 
 /** The reminder switch: on at once, off only after the user confirms. */
 export function CancelDuaaNotifiactionWidget() {
@@ -52,8 +54,12 @@ export function CancelDuaaNotifiactionWidget() {
             accessible
             accessibilityLabel={settingsTexts.duaaSwitch}
             // The browser's switch is a checkbox that tells its state itself; a phone's needs it.
-            accessibilityState={{ checked: cubit.isActive }}
-            value={cubit.isActive}
+            accessibilityState={{
+              checked: remindersHere && cubit.isActive,
+              disabled: !remindersHere,
+            }}
+            value={remindersHere && cubit.isActive}
+            disabled={!remindersHere}
             onValueChange={onValueChange}
             trackColor={{ false: colors.track, true: colors.green }}
             thumbColor={colors.white}
@@ -62,6 +68,11 @@ export function CancelDuaaNotifiactionWidget() {
           />
         </View>
       </View>
+      {remindersHere ? null : (
+        <Text testID="duaa-web-note" style={styles.note}>
+          {settingsTexts.duaaOnlyOnAndroid}
+        </Text>
+      )}
     </View>
   );
 }
@@ -79,4 +90,11 @@ const styles = StyleSheet.create({
   switchBox: { direction: 'ltr', transform: [{ scaleX: -1 }] },
   title: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10 },
   label: { ...cairo('400'), fontSize: 18, color: colors.text },
+  note: {
+    ...cairo('400'),
+    fontSize: 14,
+    color: colors.text,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+  },
 });

@@ -13,20 +13,36 @@ export type CustomSearchTextFieldProps = {
   onChanged: (text: string) => void;
 };
 
-/** The home tab's search field: a tap closes the keyboard and opens the search page. */
+/**
+ * The home tab's search field: a tap closes the keyboard and opens the search page. In the
+ * browser the keyboard's Tab only focuses it; Enter or the first typed character opens the page,
+ * which takes that character over.
+ */
 export function CustomSearchTextField({ onChanged }: CustomSearchTextFieldProps) {
   const navigation = useNavigation<OpenerNavigation>();
   const input = useRef<TextInput>(null);
 
-  const open = () => {
-    input.current?.blur();
-    Keyboard.dismiss();
-    showSearchScreen(navigation);
+  const open = (query = '') => {
+    // In the browser the field keeps the focus, for the page to give it back when it closes.
+    if (Platform.OS !== 'web') {
+      input.current?.blur();
+      Keyboard.dismiss();
+    }
+    showSearchScreen(navigation, query);
   };
-  // In the browser a click focuses the field first, and the keyboard's Tab focuses it alone:
-  // either opens the page, so nothing typed is lost. A phone's field reports its presses.
-  const tap: Partial<TextInputProps> =
-    Platform.OS === 'web' ? { onFocus: open } : { onPress: open };
+  const web: Partial<TextInputProps> & { onClick: () => void } = {
+    onClick: () => open(),
+    onKeyPress: (event) => {
+      if (event.nativeEvent.key === 'Enter') open();
+    },
+    onChangeText: (text) => {
+      onChanged(text);
+      if (text === '') return;
+      input.current?.clear();
+      open(text);
+    },
+  };
+  const phone: Partial<TextInputProps> = { onPress: () => open(), onChangeText: onChanged };
 
   return (
     <View style={styles.box}>
@@ -37,9 +53,8 @@ export function CustomSearchTextField({ onChanged }: CustomSearchTextFieldProps)
         accessibilityLabel={homeTexts.search}
         placeholder={homeTexts.search}
         placeholderTextColor={colors.accent}
-        onChangeText={onChanged}
         style={styles.input}
-        {...tap}
+        {...(Platform.OS === 'web' ? web : phone)}
       />
     </View>
   );
@@ -63,7 +78,5 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: colors.text,
     textAlign: 'right',
-    outlineStyle: 'solid',
-    outlineWidth: 0,
   },
 });

@@ -7,6 +7,10 @@ import { sizeHeight } from '../../../widgets/size_height';
 import { ChipButton } from '../../../widgets/chip_button';
 import { useScreenSize } from '../../../helper/screen_size';
 import { profileTexts } from '../profile_texts';
+import {
+  AccountsUnavailableNotice,
+  accountsAvailable,
+} from '../../auth/widgets/accounts_unavailable_notice';
 
 const about = require('../../../../assets/images/about.png') as number;
 const aboutSize = 512;
@@ -20,30 +24,36 @@ export function CheckSignUpProfile() {
   return (
     <ScrollView testID="check-signup-profile" style={styles.page}>
       {sizeHeight(20)}
-      <Image
-        source={about}
-        style={[styles.picture, { width: picture, height: picture }]}
-        accessibilityIgnoresInvertColors
-      />
-      {sizeHeight(40)}
-      <View style={styles.row}>
-        <ChipButton
-          onPress={() => customGoNavigate(navigation, '/loginScreen')}
-          label={profileTexts.signIn}
-          selected
-          fontSize={16}
-          fontWeight="400"
-          width={120}
-        />
-        <ChipButton
-          onPress={() => customGoNavigate(navigation, '/createAccountScreen')}
-          label={profileTexts.signUp}
-          selected={false}
-          fontSize={16}
-          fontWeight="400"
-          width={120}
+      <View role="heading" aria-level={1} aria-label={profileTexts.title}>
+        <Image
+          source={about}
+          style={[styles.picture, { width: picture, height: picture }]}
+          accessibilityIgnoresInvertColors
         />
       </View>
+      {sizeHeight(40)}
+      {accountsAvailable() ? (
+        <View style={styles.row}>
+          <ChipButton
+            onPress={() => customGoNavigate(navigation, '/loginScreen')}
+            label={profileTexts.signIn}
+            selected
+            fontSize={16}
+            fontWeight="400"
+            width={120}
+          />
+          <ChipButton
+            onPress={() => customGoNavigate(navigation, '/createAccountScreen')}
+            label={profileTexts.signUp}
+            selected={false}
+            fontSize={16}
+            fontWeight="400"
+            width={120}
+          />
+        </View>
+      ) : (
+        <AccountsUnavailableNotice />
+      )}
     </ScrollView>
   );
 }

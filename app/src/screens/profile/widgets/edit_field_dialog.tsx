@@ -59,7 +59,12 @@ export function showEditFieldDialog(
           }}
         />
       ),
-      { placement: 'center', owner, onClosed: () => resolve(result) },
+      {
+        placement: 'center',
+        owner,
+        label: profileTexts.editTitle(label),
+        onClosed: () => resolve(result),
+      },
     );
   });
 }

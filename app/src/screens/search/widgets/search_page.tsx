@@ -48,7 +48,10 @@ class SearchSession {
   constructor(
     readonly navigation: OpenerNavigation,
     readonly delegate: SearchDelegate,
-  ) {}
+    query: string,
+  ) {
+    this.query = query;
+  }
 
   start(): void {
     this.stopFollowing = [
@@ -77,6 +80,7 @@ class SearchSession {
     this.shownCount += 1;
     this.layer = openModal(() => <SearchPage session={this} />, {
       placement: 'bottom',
+      label: searchPageLabel,
       takesBackEntry: false,
       coversScreen: true,
       // Closed by its own controls, the barrier or Back: this opening is over.
@@ -106,9 +110,19 @@ class SearchSession {
   }
 }
 
-/** Opens a search page over the current screen; each opening starts with an empty query. */
-export function showSearch(navigation: OpenerNavigation, delegate: SearchDelegate): void {
-  new SearchSession(navigation, delegate).start();
+/** The page's name for screen readers. */
+const searchPageLabel = 'البحث عن منتج';
+
+/**
+ * Opens a search page over the current screen; each opening starts with an empty query, or with
+ * what was typed in the field that opened it.
+ */
+export function showSearch(
+  navigation: OpenerNavigation,
+  delegate: SearchDelegate,
+  query = '',
+): void {
+  new SearchSession(navigation, delegate, query).start();
 }
 
 function SearchPage({ session }: { session: SearchSession }) {
@@ -177,8 +191,6 @@ const styles = StyleSheet.create({
     height: '100%',
     fontSize: 18,
     color: colors.text,
-    outlineStyle: 'solid',
-    outlineWidth: 0,
   },
   body: { flex: 1 },
 });
