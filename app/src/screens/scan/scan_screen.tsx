@@ -49,10 +49,10 @@ export function ScanScreen() {
 
   useCubitListener(scan, (state) => {
     if (state instanceof ScanSuccsessNumber) {
-      const banner = verdictBanner(scan.verdict);
+      const banner = verdictBanner(scan.verdict, barcodes.listsOutcome);
       showCustomSnackBar(banner.success, banner.message);
     } else if (state instanceof ScanSuccsessCamera) {
-      const banner = verdictBanner(scan.verdict);
+      const banner = verdictBanner(scan.verdict, barcodes.listsOutcome);
       showCustomSnackBar(banner.success, banner.message);
       closeTopModal();
     } else if (state instanceof ScanFailed) {
