@@ -4,6 +4,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import type { EdgeInsets } from 'react-native-safe-area-context';
 
 import { fakeHttpClient } from '../../../test_support/fake_http_client';
 import { ApiService } from '../../core/api_service';
@@ -151,6 +153,7 @@ const Stack = createNativeStackNavigator();
 function renderScreens(
   answer: () => Promise<HttpResponse>,
   initial: { route: 'opener' | 'productsScreen'; params?: object } = { route: 'opener' },
+  insets: EdgeInsets | null = null,
 ) {
   const client = fakeHttpClient(() => answer());
   const cubit = new GetProductsCubit(new ApiService('https://api.test/', client));
@@ -161,23 +164,25 @@ function renderScreens(
     }),
   ];
   render(
-    <CubitProvider cubits={cubits}>
-      <NavigationContainer>
-        <Stack.Navigator
-          initialRouteName={initial.route}
-          screenOptions={{ headerShown: false, animation: 'none' }}
-        >
-          <Stack.Screen name="opener" component={Opener} />
-          <Stack.Screen
-            name="productsScreen"
-            component={ProductScreen}
-            initialParams={initial.params}
-          />
-          <Stack.Screen name="navigatorWidget" component={Shell} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <OverlayHost />
-    </CubitProvider>,
+    <SafeAreaInsetsContext.Provider value={insets}>
+      <CubitProvider cubits={cubits}>
+        <NavigationContainer>
+          <Stack.Navigator
+            initialRouteName={initial.route}
+            screenOptions={{ headerShown: false, animation: 'none' }}
+          >
+            <Stack.Screen name="opener" component={Opener} />
+            <Stack.Screen
+              name="productsScreen"
+              component={ProductScreen}
+              initialParams={initial.params}
+            />
+            <Stack.Screen name="navigatorWidget" component={Shell} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <OverlayHost />
+      </CubitProvider>
+    </SafeAreaInsetsContext.Provider>,
   );
   return cubit;
 }
@@ -349,6 +354,23 @@ describe('ProductScreen', () => {
     expect(screen.getByTestId('report-bottom-sheet')).toBeOnTheScreen();
     expect(screen.getByText('Velocita Wear')).toBeOnTheScreen();
   });
+
+  test.each([
+    ['no navigation bar', 0],
+    ['three-button navigation drawn edge to edge', 48],
+  ])(
+    'with %s the report button sits above the bar, and the list ends clear of it',
+    async (_, bar) => {
+      renderScreens(loaded, { route: 'opener' }, { top: 24, bottom: bar, left: 0, right: 0 });
+      await openProduct('Velocita Wear');
+      const button = StyleSheet.flatten(screen.getByTestId('report-button').props.style);
+      expect(button).toMatchObject({ position: 'absolute', bottom: 16 + bar, height: 40 });
+      const list = screen.getByTestId('products-alternative');
+      const room = StyleSheet.flatten(list.props.contentContainerStyle).paddingBottom as number;
+      // Scrolled to its end, the last card ends above the button, with its margin to spare.
+      expect(room).toBeGreaterThanOrEqual(16 + 40 + 16 + bar);
+    },
+  );
 
   test.each<[string, object | undefined]>([
     ['no params', undefined],

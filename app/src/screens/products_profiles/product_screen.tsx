@@ -1,7 +1,8 @@
 import { FontAwesome5 } from '../../widgets/icons';
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { useState } from 'react';
+import { useContext, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { customGoNavigate } from '../../helper/navigation';
 import type { ProductRouteParams } from '../../helper/navigation';
@@ -107,6 +108,8 @@ export function ProductScreen() {
   const navigation = useNavigation();
   const params = useRoute().params as ProductRouteParams | undefined;
   const product = params?.product instanceof ProductModel ? params.product : undefined;
+  // Edge to edge, the navigation bar lies over the screen's bottom: the button stays above it.
+  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
 
   const back = () => {
     if (navigation.canGoBack()) navigation.goBack();
@@ -120,14 +123,14 @@ export function ProductScreen() {
       <ProductsAlternative
         product={product}
         header={<ProductDetails product={product} onBack={back} />}
-        contentContainerStyle={styles.column}
+        contentContainerStyle={[styles.column, { paddingBottom: fabClearance + bottomInset }]}
       />
       <Pressable
         testID="report-button"
         accessibilityRole="button"
         accessibilityLabel={productTexts.report}
         onPress={() => showReportBottomSheet(product, navigation)}
-        style={styles.fab}
+        style={[styles.fab, { bottom: fabMargin + bottomInset }]}
       >
         <FontAwesome5 name="exclamation" solid size={18} color={colors.accent} />
       </Pressable>
@@ -135,9 +138,14 @@ export function ProductScreen() {
   );
 }
 
+const fabMargin = 16;
+const fabSize = 40;
+// Room under the last card for the floating button, so that scrolled to the end none is under it.
+const fabClearance = fabMargin + fabSize + fabMargin;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  column: { paddingLeft: 16, paddingRight: 8, paddingBottom: 72, direction: 'rtl' },
+  column: { paddingLeft: 16, paddingRight: 8, direction: 'rtl' },
   details: { alignItems: 'center', direction: 'rtl' },
   // The bar keeps the app's own direction, its back arrow at the left like every screen's.
   bar: { alignSelf: 'stretch', direction: 'ltr' },
@@ -180,11 +188,10 @@ const styles = StyleSheet.create({
   homeLinkText: { ...cairo('700'), fontSize: 16, color: colors.accent },
   fab: {
     position: 'absolute',
-    right: 16,
-    bottom: 16,
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    right: fabMargin,
+    width: fabSize,
+    height: fabSize,
+    borderRadius: fabSize / 2,
     backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useCubit, useCubitListener, useCubitState } from '../../core/cubit_react';
 import { GetBarcodesCubit } from '../../cubits/get_barcodes_cubit/get_barcodes_cubit';
@@ -15,6 +15,7 @@ import { verdictBanner } from '../../helper/verdicts';
 import { showCustomSnackBar } from '../../helper/show_custom_snack_bar';
 import { cairo, colors } from '../../helper/styles/app_text_styles';
 import { ChipButton } from '../../widgets/chip_button';
+import { KeyboardAwareScrollView } from '../../widgets/keyboard_room';
 import { ScanChooseButton } from './widgets/scan_choose_button';
 import { barcodeLength, ScanTextField } from './widgets/scan_text_field';
 import { useScreenSize } from '../../helper/screen_size';
@@ -70,7 +71,15 @@ export function ScanScreen() {
   };
 
   return (
-    <ScrollView style={styles.screen} bounces alwaysBounceVertical={false}>
+    // The typed field and the search button under it stay above the keyboard.
+    <KeyboardAwareScrollView
+      testID="scan-screen"
+      bottomOffset={searchButtonRoom}
+      keyboardShouldPersistTaps="handled"
+      style={styles.screen}
+      bounces
+      alwaysBounceVertical={false}
+    >
       {keptAge === undefined ? null : <Text style={styles.keptAge}>{keptAge}</Text>}
       <View style={styles.modes}>
         <ChipButton
@@ -118,9 +127,12 @@ export function ScanScreen() {
           </>
         )}
       </View>
-    </ScrollView>
+    </KeyboardAwareScrollView>
   );
 }
+
+// From the field's bottom edge to below the search button: its margin, the chip and a gap.
+const searchButtonRoom = 25 + 56 + 24;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
