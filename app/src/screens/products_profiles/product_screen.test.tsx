@@ -359,16 +359,18 @@ describe('ProductScreen', () => {
     ['no navigation bar', 0],
     ['three-button navigation drawn edge to edge', 48],
   ])(
-    'with %s the report button sits above the bar, and the list ends clear of it',
+    'with %s the report button sits above the bar, in a band that no card reaches',
     async (_, bar) => {
       renderScreens(loaded, { route: 'opener' }, { top: 24, bottom: bar, left: 0, right: 0 });
       await openProduct('Velocita Wear');
       const button = StyleSheet.flatten(screen.getByTestId('report-button').props.style);
       expect(button).toMatchObject({ position: 'absolute', bottom: 16 + bar, height: 40 });
-      const list = screen.getByTestId('products-alternative');
-      const room = StyleSheet.flatten(list.props.contentContainerStyle).paddingBottom as number;
-      // Scrolled to its end, the last card ends above the button, with its margin to spare.
-      expect(room).toBeGreaterThanOrEqual(16 + 40 + 16 + bar);
+      // The list fills the screen down to the band: the button, its margins and the bar.
+      const page = StyleSheet.flatten(screen.getByTestId('product-screen').props.style);
+      expect(page.paddingBottom).toBe(16 + 40 + 16 + bar);
+      expect(
+        within(screen.getByTestId('product-screen')).getByTestId('products-alternative'),
+      ).toBeOnTheScreen();
     },
   );
 

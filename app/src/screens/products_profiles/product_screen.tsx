@@ -119,11 +119,12 @@ export function ProductScreen() {
   if (product === undefined) return <NoProduct onBack={back} />;
 
   return (
-    <View style={styles.screen}>
+    // The list ends above a band that holds the button: no card is ever under it.
+    <View testID="product-screen" style={[styles.screen, { paddingBottom: fabBand + bottomInset }]}>
       <ProductsAlternative
         product={product}
         header={<ProductDetails product={product} onBack={back} />}
-        contentContainerStyle={[styles.column, { paddingBottom: fabClearance + bottomInset }]}
+        contentContainerStyle={styles.column}
       />
       <Pressable
         testID="report-button"
@@ -140,12 +141,11 @@ export function ProductScreen() {
 
 const fabMargin = 16;
 const fabSize = 40;
-// Room under the last card for the floating button, so that scrolled to the end none is under it.
-const fabClearance = fabMargin + fabSize + fabMargin;
+const fabBand = fabMargin + fabSize + fabMargin;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  column: { paddingLeft: 16, paddingRight: 8, direction: 'rtl' },
+  column: { paddingLeft: 16, paddingRight: 8, paddingBottom: 16, direction: 'rtl' },
   details: { alignItems: 'center', direction: 'rtl' },
   // The bar keeps the app's own direction, its back arrow at the left like every screen's.
   bar: { alignSelf: 'stretch', direction: 'ltr' },
