@@ -44,3 +44,9 @@ if (nativeModules !== undefined) {
   nativeModules.ExpoNotificationChannelManager = androidChannelStore('Channel');
   nativeModules.ExpoNotificationChannelGroupManager = androidChannelStore('ChannelGroup');
 }
+
+// The keyboard library's own stand-ins, as it documents for Jest.
+jest.mock('react-native-keyboard-controller', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- mock factories cannot import
+  require('react-native-keyboard-controller/jest'),
+);

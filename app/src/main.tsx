@@ -10,6 +10,7 @@ import { useEffect, useState } from 'react';
 import type { JSX, ReactNode } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { StatusBar } from 'expo-status-bar';
 
 import { ApiService } from './core/api_service';
 import { CubitProvider, lazyCubit } from './core/cubit_react';
@@ -30,6 +31,7 @@ import { accountsPart } from './helper/lazy_parts';
 import { NotificationEnum } from './helper/notification_enum';
 import { OverlayHost, UnderLayers } from './helper/overlay';
 import { installPageRule } from './helper/page_rules';
+import { KeyboardRoot } from './widgets/keyboard_room';
 import { Router, routerLinking } from './helper/routes';
 import { colors, fontFamily } from './helper/styles/app_text_styles';
 import { FontAwesome5, Ionicons, MaterialCommunityIcons, MaterialIcons } from './widgets/icons';
@@ -120,6 +122,14 @@ function AppColumn({ children }: { children: ReactNode }) {
   );
 }
 
+/**
+ * Dark status bar icons over the light screens, whatever the phone's own mode; the navigation
+ * bar's follow the app's light theme, which expo-system-ui holds from userInterfaceStyle.
+ */
+export function SystemBarsStyle() {
+  return <StatusBar style="dark" />;
+}
+
 /** The application root: the shared holders, the route table and the layers above it. */
 export function Scanner() {
   const [fontsLoaded, fontError] = useFonts(appFonts);
@@ -131,18 +141,21 @@ export function Scanner() {
 
   return (
     <SafeAreaProvider>
-      <CubitProvider cubits={cubits}>
-        <AppColumn>
-          <UnderLayers>
-            <Router
-              linking={routerLinking}
-              theme={theme}
-              documentTitle={{ formatter: () => appTitle }}
-            />
-          </UnderLayers>
-          <OverlayHost />
-        </AppColumn>
-      </CubitProvider>
+      <SystemBarsStyle />
+      <KeyboardRoot>
+        <CubitProvider cubits={cubits}>
+          <AppColumn>
+            <UnderLayers>
+              <Router
+                linking={routerLinking}
+                theme={theme}
+                documentTitle={{ formatter: () => appTitle }}
+              />
+            </UnderLayers>
+            <OverlayHost />
+          </AppColumn>
+        </CubitProvider>
+      </KeyboardRoot>
     </SafeAreaProvider>
   );
 }

@@ -125,11 +125,9 @@ function lookAtLayout(): Omit<ScreenProblems, 'accessibility'> {
     }
   }
 
-  const controls = [
-    ...document.querySelectorAll(
-      'button, a[href], input, textarea, [role="button"], [role="link"], [role="tab"], [role="switch"], [tabindex="0"]',
-    ),
-  ].filter((element) => {
+  const controlSelector =
+    'button, a[href], input, textarea, [role="button"], [role="link"], [role="tab"], [role="switch"], [tabindex="0"]';
+  const controls = [...document.querySelectorAll(controlSelector)].filter((element) => {
     if (!shown(element)) return false;
     const rect = visibleRect(element);
     if (rect.width <= 0 || rect.height <= 0) return false;
@@ -143,19 +141,8 @@ function lookAtLayout(): Omit<ScreenProblems, 'accessibility'> {
       const a = controls[i];
       const b = controls[j];
       if (a === undefined || b === undefined || a.contains(b) || b.contains(a)) continue;
-      // A button floating over a scrolling list (the product screen's report button) covers a
-      // card only until the list is scrolled, and the list leaves room under it at its end.
-      const list = (element: Element) => {
-        for (let box = element.parentElement; box !== null; box = box.parentElement) {
-          if (scrolls(getComputedStyle(box))) return box;
-        }
-        return null;
-      };
-      const listA = list(a);
-      const listB = list(b);
-      if ((listA !== null && !listA.contains(b)) || (listB !== null && !listB.contains(a))) {
-        continue;
-      }
+      // A button floating over a scrolling list (the product screen's report button) counts as
+      // well: what it covers now is covered; what scrolls under it later is judged below.
       const ra = visibleRect(a);
       const rb = visibleRect(b);
       const overlapX = Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left);
@@ -163,14 +150,67 @@ function lookAtLayout(): Omit<ScreenProblems, 'accessibility'> {
       if (overlapX <= 1 || overlapY <= 1) continue;
       // A layer that covers the whole screen under a dialog (its dimmed barrier) holds the
       // dialog's controls without overlapping them.
+      // Only a layer as large as the window is such a barrier: a card that holds a smaller
+      // button floating over it is covered by it all the same.
+      const barrier = (r: { width: number; height: number }) =>
+        r.width >= window.innerWidth - 1 && r.height >= window.innerHeight - 1;
       const aHoldsB =
-        ra.left <= rb.left && ra.right >= rb.right && ra.top <= rb.top && ra.bottom >= rb.bottom;
+        barrier(ra) &&
+        ra.left <= rb.left &&
+        ra.right >= rb.right &&
+        ra.top <= rb.top &&
+        ra.bottom >= rb.bottom;
       const bHoldsA =
-        rb.left <= ra.left && rb.right >= ra.right && rb.top <= ra.top && rb.bottom >= ra.bottom;
+        barrier(rb) &&
+        rb.left <= ra.left &&
+        rb.right >= ra.right &&
+        rb.top <= ra.top &&
+        rb.bottom >= ra.bottom;
       if (aHoldsB || bHoldsA) continue;
       overlappingControls.push(
         `${describe(a)} and ${describe(b)} overlap by ${Math.round(overlapX)}×${Math.round(overlapY)}px`,
       );
+    }
+  }
+
+  // A control floating over a scrolling list it is not part of must leave every control of the
+  // list clear once the list is scrolled to its end: the list owes it room under its last one.
+  const scrollingLists = new Set<Element>();
+  for (const element of document.querySelectorAll('body *')) {
+    const style = getComputedStyle(element);
+    if (!['auto', 'scroll'].includes(style.overflowY) || !shown(element)) continue;
+    if (element.querySelector(controlSelector) === null) continue;
+    // A list under a dialog's barrier is out of reach, and so is what floats over it.
+    const rect = visibleRect(element);
+    if (rect.width <= 0 || rect.height <= 0) continue;
+    if (!onTop(element, rect.left + rect.width / 2, rect.top + rect.height / 2)) continue;
+    scrollingLists.add(element);
+  }
+  for (const floating of controls) {
+    const f = visibleRect(floating);
+    for (const listBox of scrollingLists) {
+      if (listBox.contains(floating) || floating.contains(listBox)) continue;
+      const l = visibleRect(listBox);
+      const overList =
+        Math.min(f.right, l.right) > Math.max(f.left, l.left) &&
+        Math.min(f.bottom, l.bottom) > Math.max(f.top, l.top);
+      if (!overList) continue;
+      const toEnd = Math.max(listBox.scrollHeight - listBox.clientHeight - listBox.scrollTop, 0);
+      for (const item of listBox.querySelectorAll(controlSelector)) {
+        if (!shown(item) || item.contains(floating)) continue;
+        const r = item.getBoundingClientRect();
+        const top = Math.max(r.top - toEnd, l.top);
+        const bottom = Math.min(r.bottom - toEnd, l.bottom);
+        const overlapX = Math.min(r.right, f.right, l.right) - Math.max(r.left, f.left, l.left);
+        const overlapY = Math.min(bottom, f.bottom) - Math.max(top, f.top);
+        if (overlapX <= 1 || overlapY <= 1) continue;
+        // A barrier under a dialog, as large as the window, holds what it covers.
+        if (f.width >= window.innerWidth - 1 && f.height >= window.innerHeight - 1) continue;
+        overlappingControls.push(
+          `${describe(floating)} floats over ${describe(item)} at the end of its list by ` +
+            `${Math.round(overlapX)}×${Math.round(overlapY)}px`,
+        );
+      }
     }
   }
   return { clippedTexts, picturesOffScreen, overlappingControls };

@@ -217,6 +217,80 @@ describe('a failed load leaves the kept list', () => {
   });
 });
 
+describe('what is shown from the device says so', () => {
+  const failing = () =>
+    new ApiService(
+      'https://api.test/',
+      client(() => ({ status: 500, text: '' })),
+    );
+  type Shown = { state: unknown; keptSince: number | undefined; count: number };
+  const loads: [string, (api: ApiService, kept: KeptLists) => Promise<Shown>][] = [
+    [
+      'the catalogue',
+      async (api, kept) => {
+        const holder = new GetProductsCubit(api, kept);
+        await holder.getAllProducts();
+        const state = holder.state;
+        return state instanceof GetProductsSuccess
+          ? { state, keptSince: state.keptSince, count: state.products.length }
+          : { state, keptSince: undefined, count: 0 };
+      },
+    ],
+    [
+      'the donations',
+      async (api, kept) => {
+        const holder = new GetDonateCubit(api, kept);
+        await holder.getDonate();
+        const state = holder.state;
+        return state instanceof GetDonateSuccess
+          ? { state, keptSince: state.keptSince, count: state.donations.length }
+          : { state, keptSince: undefined, count: 0 };
+      },
+    ],
+  ];
+
+  test.each(loads)(
+    '%s kept and a failed load: the kept records, with their time',
+    async (_, load) => {
+      const { kept } = await keptAll();
+      expect(await load(failing(), kept)).toMatchObject({ keptSince: loadedAt, count: 1 });
+    },
+  );
+
+  test.each(loads)('%s loaded fresh: no time of keeping', async (_, load) => {
+    const { kept } = await keptAll();
+    expect(await load(online(), kept)).toMatchObject({ keptSince: undefined, count: 1 });
+  });
+
+  test.each(loads)('%s kept empty and a 500: the failure, not an empty list', async (_, load) => {
+    const { kept } = await device({
+      products: keptText('{"data":[]}'),
+      donations: keptText('{"data":[]}'),
+    });
+    const { state } = await load(failing(), kept);
+    expect(state).toEqual(
+      expect.objectContaining({ message: 'Internal Server error, Please try later' }),
+    );
+  });
+
+  test('a category of the kept catalogue keeps its time; after a fresh load it has none', async () => {
+    const { kept } = await keptAll();
+    let up = false;
+    const api = new ApiService(
+      'https://api.test/',
+      client((n) => (up ? { status: 200, text: newBodies[n] } : { status: 500, text: '' })),
+    );
+    const products = new GetProductsCubit(api, kept);
+    await products.getAllProducts();
+    products.getProductsByCategory('ملابس');
+    expect(products.state).toEqual(new GetProductsSuccess(products.allProducts, loadedAt));
+    up = true;
+    await products.getAllProducts();
+    products.getProductsByCategory('ملابس');
+    expect(products.state).toEqual(new GetProductsSuccess(products.allProducts, undefined));
+  });
+});
+
 describe('a damaged kept list is dropped whole', () => {
   test.each<[string, string]>([
     ['cut in the middle', keptText(oldBodies.companies).slice(0, 40)],

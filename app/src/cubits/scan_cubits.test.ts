@@ -114,6 +114,26 @@ describe('GetBarcodesCubit', () => {
   });
 });
 
+test('where the lists stand: loading until both answered, failed while one never loaded', async () => {
+  const answers: Record<string, HttpResponse | undefined> = {
+    'companyCode/getAllCompanyCode': { status: 200, text: companiesBody },
+  };
+  const cubit = new GetBarcodesCubit(new ApiService('https://api.test/', routedClient(answers)));
+  expect(cubit.listsOutcome).toBe('loading');
+  await cubit.getCompaniesBarcodes();
+  expect(cubit.listsOutcome).toBe('loading');
+  await cubit.getCountriesBarcodes();
+  expect(cubit.listsOutcome).toBe('failed');
+
+  answers['countryCode/getAllCountryCode'] = { status: 200, text: countriesBody };
+  await cubit.getCountriesBarcodes();
+  expect(cubit.listsOutcome).toBe('loaded');
+  // A reload that fails leaves the lists of the load before: still loaded ones.
+  answers['companyCode/getAllCompanyCode'] = undefined;
+  await cubit.getCompaniesBarcodes();
+  expect(cubit.listsOutcome).toBe('loaded');
+});
+
 describe('ScanCubit', () => {
   const companies = [new CompanyBarcodeModel('', 4321n)];
   const countries = [new CountryBarcodeModel('611', '613')];

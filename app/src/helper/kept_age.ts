@@ -15,3 +15,12 @@ export function keptAgeText(keptSince: number | undefined, now: number): string 
   if (keptSince === undefined || now - keptSince <= dayMs) return undefined;
   return `القوائم محفوظة على الجهاز منذ ${days(Math.floor((now - keptSince) / dayMs))}`;
 }
+
+/**
+ * The line of a list shown from the device in place of a failed load: its age as above, and
+ * still a line when it was kept less than a day ago, since the load that failed was not shown.
+ */
+export function keptInsteadText(keptSince: number | undefined, now: number): string | undefined {
+  if (keptSince === undefined) return undefined;
+  return keptAgeText(keptSince, now) ?? 'القوائم محفوظة على الجهاز منذ أقل من يوم';
+}

@@ -1,14 +1,16 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { ReactNode, RefObject } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 import type { ViewStyle } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { takeBackEntry } from './back_entry';
 import { installPageRule } from './page_rules';
 import type { BackEntry } from './back_entry';
 import { colors } from './styles/app_text_styles';
 import { commonTexts } from '../widgets/common_texts';
+import { KeyboardAvoidingView } from '../widgets/keyboard_room';
 
 /**
  * Layers above every route: modal sheets and dialogs (which count as routes, so "close the top
@@ -230,6 +232,13 @@ function ModalLayer({ entry }: { entry: ModalEntry }) {
   useDialogFocus(box, entry.opener);
   const fill =
     entry.coversScreen || entry.placement === 'bottom' ? styles.dialogFills : styles.dialogFits;
+  // Edge to edge, the system bars lie over the screen: a sheet rises above the navigation bar,
+  // a dialog keeps clear of both bars; the dimmed barrier still covers everything.
+  const insets = useContext(SafeAreaInsetsContext);
+  const clear =
+    entry.placement === 'bottom'
+      ? { paddingBottom: insets?.bottom ?? 0 }
+      : { paddingTop: insets?.top ?? 0, paddingBottom: insets?.bottom ?? 0 };
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       <Pressable
@@ -241,22 +250,36 @@ function ModalLayer({ entry }: { entry: ModalEntry }) {
         style={[StyleSheet.absoluteFill, styles.barrier]}
         onPress={() => closeModal(entry.id)}
       />
-      <View
-        style={entry.placement === 'bottom' ? styles.bottom : styles.center}
-        pointerEvents="box-none"
-      >
-        <View
-          ref={box}
-          role="dialog"
-          aria-modal
-          aria-label={entry.label}
-          tabIndex={-1}
-          style={[fill, entry.coversScreen ? styles.dialogCovers : null]}
-          pointerEvents="box-none"
-        >
-          {entry.render()}
-        </View>
-      </View>
+      {(() => {
+        const dialog = (
+          <View
+            ref={box}
+            role="dialog"
+            aria-modal
+            aria-label={entry.label}
+            tabIndex={-1}
+            style={[fill, entry.coversScreen ? styles.dialogCovers : null]}
+            pointerEvents="box-none"
+          >
+            {entry.render()}
+          </View>
+        );
+        return entry.placement === 'bottom' ? (
+          <View testID="sheet-layer" style={[styles.bottom, clear]} pointerEvents="box-none">
+            {dialog}
+          </View>
+        ) : (
+          // A dialog with a field (the profile's edit dialog) rises above the keyboard.
+          <KeyboardAvoidingView
+            testID="dialog-layer"
+            behavior="padding"
+            style={[styles.center, clear]}
+            pointerEvents="box-none"
+          >
+            {dialog}
+          </KeyboardAvoidingView>
+        );
+      })()}
     </View>
   );
 }

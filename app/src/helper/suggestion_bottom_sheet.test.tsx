@@ -69,12 +69,11 @@ afterEach(() => {
 describe('showSuggestionBottomSheet', () => {
   test('is a named dialog with the 13 digits filled in and two empty optional fields', () => {
     open();
+    // The overlay's dialog box, which holds the sheet, carries the name.
     const sheet = screen.getByTestId('suggestion-bottom-sheet');
-    expect(sheet.props).toMatchObject({
-      role: 'dialog',
-      'aria-modal': true,
-      'aria-label': suggestionTexts.title,
-    });
+    let box = sheet.parent;
+    while (box !== null && box.props.role !== 'dialog') box = box.parent;
+    expect(box?.props).toMatchObject({ 'aria-modal': true, 'aria-label': suggestionTexts.title });
     expect(within(sheet).getByTestId('suggestion-barcode')).toHaveTextContent(code);
     expect(nameField().props.value).toBe('');
     expect(noteField().props.value).toBe('');

@@ -1,21 +1,35 @@
 import {
   boycottVerdict,
   failedVerdict,
+  listsHoldNothingMessage,
+  listsLoadingMessage,
   noListsMessage,
   noVerdict,
   safeVerdict,
   verdictBanner,
   verdictReasonText,
 } from './verdicts';
+import type { ListsOutcome } from './verdicts';
 
-test.each([
-  [safeVerdict, { success: true, message: safeVerdict }],
-  [boycottVerdict, { success: false, message: boycottVerdict }],
-  [failedVerdict, { success: false, message: failedVerdict }],
-  // Red, the boycott colour, never stands alone: the shopper reads why there is no verdict.
-  [noVerdict, { success: false, message: noListsMessage }],
-])('the banner of the verdict "%s"', (verdict, banner) => {
-  expect(verdictBanner(verdict)).toEqual(banner);
+const outcomes: ListsOutcome[] = ['failed', 'loading', 'loaded'];
+
+test.each(
+  outcomes.flatMap((lists) => [
+    [safeVerdict, lists, { success: true, message: safeVerdict }],
+    [boycottVerdict, lists, { success: false, message: boycottVerdict }],
+    [failedVerdict, lists, { success: false, message: failedVerdict }],
+  ]) as [string, ListsOutcome, { success: boolean; message: string }][],
+)('the banner of the verdict "%s" with the lists %s', (verdict, lists, banner) => {
+  expect(verdictBanner(verdict, lists)).toEqual(banner);
+});
+
+// Red, the boycott colour, never stands alone: the shopper reads why there is no verdict.
+test.each<[ListsOutcome, string]>([
+  ['failed', noListsMessage],
+  ['loading', listsLoadingMessage],
+  ['loaded', listsHoldNothingMessage],
+])('the empty verdict with the lists %s says why there is none', (lists, message) => {
+  expect(verdictBanner(noVerdict, lists)).toEqual({ success: false, message });
 });
 
 test.each<[Parameters<typeof verdictReasonText>[0], string | undefined]>([

@@ -4,6 +4,10 @@ export const noVerdict = '';
 export const failedVerdict = 'San failed';
 /** Shown in place of the empty verdict, which a check gives while the prefix lists are missing. */
 export const noListsMessage = 'لم نتمكن من تحميل قوائم الباركود، تأكد من اتصالك بالإنترنت';
+/** In its place while the first answers of the lists are still on their way. */
+export const listsLoadingMessage = 'جاري تحميل قوائم الباركود، حاول مرة أخرى بعد لحظات';
+/** In its place when both lists arrived but hold no prefix that could judge the code. */
+export const listsHoldNothingMessage = 'القوائم لا تحتوي على بيانات نحكم بها على هذا الباركود';
 
 /** Which list gave a boycott: the company whose prefix matched, or the country range. */
 export type VerdictReason =
@@ -12,11 +16,29 @@ export type VerdictReason =
 /** A verdict with the record that decided it; only a boycott carries a reason. */
 export type BarcodeCheck = { readonly verdict: string; readonly reason: VerdictReason | undefined };
 
-/** The banner of a verdict: green only for the safe verdict, and never red without words. */
-export function verdictBanner(verdict: string): { success: boolean; message: string } {
+/**
+ * Where the two prefix lists stand in this run: one of them failed to load, one has not had its
+ * first answer yet, or both loaded.
+ */
+export type ListsOutcome = 'failed' | 'loading' | 'loaded';
+
+const emptyVerdictMessages: Record<ListsOutcome, string> = {
+  failed: noListsMessage,
+  loading: listsLoadingMessage,
+  loaded: listsHoldNothingMessage,
+};
+
+/**
+ * The banner of a verdict: green only for the safe verdict, and never red without words; the
+ * words of the empty verdict say why there is none.
+ */
+export function verdictBanner(
+  verdict: string,
+  lists: ListsOutcome,
+): { success: boolean; message: string } {
   return {
     success: verdict === safeVerdict,
-    message: verdict === noVerdict ? noListsMessage : verdict,
+    message: verdict === noVerdict ? emptyVerdictMessages[lists] : verdict,
   };
 }
 

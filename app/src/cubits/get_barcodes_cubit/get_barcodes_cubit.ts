@@ -6,6 +6,7 @@ import { CompanyBarcodeModel } from '../../models/company_barcode_model';
 import { CountryBarcodeModel } from '../../models/country_barcode_model';
 import { recordsFromEnvelope } from '../../models/json_fields';
 import { prepareVerdictIndex } from '../../helper/fetch_product';
+import type { ListsOutcome } from '../../helper/verdicts';
 import {
   GetBarcodesFailure,
   GetBarcodesInitial,
@@ -24,6 +25,9 @@ export class GetBarcodesCubit extends Cubit<GetBarcodesState> {
   // When each list was loaded, while it is one kept from an earlier visit.
   private companiesKeptAt: number | undefined;
   private countriesKeptAt: number | undefined;
+  // How each list's loads in this run went: none answered yet, one loaded, or all failed.
+  private companiesOutcome: 'none' | 'loaded' | 'failed' = 'none';
+  private countriesOutcome: 'none' | 'loaded' | 'failed' = 'none';
 
   constructor(
     private readonly api: ApiService,
@@ -45,6 +49,14 @@ export class GetBarcodesCubit extends Cubit<GetBarcodesState> {
     return times.length === 0 ? undefined : Math.min(...times);
   }
 
+  /** Where the two lists stand: a failed load first, then one still awaiting its first answer. */
+  get listsOutcome(): ListsOutcome {
+    const outcomes = [this.companiesOutcome, this.countriesOutcome];
+    if (outcomes.includes('failed')) return 'failed';
+    if (outcomes.includes('none')) return 'loading';
+    return 'loaded';
+  }
+
   get companies(): readonly CompanyBarcodeModel[] {
     return this.companyList;
   }
@@ -64,9 +76,12 @@ export class GetBarcodesCubit extends Cubit<GetBarcodesState> {
       // Built now, while the answer arrives, so the next check only looks it up.
       prepareVerdictIndex({ companies: this.companyList });
       this.companiesKeptAt = keptSince;
+      this.companiesOutcome = 'loaded';
       void this.kept.keep('companies', answer, keptSince);
       this.emit(new GetBarcodesSuccess());
     } catch {
+      // Lists loaded earlier in this run are still loaded ones.
+      if (this.companiesOutcome !== 'loaded') this.companiesOutcome = 'failed';
       this.emit(new GetBarcodesFailure());
     }
   }
@@ -80,9 +95,11 @@ export class GetBarcodesCubit extends Cubit<GetBarcodesState> {
       );
       prepareVerdictIndex({ countries: this.countryList });
       this.countriesKeptAt = keptSince;
+      this.countriesOutcome = 'loaded';
       void this.kept.keep('countries', answer, keptSince);
       this.emit(new GetBarcodesSuccess());
     } catch {
+      if (this.countriesOutcome !== 'loaded') this.countriesOutcome = 'failed';
       this.emit(new GetBarcodesFailure());
     }
   }

@@ -17,12 +17,13 @@ const donationListEndpoint = 'denotion/getAllDenotion';
 
 /**
  * The donation targets of one visit to the donation tab; it starts from the targets kept on the
- * device, which a failed load then shows instead of its message.
+ * device, which a failed load then shows instead of its message, with their age. An empty kept
+ * list counts as none: it would hide the failure.
  */
 export class GetDonateCubit extends Cubit<GetDonateState> {
   private loaded: readonly DonateModel[];
-  // Whether the targets held are still those read from the device.
-  private fromDevice: boolean;
+  // When the targets held were loaded, while they are still those read from the device.
+  private deviceLoadedAt: number | undefined;
 
   constructor(
     private readonly api: ApiService,
@@ -30,8 +31,9 @@ export class GetDonateCubit extends Cubit<GetDonateState> {
   ) {
     super(new GetDonateInitial());
     const stored = kept.records('donations', DonateModel.fromSnapshot);
-    this.loaded = Object.freeze(stored?.records ?? []);
-    this.fromDevice = stored !== undefined;
+    const usable = stored !== undefined && stored.records.length > 0 ? stored : undefined;
+    this.loaded = Object.freeze(usable?.records ?? []);
+    this.deviceLoadedAt = usable?.loadedAt;
   }
 
   get donations(): readonly DonateModel[] {
@@ -44,12 +46,13 @@ export class GetDonateCubit extends Cubit<GetDonateState> {
       const { answer, keptSince } = await this.api.getList(donationListEndpoint);
       const donations = Object.freeze(recordsFromEnvelope(answer, DonateModel.fromSnapshot));
       this.loaded = donations;
-      this.fromDevice = false;
+      this.deviceLoadedAt = undefined;
       void this.kept.keep('donations', answer, keptSince);
-      this.emit(new GetDonateSuccess(donations));
+      // An answer the browser kept offline is as old as it says.
+      this.emit(new GetDonateSuccess(donations, keptSince));
     } catch (error) {
-      if (this.fromDevice) {
-        this.emit(new GetDonateSuccess(this.loaded));
+      if (this.deviceLoadedAt !== undefined) {
+        this.emit(new GetDonateSuccess(this.loaded, this.deviceLoadedAt));
         return;
       }
       this.emit(new GetDonateFailure(failureMessage(error)));

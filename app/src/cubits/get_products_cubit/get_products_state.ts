@@ -4,7 +4,11 @@ export abstract class GetProductsState {}
 export class GetProductsInitial extends GetProductsState {}
 export class GetProductsLoading extends GetProductsState {}
 export class GetProductsSuccess extends GetProductsState {
-  constructor(readonly products: readonly ProductModel[]) {
+  constructor(
+    readonly products: readonly ProductModel[],
+    /** When what is shown was loaded, when it comes from the device after a failed load. */
+    readonly keptSince?: number,
+  ) {
     super();
   }
 }

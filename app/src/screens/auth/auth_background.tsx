@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { KeyboardAwareScrollView } from '../../widgets/keyboard_room';
 import { colors } from '../../helper/styles/app_text_styles';
 
 const background = require('../../../assets/images/login.jpg') as number;
@@ -17,7 +19,10 @@ export function AuthBackground({ testID, children }: { testID: string; children:
       />
       <View style={[StyleSheet.absoluteFill, styles.shade]} />
       <SafeAreaView style={styles.safe}>
-        <ScrollView keyboardShouldPersistTaps="handled">{children}</ScrollView>
+        {/* The focused field and the form's button below it stay above the keyboard. */}
+        <KeyboardAwareScrollView keyboardShouldPersistTaps="handled" bottomOffset={formButtonRoom}>
+          {children}
+        </KeyboardAwareScrollView>
       </SafeAreaView>
     </View>
   );
@@ -31,6 +36,9 @@ export function AuthHand({ title }: { title: string }) {
     </View>
   );
 }
+
+// Below a field: the next field or the form's button, with a gap.
+const formButtonRoom = 96;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.black },

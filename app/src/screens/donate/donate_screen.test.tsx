@@ -2,6 +2,9 @@ import { MaterialIcons } from '../../widgets/icons';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Animated, FlatList, Linking, StyleSheet } from 'react-native';
 
+import { parseJson } from '../../core/json';
+import type { JsonObject } from '../../core/json';
+import { keptLists } from '../../core/kept_lists';
 import { log } from '../../core/log';
 import { OverlayHost, resetOverlay } from '../../helper/overlay';
 import { DonateScreen } from './donate_screen';
@@ -232,5 +235,42 @@ describe('DonateScreen', () => {
     act(() => release(seed));
     expect(await screen.findAllByTestId('custom-donate-item')).toHaveLength(5);
     expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the targets kept on the device', () => {
+  const dayMs = 86_400_000;
+  const keep = (body: string, daysAgo: number) =>
+    keptLists.keep('donations', parseJson(body) as JsonObject, Date.now() - daysAgo * dayMs);
+
+  test.each([
+    [3, 'القوائم محفوظة على الجهاز منذ 3 أيام'],
+    [0.5, 'القوائم محفوظة على الجهاز منذ أقل من يوم'],
+  ])(
+    'kept %s days ago and a failed load: the kept cards under the line "%s"',
+    async (days, line) => {
+      await keep(seed, days);
+      fetchMock.mockImplementationOnce(() => answer('{"message":"x"}', 500));
+      render(<DonateScreen />);
+      expect(await screen.findAllByTestId('custom-donate-item')).toHaveLength(5);
+      expect(screen.getByTestId('kept-age-line')).toHaveTextContent(line);
+      expect(screen.queryByTestId('donate-failure')).toBeNull();
+    },
+  );
+
+  test('kept and loaded afresh: no line', async () => {
+    await keep(seed, 3);
+    await showList();
+    expect(screen.queryByTestId('kept-age-line')).toBeNull();
+  });
+
+  test('an empty kept list and a 500 show the failure, not an empty grid', async () => {
+    await keep('{"data":[]}', 1);
+    fetchMock.mockImplementationOnce(() => answer('{"message":"x"}', 500));
+    render(<DonateScreen />);
+    expect(await screen.findByTestId('donate-failure')).toHaveTextContent(
+      'Internal Server error, Please try later',
+    );
+    expect(screen.queryByTestId('kept-age-line')).toBeNull();
   });
 });

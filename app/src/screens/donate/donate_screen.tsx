@@ -9,6 +9,7 @@ import { GetDonateFailure, GetDonateSuccess } from '../../cubits/get_donate_cubi
 import { useGridBleed } from '../../helper/page_inset';
 import { cairo, colors } from '../../helper/styles/app_text_styles';
 import { DonateModel } from '../../models/donate_model';
+import { KeptAgeLine } from '../../widgets/kept_age_line';
 import { Shimmer } from '../../widgets/shimmer_loading_widget';
 import { CustomDonateItem } from './widgets/custom_donate_item';
 import { useScreenSize } from '../../helper/screen_size';
@@ -91,6 +92,7 @@ function DonateContent() {
       <Text accessibilityRole="header" style={styles.title}>
         {donateTexts.title}
       </Text>
+      <KeptAgeLine keptSince={state instanceof GetDonateSuccess ? state.keptSince : undefined} />
       <View style={styles.content}>{body}</View>
     </View>
   );

@@ -8,6 +8,9 @@ import { Animated, Easing, Keyboard, Platform, ScrollView, StyleSheet, Text } fr
 import { fakeHttpClient } from '../../../test_support/fake_http_client';
 import { ApiService } from '../../core/api_service';
 import { settings } from '../../core/config';
+import { parseJson } from '../../core/json';
+import type { JsonObject } from '../../core/json';
+import { keptLists } from '../../core/kept_lists';
 import { CubitProvider, lazyCubit } from '../../core/cubit_react';
 import type { HttpResponse } from '../../core/http_client';
 import { GetProductsCubit } from '../../cubits/get_products_cubit/get_products_cubit';
@@ -165,6 +168,39 @@ describe('HomeScreen', () => {
         .map((b) => b.props.accessibilityLabel),
     ).toEqual([...categoryLabels]);
     expect(StyleSheet.flatten(strip.props.contentContainerStyle).direction).toBe('rtl');
+  });
+
+  describe('the catalogue kept on the device', () => {
+    const keep = (body: string, daysAgo: number) =>
+      keptLists.keep('products', parseJson(body) as JsonObject, Date.now() - daysAgo * 86_400_000);
+    const serverError = () => Promise.resolve({ status: 500, text: '' });
+
+    test('kept 2 days ago and a failed load: the kept cards, and the line says how old they are', async () => {
+      await keep(productsBody(sample), 2);
+      renderHome(serverError);
+      expect(await screen.findByText('برجر ستارلايت')).toBeOnTheScreen();
+      expect(screen.getByTestId('kept-age-line')).toHaveTextContent(
+        'القوائم محفوظة على الجهاز منذ يومين',
+      );
+      // A category of the kept catalogue is just as old.
+      fireEvent.press(chip('ملابس'));
+      expect(screen.getByTestId('kept-age-line')).toBeOnTheScreen();
+    });
+
+    test('kept and loaded afresh: no line', async () => {
+      await keep(productsBody(sample), 2);
+      renderHome(ok(sample.slice(0, 1)));
+      expect(await screen.findByText('برجر ستارلايت')).toBeOnTheScreen();
+      expect(screen.queryByTestId('kept-age-line')).toBeNull();
+    });
+
+    test('an empty kept list and a 500 show the failure, not "لا يوجد منتجات بعد!"', async () => {
+      await keep('{"data":[]}', 1);
+      renderHome(serverError);
+      expect(await screen.findByText('Internal Server error, Please try later')).toBeOnTheScreen();
+      expect(screen.queryByText(homeTexts.noProducts)).toBeNull();
+      expect(screen.queryByTestId('kept-age-line')).toBeNull();
+    });
   });
 
   test('on Android the strip opens at its right end, on "الكل", and keeps its place from there', async () => {

@@ -4,6 +4,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import type { EdgeInsets } from 'react-native-safe-area-context';
 
 import { fakeHttpClient } from '../../../test_support/fake_http_client';
 import { ApiService } from '../../core/api_service';
@@ -151,6 +153,7 @@ const Stack = createNativeStackNavigator();
 function renderScreens(
   answer: () => Promise<HttpResponse>,
   initial: { route: 'opener' | 'productsScreen'; params?: object } = { route: 'opener' },
+  insets: EdgeInsets | null = null,
 ) {
   const client = fakeHttpClient(() => answer());
   const cubit = new GetProductsCubit(new ApiService('https://api.test/', client));
@@ -161,23 +164,25 @@ function renderScreens(
     }),
   ];
   render(
-    <CubitProvider cubits={cubits}>
-      <NavigationContainer>
-        <Stack.Navigator
-          initialRouteName={initial.route}
-          screenOptions={{ headerShown: false, animation: 'none' }}
-        >
-          <Stack.Screen name="opener" component={Opener} />
-          <Stack.Screen
-            name="productsScreen"
-            component={ProductScreen}
-            initialParams={initial.params}
-          />
-          <Stack.Screen name="navigatorWidget" component={Shell} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <OverlayHost />
-    </CubitProvider>,
+    <SafeAreaInsetsContext.Provider value={insets}>
+      <CubitProvider cubits={cubits}>
+        <NavigationContainer>
+          <Stack.Navigator
+            initialRouteName={initial.route}
+            screenOptions={{ headerShown: false, animation: 'none' }}
+          >
+            <Stack.Screen name="opener" component={Opener} />
+            <Stack.Screen
+              name="productsScreen"
+              component={ProductScreen}
+              initialParams={initial.params}
+            />
+            <Stack.Screen name="navigatorWidget" component={Shell} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <OverlayHost />
+      </CubitProvider>
+    </SafeAreaInsetsContext.Provider>,
   );
   return cubit;
 }
@@ -361,6 +366,25 @@ describe('ProductScreen', () => {
     expect(await screen.findByText('كولا نوفا')).toBeOnTheScreen();
     expect(screen.getByTestId('product-boycott-value')).toHaveTextContent('نعم');
   });
+
+  test.each([
+    ['no navigation bar', 0],
+    ['three-button navigation drawn edge to edge', 48],
+  ])(
+    'with %s the report button sits above the bar, in a band that no card reaches',
+    async (_, bar) => {
+      renderScreens(loaded, { route: 'opener' }, { top: 24, bottom: bar, left: 0, right: 0 });
+      await openProduct('Velocita Wear');
+      const button = StyleSheet.flatten(screen.getByTestId('report-button').props.style);
+      expect(button).toMatchObject({ position: 'absolute', bottom: 16 + bar, height: 40 });
+      // The list fills the screen down to the band: the button, its margins and the bar.
+      const page = StyleSheet.flatten(screen.getByTestId('product-screen').props.style);
+      expect(page.paddingBottom).toBe(16 + 40 + 16 + bar);
+      expect(
+        within(screen.getByTestId('product-screen')).getByTestId('products-alternative'),
+      ).toBeOnTheScreen();
+    },
+  );
 
   test.each<[string, object | undefined]>([
     ['no params', undefined],

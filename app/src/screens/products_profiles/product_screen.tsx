@@ -1,7 +1,8 @@
 import { FontAwesome5 } from '../../widgets/icons';
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { useState } from 'react';
+import { useContext, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useCubit, useCubitState } from '../../core/cubit_react';
 import { GetProductsCubit } from '../../cubits/get_products_cubit/get_products_cubit';
@@ -131,6 +132,8 @@ function useRouteProduct(): ProductModel | 'loading' | undefined {
 export function ProductScreen() {
   const navigation = useNavigation();
   const product = useRouteProduct();
+  // Edge to edge, the navigation bar lies over the screen's bottom: the button stays above it.
+  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
 
   const back = () => {
     if (navigation.canGoBack()) navigation.goBack();
@@ -150,7 +153,8 @@ export function ProductScreen() {
   if (product === undefined) return <NoProduct onBack={back} />;
 
   return (
-    <View style={styles.screen}>
+    // The list ends above a band that holds the button: no card is ever under it.
+    <View testID="product-screen" style={[styles.screen, { paddingBottom: fabBand + bottomInset }]}>
       <ProductsAlternative
         product={product}
         header={<ProductDetails product={product} onBack={back} />}
@@ -161,7 +165,7 @@ export function ProductScreen() {
         accessibilityRole="button"
         accessibilityLabel={productTexts.report}
         onPress={() => showReportBottomSheet(product, navigation)}
-        style={styles.fab}
+        style={[styles.fab, { bottom: fabMargin + bottomInset }]}
       >
         <FontAwesome5 name="exclamation" solid size={18} color={colors.accent} />
       </Pressable>
@@ -169,9 +173,13 @@ export function ProductScreen() {
   );
 }
 
+const fabMargin = 16;
+const fabSize = 40;
+const fabBand = fabMargin + fabSize + fabMargin;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  column: { paddingLeft: 16, paddingRight: 8, paddingBottom: 72, direction: 'rtl' },
+  column: { paddingLeft: 16, paddingRight: 8, paddingBottom: 16, direction: 'rtl' },
   details: { alignItems: 'center', direction: 'rtl' },
   // The bar keeps the app's own direction, its back arrow at the left like every screen's.
   bar: { alignSelf: 'stretch', direction: 'ltr' },
@@ -214,11 +222,10 @@ const styles = StyleSheet.create({
   homeLinkText: { ...cairo('700'), fontSize: 16, color: colors.accent },
   fab: {
     position: 'absolute',
-    right: 16,
-    bottom: 16,
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    right: fabMargin,
+    width: fabSize,
+    height: fabSize,
+    borderRadius: fabSize / 2,
     backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',

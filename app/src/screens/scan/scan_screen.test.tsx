@@ -10,6 +10,11 @@ import { createMemoryKeptListStore } from '../../core/kept_list_store';
 import { GetBarcodesCubit } from '../../cubits/get_barcodes_cubit/get_barcodes_cubit';
 import { ScanCubit } from '../../cubits/scan_cubit/scan_cubit';
 import { openModal, openModalCount, OverlayHost, resetOverlay } from '../../helper/overlay';
+import {
+  listsHoldNothingMessage,
+  listsLoadingMessage,
+  noListsMessage,
+} from '../../helper/verdicts';
 import * as feedback from '../../helper/show_custom_snack_bar';
 import { ScanScreen } from './scan_screen';
 import { scanTexts } from './scan_texts';
@@ -82,6 +87,66 @@ test('a new screen starts in camera mode and asks for both lists', async () => {
     'https://api.test/companyCode/getAllCompanyCode',
     'https://api.test/countryCode/getAllCountryCode',
   ]);
+});
+
+describe('the empty verdict says why there is none, in a red banner', () => {
+  /** The scan tab with lists that answer as told, or not at all until released. */
+  function withLists(answer: (endpoint: string) => { status: number; text: string } | 'held') {
+    const held: (() => void)[] = [];
+    const client: HttpClient = {
+      send: (request) => {
+        const endpoint = request.url.replace('https://api.test/', '');
+        const reply = answer(endpoint);
+        if (reply !== 'held') return Promise.resolve(reply);
+        return new Promise((resolve) => held.push(() => resolve({ status: 200, text: '{}' })));
+      },
+    };
+    const scan = new ScanCubit();
+    const barcodes = new GetBarcodesCubit(
+      new ApiService('https://api.test/', client),
+      new KeptLists(() => createMemoryKeptListStore()),
+    );
+    render(
+      <CubitProvider
+        cubits={[lazyCubit(ScanCubit, () => scan), lazyCubit(GetBarcodesCubit, () => barcodes)]}
+      >
+        <ScanScreen />
+        <OverlayHost />
+      </CubitProvider>,
+    );
+    return { scan };
+  }
+  const noCompanyPrefix = (endpoint: string) =>
+    endpoint.startsWith('country')
+      ? { status: 200, text: lists['countryCode/getAllCountryCode']! }
+      : { status: 200, text: '{"data":[{"name":"بلا بادئة","barcodeNumber":123456789}]}' };
+
+  test.each<[string, Parameters<typeof withLists>[0], string]>([
+    ['while the first answers are on their way', () => 'held', listsLoadingMessage],
+    [
+      'when one list is still on its way',
+      (endpoint) => (endpoint.startsWith('country') ? 'held' : noCompanyPrefix(endpoint)),
+      listsLoadingMessage,
+    ],
+    [
+      'when both lists loaded but hold no company prefix to judge by',
+      noCompanyPrefix,
+      listsHoldNothingMessage,
+    ],
+    [
+      'when a list failed to load',
+      (endpoint) =>
+        endpoint.startsWith('country') ? { status: 500, text: '' } : noCompanyPrefix(endpoint),
+      noListsMessage,
+    ],
+  ])('%s', async (_, answer, message) => {
+    const { scan } = withLists(answer);
+    await act(async () => {});
+    await typeAndSearch('6009999000000');
+    expect(scan.verdict).toBe('');
+    expect(screen.getByTestId('custom-snack-bar-error')).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
+  });
 });
 
 test('12 typed digits warn and send nothing to the check', async () => {

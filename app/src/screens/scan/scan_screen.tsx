@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useCubit, useCubitListener, useCubitState } from '../../core/cubit_react';
 import { GetBarcodesCubit } from '../../cubits/get_barcodes_cubit/get_barcodes_cubit';
@@ -17,6 +17,7 @@ import { showSuggestionBottomSheet } from '../../helper/suggestion_bottom_sheet'
 import { suggestionTexts } from '../../helper/suggestion_texts';
 import { cairo, colors } from '../../helper/styles/app_text_styles';
 import { ChipButton } from '../../widgets/chip_button';
+import { KeyboardAwareScrollView } from '../../widgets/keyboard_room';
 import { ScanChooseButton } from './widgets/scan_choose_button';
 import { barcodeLength, ScanTextField } from './widgets/scan_text_field';
 import { useScreenSize } from '../../helper/screen_size';
@@ -56,10 +57,10 @@ export function ScanScreen() {
       setCheckedCode(/^[0-9]{13}$/.test(scan.barcode) ? scan.barcode : null);
     }
     if (state instanceof ScanSuccsessNumber) {
-      const banner = verdictBanner(scan.verdict);
+      const banner = verdictBanner(scan.verdict, barcodes.listsOutcome);
       showCustomSnackBar(banner.success, banner.message);
     } else if (state instanceof ScanSuccsessCamera) {
-      const banner = verdictBanner(scan.verdict);
+      const banner = verdictBanner(scan.verdict, barcodes.listsOutcome);
       showCustomSnackBar(banner.success, banner.message);
       closeTopModal();
     } else if (state instanceof ScanFailed) {
@@ -77,7 +78,15 @@ export function ScanScreen() {
   };
 
   return (
-    <ScrollView style={styles.screen} bounces alwaysBounceVertical={false}>
+    // The typed field and the search button under it stay above the keyboard.
+    <KeyboardAwareScrollView
+      testID="scan-screen"
+      bottomOffset={searchButtonRoom}
+      keyboardShouldPersistTaps="handled"
+      style={styles.screen}
+      bounces
+      alwaysBounceVertical={false}
+    >
       {keptAge === undefined ? null : <Text style={styles.keptAge}>{keptAge}</Text>}
       <View style={styles.modes}>
         <ChipButton
@@ -140,9 +149,12 @@ export function ScanScreen() {
           fontWeight="700"
         />
       )}
-    </ScrollView>
+    </KeyboardAwareScrollView>
   );
 }
+
+// From the field's bottom edge to below the search button: its margin, the chip and a gap.
+const searchButtonRoom = 25 + 56 + 24;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },

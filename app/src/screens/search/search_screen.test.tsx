@@ -221,6 +221,16 @@ describe('SearchScreen', () => {
     expect(StyleSheet.flatten(grid.props.contentContainerStyle).padding).toBe(8);
   });
 
+  test("on Android the grid's last rows end above the keyboard, which the body makes room for", async () => {
+    renderApp(loaded);
+    await screen.findByText('Frosty Crunch');
+    await openSearch();
+    const body = screen.getByTestId('search-page-body');
+    expect(body.props.behavior).toBe('padding');
+    expect(within(body).getByTestId('search-products-grid')).toBeOnTheScreen();
+    expect(StyleSheet.flatten(body.props.style).flex).toBe(1);
+  });
+
   test('suggestions follow each change of the query', async () => {
     renderApp(loaded);
     await screen.findByText('Frosty Crunch');

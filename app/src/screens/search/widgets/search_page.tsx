@@ -3,6 +3,8 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useContext, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Keyboard, StyleSheet, TextInput, View } from 'react-native';
+
+import { KeyboardAvoidingView } from '../../../widgets/keyboard_room';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { takeBackEntry } from '../../../helper/back_entry';
@@ -168,9 +170,10 @@ function SearchPage({ session }: { session: SearchSession }) {
           />
           {delegate.buildActions(controls)}
         </View>
-        <View style={styles.body}>
+        {/* The grid's last rows end above the keyboard, not under it. */}
+        <KeyboardAvoidingView testID="search-page-body" behavior="padding" style={styles.body}>
           {showingResults ? delegate.buildResults(controls) : delegate.buildSuggestions(controls)}
-        </View>
+        </KeyboardAvoidingView>
       </View>
     </NavigationContext.Provider>
   );
