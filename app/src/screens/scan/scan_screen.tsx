@@ -16,9 +16,23 @@ import { showCustomSnackBar } from '../../helper/show_custom_snack_bar';
 import { cairo, colors } from '../../helper/styles/app_text_styles';
 import { ChipButton } from '../../widgets/chip_button';
 import { ScanChooseButton } from './widgets/scan_choose_button';
-import { barcodeLength, ScanTextField } from './widgets/scan_text_field';
+import { ScanTextField } from './widgets/scan_text_field';
+import { ScanResult } from './widgets/scan_result';
+import type { KeptResult } from './widgets/scan_result';
+import { showScanHistory } from './widgets/scan_history_page';
+import { barcodeLength, checkDigitMatches, hasNonDigits } from './typed_barcode';
 import { useScreenSize } from '../../helper/screen_size';
-import { scanTexts } from './scan_texts';
+import { scanResultTexts, scanTexts } from './scan_texts';
+
+/** The holder's last check, as the kept result shows it; a typed code also gets its check digit. */
+function keptResultOf(scan: ScanCubit, typed: boolean): KeptResult {
+  return {
+    barcode: scan.barcode,
+    verdict: scan.verdict,
+    reason: scan.reason,
+    checkDigitWrong: typed && !checkDigitMatches(scan.barcode),
+  };
+}
 
 /** Screens shorter than this get tighter spacing around the check area. */
 const shortScreenBelow = 720;
@@ -32,6 +46,11 @@ export function ScanScreen() {
   const short = height < shortScreenBelow;
   const [cameraMode, setCameraMode] = useState(true);
   const typedBarcode = useRef('');
+  const [typedNonDigits, setTypedNonDigits] = useState(false);
+  // The last result stays until the next check, also over a new visit of the tab.
+  const [kept, setKept] = useState<KeptResult | undefined>(() =>
+    scan.barcode === '' ? undefined : keptResultOf(scan, scan.state instanceof ScanSuccsessNumber),
+  );
 
   // Each visit asks for both lists again, without waiting for either.
   useEffect(() => {
@@ -49,9 +68,12 @@ export function ScanScreen() {
 
   useCubitListener(scan, (state) => {
     if (state instanceof ScanSuccsessNumber) {
+      setKept(keptResultOf(scan, true));
       const banner = verdictBanner(scan.verdict);
       showCustomSnackBar(banner.success, banner.message);
     } else if (state instanceof ScanSuccsessCamera) {
+      // The camera reader has checked the digits already.
+      setKept(keptResultOf(scan, false));
       const banner = verdictBanner(scan.verdict);
       showCustomSnackBar(banner.success, banner.message);
       closeTopModal();
@@ -62,20 +84,39 @@ export function ScanScreen() {
   });
 
   const search = () => {
-    if (typedBarcode.current.length >= barcodeLength) {
+    if (Array.from(typedBarcode.current).length >= barcodeLength) {
       scan.scanfromNumber(barcodes.companies, barcodes.countries, typedBarcode.current);
     } else {
       showCustomSnackBar(false, scanTexts.tooShort);
     }
   };
+  // An entry of the history is checked again with the lists as they are now.
+  const recheck = (barcode: string) =>
+    scan.scanfromNumber(barcodes.companies, barcodes.countries, barcode);
 
   return (
     <ScrollView style={styles.screen} bounces alwaysBounceVertical={false}>
       {keptAge === undefined ? null : <Text style={styles.keptAge}>{keptAge}</Text>}
+      <View style={styles.top}>
+        <ChipButton
+          testID="scan-history-button"
+          onPress={() => showScanHistory(recheck, undefined, scan.history)}
+          label={scanResultTexts.history}
+          selected={false}
+          fontSize={16}
+          fontWeight="700"
+        />
+      </View>
+      {/* Actions on the kept result (sending a product for review) go in its `actions`. */}
+      {kept === undefined ? null : <ScanResult result={kept} />}
       <View style={styles.modes}>
         <ChipButton
           toggle
-          onPress={() => setCameraMode(false)}
+          onPress={() => {
+            setCameraMode(false);
+            // The field starts empty, and so does what it says of its content.
+            setTypedNonDigits(false);
+          }}
           label={scanTexts.typedMode}
           selected={!cameraMode}
           fontSize={20}
@@ -101,8 +142,15 @@ export function ScanScreen() {
               label={scanTexts.fieldLabel}
               onChange={(text) => {
                 typedBarcode.current = text;
+                setTypedNonDigits(hasNonDigits(text));
               }}
+              onSubmit={search}
             />
+            {typedNonDigits ? (
+              <Text testID="scan-digits-only" style={styles.hint}>
+                {scanResultTexts.digitsOnly}
+              </Text>
+            ) : null}
             <ChipButton
               onPress={search}
               style={({ pressed }) => [
@@ -131,6 +179,14 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     writingDirection: 'rtl',
     marginTop: 8,
+  },
+  top: { flexDirection: 'row-reverse', paddingHorizontal: 16, paddingTop: 8 },
+  hint: {
+    ...cairo('400'),
+    fontSize: 15,
+    color: colors.accent,
+    textAlign: 'center',
+    writingDirection: 'rtl',
   },
   modes: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center' },
   checkArea: { marginHorizontal: 10, marginVertical: 45 },

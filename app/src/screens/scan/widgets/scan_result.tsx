@@ -1,0 +1,95 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { VerdictReason } from '../../../helper/verdicts';
+import {
+  boycottVerdict,
+  safeVerdict,
+  verdictBanner,
+  verdictReasonText,
+} from '../../../helper/verdicts';
+import { cairo, colors, shadows } from '../../../helper/styles/app_text_styles';
+import { scanResultTexts } from '../scan_texts';
+
+/** The last check, kept on the scan tab until the next one. */
+export type KeptResult = {
+  barcode: string;
+  verdict: string;
+  reason: VerdictReason | undefined;
+  /** A typed code whose last digit is not the check digit of the first twelve. */
+  checkDigitWrong: boolean;
+};
+
+function verdictColour(verdict: string): string {
+  if (verdict === safeVerdict) return colors.greenText;
+  if (verdict === boycottVerdict) return colors.accent;
+  return colors.text;
+}
+
+/**
+ * The kept result: the barcode as printed, the verdict word, the line saying which list gave a
+ * boycott and, for a typed code, the check digit warning. `actions` go at its foot.
+ */
+export function ScanResult({ result, actions }: { result: KeptResult; actions?: ReactNode }) {
+  const reason = verdictReasonText(result.reason);
+  return (
+    <View
+      testID="scan-result"
+      role="region"
+      aria-label={scanResultTexts.result}
+      accessibilityLiveRegion="polite"
+      style={styles.card}
+    >
+      <Text testID="scan-result-barcode" style={styles.barcode}>
+        {result.barcode}
+      </Text>
+      <Text
+        testID="scan-result-verdict"
+        style={[styles.verdict, { color: verdictColour(result.verdict) }]}
+      >
+        {verdictBanner(result.verdict).message}
+      </Text>
+      {reason === undefined ? null : (
+        <Text testID="scan-result-reason" style={styles.line}>
+          {reason}
+        </Text>
+      )}
+      {result.checkDigitWrong ? (
+        <Text testID="scan-result-check-digit" style={[styles.line, styles.warning]}>
+          {scanResultTexts.checkDigit}
+        </Text>
+      ) : null}
+      {actions === undefined ? null : <View style={styles.actions}>{actions}</View>}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: 16,
+    marginTop: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderRadius: 12,
+    backgroundColor: colors.white,
+    boxShadow: shadows.card,
+  },
+  barcode: {
+    ...cairo('700'),
+    fontSize: 18,
+    color: colors.text,
+    textAlign: 'center',
+    writingDirection: 'ltr',
+    letterSpacing: 1,
+  },
+  verdict: { ...cairo('700'), fontSize: 20, textAlign: 'center', writingDirection: 'rtl' },
+  line: {
+    ...cairo('400'),
+    fontSize: 15,
+    color: colors.text,
+    textAlign: 'center',
+    writingDirection: 'rtl',
+  },
+  warning: { color: colors.accent },
+  actions: { marginTop: 8, alignItems: 'center' },
+});
