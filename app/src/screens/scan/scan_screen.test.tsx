@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { fakeHttpClient } from '../../../test_support/fake_http_client';
 import { ApiService } from '../../core/api_service';
@@ -372,9 +373,13 @@ describe('the history of checks', () => {
     await act(async () => {});
     openHistory();
     await act(async () => {});
-    expect(rows().map((row) => row.props.accessibilityLabel)).toEqual([
-      `6140000000007، أمان متقلقش، الآن، ${scanResultTexts.recheck}`,
-      `6004321000002، مقاطعة، منذ ٥ دقائق، ${scanResultTexts.recheck}`,
+    const textsOf = (row: ReturnType<typeof rows>[number]) =>
+      within(row)
+        .UNSAFE_getAllByType(Text)
+        .map((text) => String(text.props.children));
+    expect(rows().map(textsOf)).toEqual([
+      ['6140000000007', 'أمان متقلقش', 'الآن'],
+      ['6004321000002', 'مقاطعة', 'منذ ٥ دقائق'],
     ]);
     const stored = JSON.parse(
       (historyTexts.get('scan-history') ?? '').split('\n').slice(1).join('\n'),

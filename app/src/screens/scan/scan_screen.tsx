@@ -95,8 +95,7 @@ export function ScanScreen() {
     scan.scanfromNumber(barcodes.companies, barcodes.countries, barcode);
 
   return (
-    <ScrollView style={styles.screen} bounces alwaysBounceVertical={false}>
-      {keptAge === undefined ? null : <Text style={styles.keptAge}>{keptAge}</Text>}
+    <View style={styles.screen}>
       <View style={styles.top}>
         <ChipButton
           testID="scan-history-button"
@@ -106,81 +105,92 @@ export function ScanScreen() {
           fontSize={16}
           fontWeight="700"
         />
+        {keptAge === undefined ? null : <Text style={styles.keptAge}>{keptAge}</Text>}
       </View>
-      {/* Actions on the kept result (sending a product for review) go in its `actions`. */}
+      {/* Above the scrolling part, so a field scrolled into view never hides the last result.
+          Actions on it (sending a product for review) go in its `actions`. */}
       {kept === undefined ? null : <ScanResult result={kept} />}
-      <View style={styles.modes}>
-        <ChipButton
-          toggle
-          onPress={() => {
-            setCameraMode(false);
-            // The field starts empty, and so does what it says of its content.
-            setTypedNonDigits(false);
-          }}
-          label={scanTexts.typedMode}
-          selected={!cameraMode}
-          fontSize={20}
-          fontWeight="700"
-        />
-        <ChipButton
-          toggle
-          onPress={() => setCameraMode(true)}
-          label={scanTexts.cameraMode}
-          selected={cameraMode}
-          fontSize={20}
-          fontWeight="700"
-        />
-      </View>
-      <View style={[styles.checkArea, short ? styles.checkAreaShort : null]}>
-        <View style={short ? styles.gapShort : styles.gap} />
-        {cameraMode ? (
-          <ScanChooseButton label={scanTexts.useCamera} icon="camera-retro" />
-        ) : (
-          <>
-            <Text style={styles.instruction}>{scanTexts.instruction}</Text>
-            <ScanTextField
-              label={scanTexts.fieldLabel}
-              onChange={(text) => {
-                typedBarcode.current = text;
-                setTypedNonDigits(hasNonDigits(text));
-              }}
-              onSubmit={search}
-            />
-            {typedNonDigits ? (
-              <Text testID="scan-digits-only" style={styles.hint}>
-                {scanResultTexts.digitsOnly}
-              </Text>
-            ) : null}
-            <ChipButton
-              onPress={search}
-              style={({ pressed }) => [
-                { marginHorizontal: width / 5 },
-                styles.searchButton,
-                pressed ? styles.pressed : null,
-              ]}
-              label={scanTexts.search}
-              selected
-              fontSize={20}
-              fontWeight="700"
-            />
-          </>
-        )}
-      </View>
-    </ScrollView>
+      <ScrollView style={styles.scroll} bounces alwaysBounceVertical={false}>
+        <View style={styles.modes}>
+          <ChipButton
+            toggle
+            onPress={() => {
+              setCameraMode(false);
+              // The field starts empty, and so does what it says of its content.
+              setTypedNonDigits(false);
+            }}
+            label={scanTexts.typedMode}
+            selected={!cameraMode}
+            fontSize={20}
+            fontWeight="700"
+          />
+          <ChipButton
+            toggle
+            onPress={() => setCameraMode(true)}
+            label={scanTexts.cameraMode}
+            selected={cameraMode}
+            fontSize={20}
+            fontWeight="700"
+          />
+        </View>
+        <View style={[styles.checkArea, short ? styles.checkAreaShort : null]}>
+          <View style={short ? styles.gapShort : styles.gap} />
+          {cameraMode ? (
+            <ScanChooseButton label={scanTexts.useCamera} icon="camera-retro" />
+          ) : (
+            <>
+              <Text style={styles.instruction}>{scanTexts.instruction}</Text>
+              <ScanTextField
+                label={scanTexts.fieldLabel}
+                onChange={(text) => {
+                  typedBarcode.current = text;
+                  setTypedNonDigits(hasNonDigits(text));
+                }}
+                onSubmit={search}
+              />
+              {typedNonDigits ? (
+                <Text testID="scan-digits-only" style={styles.hint}>
+                  {scanResultTexts.digitsOnly}
+                </Text>
+              ) : null}
+              <ChipButton
+                onPress={search}
+                style={({ pressed }) => [
+                  { marginHorizontal: width / 5 },
+                  styles.searchButton,
+                  pressed ? styles.pressed : null,
+                ]}
+                label={scanTexts.search}
+                selected
+                fontSize={20}
+                fontWeight="700"
+              />
+            </>
+          )}
+        </View>
+      </ScrollView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
+  scroll: { flex: 1 },
   keptAge: {
+    flex: 1,
     ...cairo('400'),
     fontSize: 14,
     color: colors.secondaryIcon,
     textAlign: 'center',
     writingDirection: 'rtl',
-    marginTop: 8,
   },
-  top: { flexDirection: 'row-reverse', paddingHorizontal: 16, paddingTop: 8 },
+  top: {
+    flexDirection: 'row-reverse',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingTop: 8,
+  },
   hint: {
     ...cairo('400'),
     fontSize: 15,

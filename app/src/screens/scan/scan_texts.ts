@@ -20,7 +20,6 @@ export const scanResultTexts = {
   historyEmpty: 'لم تفحص أي باركود بعد',
   clearHistory: 'مسح السجل',
   clearHistoryQuestion: 'هل تريد مسح سجل الفحص كله؟',
-  recheck: 'افحص مرة أخرى',
   noVerdict: 'بلا حكم',
   failed: 'تعذر الفحص',
 } as const;

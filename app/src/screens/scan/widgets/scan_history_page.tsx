@@ -42,7 +42,6 @@ function HistoryRow({
     <Pressable
       testID="scan-history-entry"
       accessibilityRole="button"
-      accessibilityLabel={`${entry.barcode}، ${word}، ${when}، ${scanResultTexts.recheck}`}
       onPress={() => onPick(entry.barcode)}
       style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
     >

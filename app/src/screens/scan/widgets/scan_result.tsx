@@ -40,15 +40,17 @@ export function ScanResult({ result, actions }: { result: KeptResult; actions?: 
       accessibilityLiveRegion="polite"
       style={styles.card}
     >
-      <Text testID="scan-result-barcode" style={styles.barcode}>
-        {result.barcode}
-      </Text>
-      <Text
-        testID="scan-result-verdict"
-        style={[styles.verdict, { color: verdictColour(result.verdict) }]}
-      >
-        {verdictBanner(result.verdict).message}
-      </Text>
+      <View style={styles.head}>
+        <Text
+          testID="scan-result-verdict"
+          style={[styles.verdict, { color: verdictColour(result.verdict) }]}
+        >
+          {verdictBanner(result.verdict).message}
+        </Text>
+        <Text testID="scan-result-barcode" style={styles.barcode}>
+          {result.barcode}
+        </Text>
+      </View>
       {reason === undefined ? null : (
         <Text testID="scan-result-reason" style={styles.line}>
           {reason}
@@ -67,27 +69,34 @@ export function ScanResult({ result, actions }: { result: KeptResult; actions?: 
 const styles = StyleSheet.create({
   card: {
     marginHorizontal: 16,
-    marginTop: 12,
+    marginTop: 8,
     paddingHorizontal: 14,
-    paddingVertical: 10,
+    paddingVertical: 8,
     borderRadius: 12,
     backgroundColor: colors.white,
     boxShadow: shadows.card,
   },
+  // The verdict at the reading start, on the right; the digits as printed, left to right.
+  head: {
+    flexDirection: 'row-reverse',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    columnGap: 12,
+  },
   barcode: {
     ...cairo('700'),
-    fontSize: 18,
+    fontSize: 17,
     color: colors.text,
-    textAlign: 'center',
     writingDirection: 'ltr',
     letterSpacing: 1,
   },
-  verdict: { ...cairo('700'), fontSize: 20, textAlign: 'center', writingDirection: 'rtl' },
+  verdict: { ...cairo('700'), fontSize: 20, writingDirection: 'rtl', flexShrink: 1 },
   line: {
     ...cairo('400'),
     fontSize: 15,
     color: colors.text,
-    textAlign: 'center',
+    textAlign: 'right',
     writingDirection: 'rtl',
   },
   warning: { color: colors.accent },
