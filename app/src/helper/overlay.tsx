@@ -1,5 +1,5 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { useEffect, useSyncExternalStore } from 'react';
+import { memo, useEffect, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 import type { ViewStyle } from 'react-native';
@@ -153,7 +153,9 @@ export function resetOverlay(): void {
   update(() => ({ modals: [], banner: null, bottomSnack: null }));
 }
 
-function ModalLayer({ entry }: { entry: ModalEntry }) {
+// Drawn again only when its own entry changes: a banner over an open camera sheet (the verdict of
+// a read) would otherwise draw the camera view again before the banner could show.
+const ModalLayer = memo(function ModalLayer({ entry }: { entry: ModalEntry }) {
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       <Pressable
@@ -171,7 +173,7 @@ function ModalLayer({ entry }: { entry: ModalEntry }) {
       </View>
     </View>
   );
-}
+});
 
 /**
  * Holds the screen stack under the layers. In the browser a layer that covers the whole screen

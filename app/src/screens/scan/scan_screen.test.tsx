@@ -420,3 +420,19 @@ describe('the history of checks', () => {
     expect(screen.getByText(scanResultTexts.historyEmpty)).toBeTruthy();
   });
 });
+
+test('a camera verdict shows its banner at once and closes the sheet on the next frame', async () => {
+  const { scan, barcodes, view } = setup();
+  render(view(true));
+  await act(async () => {
+    await barcodes.getCountriesBarcodes();
+  });
+  act(() => {
+    openModal(() => null, { placement: 'bottom' });
+  });
+  act(() => scan.scanfromCamera(barcodes.companies, barcodes.countries, '6120000000009'));
+  expect(within(screen.getByTestId('custom-snack-bar-error')).getByText('مقاطعة')).toBeTruthy();
+  expect(openModalCount()).toBe(1);
+  act(() => jest.advanceTimersByTime(50));
+  expect(openModalCount()).toBe(0);
+});

@@ -17,22 +17,11 @@ import { cairo, colors } from '../../helper/styles/app_text_styles';
 import { ChipButton } from '../../widgets/chip_button';
 import { ScanChooseButton } from './widgets/scan_choose_button';
 import { ScanTextField } from './widgets/scan_text_field';
-import { ScanResult } from './widgets/scan_result';
-import type { KeptResult } from './widgets/scan_result';
+import { KeptScanResult } from './widgets/scan_result';
 import { showScanHistory } from './widgets/scan_history_page';
-import { barcodeLength, checkDigitMatches, hasNonDigits } from './typed_barcode';
+import { barcodeLength, hasNonDigits } from './typed_barcode';
 import { useScreenSize } from '../../helper/screen_size';
 import { scanResultTexts, scanTexts } from './scan_texts';
-
-/** The holder's last check, as the kept result shows it; a typed code also gets its check digit. */
-function keptResultOf(scan: ScanCubit, typed: boolean): KeptResult {
-  return {
-    barcode: scan.barcode,
-    verdict: scan.verdict,
-    reason: scan.reason,
-    checkDigitWrong: typed && !checkDigitMatches(scan.barcode),
-  };
-}
 
 /** Screens shorter than this get tighter spacing around the check area. */
 const shortScreenBelow = 720;
@@ -47,10 +36,6 @@ export function ScanScreen() {
   const [cameraMode, setCameraMode] = useState(true);
   const typedBarcode = useRef('');
   const [typedNonDigits, setTypedNonDigits] = useState(false);
-  // The last result stays until the next check, also over a new visit of the tab.
-  const [kept, setKept] = useState<KeptResult | undefined>(() =>
-    scan.barcode === '' ? undefined : keptResultOf(scan, scan.state instanceof ScanSuccsessNumber),
-  );
 
   // Each visit asks for both lists again, without waiting for either.
   useEffect(() => {
@@ -58,8 +43,8 @@ export function ScanScreen() {
     void barcodes.getCountriesBarcodes();
   }, [barcodes]);
 
-  // The check area follows every state, though what it shows depends only on the mode.
-  useCubitState(scan);
+  // What the check area shows depends only on the mode, so a check draws only the banner and
+  // the kept result, not the whole tab again: a camera verdict is on screen sooner.
   // A list that arrives replaces the kept one, and the age line goes.
   useCubitState(barcodes);
   // The age as of the opening of the tab; each visit builds the screen anew.
@@ -68,15 +53,14 @@ export function ScanScreen() {
 
   useCubitListener(scan, (state) => {
     if (state instanceof ScanSuccsessNumber) {
-      setKept(keptResultOf(scan, true));
       const banner = verdictBanner(scan.verdict);
       showCustomSnackBar(banner.success, banner.message);
     } else if (state instanceof ScanSuccsessCamera) {
-      // The camera reader has checked the digits already.
-      setKept(keptResultOf(scan, false));
       const banner = verdictBanner(scan.verdict);
       showCustomSnackBar(banner.success, banner.message);
-      closeTopModal();
+      // The sheet goes once the verdict is drawn: taking the camera down is work that the
+      // shopper, who waits for the verdict, need not wait for.
+      requestAnimationFrame(() => closeTopModal());
     } else if (state instanceof ScanFailed) {
       if (openModalCount() > 0) closeTopModal();
       showCustomSnackBar(false, state.message);
@@ -109,7 +93,7 @@ export function ScanScreen() {
       </View>
       {/* Above the scrolling part, so a field scrolled into view never hides the last result.
           Actions on it (sending a product for review) go in its `actions`. */}
-      {kept === undefined ? null : <ScanResult result={kept} />}
+      <KeptScanResult scan={scan} />
       <ScrollView style={styles.scroll} bounces alwaysBounceVertical={false}>
         <View style={styles.modes}>
           <ChipButton

@@ -1,5 +1,11 @@
+import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+
+import { useCubitListener } from '../../../core/cubit_react';
+import type { ScanCubit } from '../../../cubits/scan_cubit/scan_cubit';
+import { ScanSuccsessCamera, ScanSuccsessNumber } from '../../../cubits/scan_cubit/scan_state';
+import { checkDigitMatches } from '../typed_barcode';
 
 import type { VerdictReason } from '../../../helper/verdicts';
 import {
@@ -20,6 +26,31 @@ export type KeptResult = {
   checkDigitWrong: boolean;
 };
 
+/** The holder's last check, as the kept result shows it; a typed code also gets its check digit. */
+function keptResultOf(scan: ScanCubit, typed: boolean): KeptResult {
+  return {
+    barcode: scan.barcode,
+    verdict: scan.verdict,
+    reason: scan.reason,
+    checkDigitWrong: typed && !checkDigitMatches(scan.barcode),
+  };
+}
+
+/**
+ * The last result of the holder, kept until the next check, also over a new visit of the tab.
+ * Camera readings are checked by the reader, so only a typed code gets the check digit line.
+ */
+export function KeptScanResult({ scan, actions }: { scan: ScanCubit; actions?: ReactNode }) {
+  const [kept, setKept] = useState<KeptResult | undefined>(() =>
+    scan.barcode === '' ? undefined : keptResultOf(scan, scan.state instanceof ScanSuccsessNumber),
+  );
+  useCubitListener(scan, (state) => {
+    if (state instanceof ScanSuccsessNumber) setKept(keptResultOf(scan, true));
+    else if (state instanceof ScanSuccsessCamera) setKept(keptResultOf(scan, false));
+  });
+  return kept === undefined ? null : <ScanResult result={kept} actions={actions} />;
+}
+
 function verdictColour(verdict: string): string {
   if (verdict === safeVerdict) return colors.greenText;
   if (verdict === boycottVerdict) return colors.accent;
@@ -30,7 +61,7 @@ function verdictColour(verdict: string): string {
  * The kept result: the barcode as printed, the verdict word, the line saying which list gave a
  * boycott and, for a typed code, the check digit warning. `actions` go at its foot.
  */
-export function ScanResult({ result, actions }: { result: KeptResult; actions?: ReactNode }) {
+function ScanResult({ result, actions }: { result: KeptResult; actions?: ReactNode }) {
   const reason = verdictReasonText(result.reason);
   return (
     <View
