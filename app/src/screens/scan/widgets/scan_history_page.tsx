@@ -157,8 +157,9 @@ export function showScanHistory(
 
 const styles = StyleSheet.create({
   page: { flex: 1, width: '100%', backgroundColor: colors.white },
+  // The title at the reading start on the right, the close sign at the end on the left.
   bar: {
-    flexDirection: 'row-reverse',
+    flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 8,
