@@ -13,7 +13,7 @@ import { fakeCameraArgs, writeBarcodeVideo } from '../e2e/support/fake_camera.ts
 import { importList, startServer } from '../e2e/support/server.ts';
 import type { RunningServer } from '../e2e/support/server.ts';
 
-const rounds = 8;
+const rounds = 12;
 const companyCount = 100_000;
 
 /** The server's company list replaced by 100,000 invented prefixes of 4 to 8 digits. */
@@ -35,19 +35,21 @@ function loadCompanies(server: RunningServer, folder: string): void {
   importList(server, 'companies', file);
 }
 
-type BenchWindow = { bannerPaints: number[]; decodeStarts: number[] };
+type BenchWindow = { bannerPaints: number[]; bannerCommits: number[]; decodeStarts: number[] };
 
 // Each banner's first painted frame (seen by a DOM observer, stamped at the next frame) and the
 // start of every decode of the barcode reader, which the polyfill installs as a global. Text, not
 // a function: the TypeScript loader would add helpers the page lacks.
 const pageProbe = `
   window.bannerPaints = [];
+  window.bannerCommits = [];
   window.decodeStarts = [];
   const seen = new WeakSet();
   new MutationObserver(() => {
     const banner = document.querySelector('[data-testid="custom-snack-bar"]');
     if (banner !== null && !seen.has(banner)) {
       seen.add(banner);
+      window.bannerCommits.push(performance.now());
       requestAnimationFrame(() => window.bannerPaints.push(performance.now()));
     }
   }).observe(document, { subtree: true, childList: true });
@@ -73,7 +75,13 @@ async function measure(
   browser: Browser,
   server: RunningServer,
   slowdown: number,
-): Promise<{ delays: number[]; frame: number; fromDecode: boolean }> {
+): Promise<{
+  delays: number[];
+  afterCapture: number[];
+  toCommit: number[];
+  frame: number;
+  fromDecode: boolean;
+}> {
   const context = await browser.newContext({ permissions: ['camera'] });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -91,6 +99,8 @@ async function measure(
   await page.waitForTimeout(2_000 * slowdown);
 
   const delays: number[] = [];
+  const afterCapture: number[] = [];
+  const toCommit: number[] = [];
   let fromDecode = true;
   for (let round = 0; round < rounds; round += 1) {
     await page.getByText('إستخدام الكـاميرا').click();
@@ -105,10 +115,17 @@ async function measure(
       const captures = performance.getEntriesByName('zelvora:capture');
       const capture = captures[captures.length - 1]?.startTime ?? Number.NaN;
       const starts = probe.decodeStarts.filter((at) => at <= capture);
-      return { paint: probe.bannerPaints.at(-1) ?? Number.NaN, capture, decode: starts.at(-1) };
+      return {
+        paint: probe.bannerPaints.at(-1) ?? Number.NaN,
+        commit: probe.bannerCommits.at(-1) ?? Number.NaN,
+        capture,
+        decode: starts.at(-1),
+      };
     });
     if (timing.decode === undefined) fromDecode = false;
     delays.push(timing.paint - (timing.decode ?? timing.capture));
+    afterCapture.push(timing.paint - timing.capture);
+    toCommit.push(timing.commit - timing.capture);
   }
   const frame = await page.evaluate<number>(`new Promise((resolve) => {
     const stamps = [];
@@ -119,7 +136,7 @@ async function measure(
     });
   })`);
   await context.close();
-  return { delays, frame, fromDecode };
+  return { delays, afterCapture, toCommit, frame, fromDecode };
 }
 
 async function main(): Promise<void> {
@@ -131,7 +148,11 @@ async function main(): Promise<void> {
   try {
     loadCompanies(server, folder);
     for (const slowdown of [1, 4]) {
-      const { delays, frame, fromDecode } = await measure(browser, server, slowdown);
+      const { delays, afterCapture, toCommit, frame, fromDecode } = await measure(
+        browser,
+        server,
+        slowdown,
+      );
       const middle = median(delays);
       const from = fromDecode ? 'decode start' : 'camera read';
       console.log(
@@ -139,6 +160,13 @@ async function main(): Promise<void> {
       );
       console.log(
         `  fastest ${Math.min(...delays).toFixed(1)} ms, slowest ${Math.max(...delays).toFixed(1)} ms; one frame of this page ${frame.toFixed(1)} ms, so the median is ${(middle / frame).toFixed(1)} frames`,
+      );
+      const check = median(afterCapture);
+      console.log(
+        `  of which decoding ${(middle - check).toFixed(1)} ms and from the read to the banner on screen ${check.toFixed(1)} ms (medians; target at 4x: 50 ms in all)`,
+      );
+      console.log(
+        `  from the read to the banner in the page ${median(toCommit).toFixed(1)} ms, then to its frame ${(check - median(toCommit)).toFixed(1)} ms`,
       );
     }
   } finally {

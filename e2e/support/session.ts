@@ -44,8 +44,8 @@ export async function openShell(page: Page, url: string): Promise<void> {
 }
 
 /** The banner colours as the browser computes them. */
-export const bannerRed = 'rgb(255, 82, 82)';
-export const bannerGreen = 'rgb(0, 230, 118)';
+export const bannerRed = 'rgb(213, 0, 0)';
+export const bannerGreen = 'rgb(0, 126, 63)';
 
 /** The background colour the browser draws for the element: its own or its nearest ancestor's. */
 export function drawnBackground(element: Locator): Promise<string> {

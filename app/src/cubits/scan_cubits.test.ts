@@ -11,6 +11,8 @@ import {
   GetBarcodesSuccess,
 } from './get_barcodes_cubit/get_barcodes_state';
 import { ScanCubit } from './scan_cubit/scan_cubit';
+import { createMemoryKeptListStore } from '../core/kept_list_store';
+import { ScanHistory } from '../core/scan_history';
 import {
   ScanInitial,
   ScanLoading,
@@ -142,6 +144,37 @@ describe('ScanCubit', () => {
     const scan = new ScanCubit();
     expect(scan.state).toBeInstanceOf(ScanInitial);
     expect(scan.verdict).toBe('');
+  });
+
+  test.each<[string, string, string, object | undefined]>([
+    ['a company match', '6004321000000', 'مقاطعة', { kind: 'company', name: '', prefix: '4321' }],
+    ['a country range', '6120000000000', 'مقاطعة', { kind: 'country', name: '' }],
+    ['a safe code', '6000000000000', 'أمان متقلقش', undefined],
+  ])(
+    '%s keeps its barcode and reason, and goes into the history',
+    async (_, code, verdict, reason) => {
+      const history = new ScanHistory(() => createMemoryKeptListStore());
+      const scan = new ScanCubit(history);
+      scan.scanfromNumber(companies, countries, code);
+      expect([scan.barcode, scan.verdict, scan.reason]).toEqual([code, verdict, reason]);
+      await history.load();
+      await Promise.resolve();
+      await history.add({ time: 0, barcode: 'marker', verdict: '', reason: undefined });
+      expect(history.entries.slice(1)).toEqual([
+        { time: expect.any(Number), barcode: code, verdict, reason },
+      ]);
+    },
+  );
+
+  test('a code that is not a number changes nothing and is not kept', async () => {
+    const history = new ScanHistory(() => createMemoryKeptListStore());
+    const scan = new ScanCubit(history);
+    scan.scanfromNumber(companies, countries, '6004321000000');
+    scan.scanfromNumber(companies, countries, '-000000000001');
+    scan.scanfromNumber(companies, countries, '61200a0000000');
+    expect([scan.barcode, scan.verdict]).toEqual(['6004321000000', 'مقاطعة']);
+    await history.add({ time: 0, barcode: 'marker', verdict: '', reason: undefined });
+    expect(history.entries.map((e) => e.barcode)).toEqual(['marker', '6004321000000']);
   });
 
   test('two identical checks emit loading and success twice', () => {

@@ -51,7 +51,7 @@ describe('showCustomSnackBar', () => {
   it('shows a success in green with the happy face and a failure in red with the error mark', () => {
     act(() => showCustomSnackBar(true, 'أمان متقلقش'));
     expect(screen.getByTestId('custom-snack-bar-success')).toBeOnTheScreen();
-    expect(styleOf('custom-snack-bar-success').backgroundColor).toBe('#00E676');
+    expect(styleOf('custom-snack-bar-success').backgroundColor).toBe('#007E3F');
     expect(screen.getByRole('alert')).toBeOnTheScreen();
     expect(screen.getByText('أمان متقلقش')).toBeOnTheScreen();
     const face = screen.UNSAFE_getByType(MaterialIcons);
@@ -60,7 +60,7 @@ describe('showCustomSnackBar', () => {
 
     act(() => showCustomSnackBar(false, 'مقاطعة'));
     expect(screen.queryByTestId('custom-snack-bar-success')).toBeNull();
-    expect(styleOf('custom-snack-bar-error').backgroundColor).toBe('#FF5252');
+    expect(styleOf('custom-snack-bar-error').backgroundColor).toBe('#D50000');
     expect(screen.UNSAFE_getByType(MaterialIcons).props.name).toBe('error-outline');
   });
 

@@ -102,7 +102,12 @@ function positionIn(table: PrefixTable, key: number): number {
 }
 
 /** Company prefixes by the length of their decimal text, 8 down to 4, only lengths that hold one. */
-type CompanyIndex = { companies: readonly CompanyBarcodeModel[]; groups: PrefixTable[] };
+type CompanyIndex = {
+  companies: readonly CompanyBarcodeModel[];
+  groups: PrefixTable[];
+  /** The boycott each company gives, made at its first match and shared by every later one. */
+  checks: (BarcodeCheck | undefined)[];
+};
 
 // Three characters read as a number give -99 ("-99") to 999, so a table of 1,099 cells covers
 // every country prefix a barcode can have.
@@ -135,6 +140,8 @@ function companyIndexOf(companies: readonly CompanyBarcodeModel[]): CompanyIndex
     });
     index = {
       companies,
+      // Filled up front: an array written at scattered places would fall back to a slow form.
+      checks: new Array<BarcodeCheck | undefined>(companies.length).fill(undefined),
       groups: windowLengths.flatMap((length) => {
         const positions = byLength.get(length);
         return positions === undefined || positions.size === 0
@@ -222,6 +229,18 @@ function indexesOf(
 // as the barcode has digits); one array serves every check, since a check never waits.
 const windowValues = new Int32Array(longestRead + 1);
 
+function companyCheck(index: CompanyIndex, position: number): BarcodeCheck {
+  let check = index.checks[position];
+  if (check === undefined) {
+    const company = index.companies[position];
+    if (company === undefined) return failedCheck;
+    const reason = Object.freeze(companyReason(company, company.barcodeNumber.toString()));
+    check = Object.freeze(boycottBy(reason));
+    index.checks[position] = check;
+  }
+  return check;
+}
+
 function indexedCompanyCheck(
   index: CompanyIndex,
   barcode: string,
@@ -241,10 +260,7 @@ function indexedCompanyCheck(
       key = Number(value);
     }
     const position = positionIn(table, key);
-    const company = position === -1 ? undefined : index.companies[position];
-    if (company !== undefined) {
-      return boycottBy(companyReason(company, company.barcodeNumber.toString()));
-    }
+    if (position !== -1) return companyCheck(index, position);
   }
   return safeCheck;
 }

@@ -1,5 +1,5 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import { memo, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { ReactNode, RefObject } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 import type { ViewStyle } from 'react-native';
@@ -227,7 +227,9 @@ function useDialogFocus(box: RefObject<View | null>, opener: HTMLElement | null)
   }, [box, opener]);
 }
 
-function ModalLayer({ entry }: { entry: ModalEntry }) {
+// Drawn again only when its own entry changes: a banner over an open camera sheet (the verdict of
+// a read) would otherwise draw the camera view again before the banner could show.
+const ModalLayer = memo(function ModalLayer({ entry }: { entry: ModalEntry }) {
   const box = useRef<View>(null);
   useDialogFocus(box, entry.opener);
   const fill =
@@ -282,7 +284,7 @@ function ModalLayer({ entry }: { entry: ModalEntry }) {
       })()}
     </View>
   );
-}
+});
 
 /**
  * Holds the screen stack under the layers. In the browser a layer that covers the whole screen

@@ -1,7 +1,10 @@
 import { Cubit } from '../../core/cubit';
 import { describeError } from '../../core/failure';
 import { readDecimalInt64 } from '../../helper/decimal';
-import { fetchProduct } from '../../helper/fetch_product';
+import { scanHistory } from '../../core/scan_history';
+import type { ScanHistory } from '../../core/scan_history';
+import { checkBarcode } from '../../helper/fetch_product';
+import type { VerdictReason } from '../../helper/verdicts';
 import type { CompanyBarcodeModel } from '../../models/company_barcode_model';
 import type { CountryBarcodeModel } from '../../models/country_barcode_model';
 import {
@@ -16,10 +19,12 @@ import type { ScanState } from './scan_state';
 /** Runs one check at a time and keeps its verdict for the screen to show. */
 export class ScanCubit extends Cubit<ScanState> {
   verdict = '';
-  /** The code of the last check that gave a verdict. */
+  /** The company or country range behind the last verdict, when it is a boycott. */
+  reason: VerdictReason | undefined;
+  /** The barcode of the last check that gave a verdict, "" before any. */
   barcode = '';
 
-  constructor() {
+  constructor(readonly history: ScanHistory = scanHistory) {
     super(new ScanInitial());
   }
 
@@ -50,11 +55,15 @@ export class ScanCubit extends Cubit<ScanState> {
     // Not a number, or -1: no verdict, and the state stays loading.
     if (number === null || number === -1n) return;
     try {
-      this.verdict = fetchProduct(companies, countries, barcode);
+      const check = checkBarcode(companies, countries, barcode);
+      this.verdict = check.verdict;
+      this.reason = check.reason;
       this.barcode = barcode;
+      void this.history.add({ time: Date.now(), barcode, ...check });
       this.emit(success());
     } catch (error) {
       this.verdict = '-1';
+      this.reason = undefined;
       this.emit(new ScanFailed(describeError(error)));
     }
   }

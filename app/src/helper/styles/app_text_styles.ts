@@ -14,8 +14,12 @@ export const colors = {
   green600: '#43A047',
   /** Green 800: green words on white keep a readable contrast (4.5:1 and more). */
   greenText: '#2E7D32',
-  successBanner: '#00E676',
-  errorBanner: '#FF5252',
+  /**
+   * The banners: darker shades of the green 0xFF00E676 and the red 0xFFFF5252 of old, so that
+   * their white text reads at 5.2:1 and 5.5:1 (white on those was 1.7:1 and 3.2:1).
+   */
+  successBanner: '#007E3F',
+  errorBanner: '#D50000',
   /** The decorative icon of a banner, nearly transparent. */
   bannerIcon: '#00000015',
   /** The bottom snack bar. */

@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { fakeHttpClient } from '../../../test_support/fake_http_client';
 import { ApiService } from '../../core/api_service';
@@ -9,6 +10,8 @@ import { KeptLists } from '../../core/kept_lists';
 import { createMemoryKeptListStore } from '../../core/kept_list_store';
 import { GetBarcodesCubit } from '../../cubits/get_barcodes_cubit/get_barcodes_cubit';
 import { ScanCubit } from '../../cubits/scan_cubit/scan_cubit';
+import { ScanLoading } from '../../cubits/scan_cubit/scan_state';
+import { ScanHistory } from '../../core/scan_history';
 import { openModal, openModalCount, OverlayHost, resetOverlay } from '../../helper/overlay';
 import {
   listsHoldNothingMessage,
@@ -17,7 +20,7 @@ import {
 } from '../../helper/verdicts';
 import * as feedback from '../../helper/show_custom_snack_bar';
 import { ScanScreen } from './scan_screen';
-import { scanTexts } from './scan_texts';
+import { scanResultTexts, scanTexts } from './scan_texts';
 
 // One barcode makes the check itself fail, so that the screen's reaction to ScanFailed shows.
 const failingBarcode = '6999999999999';
@@ -27,9 +30,9 @@ jest.mock('../../helper/fetch_product', () => {
   );
   return {
     ...actual,
-    fetchProduct: (...args: Parameters<typeof actual.fetchProduct>) => {
+    checkBarcode: (...args: Parameters<typeof actual.checkBarcode>) => {
       if (args[2] === '6999999999999') throw new Error('the lists could not be read');
-      return actual.fetchProduct(...args);
+      return actual.checkBarcode(...args);
     },
   };
 });
@@ -45,7 +48,8 @@ function setup() {
     status: 200,
     text: lists[request.url.replace('https://api.test/', '')] ?? '{}',
   }));
-  const scan = new ScanCubit();
+  const historyTexts = new Map<string, string>();
+  const scan = new ScanCubit(new ScanHistory(() => createMemoryKeptListStore(historyTexts)));
   const barcodes = new GetBarcodesCubit(new ApiService('https://api.test/', client));
   const checks: string[] = [];
   const original = scan.scanfromNumber.bind(scan);
@@ -60,7 +64,7 @@ function setup() {
       <OverlayHost />
     </CubitProvider>
   );
-  return { requests: client.requests, scan, barcodes, checks, view };
+  return { requests: client.requests, scan, barcodes, checks, view, historyTexts };
 }
 
 const banners = () => screen.queryAllByTestId('custom-snack-bar');
@@ -167,11 +171,9 @@ test.each<[string, string, string]>([
   render(view(true));
   await act(async () => {});
   await typeAndSearch(barcode);
-  expect(screen.getByText(verdict)).toBeTruthy();
   const safe = verdict === 'أمان متقلقش';
-  expect(
-    screen.queryByTestId(safe ? 'custom-snack-bar-success' : 'custom-snack-bar-error'),
-  ).toBeTruthy();
+  const banner = screen.getByTestId(safe ? 'custom-snack-bar-success' : 'custom-snack-bar-error');
+  expect(within(banner).getByText(verdict)).toBeTruthy();
 });
 
 test('two equal checks in a row give two banners, the second replacing the first', async () => {
@@ -216,7 +218,7 @@ test('the screen reacts only to checks made while it is shown', async () => {
   await act(async () => {});
   expect(banners()).toHaveLength(0);
   act(() => scan.scanfromCamera(barcodes.companies, barcodes.countries, '6120000000000'));
-  expect(screen.getByText('مقاطعة')).toBeTruthy();
+  expect(within(screen.getByTestId('custom-snack-bar-error')).getByText('مقاطعة')).toBeTruthy();
 });
 
 test('a number read as -1 shows nothing', async () => {
@@ -313,4 +315,193 @@ describe('the age of lists kept on the device', () => {
     await release();
     expect(screen.queryByText(/القوائم محفوظة/)).toBeNull();
   });
+});
+
+describe('the kept result', () => {
+  const result = () => screen.queryByTestId('scan-result');
+
+  test.each<[string, string, string, string | null]>([
+    ['a company match', '6004321000002', 'مقاطعة', 'الشركة: Nuvola (4321)'],
+    ['a country range', '6120000000009', 'مقاطعة', 'بادئة الباركود تابعة لـ Ardenia'],
+    ['a safe code', '6140000000007', 'أمان متقلقش', null],
+  ])('%s keeps the digits, the verdict and its reason line', async (_, barcode, verdict, line) => {
+    const { view } = setup();
+    render(view(true));
+    await act(async () => {});
+    expect(result()).toBeNull();
+    await typeAndSearch(barcode);
+    // The banner goes; the result stays.
+    act(() => jest.advanceTimersByTime(10_000));
+    expect(banners()).toHaveLength(0);
+    const card = within(screen.getByTestId('scan-result'));
+    expect(card.getByTestId('scan-result-barcode')).toHaveTextContent(barcode);
+    expect(card.getByTestId('scan-result-verdict')).toHaveTextContent(verdict);
+    if (line === null) expect(card.queryByTestId('scan-result-reason')).toBeNull();
+    else expect(card.getByTestId('scan-result-reason')).toHaveTextContent(line);
+    expect(card.queryByTestId('scan-result-check-digit')).toBeNull();
+  });
+
+  test('the next check replaces it, and a new visit still shows the last one', async () => {
+    const { view } = setup();
+    const { rerender } = render(view(true));
+    await act(async () => {});
+    await typeAndSearch('6004321000002');
+    await typeAndSearch('6140000000007');
+    expect(screen.getByTestId('scan-result-barcode')).toHaveTextContent('6140000000007');
+    expect(screen.queryByTestId('scan-result-reason')).toBeNull();
+    rerender(view(false));
+    rerender(view(true));
+    expect(screen.getByTestId('scan-result-barcode')).toHaveTextContent('6140000000007');
+  });
+
+  test.each<[string, boolean]>([
+    ['6120000000000', true],
+    ['6120000000009', false],
+  ])('a typed %s gets the check digit line: %s, and the same verdict', async (barcode, line) => {
+    const { view } = setup();
+    render(view(true));
+    await act(async () => {});
+    await typeAndSearch(barcode);
+    expect(screen.getByTestId('scan-result-verdict')).toHaveTextContent('مقاطعة');
+    if (line) {
+      expect(screen.getByTestId('scan-result-check-digit')).toHaveTextContent(
+        scanResultTexts.checkDigit,
+      );
+    } else {
+      expect(screen.queryByTestId('scan-result-check-digit')).toBeNull();
+    }
+  });
+
+  test('a camera reading gets no check digit line', async () => {
+    const { scan, barcodes, view } = setup();
+    render(view(true));
+    await act(async () => {
+      await barcodes.getCountriesBarcodes();
+    });
+    act(() => scan.scanfromCamera(barcodes.companies, barcodes.countries, '6120000000000'));
+    expect(screen.getByTestId('scan-result-verdict')).toHaveTextContent('مقاطعة');
+    expect(screen.queryByTestId('scan-result-check-digit')).toBeNull();
+  });
+});
+
+describe('typed codes as people type them', () => {
+  test.each<[string, string, string]>([
+    ['Arabic-Indic digits', '٦١٢٠٠٠٠٠٠٠٠٠٩', '6120000000009'],
+    ['Eastern Arabic-Indic digits', '۶۱۲۰۰۰۰۰۰۰۰۰۹', '6120000000009'],
+    ['blanks between groups', '612 000 000 0009', '6120000000009'],
+    ['dashes between groups', '612-000-000-0009', '6120000000009'],
+    ['mixed digits and a long gap', '٦12  ۰00 - 000 0009', '6120000000009'],
+  ])('%s are read as the 13 digits', async (_, typed, checked) => {
+    const { checks, view } = setup();
+    render(view(true));
+    await act(async () => {});
+    await typeAndSearch(typed);
+    expect(screen.getByTestId('scan-text-field').props.value).toBe(checked);
+    expect(checks).toEqual([checked]);
+  });
+
+  test('Enter checks the code like the button', async () => {
+    const { checks, view } = setup();
+    render(view(true));
+    await act(async () => {});
+    fireEvent.press(screen.getByText(scanTexts.typedMode));
+    fireEvent.changeText(screen.getByTestId('scan-text-field'), '6120000000009');
+    fireEvent(screen.getByTestId('scan-text-field'), 'submitEditing');
+    expect(checks).toEqual(['6120000000009']);
+    expect(screen.getByTestId('scan-result-verdict')).toHaveTextContent('مقاطعة');
+  });
+
+  test('a code with letters says digits only, and the holder stays as its rules say', async () => {
+    const { scan, checks, view } = setup();
+    render(view(true));
+    await act(async () => {});
+    fireEvent.press(screen.getByText(scanTexts.typedMode));
+    expect(screen.queryByTestId('scan-digits-only')).toBeNull();
+    await typeAndSearch('612000a000009');
+    expect(screen.getByTestId('scan-digits-only')).toHaveTextContent(scanResultTexts.digitsOnly);
+    expect(checks).toEqual(['612000a000009']);
+    expect(scan.state).toBeInstanceOf(ScanLoading);
+    expect(screen.queryByTestId('scan-result')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('scan-text-field'), '612');
+    expect(screen.queryByTestId('scan-digits-only')).toBeNull();
+  });
+});
+
+describe('the history of checks', () => {
+  const openHistory = () => fireEvent.press(screen.getByText(scanResultTexts.history));
+  const rows = () => screen.queryAllByTestId('scan-history-entry');
+
+  test('keeps every check newest first, on the device, and a tap checks again', async () => {
+    jest.setSystemTime(Date.UTC(2026, 11, 21, 12, 0));
+    const { checks, view, historyTexts } = setup();
+    render(view(true));
+    await act(async () => {});
+    await typeAndSearch('6004321000002');
+    act(() => jest.advanceTimersByTime(5 * 60_000));
+    await typeAndSearch('6140000000007');
+    await act(async () => {});
+    openHistory();
+    await act(async () => {});
+    const textsOf = (row: ReturnType<typeof rows>[number]) =>
+      within(row)
+        .UNSAFE_getAllByType(Text)
+        .map((text) => String(text.props.children));
+    expect(rows().map(textsOf)).toEqual([
+      ['6140000000007', 'أمان متقلقش', 'الآن'],
+      ['6004321000002', 'مقاطعة', 'منذ ٥ دقائق'],
+    ]);
+    const stored = JSON.parse(
+      (historyTexts.get('scan-history') ?? '').split('\n').slice(1).join('\n'),
+    ) as unknown[];
+    expect(stored).toEqual([
+      { time: Date.UTC(2026, 11, 21, 12, 5), barcode: '6140000000007', verdict: 'أمان متقلقش' },
+      {
+        time: Date.UTC(2026, 11, 21, 12, 0),
+        barcode: '6004321000002',
+        verdict: 'مقاطعة',
+        reason: { kind: 'company', name: 'Nuvola', prefix: '4321' },
+      },
+    ]);
+    fireEvent.press(rows()[1]!);
+    expect(screen.queryByTestId('scan-history-page')).toBeNull();
+    expect(checks.at(-1)).toBe('6004321000002');
+    expect(screen.getByTestId('scan-result-reason')).toHaveTextContent('الشركة: Nuvola (4321)');
+  });
+
+  test('"مسح السجل" empties it after the confirm dialog, and cancel keeps it', async () => {
+    const { view } = setup();
+    render(view(true));
+    await act(async () => {});
+    await typeAndSearch('6140000000007');
+    await act(async () => {});
+    openHistory();
+    await act(async () => {});
+    fireEvent.press(screen.getByText(scanResultTexts.clearHistory));
+    expect(screen.getByText(scanResultTexts.clearHistoryQuestion)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('alert-box-cancel'));
+    expect(rows()).toHaveLength(1);
+    fireEvent.press(screen.getByText(scanResultTexts.clearHistory));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('alert-box-confirm'));
+    });
+    expect(screen.queryByTestId('alert-box')).toBeNull();
+    expect(rows()).toHaveLength(0);
+    expect(screen.getByText(scanResultTexts.historyEmpty)).toBeTruthy();
+  });
+});
+
+test('a camera verdict shows its banner at once and closes the sheet on the next frame', async () => {
+  const { scan, barcodes, view } = setup();
+  render(view(true));
+  await act(async () => {
+    await barcodes.getCountriesBarcodes();
+  });
+  act(() => {
+    openModal(() => null, { placement: 'bottom', label: 'camera' });
+  });
+  act(() => scan.scanfromCamera(barcodes.companies, barcodes.countries, '6120000000009'));
+  expect(within(screen.getByTestId('custom-snack-bar-error')).getByText('مقاطعة')).toBeTruthy();
+  expect(openModalCount()).toBe(1);
+  act(() => jest.advanceTimersByTime(50));
+  expect(openModalCount()).toBe(0);
 });

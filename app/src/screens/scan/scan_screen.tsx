@@ -19,9 +19,12 @@ import { cairo, colors } from '../../helper/styles/app_text_styles';
 import { ChipButton } from '../../widgets/chip_button';
 import { KeyboardAwareScrollView } from '../../widgets/keyboard_room';
 import { ScanChooseButton } from './widgets/scan_choose_button';
-import { barcodeLength, ScanTextField } from './widgets/scan_text_field';
+import { ScanTextField } from './widgets/scan_text_field';
+import { KeptScanResult } from './widgets/scan_result';
+import { showScanHistory } from './widgets/scan_history_page';
+import { barcodeLength, hasNonDigits } from './typed_barcode';
 import { useScreenSize } from '../../helper/screen_size';
-import { scanTexts } from './scan_texts';
+import { scanResultTexts, scanTexts } from './scan_texts';
 
 /** Screens shorter than this get tighter spacing around the check area. */
 const shortScreenBelow = 720;
@@ -37,6 +40,7 @@ export function ScanScreen() {
   const typedBarcode = useRef('');
   // The code a shopper may send to the keepers: the last one checked, if it has 13 digits.
   const [checkedCode, setCheckedCode] = useState<string | null>(null);
+  const [typedNonDigits, setTypedNonDigits] = useState(false);
 
   // Each visit asks for both lists again, without waiting for either.
   useEffect(() => {
@@ -44,8 +48,8 @@ export function ScanScreen() {
     void barcodes.getCountriesBarcodes();
   }, [barcodes]);
 
-  // The check area follows every state, though what it shows depends only on the mode.
-  useCubitState(scan);
+  // What the check area shows depends only on the mode, so a check draws only the banner and
+  // the kept result, not the whole tab again: a camera verdict is on screen sooner.
   // A list that arrives replaces the kept one, and the age line goes.
   useCubitState(barcodes);
   // The age as of the opening of the tab; each visit builds the screen anew.
@@ -62,7 +66,9 @@ export function ScanScreen() {
     } else if (state instanceof ScanSuccsessCamera) {
       const banner = verdictBanner(scan.verdict, barcodes.listsOutcome);
       showCustomSnackBar(banner.success, banner.message);
-      closeTopModal();
+      // The sheet goes once the verdict is drawn: taking the camera down is work that the
+      // shopper, who waits for the verdict, need not wait for.
+      requestAnimationFrame(() => closeTopModal());
     } else if (state instanceof ScanFailed) {
       if (openModalCount() > 0) closeTopModal();
       showCustomSnackBar(false, state.message);
@@ -70,86 +76,115 @@ export function ScanScreen() {
   });
 
   const search = () => {
-    if (typedBarcode.current.length >= barcodeLength) {
+    if (Array.from(typedBarcode.current).length >= barcodeLength) {
       scan.scanfromNumber(barcodes.companies, barcodes.countries, typedBarcode.current);
     } else {
       showCustomSnackBar(false, scanTexts.tooShort);
     }
   };
+  // An entry of the history is checked again with the lists as they are now.
+  const recheck = (barcode: string) =>
+    scan.scanfromNumber(barcodes.companies, barcodes.countries, barcode);
 
   return (
-    // The typed field and the search button under it stay above the keyboard.
-    <KeyboardAwareScrollView
-      testID="scan-screen"
-      bottomOffset={searchButtonRoom}
-      keyboardShouldPersistTaps="handled"
-      style={styles.screen}
-      bounces
-      alwaysBounceVertical={false}
-    >
-      {keptAge === undefined ? null : <Text style={styles.keptAge}>{keptAge}</Text>}
-      <View style={styles.modes}>
+    <View style={styles.screen}>
+      <View style={styles.top}>
         <ChipButton
-          toggle
-          onPress={() => setCameraMode(true)}
-          label={scanTexts.cameraMode}
-          selected={cameraMode}
-          fontSize={20}
-          fontWeight="700"
-        />
-        <ChipButton
-          toggle
-          onPress={() => setCameraMode(false)}
-          label={scanTexts.typedMode}
-          selected={!cameraMode}
-          fontSize={20}
-          fontWeight="700"
-        />
-      </View>
-      <View style={[styles.checkArea, short ? styles.checkAreaShort : null]}>
-        <View style={short ? styles.gapShort : styles.gap} />
-        {cameraMode ? (
-          <ScanChooseButton label={scanTexts.useCamera} icon="camera-retro" />
-        ) : (
-          <>
-            <Text style={styles.instruction}>{scanTexts.instruction}</Text>
-            <ScanTextField
-              label={scanTexts.fieldLabel}
-              onChange={(text) => {
-                typedBarcode.current = text;
-              }}
-            />
-            <ChipButton
-              onPress={search}
-              style={({ pressed }) => [
-                { marginHorizontal: width / 5 },
-                styles.searchButton,
-                pressed ? styles.pressed : null,
-              ]}
-              label={scanTexts.search}
-              selected
-              fontSize={20}
-              fontWeight="700"
-            />
-          </>
-        )}
-      </View>
-      {checkedCode === null ? null : (
-        <ChipButton
-          testID="suggest-button"
-          onPress={() => showSuggestionBottomSheet(checkedCode)}
-          style={({ pressed }) => [
-            { marginHorizontal: width / 4 },
-            styles.suggestButton,
-            pressed ? styles.pressed : null,
-          ]}
-          label={suggestionTexts.open}
+          testID="scan-history-button"
+          onPress={() => showScanHistory(recheck, undefined, scan.history)}
+          label={scanResultTexts.history}
           selected={false}
           fontSize={16}
           fontWeight="700"
         />
-      )}
-    </KeyboardAwareScrollView>
+        {keptAge === undefined ? null : <Text style={styles.keptAge}>{keptAge}</Text>}
+      </View>
+      {/* Above the scrolling part, so a field scrolled into view never hides the last result. */}
+      <KeptScanResult
+        scan={scan}
+        listsOutcome={() => barcodes.listsOutcome}
+        actions={
+          checkedCode === null ? undefined : (
+            <ChipButton
+              testID="suggest-button"
+              onPress={() => showSuggestionBottomSheet(checkedCode)}
+              style={({ pressed }) => [styles.suggestButton, pressed ? styles.pressed : null]}
+              label={suggestionTexts.open}
+              selected={false}
+              fontSize={16}
+              fontWeight="700"
+            />
+          )
+        }
+      />
+      {/* The typed field and the search button under it stay above the keyboard. */}
+      <KeyboardAwareScrollView
+        testID="scan-screen"
+        bottomOffset={searchButtonRoom}
+        keyboardShouldPersistTaps="handled"
+        style={styles.scroll}
+        bounces
+        alwaysBounceVertical={false}
+      >
+        <View style={styles.modes}>
+          <ChipButton
+            toggle
+            onPress={() => setCameraMode(true)}
+            label={scanTexts.cameraMode}
+            selected={cameraMode}
+            fontSize={20}
+            fontWeight="700"
+          />
+          <ChipButton
+            toggle
+            onPress={() => {
+              setCameraMode(false);
+              // The field starts empty, and so does what it says of its content.
+              setTypedNonDigits(false);
+            }}
+            label={scanTexts.typedMode}
+            selected={!cameraMode}
+            fontSize={20}
+            fontWeight="700"
+          />
+        </View>
+        <View style={[styles.checkArea, short ? styles.checkAreaShort : null]}>
+          <View style={short ? styles.gapShort : styles.gap} />
+          {cameraMode ? (
+            <ScanChooseButton label={scanTexts.useCamera} icon="camera-retro" />
+          ) : (
+            <>
+              <Text style={styles.instruction}>{scanTexts.instruction}</Text>
+              <ScanTextField
+                label={scanTexts.fieldLabel}
+                onChange={(text) => {
+                  typedBarcode.current = text;
+                  setTypedNonDigits(hasNonDigits(text));
+                }}
+                onSubmit={search}
+              />
+              {typedNonDigits ? (
+                <Text testID="scan-digits-only" style={styles.hint}>
+                  {scanResultTexts.digitsOnly}
+                </Text>
+              ) : null}
+              <ChipButton
+                onPress={search}
+                style={({ pressed }) => [
+                  { marginHorizontal: width / 5 },
+                  styles.searchButton,
+                  pressed ? styles.pressed : null,
+                ]}
+                label={scanTexts.search}
+                selected
+                fontSize={20}
+                fontWeight="700"
+              />
+            </>
+          )}
+        </View>
+      </KeyboardAwareScrollView>
+    </View>
   );
 }
 
@@ -158,13 +193,28 @@ const searchButtonRoom = 25 + 56 + 24;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
+  scroll: { flex: 1 },
   keptAge: {
+    flex: 1,
     ...cairo('400'),
     fontSize: 14,
     color: colors.secondaryIcon,
     textAlign: 'center',
     writingDirection: 'rtl',
-    marginTop: 8,
+  },
+  top: {
+    flexDirection: 'row-reverse',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingTop: 8,
+  },
+  hint: {
+    ...cairo('400'),
+    fontSize: 15,
+    color: colors.accent,
+    textAlign: 'center',
+    writingDirection: 'rtl',
   },
   // The right one first, so the keyboard reaches them in reading order.
   modes: { flexDirection: 'row-reverse', justifyContent: 'space-around', alignItems: 'center' },
@@ -180,6 +230,6 @@ const styles = StyleSheet.create({
     writingDirection: 'rtl',
   },
   searchButton: { borderRadius: 14 },
-  suggestButton: { borderRadius: 14, marginBottom: 24 },
+  suggestButton: { borderRadius: 14, paddingHorizontal: 16 },
   pressed: { opacity: 0.8 },
 });

@@ -2,18 +2,23 @@ import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { cairo, colors } from '../../../helper/styles/app_text_styles';
+import { barcodeLength, normaliseTypedBarcode } from '../typed_barcode';
 
-export const barcodeLength = 13;
-
-/** A one-line number field of at most 13 characters; it does not filter what is typed. */
+/**
+ * A one-line number field of at most 13 characters. Arabic digits are read as 0 to 9 and blanks
+ * or dashes between groups are dropped before the limit; other characters stay as typed. Enter
+ * submits the field.
+ */
 export function ScanTextField({
   label,
   onChange,
+  onSubmit,
 }: {
   label: string;
   onChange: (text: string) => void;
+  onSubmit: () => void;
 }) {
-  const [count, setCount] = useState(0);
+  const [text, setText] = useState('');
   return (
     <View style={styles.outer}>
       <Text style={styles.label}>{label}</Text>
@@ -22,13 +27,16 @@ export function ScanTextField({
         testID="scan-text-field"
         style={styles.input}
         keyboardType="numeric"
-        maxLength={barcodeLength}
-        onChangeText={(text) => {
-          setCount(text.length);
-          onChange(text);
+        returnKeyType="search"
+        value={text}
+        onChangeText={(typed) => {
+          const barcode = normaliseTypedBarcode(typed);
+          setText(barcode);
+          onChange(barcode);
         }}
+        onSubmitEditing={onSubmit}
       />
-      <Text style={styles.counter}>{`${count}/${barcodeLength}`}</Text>
+      <Text style={styles.counter}>{`${Array.from(text).length}/${barcodeLength}`}</Text>
     </View>
   );
 }
