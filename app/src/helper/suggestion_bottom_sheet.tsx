@@ -114,10 +114,7 @@ function SuggestionForm({ barcode, sheet }: { barcode: string; sheet: () => Moda
   const buttonWidth = Math.min(width / 3, 180);
 
   return (
-    <View
-      testID="suggestion-bottom-sheet"
-      style={[styles.sheet, { marginBottom: keyboard }]}
-    >
+    <View testID="suggestion-bottom-sheet" style={[styles.sheet, { marginBottom: keyboard }]}>
       <View style={styles.handleArea}>
         <View style={styles.handle} />
       </View>

@@ -84,10 +84,7 @@ function HistoryPage({
     );
   };
   return (
-    <View
-      testID="scan-history-page"
-      style={[styles.page, { paddingTop: top }]}
-    >
+    <View testID="scan-history-page" style={[styles.page, { paddingTop: top }]}>
       <View style={styles.bar}>
         <Pressable
           testID="scan-history-close"
