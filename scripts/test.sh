@@ -15,6 +15,8 @@ step 'lint, format and unused code'
 npx eslint --max-warnings 0 .
 npx prettier --check . > /dev/null
 npx knip
+# No import circle in the app or the server, and no shared widget importing a screen.
+npx depcruise --config .dependency-cruiser.cjs app/src server/src
 
 step 'app tests (with the Firebase Auth emulator)'
 bash scripts/firebase_emulator.sh npm test --silent -w app -- --ci

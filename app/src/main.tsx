@@ -1,3 +1,5 @@
+// How the parts fetched on first use are loaded, before anything can ask for one.
+import './lazy_parts';
 import {
   Cairo_400Regular,
   Cairo_600SemiBold,
@@ -27,7 +29,7 @@ import { GetDonateCubit } from './cubits/get_donate_cubit/get_donate_cubit';
 import { GetProductsCubit } from './cubits/get_products_cubit/get_products_cubit';
 import { NotificationCubit } from './cubits/notification_cubit/notification_cubit';
 import { ScanCubit } from './cubits/scan_cubit/scan_cubit';
-import { accountsPart } from './helper/lazy_parts';
+import { accountsPart } from './core/parts';
 import { NotificationEnum } from './helper/notification_enum';
 import { OverlayHost, UnderLayers } from './helper/overlay';
 import { installPageRule } from './helper/page_rules';

@@ -1,6 +1,8 @@
 /**
  * A part of the app that is fetched when first needed (its own file in the web build, already in
  * the one bundle on the phone). It loads once; after a failed fetch the next use tries again.
+ * Its importer may be given later, by the top of the app, so that the screens a part holds can
+ * use the part without importing what imports them.
  */
 export class LazyPart<M> {
   private pending: Promise<M> | undefined;
@@ -8,12 +10,22 @@ export class LazyPart<M> {
 
   constructor(
     readonly name: string,
-    private readonly importer: () => Promise<M>,
+    private importer?: () => Promise<M>,
   ) {}
+
+  /** Says how the part is fetched; once only. */
+  provide(importer: () => Promise<M>): void {
+    if (this.importer !== undefined) throw new Error(`The ${this.name} part is provided twice`);
+    this.importer = importer;
+  }
 
   load(): Promise<M> {
     if (this.pending === undefined) {
-      this.pending = this.importer().then(
+      const importer = this.importer;
+      if (importer === undefined) {
+        return Promise.reject(new Error(`The ${this.name} part was never provided`));
+      }
+      this.pending = importer().then(
         (module) => {
           this.module = module;
           return module;

@@ -1,5 +1,5 @@
 import { log } from '../core/log';
-import { remindersPart } from './lazy_parts';
+import { remindersPart } from '../core/parts';
 import type { WorkManagerService } from './work_manager_service';
 
 export type ReminderScheduler = Pick<WorkManagerService, 'init' | 'stopNotification'>;

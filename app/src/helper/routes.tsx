@@ -6,7 +6,7 @@ import { HomeScreen } from '../screens/home/home_screen';
 import { NavigatorWidget } from '../screens/home/navigator_widget';
 import { SplashScreen } from '../screens/splash_screen';
 import { lazyScreen } from '../widgets/lazy_screen';
-import { accountsPart, moreScreensPart } from './lazy_parts';
+import { accountsPart, moreScreensPart } from '../core/parts';
 import { colors } from './styles/app_text_styles';
 
 // Only the splash and the shell come with the first file; the others are fetched on first use.

@@ -1,8 +1,8 @@
 import { Pressable } from 'react-native';
 import type { PressableProps } from 'react-native';
 
-import { CustomCategoriesScrollItem } from '../screens/home/widgets/custom_categories_scroll_item';
-import type { CustomCategoriesScrollItemProps } from '../screens/home/widgets/custom_categories_scroll_item';
+import { CustomCategoriesScrollItem } from './chip';
+import type { CustomCategoriesScrollItemProps } from './chip';
 
 export type ChipButtonProps = CustomCategoriesScrollItemProps & {
   onPress: () => void;

@@ -2,7 +2,7 @@ import type { ImageErrorEventData, ImageProps } from 'expo-image';
 import { useEffect, useState } from 'react';
 
 import { log } from '../core/log';
-import { picturesPart } from '../helper/lazy_parts';
+import { picturesPart } from '../core/parts';
 
 /**
  * expo-image's picture view with its disk cache, fetched with the first picture drawn: until it

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../helper/styles/app_text_styles';
-import { CustomCategoriesScrollItem } from '../screens/home/widgets/custom_categories_scroll_item';
+import { CustomCategoriesScrollItem } from './chip';
 import { CustomAppBar } from './custom_app_bar';
 import { CustomButton } from './custom_button';
 import { CustomLoadingWidget } from './custom_loading_widget';

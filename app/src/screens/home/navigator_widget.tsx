@@ -9,7 +9,7 @@ import { useCubit } from '../../core/cubit_react';
 import { GetBarcodesCubit } from '../../cubits/get_barcodes_cubit/get_barcodes_cubit';
 import { GetDonateCubit } from '../../cubits/get_donate_cubit/get_donate_cubit';
 import { GetProductsCubit } from '../../cubits/get_products_cubit/get_products_cubit';
-import { moreScreensPart, prefetchLazyParts } from '../../helper/lazy_parts';
+import { moreScreensPart, prefetchLazyParts } from '../../core/parts';
 import { customNavigate } from '../../helper/navigation';
 import { PageInsetContext } from '../../helper/page_inset';
 import { appTextStyles, cairo, colors, shadows } from '../../helper/styles/app_text_styles';

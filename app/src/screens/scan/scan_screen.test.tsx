@@ -148,8 +148,9 @@ describe('the empty verdict says why there is none, in a red banner', () => {
     await act(async () => {});
     await typeAndSearch('6009999000000');
     expect(scan.verdict).toBe('');
-    expect(screen.getByTestId('custom-snack-bar-error')).toBeTruthy();
-    expect(screen.getByText(message)).toBeTruthy();
+    expect(within(screen.getByTestId('custom-snack-bar-error')).getByText(message)).toBeTruthy();
+    // The kept result under the banner says the same, and stays after the banner has gone.
+    expect(screen.getByTestId('scan-result-verdict')).toHaveTextContent(message);
   });
 });
 

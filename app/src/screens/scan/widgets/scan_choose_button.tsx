@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { cairo, colors } from '../../../helper/styles/app_text_styles';
 import { log } from '../../../core/log';
-import { cameraPart } from '../../../helper/lazy_parts';
+import { cameraPart } from '../../../core/parts';
 import { showCustomSnackBar } from '../../../helper/show_custom_snack_bar';
 import { FontAwesome5 } from '../../../widgets/icons';
 import { scanTexts } from '../scan_texts';

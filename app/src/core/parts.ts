@@ -1,27 +1,25 @@
 import { Platform } from 'react-native';
 
-import { LazyPart } from '../core/lazy_part';
-import { log } from '../core/log';
+import { LazyPart } from './lazy_part';
+import { log } from './log';
 
-// A module that two parts import goes to the web build's common file, which loads with the first
-// one: a library that only later screens use is reached through a part of its own (the pictures).
+// The parts, without how they are fetched: the top of the app (lazy_parts) provides that, so a
+// screen inside a part can name another part without importing the screens that import it.
+// Only their types come from the modules here, and types leave nothing in the bundle.
 
 /** Firebase with the sign-in, sign-up and profile screens. */
-export const accountsPart = new LazyPart('accounts', () => import('../screens/auth/account_part'));
+export const accountsPart = new LazyPart<typeof import('../screens/auth/account_part')>('accounts');
 /** The camera sheet with its barcode reader. */
-export const cameraPart = new LazyPart('camera', async () => {
-  const sheet = await import('../widgets/show_barcode_scanner');
-  await sheet.prepareBarcodeReader();
-  return sheet;
-});
+export const cameraPart = new LazyPart<typeof import('../widgets/show_barcode_scanner')>('camera');
 /** The reminder's scheduler and notifications. */
-export const remindersPart = new LazyPart('reminders', () => import('./work_manager_service'));
+export const remindersPart = new LazyPart<typeof import('../helper/work_manager_service')>(
+  'reminders',
+);
 /** The picture view with its disk cache, for pictures from the network. */
-export const picturesPart = new LazyPart('pictures', () => import('expo-image'));
+export const picturesPart = new LazyPart<typeof import('expo-image')>('pictures');
 /** Settings, About, the product screen, the scan tab and the donation tab. */
-export const moreScreensPart = new LazyPart(
+export const moreScreensPart = new LazyPart<typeof import('../screens/more_screens_part')>(
   'screens',
-  () => import('../screens/more_screens_part'),
 );
 
 const allParts: readonly LazyPart<unknown>[] = [
