@@ -64,10 +64,11 @@ const { count, size, warnings } = await generateSW({
   cleanupOutdatedCaches: true,
   runtimeCaching: [
     {
-      // The four lists: the network first, the last answer when there is none.
+      // The four lists and the catalogue in lines: the network first, the last answer when there
+      // is none.
       urlPattern: ({ url, request }) =>
         request.method === 'GET' &&
-        /\/(companyCode\/getAllCompanyCode|countryCode\/getAllCountryCode|product\/getAllProduct|denotion\/getAllDenotion)$/.test(
+        /\/(companyCode\/getAllCompanyCode|countryCode\/getAllCountryCode|product\/getAllProduct|product\/catalogue|denotion\/getAllDenotion)$/.test(
           url.pathname,
         ),
       handler: 'NetworkFirst',

@@ -52,7 +52,7 @@ export function rootCubits(): CubitFactory[] {
     lazyCubit(AuthCubit, () => accountsPart.require().createAuthCubit()),
     lazyCubit(ScanCubit, () => new ScanCubit()),
     lazyCubit(GetProductsCubit, () => {
-      const cubit = new GetProductsCubit(new ApiService());
+      const cubit = new GetProductsCubit(new ApiService(), keptLists, true);
       void cubit.getAllProducts();
       return cubit;
     }),
