@@ -2,6 +2,8 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { useCubit } from '../core/cubit_react';
+import { GetProductsCubit } from '../cubits/get_products_cubit/get_products_cubit';
 import { customReplacementNavigate } from '../helper/navigation';
 import { colors } from '../helper/styles/app_text_styles';
 import { useScreenSize } from '../helper/screen_size';
@@ -12,6 +14,9 @@ const splashDelayMs = 2000;
 export function SplashScreen() {
   const navigation = useNavigation();
   const { width } = useScreenSize();
+  // The catalogue holder is made here, so its first load runs behind the splash's two seconds
+  // rather than after them; the splash itself shows nothing of it.
+  useCubit(GetProductsCubit);
 
   useEffect(() => {
     const timer = setTimeout(() => customReplacementNavigate(navigation), splashDelayMs);
