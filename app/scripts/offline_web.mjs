@@ -35,9 +35,28 @@ const head = [
   '<link rel="apple-touch-icon" href="/icons/icon-192.png" />',
 ].join('\n    ');
 
+// The fonts (public/fonts, made by `npm run fonts:web`) are declared in the page itself, with
+// font-display: swap, so text draws at once in a fallback and takes the font when it arrives; the
+// style element is the one expo-font reads, so it counts them as there and waits for none. The
+// files the first screens draw with are preloaded.
+const preloaded = [
+  'Cairo_400Regular.woff2',
+  'Cairo_600SemiBold.woff2',
+  'Cairo_700Bold.woff2',
+  'FontAwesome5_Solid.woff2',
+];
+const fontFaces = fs.readFileSync(path.join(dist, 'fonts', 'fonts.css'), 'utf8').trim();
+const fontHead = [
+  ...preloaded.map(
+    (file) =>
+      `<link rel="preload" href="/fonts/${file}" as="font" type="font/woff2" crossorigin />`,
+  ),
+  `<style id="expo-generated-fonts">${fontFaces}</style>`,
+];
+
 let index = fs.readFileSync(indexFile, 'utf8');
 if (!index.includes('rel="manifest"')) {
-  index = index.replace('</head>', `  ${head}\n  </head>`);
+  index = index.replace('</head>', `  ${[...fontHead, head].join('\n    ')}\n  </head>`);
   fs.writeFileSync(indexFile, index);
 }
 
