@@ -74,6 +74,27 @@ async function loadProducts(
   rmSync(file);
 }
 
+/**
+ * Waits until the server sends the new catalogue in both forms: it keeps sending the list it has
+ * while it prepares a new one, so the first answers after an import may still be the old list.
+ */
+async function untilServed(url: string, count: number): Promise<void> {
+  const deadline = Date.now() + 600_000;
+  for (;;) {
+    const lines = await fetch(`${url}/api/product/catalogue`);
+    const reader = lines.body?.getReader();
+    const first = reader === undefined ? undefined : await reader.read();
+    await reader?.cancel();
+    const head = new TextDecoder().decode(first?.value).split('\n')[0] ?? '';
+    const answer = await fetch(`${url}/api/product/getAllProduct`, { method: 'HEAD' });
+    const length = Number(answer.headers.get('content-length'));
+    const fresh = head === JSON.stringify(['zelvora-catalogue', 1, count]) && length > count * 100;
+    if (fresh) return;
+    if (Date.now() > deadline) throw new Error(`the server did not serve ${count} products`);
+    await new Promise((done) => setTimeout(done, 1000));
+  }
+}
+
 async function coldLoad(browser: Browser, url: string, form: Form): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
@@ -148,9 +169,8 @@ async function main(): Promise<void> {
       const started = Date.now();
       await loadProducts(server, size, folder, pictures.origin);
       console.log(`  ${size} products imported in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-      // One load first, so the server has prepared both bodies before anything is timed.
-      await coldLoad(browser, server.url, 'lines');
-      await coldLoad(browser, server.url, 'answer');
+      // The server has prepared both bodies before anything is timed.
+      await untilServed(server.url, size);
       const loads: Record<Form, Load[]> = { lines: [], answer: [] };
       for (let round = 0; round < rounds; round++) {
         const order: Form[] = round % 2 === 0 ? ['lines', 'answer'] : ['answer', 'lines'];
