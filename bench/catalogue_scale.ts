@@ -86,7 +86,10 @@ async function untilServed(url: string, count: number): Promise<void> {
     const first = reader === undefined ? undefined : await reader.read();
     await reader?.cancel();
     const head = new TextDecoder().decode(first?.value).split('\n')[0] ?? '';
-    const answer = await fetch(`${url}/api/product/getAllProduct`, { method: 'HEAD' });
+    const answer = await fetch(`${url}/api/product/getAllProduct`, {
+      method: 'HEAD',
+      headers: { 'Accept-Encoding': 'identity' },
+    });
     const length = Number(answer.headers.get('content-length'));
     const fresh = head === JSON.stringify(['zelvora-catalogue', 1, count]) && length > count * 100;
     if (fresh) return;
