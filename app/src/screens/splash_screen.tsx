@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { useCubit } from '../core/cubit_react';
@@ -14,9 +14,11 @@ const splashDelayMs = 2000;
 export function SplashScreen() {
   const navigation = useNavigation();
   const { width } = useScreenSize();
-  // The catalogue holder is made here, so its first load runs behind the splash's two seconds
-  // rather than after them; the splash itself shows nothing of it.
-  useCubit(GetProductsCubit);
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setDrawn(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   useEffect(() => {
     const timer = setTimeout(() => customReplacementNavigate(navigation), splashDelayMs);
@@ -25,6 +27,7 @@ export function SplashScreen() {
 
   return (
     <View style={styles.box} testID="splash-screen">
+      {drawn ? <CatalogueWarmUp /> : null}
       <Image
         source={require('../../assets/images/login.jpg')}
         style={[StyleSheet.absoluteFill, styles.background]}
@@ -42,6 +45,16 @@ export function SplashScreen() {
       </View>
     </View>
   );
+}
+
+/**
+ * Makes the catalogue holder once the splash has been drawn, so its first load runs behind the
+ * splash's two seconds rather than after them (and reading a kept catalogue never delays the
+ * splash's first frame); it draws nothing.
+ */
+function CatalogueWarmUp() {
+  useCubit(GetProductsCubit);
+  return null;
 }
 
 const styles = StyleSheet.create({
