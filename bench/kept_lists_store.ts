@@ -114,6 +114,8 @@ async function main(): Promise<void> {
       for (let round = 0; round < rounds && failed === undefined; round++) {
         const writer = await freshPage(context, url);
         const took = await write(writer, store, mb);
+        // A page closed at once may not have handed its write to the browser yet, on either side.
+        await writer.waitForTimeout(200);
         await writer.close();
         if (typeof took === 'string') {
           failed = took;
