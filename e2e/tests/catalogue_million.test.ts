@@ -35,6 +35,21 @@ async function importMillion(): Promise<void> {
   await write(']');
   await new Promise<void>((done) => out.end(done));
   importList(session.server, 'products', file);
+  // The server prepares a new list's answers before it sends them; the page's policy names the
+  // pictures' hosts from the product list, so the page waits for that too.
+  const deadline = Date.now() + 300_000;
+  for (;;) {
+    const lines = await fetch(`${session.server.url}/api/product/catalogue`);
+    const reader = lines.body?.getReader();
+    const first = await reader?.read();
+    await reader?.cancel();
+    const head = new TextDecoder().decode(first?.value).split('\n')[0];
+    const page = await fetch(`${session.server.url}/`);
+    await page.arrayBuffer();
+    if (head === JSON.stringify(['zelvora-catalogue', 1, count])) break;
+    assert.ok(Date.now() < deadline, 'the server serves the million products within 5 minutes');
+    await new Promise((done) => setTimeout(done, 1000));
+  }
 }
 
 after(() => rmSync(folder, { recursive: true, force: true }));
