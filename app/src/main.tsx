@@ -14,6 +14,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiService } from './core/api_service';
 import { CubitProvider, lazyCubit } from './core/cubit_react';
 import { keptLists } from './core/kept_lists';
+import { dismissStaticSplashOffTheSplash } from './helper/static_splash';
 import type { CubitFactory } from './core/cubit_react';
 import { log } from './core/log';
 import { Preferences } from './core/preferences';
@@ -110,6 +111,7 @@ export function Scanner() {
   useEffect(() => {
     if (fontError) log.error('a font did not load', fontError);
   }, [fontError]);
+  useEffect(dismissStaticSplashOffTheSplash, []);
   if (!fontsLoaded && !fontError) return null;
 
   return (

@@ -5,6 +5,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { useCubit } from '../core/cubit_react';
 import { GetProductsCubit } from '../cubits/get_products_cubit/get_products_cubit';
 import { customReplacementNavigate } from '../helper/navigation';
+import { dismissStaticSplash } from '../helper/static_splash';
 import { colors } from '../helper/styles/app_text_styles';
 import { useScreenSize } from '../helper/screen_size';
 
@@ -21,7 +22,10 @@ export function SplashScreen() {
   }, []);
 
   useEffect(() => {
-    const timer = setTimeout(() => customReplacementNavigate(navigation), splashDelayMs);
+    const timer = setTimeout(() => {
+      dismissStaticSplash();
+      customReplacementNavigate(navigation);
+    }, splashDelayMs);
     return () => clearTimeout(timer);
   }, [navigation]);
 
@@ -41,6 +45,8 @@ export function SplashScreen() {
           style={styles.logo}
           resizeMode="contain"
           accessibilityLabel="زلفورا"
+          // The page's own splash stays over this one until its logo is there too.
+          onLoad={dismissStaticSplash}
         />
       </View>
     </View>
