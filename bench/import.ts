@@ -1,6 +1,7 @@
-// Peak memory of importing a million products (a file of about 280 MB) through the streamed
-// import into SQLite, against reading and parsing the whole file at once as a reference, each in
-// a process of its own, in the same run.
+// Peak memory and time of importing a million products (a file of about 280 MB) through the
+// streamed import into SQLite, against JSON.parse of the same file (the platform's own parser,
+// the fastest way to read it whole) and the lossless parse the import once used, each in a
+// process of its own, in the same run.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -40,13 +41,16 @@ async function writeProducts(file: string): Promise<void> {
   await new Promise<void>((done) => out.end(done));
 }
 
-/** Runs one side in its own process and reads back its peak resident memory in MB. */
-function peakOf(side: 'stream' | 'whole', file: string, folder: string): number {
+type Side = 'stream' | 'whole' | 'jsonParse';
+
+/** Runs one side in its own process: its peak resident memory in MB and its time in s. */
+function peakOf(side: Side, file: string, folder: string): { mb: number; seconds: number } {
+  const started = performance.now();
   const result = spawnSync(
     process.execPath,
     // The reference needs room beyond Node's default heap; the import runs as `npm run import` does.
     [
-      ...(side === 'whole' ? ['--max-old-space-size=8192'] : importFlags),
+      ...(side === 'stream' ? importFlags : ['--max-old-space-size=8192']),
       '--import',
       'tsx',
       self,
@@ -62,7 +66,7 @@ function peakOf(side: 'stream' | 'whole', file: string, folder: string): number 
   if (result.status !== 0 || match?.[1] === undefined) {
     throw new Error(`the ${side} side failed:\n${result.stdout}\n${result.stderr}`);
   }
-  return Number(match[1]) / 1024;
+  return { mb: Number(match[1]) / 1024, seconds: (performance.now() - started) / 1000 };
 }
 
 async function child(side: string, file: string): Promise<void> {
@@ -76,6 +80,9 @@ async function child(side: string, file: string): Promise<void> {
     } finally {
       await store.close();
     }
+  } else if (side === 'jsonParse') {
+    const parsed = JSON.parse(fs.readFileSync(file, 'utf8')) as { data: unknown[] };
+    if (parsed.data.length !== productCount) throw new Error('wrong count');
   } else {
     // The whole file in memory, parsed at once, as the import used to read it.
     const { parseJsonLossless } = await import('../server/src/import/numbers.ts');
@@ -92,17 +99,32 @@ async function main(): Promise<void> {
     await writeProducts(file);
     const sizeMb = fs.statSync(file).size / 2 ** 20;
     console.log(`${productCount} products, ${sizeMb.toFixed(0)} MB of JSON`);
-    const started = performance.now();
-    const stream = peakOf('stream', file, folder);
-    const seconds = (performance.now() - started) / 1000;
-    const whole = peakOf('whole', file, folder);
-    console.log(
-      `streamed import into SQLite: peak ${stream.toFixed(0)} MB, ${seconds.toFixed(1)} s`,
-    );
-    console.log(
-      `reference, whole file read and parsed at once (no database): peak ${whole.toFixed(0)} MB`,
-    );
-    console.log(`ratio streamed / reference: ${(stream / whole).toFixed(3)}`);
+    // Alternating, so a drift in the machine's load hits all sides alike.
+    const rounds = Number(process.env.BENCH_ROUNDS ?? 2);
+    const runs: Record<Side, { mb: number; seconds: number }[]> = {
+      stream: [],
+      whole: [],
+      jsonParse: [],
+    };
+    for (let round = 0; round < rounds; round++) {
+      const order: Side[] =
+        round % 2 === 0 ? ['stream', 'jsonParse', 'whole'] : ['whole', 'jsonParse', 'stream'];
+      for (const side of order) runs[side].push(peakOf(side, file, folder));
+    }
+    const best = (side: Side) => ({
+      mb: Math.min(...runs[side].map((r) => r.mb)),
+      seconds: Math.min(...runs[side].map((r) => r.seconds)),
+    });
+    const [streamed, parsed, lossless] = [best('stream'), best('jsonParse'), best('whole')];
+    const line = (label: string, r: { mb: number; seconds: number }) =>
+      console.log(
+        `  ${label.padEnd(58)} peak ${r.mb.toFixed(0).padStart(5)} MB  ${r.seconds.toFixed(1).padStart(6)} s   vs JSON.parse: memory ${(r.mb / parsed.mb).toFixed(2)}x, time ${(r.seconds / parsed.seconds).toFixed(2)}x`,
+      );
+    console.log(`best of ${rounds} rounds each:`);
+    line('streamed import, checked, into SQLite', streamed);
+    line('JSON.parse of the whole file (no checks, no database)', parsed);
+    line('lossless parse of the whole file (no checks, no database)', lossless);
+    const stream = streamed.mb;
     console.log(stream <= limitMb ? `within ${limitMb} MB` : `OVER ${limitMb} MB`);
     if (stream > limitMb) process.exitCode = 1;
   } finally {

@@ -1,16 +1,19 @@
-// Requests per second of the product list from the server with 1, 2 and 4 processes (WORKERS),
+// Requests per second of the three lists the app loads at start (10,000 products, 100,000 company
+// prefixes, the country ranges) from the server with 1, 2 and 4 processes (WORKERS),
 // against nginx with as many workers serving the same bytes from files, a plain node:http server
 // writing the same prepared headers and bytes (Node's floor), and the server behind the nginx front
-// of deploy/nginx, which answers the lists from the files the server writes for it. Every process
-// is pinned with taskset; wrk runs on other cores. Each round runs every side once per answer, in
-// turn; the figures are medians over the rounds, the ratios medians of the rounds' paired ratios.
+// of deploy/nginx, which answers the lists from the files the server writes for it. Every process is pinned with taskset; wrk runs on other cores. Each round runs
+// every side once per answer, in turn; the figures are medians over the rounds, the ratios medians
+// of the rounds' paired ratios. The answers: the full body, gzip, brotli, and the 304 a browser
+// gets when it revalidates (its Accept-Encoding and the brotli body's tag). A big list's rate is
+// bound by its bytes, so the bytes a second are printed too.
 import { spawn, spawnSync } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Product } from '../server/src/storage/catalogue.ts';
+import type { CompanyPrefix, CountryRange, Product } from '../server/src/storage/catalogue.ts';
 import { repoDir, serverDir } from '../server/src/config.ts';
 import { openSqliteStore } from '../server/src/storage/db.ts';
 import { freePort } from '../server/test/free_port.ts';
@@ -18,17 +21,25 @@ import { rawRequest } from '../server/test/helpers.ts';
 import type { RawAnswer as Got } from '../server/test/helpers.ts';
 
 const productCount = 10_000;
-const seconds = Number(process.env.BENCH_SECONDS ?? 1);
+const companyCount = 100_000;
+const seconds = Number(process.env.BENCH_SECONDS ?? 2);
 const connections = 64;
-const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
-const processCounts = [1, 2, 4] as const;
+const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
+const processCounts = (process.env.BENCH_WORKERS ?? '1,2,4').split(',').map(Number);
 // The served processes take the first cores of this list, wrk the other list.
 const targetCpus = (process.env.BENCH_TARGET_CPUS ?? '0,1,2,3').split(',');
 const wrkCpus = process.env.BENCH_WRK_CPUS ?? '4,5,6,7';
 const wrkThreads = wrkCpus.split(',').length;
-const listPath = '/api/product/getAllProduct';
+const lists = [
+  { name: 'products', path: '/api/product/getAllProduct' },
+  { name: 'companies', path: '/api/companyCode/getAllCompanyCode' },
+  { name: 'countries', path: '/api/countryCode/getAllCountryCode' },
+] as const;
+const listPath = lists[0].path;
 // What the phone app sends with every request.
 const appHeaders = ['Content-Type: application/json', 'Authorization: Bearer '];
+// What Chromium sends.
+const browserEncodings = 'gzip, deflate, br, zstd';
 
 const categories = ['مشروبات', 'منتجات غذائية', 'جبن وألبان', 'ملابس', 'عناية شخصية', 'منظفات'];
 const syllables = ['ka', 'lo', 'mi', 'ra', 'ven', 'tor', 'sil', 'da', 'no', 'bre', 'zu', 'fi'];
@@ -53,6 +64,21 @@ function products(count: number): Product[] {
       rating: (i % 11) / 2,
     };
   });
+}
+
+function companies(count: number): CompanyPrefix[] {
+  return Array.from({ length: count }, (_, i) => ({
+    name: `شركة ${i} ${syllables[i % syllables.length]}${syllables[(i * 7) % syllables.length]}`,
+    barcodeNumber: BigInt(1000 + ((i * 7919) % 9_000_000)),
+  }));
+}
+
+function countries(): CountryRange[] {
+  return Array.from({ length: 120 }, (_, i) => ({
+    name: `بلد ${i}`,
+    firstCode: String(100 + i * 7),
+    lastCode: String(100 + i * 7 + 3),
+  }));
 }
 
 const get = (url: string, headers: Readonly<Record<string, string>> = {}): Promise<Got> =>
@@ -81,7 +107,9 @@ function need(program: string, hint: string): string {
   return where;
 }
 
-type Rate = { requestsPerSecond: number; transfer: string };
+type Rate = { requestsPerSecond: number; transfer: string; bytesPerSecond: number };
+
+const units: Record<string, number> = { B: 1, KB: 2 ** 10, MB: 2 ** 20, GB: 2 ** 30 };
 
 function wrk(url: string, headers: readonly string[]): Rate {
   const args = [`-t${wrkThreads}`, `-c${connections}`, `-d${seconds}s`];
@@ -97,7 +125,12 @@ function wrk(url: string, headers: readonly string[]): Rate {
   }
   const non2xx = /Non-2xx or 3xx responses:\s+(\d+)/.exec(run.stdout);
   if (non2xx !== null) throw new Error(`${url}: ${non2xx[1]} answers were errors`);
-  return { requestsPerSecond: Number(rps[1]), transfer: transfer?.[1] ?? '?' };
+  const bytes = /^([\d.]+)([KMG]?B)$/.exec(transfer?.[1] ?? '');
+  return {
+    requestsPerSecond: Number(rps[1]),
+    transfer: transfer?.[1] ?? '?',
+    bytesPerSecond: bytes === null ? Number.NaN : Number(bytes[1]) * (units[bytes[2]!] ?? 1),
+  };
 }
 
 const brotliModule = '/usr/lib/nginx/modules/ngx_http_brotli_static_module.so';
@@ -173,9 +206,9 @@ async function startNginx(
     },
   );
   children.push(child);
-  const url = `http://127.0.0.1:${port}${listPath}`;
-  await waitForAnswer(url, child, 10_000);
-  return url;
+  const base = `http://127.0.0.1:${port}`;
+  await waitForAnswer(base + listPath, child, 10_000);
+  return base;
 }
 
 async function startNode(
@@ -198,9 +231,9 @@ async function startNode(
     stdio: 'ignore',
   });
   children.push(child);
-  const url = `http://127.0.0.1:${port}${listPath}`;
-  await waitForAnswer(url, child, 30_000);
-  return url;
+  const base = `http://127.0.0.1:${port}`;
+  await waitForAnswer(base + listPath, child, 30_000);
+  return base;
 }
 
 async function stop(children: ChildProcess[]): Promise<void> {
@@ -244,7 +277,11 @@ async function main(): Promise<void> {
   try {
     const databaseFile = path.join(folder, 'bench.sqlite');
     const store = openSqliteStore({ file: databaseFile });
-    await store.replaceLists({ products: products(productCount) });
+    await store.replaceLists({
+      products: products(productCount),
+      companies: companies(companyCount),
+      countries: countries(),
+    });
     await store.close();
     const frontDir = path.join(folder, 'front');
     // The server writes the lists' files and header includes that the front serves.
@@ -256,47 +293,61 @@ async function main(): Promise<void> {
     };
     const serverArgs = ['--import', 'tsx', 'src/main.ts'];
 
-    // The bytes and headers of each answer, from one server process.
+    // The bytes and headers of each list's answers, from one server process.
+    type Bodies = { full: Got; gzipped: Got; brotlied: Got };
+    const answers = new Map<string, Bodies>();
     const first = await startNode(serverArgs, serverDir, serverEnv, 1, children);
-    const full = await get(first);
-    const gzipped = await get(first, { 'Accept-Encoding': 'gzip' });
-    const brotlied = await get(first, { 'Accept-Encoding': 'br' });
-    const etag = full.headers.etag;
-    if (etag === undefined) throw new Error('the server sent no ETag');
-    const notModified = await get(first, { 'If-None-Match': etag });
-    if (notModified.status !== 304) throw new Error(`If-None-Match gave ${notModified.status}`);
-    await stop(children);
-
     const floorDir = path.join(folder, 'floor');
-    fs.mkdirSync(floorDir);
-    fs.writeFileSync(path.join(floorDir, 'identity.bin'), full.body);
-    fs.writeFileSync(path.join(floorDir, 'gzip.bin'), gzipped.body);
-    fs.writeFileSync(path.join(floorDir, 'br.bin'), brotlied.body);
-    fs.writeFileSync(
-      path.join(floorDir, 'prepared.json'),
-      JSON.stringify({
-        headers: {
-          identity: preparedHeaders(full),
-          gzip: preparedHeaders(gzipped),
-          br: preparedHeaders(brotlied),
-          notModified: preparedHeaders(notModified),
-        },
-        etags: { identity: etag, gzip: gzipped.headers.etag, br: brotlied.headers.etag },
-      }),
-    );
-
     const plainDir = path.join(folder, 'plain');
-    const file = path.join(plainDir, 'www', listPath);
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    fs.writeFileSync(file, full.body);
-    // gzip_static and brotli_static send these to clients that accept them: the server's bytes.
-    fs.writeFileSync(`${file}.gz`, gzipped.body);
-    fs.writeFileSync(`${file}.br`, brotlied.body);
+    const floorLists: Record<string, string> = {};
+    for (const list of lists) {
+      const url = first + list.path;
+      const full = await get(url);
+      const gzipped = await get(url, { 'Accept-Encoding': 'gzip' });
+      const brotlied = await get(url, { 'Accept-Encoding': 'br' });
+      const etag = full.headers.etag;
+      const brTag = brotlied.headers.etag;
+      if (etag === undefined || brTag === undefined) throw new Error('the server sent no ETag');
+      const notModified = await get(url, {
+        'Accept-Encoding': browserEncodings,
+        'If-None-Match': brTag,
+      });
+      if (notModified.status !== 304) throw new Error(`If-None-Match gave ${notModified.status}`);
+      answers.set(list.path, { full, gzipped, brotlied });
+
+      const dir = path.join(floorDir, list.name);
+      fs.mkdirSync(dir, { recursive: true });
+      floorLists[list.path] = list.name;
+      fs.writeFileSync(path.join(dir, 'identity.bin'), full.body);
+      fs.writeFileSync(path.join(dir, 'gzip.bin'), gzipped.body);
+      fs.writeFileSync(path.join(dir, 'br.bin'), brotlied.body);
+      fs.writeFileSync(
+        path.join(dir, 'prepared.json'),
+        JSON.stringify({
+          headers: {
+            identity: preparedHeaders(full),
+            gzip: preparedHeaders(gzipped),
+            br: preparedHeaders(brotlied),
+            notModified: preparedHeaders(notModified),
+          },
+          etags: { identity: etag, gzip: gzipped.headers.etag, br: brTag },
+        }),
+      );
+
+      const file = path.join(plainDir, 'www', list.path);
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      fs.writeFileSync(file, full.body);
+      // gzip_static and brotli_static send these to clients that accept them: the server's bytes.
+      fs.writeFileSync(`${file}.gz`, gzipped.body);
+      fs.writeFileSync(`${file}.br`, brotlied.body);
+    }
+    fs.writeFileSync(path.join(floorDir, 'lists.json'), JSON.stringify(floorLists));
+    await stop(children);
     fs.mkdirSync(path.join(frontDir, 'www'), { recursive: true });
 
     const table: string[] = [];
     for (const workers of processCounts) {
-      const urls: Record<Side, string> = {
+      const bases: Record<Side, string> = {
         server: await startNode(serverArgs, serverDir, serverEnv, workers, children),
         floor: await startNode(
           ['--import', 'tsx', path.join(repoDir, 'bench', 'server_floor.ts')],
@@ -314,8 +365,8 @@ async function main(): Promise<void> {
         ),
         front: '',
       };
-      const upstream = new URL(urls.server).host;
-      urls.front = await startNginx(
+      const upstream = new URL(bases.server).host;
+      bases.front = await startNginx(
         nginxBin,
         frontDir,
         workers,
@@ -323,58 +374,83 @@ async function main(): Promise<void> {
         children,
       );
 
-      // Each side's tag for the 304 (nginx makes its own from the file), and the same bodies.
-      const tags = {} as Record<Side, string>;
-      for (const side of sides) {
-        const check = [
-          [{}, full.body],
-          [{ 'Accept-Encoding': 'gzip' }, gzipped.body],
-          [{ 'Accept-Encoding': 'br' }, brotlied.body],
-        ] as const;
-        for (const [headers, body] of check) {
-          const got = await get(urls[side], headers);
-          if (!got.body.equals(body))
-            throw new Error(`${side} does not send the same bytes for ${JSON.stringify(headers)}`);
-        }
-        tags[side] = (await get(urls[side])).headers.etag ?? '';
-      }
-
-      const cases = [
-        { name: 'full body', headers: () => [] as string[] },
-        { name: 'gzip body', headers: () => ['Accept-Encoding: gzip'] },
-        { name: 'brotli body', headers: () => ['Accept-Encoding: br'] },
-        { name: '304', headers: (side: Side) => [`If-None-Match: ${tags[side]}`] },
-      ];
-      for (const c of cases) {
-        const rates: Record<Side, number[]> = { server: [], floor: [], nginx: [], front: [] };
-        for (let round = 0; round < rounds; round++) {
-          // Take turns, starting one further each round, so a slow spell does not fall on one side.
-          for (let k = 0; k < sides.length; k++) {
-            const side = sides[(k + round) % sides.length]!;
-            rates[side].push(
-              wrk(urls[side], [...appHeaders, ...c.headers(side)]).requestsPerSecond,
-            );
+      for (const list of lists) {
+        const { full, gzipped, brotlied } = answers.get(list.path)!;
+        // Each side's brotli tag for the 304 (nginx makes its own from the file), and the same bodies.
+        const tags = {} as Record<Side, string>;
+        for (const side of sides) {
+          const url = bases[side] + list.path;
+          const check = [
+            [{}, full.body],
+            [{ 'Accept-Encoding': 'gzip' }, gzipped.body],
+            [{ 'Accept-Encoding': 'br' }, brotlied.body],
+          ] as const;
+          for (const [headers, body] of check) {
+            const got = await get(url, headers);
+            if (!got.body.equals(body))
+              throw new Error(
+                `${side} does not send the same bytes of ${list.name} for ${JSON.stringify(headers)}`,
+              );
           }
+          tags[side] = (await get(url, { 'Accept-Encoding': 'br' })).headers.etag ?? '';
+          const revalidated = await get(url, {
+            'Accept-Encoding': browserEncodings,
+            'If-None-Match': tags[side],
+          });
+          if (revalidated.status !== 304)
+            throw new Error(
+              `${side} answers a browser's revalidation of ${list.name} with ${revalidated.status}`,
+            );
         }
-        const ratio = (a: Side, b: Side) => median(rates[a].map((rate, i) => rate / rates[b][i]!));
-        table.push(
-          [
-            String(workers).padStart(2),
-            c.name.padEnd(12),
-            ...sides.map((side) => median(rates[side]).toFixed(0).padStart(8)),
-            ratio('server', 'nginx').toFixed(2).padStart(8),
-            ratio('server', 'floor').toFixed(2).padStart(8),
-            ratio('front', 'nginx').toFixed(2).padStart(8),
-          ].join(' '),
-        );
+
+        const cases = [
+          { name: 'full body', headers: () => [] as string[] },
+          { name: 'gzip body', headers: () => ['Accept-Encoding: gzip'] },
+          { name: 'brotli body', headers: () => ['Accept-Encoding: br'] },
+          {
+            name: 'browser 304',
+            headers: (side: Side) => [
+              `Accept-Encoding: ${browserEncodings}`,
+              `If-None-Match: ${tags[side]}`,
+            ],
+          },
+        ];
+        for (const c of cases) {
+          const rates: Record<Side, Rate[]> = { server: [], floor: [], nginx: [], front: [] };
+          for (let round = 0; round < rounds; round++) {
+            // Take turns, starting one further each round, so a slow spell does not fall on one side.
+            for (let k = 0; k < sides.length; k++) {
+              const side = sides[(k + round) % sides.length]!;
+              rates[side].push(wrk(bases[side] + list.path, [...appHeaders, ...c.headers(side)]));
+            }
+          }
+          const rps = (side: Side) => rates[side].map((r) => r.requestsPerSecond);
+          const ratio = (a: Side, b: Side) => median(rps(a).map((rate, i) => rate / rps(b)[i]!));
+          const mbs = median(rates.server.map((r) => r.bytesPerSecond)) / 2 ** 20;
+          table.push(
+            [
+              String(workers).padStart(2),
+              list.name.padEnd(9),
+              c.name.padEnd(12),
+              ...sides.map((side) => median(rps(side)).toFixed(0).padStart(8)),
+              ratio('server', 'nginx').toFixed(2).padStart(8),
+              ratio('server', 'floor').toFixed(2).padStart(8),
+              ratio('front', 'nginx').toFixed(2).padStart(8),
+              `${mbs.toFixed(0)} MiB/s`.padStart(11),
+            ].join(' '),
+          );
+        }
       }
       await stop(children);
     }
 
-    console.log(
-      `GET ${listPath} with ${productCount} products: body ${(full.body.length / 1024 / 1024).toFixed(2)} MiB, ` +
-        `gzip ${(gzipped.body.length / 1024).toFixed(0)} KiB, brotli ${(brotlied.body.length / 1024).toFixed(0)} KiB`,
-    );
+    for (const list of lists) {
+      const { full, gzipped, brotlied } = answers.get(list.path)!;
+      console.log(
+        `GET ${list.path}: body ${(full.body.length / 1024 / 1024).toFixed(2)} MiB, ` +
+          `gzip ${(gzipped.body.length / 1024).toFixed(0)} KiB, brotli ${(brotlied.body.length / 1024).toFixed(0)} KiB`,
+      );
+    }
     console.log(
       `wrk -t${wrkThreads} -c${connections} -d${seconds}s on loopback (cores ${wrkCpus}), ` +
         `${rounds} rounds; served processes pinned to the first N of cores ${targetCpus.join(',')}; ` +
@@ -383,13 +459,15 @@ async function main(): Promise<void> {
     console.log(
       [
         'N'.padStart(2),
+        'list'.padEnd(9),
         'answer'.padEnd(12),
         ...sides.map((s) => s.padStart(8)),
         'srv/ngx',
         'srv/flr',
         'frt/ngx',
+        'server B/s'.padStart(11),
       ]
-        .map((h, i) => (i > 1 ? h.padStart(8) : h))
+        .map((h, i) => (i > 2 && i < 10 ? h.padStart(8) : h))
         .join(' '),
     );
     for (const row of table) console.log(row);

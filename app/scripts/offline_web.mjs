@@ -36,9 +36,57 @@ const head = [
   '<link rel="icon" href="/favicon.ico" sizes="192x192" />',
 ].join('\n    ');
 
+// The fonts (public/fonts, made by `npm run fonts:web`) are declared in the page itself, with
+// font-display: swap, so text draws at once in a fallback and takes the font when it arrives; the
+// style element is the one expo-font reads, so it counts them as there and waits for none. The
+// files the first screens draw with are preloaded.
+const preloaded = [
+  'Cairo_400Regular.woff2',
+  'Cairo_600SemiBold.woff2',
+  'Cairo_700Bold.woff2',
+  'FontAwesome5_Solid.woff2',
+];
+const fontFaces = fs.readFileSync(path.join(dist, 'fonts', 'fonts.css'), 'utf8').trim();
+const fontHead = [
+  ...preloaded.map(
+    (file) =>
+      `<link rel="preload" href="/fonts/${file}" as="font" type="font/woff2" crossorigin />`,
+  ),
+  `<style id="expo-generated-fonts">${fontFaces}</style>`,
+];
+
+// The splash as the page's own markup, drawn before any script has arrived: the same box, the
+// background picture at half opacity and the logo (written into the page, so it draws with the
+// first bytes), in the app's column on a wide window. The app's splash takes its place once drawn
+// (app/src/helper/static_splash.web.ts) and then waits its two seconds.
+function exported(name) {
+  const folder = path.join(dist, 'assets', 'assets', 'images');
+  const file = fs.readdirSync(folder).find((f) => f.startsWith(`${name}.`));
+  if (file === undefined) throw new Error(`the export has no ${name} picture`);
+  return { url: `/assets/assets/images/${file}`, bytes: fs.readFileSync(path.join(folder, file)) };
+}
+const background = exported('login');
+const logo = exported('logo');
+const splashStyle = [
+  '#static-splash{position:fixed;inset:0;z-index:2;display:flex;justify-content:center;background:#fff}',
+  '#static-splash>div{position:relative;flex:1;background:#333;overflow:hidden}',
+  '#static-splash img{position:absolute;width:100%;height:100%}',
+  '#static-splash .bg{inset:0;object-fit:cover;opacity:.5}',
+  '#static-splash .logo{inset:calc(100vw / 4.2);width:auto;height:auto;object-fit:contain}',
+  '@media (min-width:600px){#static-splash{background:#ECEFF1}#static-splash>div{flex:0 1 430px}#static-splash .logo{inset:calc(430px / 4.2)}}',
+].join('');
+const staticSplash = [
+  `<style>${splashStyle}</style>`,
+  '<div id="static-splash" aria-hidden="true"><div>',
+  `<img class="bg" src="${background.url}" alt="" fetchpriority="high" />`,
+  `<img class="logo" src="data:image/png;base64,${logo.bytes.toString('base64')}" alt="" />`,
+  '</div></div>',
+].join('');
+
 let index = fs.readFileSync(indexFile, 'utf8');
 if (!index.includes('rel="manifest"')) {
-  index = index.replace('</head>', `  ${head}\n  </head>`);
+  index = index.replace('</head>', `  ${[...fontHead, head].join('\n    ')}\n  </head>`);
+  index = index.replace('<div id="root"></div>', `${staticSplash}\n    <div id="root"></div>`);
   fs.writeFileSync(indexFile, index);
 }
 
@@ -65,10 +113,11 @@ const { count, size, warnings } = await generateSW({
   cleanupOutdatedCaches: true,
   runtimeCaching: [
     {
-      // The four lists: the network first, the last answer when there is none.
+      // The four lists and the catalogue in lines: the network first, the last answer when there
+      // is none.
       urlPattern: ({ url, request }) =>
         request.method === 'GET' &&
-        /\/(companyCode\/getAllCompanyCode|countryCode\/getAllCountryCode|product\/getAllProduct|denotion\/getAllDenotion)$/.test(
+        /\/(companyCode\/getAllCompanyCode|countryCode\/getAllCountryCode|product\/getAllProduct|product\/catalogue|denotion\/getAllDenotion)$/.test(
           url.pathname,
         ),
       handler: 'NetworkFirst',

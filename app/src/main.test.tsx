@@ -46,7 +46,7 @@ function renderRoot() {
 }
 
 const productRequests = () =>
-  fetchMock.mock.calls.filter(([url]) => url.endsWith('product/getAllProduct')).length;
+  fetchMock.mock.calls.filter(([url]) => url.endsWith('product/catalogue')).length;
 
 const apiOf = (cubit: object) => (cubit as { api: ApiService }).api;
 

@@ -17,6 +17,7 @@ import { StatusBar } from 'expo-status-bar';
 import { ApiService } from './core/api_service';
 import { CubitProvider, lazyCubit } from './core/cubit_react';
 import { keptLists } from './core/kept_lists';
+import { dismissStaticSplashOffTheSplash } from './helper/static_splash';
 import type { CubitFactory } from './core/cubit_react';
 import { log } from './core/log';
 import { Preferences } from './core/preferences';
@@ -58,7 +59,7 @@ export function rootCubits(): CubitFactory[] {
     lazyCubit(AuthCubit, () => accountsPart.require().createAuthCubit()),
     lazyCubit(ScanCubit, () => new ScanCubit()),
     lazyCubit(GetProductsCubit, () => {
-      const cubit = new GetProductsCubit(new ApiService());
+      const cubit = new GetProductsCubit(new ApiService(), keptLists, true);
       void cubit.getAllProducts();
       return cubit;
     }),
@@ -139,6 +140,7 @@ export function Scanner() {
   useEffect(() => {
     if (fontError) log.error('a font did not load', fontError);
   }, [fontError]);
+  useEffect(dismissStaticSplashOffTheSplash, []);
   if (!fontsLoaded && !fontError) return null;
 
   return (

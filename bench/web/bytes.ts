@@ -1,6 +1,9 @@
 // What the JavaScript that loads before the first screen is made of: the app and the blank app are
 // exported for the web with source maps, and every byte of the files their page names is counted
-// against the package (or the app's own folder) it came from, raw and compressed with brotli.
+// against the package (or the app's own folder) it came from. For each, raw bytes, its part
+// compressed alone, and the marginal saving: what the files as sent (brotli) would lose if that
+// package's code were taken out of them and the rest compressed as it is now, which is what
+// removing it would save.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -54,13 +57,22 @@ function ownerOf(source: string): string {
   return '(module wrappers and runtime)';
 }
 
-/** The text of each owner in the files the page loads first. */
-function attribute(dist: string): Map<string, string> {
+type Piece = { owner: string; text: string };
+
+/** The text of each owner in the files the page loads first, and each file's pieces in order. */
+function attribute(dist: string): { owned: Map<string, string>; files: Piece[][] } {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const files = [...html.matchAll(/<script src="([^"]+\.js)"/g)].map((match) => match[1]);
   const owned = new Map<string, string>();
-  const add = (owner: string, text: string) => owned.set(owner, (owned.get(owner) ?? '') + text);
+  const pieces: Piece[][] = [];
+  let current: Piece[] = [];
+  const add = (owner: string, text: string) => {
+    owned.set(owner, (owned.get(owner) ?? '') + text);
+    current.push({ owner, text });
+  };
   for (const file of files) {
+    current = [];
+    pieces.push(current);
     const code = readFileSync(join(dist, file), 'utf8').split('\n');
     const map = JSON.parse(readFileSync(join(dist, `${file}.map`), 'utf8')) as {
       sources: string[];
@@ -78,9 +90,28 @@ function attribute(dist: string): Map<string, string> {
           piece,
         );
       });
+      current.push({ owner: '(module wrappers and runtime)', text: '\n' });
     });
   }
-  return owned;
+  return { owned, files: pieces };
+}
+
+const brotli = (text: string) => (text === '' ? 0 : brotliCompressSync(text).length);
+
+/** The brotli bytes of the files as they are, less those of the files without `owner`. */
+function marginal(files: Piece[][], owner: string, whole: number): number {
+  const without = files.reduce(
+    (sum, file) =>
+      sum +
+      brotli(
+        file
+          .filter((piece) => piece.owner !== owner)
+          .map((piece) => piece.text)
+          .join(''),
+      ),
+    0,
+  );
+  return whole - without;
 }
 
 function main(): void {
@@ -88,11 +119,10 @@ function main(): void {
   try {
     console.log('Exporting the app and the blank app for the web, with source maps...');
     const { appDist, blankDist } = exportBothApps(folder, ['--source-maps']);
-    const sides = [attribute(appDist), attribute(blankDist)];
-    const sizes = (text = '') => ({
-      raw: Buffer.byteLength(text),
-      brotli: text === '' ? 0 : brotliCompressSync(text).length,
-    });
+    const app = attribute(appDist);
+    const blank = attribute(blankDist);
+    const sides = [app.owned, blank.owned];
+    const sizes = (text = '') => ({ raw: Buffer.byteLength(text), brotli: brotli(text) });
     const owners = [...new Set(sides.flatMap((side) => [...side.keys()]))]
       .map((owner) => ({
         owner,
@@ -100,16 +130,22 @@ function main(): void {
         blank: sizes(sides[1].get(owner)),
       }))
       .sort((a, b) => b.app.brotli - a.app.brotli);
+    const sent = (files: Piece[][]) =>
+      files.reduce((sum, file) => sum + brotli(file.map((piece) => piece.text).join('')), 0);
+    const appSent = sent(app.files);
+    const blankSent = sent(blank.files);
     const cell = (value: number) => String(value).padStart(9);
     console.log(
-      `\nJavaScript the page loads before the first screen, by where it came from (brotli of each owner's part alone)`,
+      `\nJavaScript the page loads before the first screen, by where it came from: raw, its part compressed alone, and the marginal saving of taking it out (brotli of the files as sent, ${appSent} B for the app, ${blankSent} B for the blank: ${(appSent / blankSent).toFixed(2)}x)`,
     );
     console.log(
-      `  ${''.padEnd(40)} ${'app raw'.padStart(9)} ${'brotli'.padStart(9)} ${'blank raw'.padStart(9)} ${'brotli'.padStart(9)}`,
+      `  ${''.padEnd(40)} ${'app raw'.padStart(9)} ${'alone'.padStart(9)} ${'marginal'.padStart(9)} ${'share'.padStart(6)} ${'blank raw'.padStart(9)} ${'marginal'.padStart(9)}`,
     );
     for (const row of owners.slice(0, shown)) {
+      const appSaving = row.app.raw === 0 ? 0 : marginal(app.files, row.owner, appSent);
+      const blankSaving = row.blank.raw === 0 ? 0 : marginal(blank.files, row.owner, blankSent);
       console.log(
-        `  ${row.owner.padEnd(40)} ${cell(row.app.raw)} ${cell(row.app.brotli)} ${cell(row.blank.raw)} ${cell(row.blank.brotli)}`,
+        `  ${row.owner.padEnd(40)} ${cell(row.app.raw)} ${cell(row.app.brotli)} ${cell(appSaving)} ${`${((appSaving / appSent) * 100).toFixed(1)}%`.padStart(6)} ${cell(row.blank.raw)} ${cell(blankSaving)}`,
       );
     }
     const total = (pick: (row: (typeof owners)[number]) => number) =>

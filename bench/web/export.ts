@@ -5,7 +5,7 @@ import { repoRoot } from '../../e2e/support/server';
 
 /**
  * Exports the app and the blank app for the web into `folder`, each in a folder of its own, with
- * the export's extra options; gives where each went.
+ * the export's extra options, the app's finished as its build finishes it; gives where each went.
  */
 export function exportBothApps(
   folder: string,
@@ -29,5 +29,12 @@ export function exportBothApps(
     );
     if (run.status !== 0) throw new Error(`the web export of ${source} failed:\n${run.stderr}`);
   }
+  // As the app's own build does: the page's fonts, splash, manifest and service worker.
+  const finish = spawnSync(
+    process.execPath,
+    [join(repoRoot, 'app', 'scripts', 'offline_web.mjs'), appDist],
+    { cwd: join(repoRoot, 'app'), encoding: 'utf8' },
+  );
+  if (finish.status !== 0) throw new Error(`the app's page was not finished:\n${finish.stderr}`);
   return { appDist, blankDist };
 }

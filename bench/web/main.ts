@@ -1,7 +1,9 @@
 // The first load as a new user meets it, side by side with a blank Expo app of the same versions:
 // both are exported here, served by our own server, and opened from an empty cache in Chromium,
-// at full speed and under a 4x CPU slowdown, in alternating order over several rounds. Every
-// figure is printed for both and as the median of the per-round ratios app / blank.
+// at full speed, under a 4x CPU slowdown, and on DevTools' Slow 4G with the 4x CPU, in
+// alternating order over several rounds. Every figure is printed for both and as the median of
+// the per-round ratios app / blank; the headline is what a person waits for: the app's tab shell
+// against the blank app's text, the 2 s splash included.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,7 +19,14 @@ import { exportBothApps } from './export';
 // The splash screen's fixed wait before it gives way to the shell.
 const splashDelayMs = 2000;
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
-const slowdowns = [1, 4] as const;
+/** DevTools' Slow 4G: 1.6 Mb/s down, 750 kb/s up, 562.5 ms of latency. */
+const slow4g = { download: (1.6e6 / 8) * 0.9, upload: (750e3 / 8) * 0.9, latency: 150 * 3.75 };
+type Condition = { name: string; cpu: number; network?: typeof slow4g };
+const conditions: readonly Condition[] = [
+  { name: 'CPU 1x', cpu: 1 },
+  { name: 'CPU 4x', cpu: 4 },
+  { name: 'Slow 4G + CPU 4x', cpu: 4, network: slow4g },
+];
 
 type Side = 'app' | 'blank';
 
@@ -29,6 +38,8 @@ type Load = {
   totalSent: number;
   firstPaint: number;
   shell: number;
+  /** Main-thread task time from navigation to the first screen. */
+  work: number;
 };
 
 // The element whose appearance means the first screen is drawn and takes taps.
@@ -37,11 +48,21 @@ const shellSelector: Record<Side, string> = {
   blank: '[data-testid="blank-text"]',
 };
 
-async function coldLoad(browser: Browser, url: string, side: Side, slowdown: number) {
+async function coldLoad(browser: Browser, url: string, side: Side, condition: Condition) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.cpu });
+  if (condition.network !== undefined) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      downloadThroughput: condition.network.download,
+      uploadThroughput: condition.network.upload,
+      latency: condition.network.latency,
+    });
+  }
+  await cdp.send('Performance.enable');
   // A script of text, not a function: the TypeScript loader would add helpers the page lacks.
   await page.addInitScript({
     content: `new MutationObserver(() => {
@@ -55,6 +76,9 @@ async function coldLoad(browser: Browser, url: string, side: Side, slowdown: num
     timeout: 120_000,
     polling: 100,
   });
+  // The main thread's task time, read as the first screen appears (its cost at the slowed CPU).
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const work = (metrics.find((m) => m.name === 'TaskDuration')?.value ?? Number.NaN) * 1000;
   // The paint of the first screen is reported a frame or two after it was drawn.
   await page.waitForFunction(
     () => performance.getEntriesByName('first-contentful-paint').length > 0,
@@ -73,6 +97,7 @@ async function coldLoad(browser: Browser, url: string, side: Side, slowdown: num
       totalSent: document.encodedBodySize,
       firstPaint: paint === undefined ? Number.NaN : paint.startTime,
       shell,
+      work: 0,
     };
     for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
       if (entry.responseEnd > shell) continue;
@@ -86,7 +111,7 @@ async function coldLoad(browser: Browser, url: string, side: Side, slowdown: num
     return result;
   });
   await context.close();
-  return load;
+  return { ...load, work };
 }
 
 const median = (values: readonly number[]) => {
@@ -95,31 +120,33 @@ const median = (values: readonly number[]) => {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 
-function report(slowdown: number, loads: Record<Side, Load[]>): void {
+function report(condition: Condition, loads: Record<Side, Load[]>): void {
   const row = (label: string, pick: (load: Load) => number, unit: string, digits = 0) => {
     const app = loads.app.map(pick);
     const blank = loads.blank.map(pick);
     const ratios = app.map((value, i) => value / blank[i]);
     const show = (value: number) => `${value.toFixed(digits)} ${unit}`.padStart(14);
     console.log(
-      `  ${label.padEnd(44)} ${show(median(app))} ${show(median(blank))}   ${median(ratios).toFixed(2)}x  (${ratios.map((r) => r.toFixed(2)).join(' ')})`,
+      `  ${label.padEnd(52)} ${show(median(app))} ${show(median(blank))}   ${median(ratios).toFixed(2)}x  (${ratios.map((r) => r.toFixed(2)).join(' ')})`,
     );
   };
-  console.log(`\nCPU ${slowdown}x: median over ${loads.app.length} rounds`);
+  console.log(`\n${condition.name}: median over ${loads.app.length} rounds`);
   console.log(
-    `  ${''.padEnd(44)} ${'app'.padStart(14)} ${'blank'.padStart(14)}   ratio (per round)`,
+    `  ${''.padEnd(52)} ${'app'.padStart(14)} ${'blank'.padStart(14)}   ratio (per round)`,
   );
+  // What a person waits for: the app's tab shell, the splash included, against the blank's text.
+  row('TRUE SHELL RATIO: tab shell drawn / blank text drawn', (l) => l.shell, 'ms');
+  // The splash waits a fixed 2 s by design; without it, what loading and starting cost.
+  const app = loads.app.map((l) => l.shell - splashDelayMs);
+  const ratios = app.map((value, i) => value / loads.blank[i].shell);
+  console.log(
+    `  ${'shell less the 2 s splash / blank text drawn'.padEnd(52)} ${`${median(app).toFixed(0)} ms`.padStart(14)} ${`${median(loads.blank.map((l) => l.shell)).toFixed(0)} ms`.padStart(14)}   ${median(ratios).toFixed(2)}x  (${ratios.map((r) => r.toFixed(2)).join(' ')})`,
+  );
+  row('first contentful paint', (l) => l.firstPaint, 'ms');
+  row('main-thread task time to the first screen', (l) => l.work, 'ms');
   row('JavaScript before the first screen, raw', (l) => l.jsRaw, 'B');
   row('JavaScript before the first screen, as sent', (l) => l.jsSent, 'B');
   row('all bytes before the first screen, as sent', (l) => l.totalSent, 'B');
-  row('first contentful paint', (l) => l.firstPaint, 'ms');
-  row('tab shell / blank text drawn', (l) => l.shell, 'ms');
-  // The splash waits a fixed 2 s by design; the rest is what loading and starting cost.
-  const app = loads.app.map((l) => l.shell - splashDelayMs);
-  const ratios = app.map((value, i) => value / loads.blank[i].firstPaint);
-  console.log(
-    `  ${'tab shell less the 2 s splash / blank first paint'.padEnd(44)} ${`${median(app).toFixed(0)} ms`.padStart(14)} ${`${median(loads.blank.map((l) => l.firstPaint)).toFixed(0)} ms`.padStart(14)}   ${median(ratios).toFixed(2)}x  (${ratios.map((r) => r.toFixed(2)).join(' ')})`,
-  );
   console.log(
     `  (scripts fetched before the first screen: app ${loads.app[0].jsFiles}, blank ${loads.blank[0].jsFiles})`,
   );
@@ -142,15 +169,15 @@ async function main(): Promise<void> {
     browser = await launchBrowser();
     const urls: Record<Side, string> = { app: app.url, blank: blank.url };
 
-    for (const slowdown of slowdowns) {
+    for (const condition of conditions) {
       const loads: Record<Side, Load[]> = { app: [], blank: [] };
       for (let round = 0; round < rounds; round++) {
         // Alternating who goes first, so a drift in the machine's load hits both alike.
         const order: Side[] = round % 2 === 0 ? ['app', 'blank'] : ['blank', 'app'];
         for (const side of order)
-          loads[side].push(await coldLoad(browser, urls[side], side, slowdown));
+          loads[side].push(await coldLoad(browser, urls[side], side, condition));
       }
-      report(slowdown, loads);
+      report(condition, loads);
     }
   } finally {
     await browser?.close();

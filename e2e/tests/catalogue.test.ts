@@ -86,7 +86,7 @@ test('the home tab shows six placeholder cards, then the sample products', async
   const listHeld = new Promise<void>((resolve) => {
     releaseList = resolve;
   });
-  await page.route('**/api/product/getAllProduct', async (route) => {
+  await page.route('**/api/product/catalogue', async (route) => {
     await listHeld;
     await route.continue();
   });
@@ -133,7 +133,7 @@ test('a tap on "ملابس" selects it and shows only that category', async () =
   assert.deepEqual(await cardNames(page), sampleClothes);
 
   // "الكل" asks the server again and brings the whole catalogue back.
-  const reload = page.waitForResponse((r) => r.url().endsWith('/api/product/getAllProduct'));
+  const reload = page.waitForResponse((r) => r.url().endsWith('/api/product/catalogue'));
   await page.getByRole('button', { name: 'الكل', exact: true }).click();
   await reload;
   await page.getByRole('button', { name: productNamed('برجر ستارلايت') }).waitFor();

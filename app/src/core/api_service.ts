@@ -1,7 +1,9 @@
 import { settings } from './config';
 import { RequestFailure } from './failure';
 import { createHttpClient } from './http_client';
-import type { HttpClient } from './http_client';
+import type { HttpClient, HttpResponse } from './http_client';
+import { CatalogueLinesReader, catalogueLinesEndpoint } from '../models/catalogue_lines';
+import type { ProductModel } from '../models/product_model';
 import { describeJsonType, isJsonObject, parseJson, stringifyJson } from './json';
 import type { JsonObject, JsonValue } from './json';
 import { preferenceKeys, Preferences } from './preferences';
@@ -19,6 +21,13 @@ export class ResponseTypeError extends TypeError {
 }
 
 export type ListAnswer = { answer: JsonObject; keptSince: number | undefined };
+
+/** The catalogue read from its lines, with their text for the device's copy. */
+export type CatalogueAnswer = {
+  products: ProductModel[];
+  text: string;
+  keptSince: number | undefined;
+};
 
 /** The REST client of one state holder; it owns its HTTP client. */
 export class ApiService {
@@ -40,6 +49,26 @@ export class ApiService {
     return this.request('GET', endpoint);
   }
 
+  /**
+   * The catalogue in lines, read while it arrives. A server without that form answers 404, a
+   * RequestFailure the caller can tell.
+   */
+  async getCatalogue(): Promise<CatalogueAnswer> {
+    const reader = new CatalogueLinesReader();
+    const pieces: string[] = [];
+    const response = await this.send('GET', catalogueLinesEndpoint, undefined, (piece) => {
+      pieces.push(piece);
+      reader.add(piece);
+    });
+    // A client that does not stream hands the whole body back as its text.
+    if (pieces.length === 0 && response.text !== '') {
+      pieces.push(response.text);
+      reader.add(response.text);
+    }
+    const products = reader.finish();
+    return { products, text: pieces.join(''), keptSince: response.keptSince };
+  }
+
   /** The body's members are written in their own order; bigint ids keep every digit. */
   async post(body: Record<string, unknown>): Promise<JsonObject> {
     return (await this.request('POST', reportEndpoint, stringifyJson(body))).answer;
@@ -55,6 +84,26 @@ export class ApiService {
     endpoint: string,
     body?: string,
   ): Promise<ListAnswer> {
+    const response = await this.send(method, endpoint, body);
+    let decoded: JsonValue;
+    try {
+      decoded = parseJson(response.text);
+    } catch (error) {
+      throw new RequestFailure('unknown', {
+        description: `The answer is not JSON: ${error instanceof Error ? error.message : String(error)}`,
+      });
+    }
+    if (!isJsonObject(decoded)) throw new ResponseTypeError(decoded);
+    return { answer: decoded, keptSince: response.keptSince };
+  }
+
+  /** Sends with the app's headers; an answer outside 200 to 299 fails with its decoded body. */
+  private async send(
+    method: 'GET' | 'POST',
+    endpoint: string,
+    body?: string,
+    onText?: (piece: string) => void,
+  ): Promise<HttpResponse> {
     const preferences = await Preferences.getInstance();
     if (preferences.getString(authTokenKey) === undefined) {
       void preferences.setString(authTokenKey, '');
@@ -66,6 +115,7 @@ export class ApiService {
       url: this.baseUrl + endpoint,
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${this.token}` },
       body,
+      ...(onText === undefined ? {} : { onText }),
     });
 
     if (response.status < 200 || response.status > 299) {
@@ -74,16 +124,7 @@ export class ApiService {
         body: decodeErrorBody(response.text),
       });
     }
-    let decoded: JsonValue;
-    try {
-      decoded = parseJson(response.text);
-    } catch (error) {
-      throw new RequestFailure('unknown', {
-        description: `The answer is not JSON: ${error instanceof Error ? error.message : String(error)}`,
-      });
-    }
-    if (!isJsonObject(decoded)) throw new ResponseTypeError(decoded);
-    return { answer: decoded, keptSince: response.keptSince };
+    return response;
   }
 }
 

@@ -5,6 +5,11 @@ export type HttpRequest = {
   url: string;
   headers: Record<string, string>;
   body?: string;
+  /**
+   * Takes a successful answer's body piece by piece as it arrives, in place of its text: the
+   * reader keeps what it needs, so no size cap applies.
+   */
+  onText?: (piece: string) => void;
 };
 
 export type HttpResponse = {
@@ -155,6 +160,21 @@ class LimitReached extends Error {
   }
 }
 
+/** What the body's reader threw: it reaches the caller as itself, not as a failed request. */
+class ReaderRejected extends Error {
+  constructor(readonly reason: unknown) {
+    super('the reader of the body failed');
+  }
+}
+
+function handTo(onText: (piece: string) => void, piece: string): void {
+  try {
+    onText(piece);
+  } catch (error) {
+    throw new ReaderRejected(error);
+  }
+}
+
 function tooLarge(limit: number): RequestFailure {
   return new RequestFailure('responseTooLarge', {
     description: `The answer is larger than ${limit} bytes`,
@@ -165,14 +185,21 @@ async function readBody(
   response: FetchResponseLike,
   limits: HttpClientLimits,
   armReceiveTimer: () => void,
+  onText?: (piece: string) => void,
 ): Promise<string> {
   const declared = Number(response.headers?.get('content-length') ?? Number.NaN);
-  if (declared > limits.maxResponseBytes) throw new LimitReached(tooLarge(limits.maxResponseBytes));
+  if (onText === undefined && declared > limits.maxResponseBytes) {
+    throw new LimitReached(tooLarge(limits.maxResponseBytes));
+  }
   const reader = response.body?.getReader();
   if (reader === undefined) {
     // No stream to count: the whole text, then the cap.
     armReceiveTimer();
     const text = await response.text();
+    if (onText !== undefined) {
+      handTo(onText, text);
+      return '';
+    }
     if (text.length > limits.maxResponseBytes) {
       throw new LimitReached(tooLarge(limits.maxResponseBytes));
     }
@@ -186,6 +213,15 @@ async function readBody(
     const { done, value } = await reader.read();
     if (done) break;
     if (value === undefined) continue;
+    if (onText !== undefined) {
+      try {
+        handTo(onText, decoder.decode(value, { stream: true }));
+      } catch (error) {
+        void reader.cancel().catch(() => undefined);
+        throw error;
+      }
+      continue;
+    }
     bytes += value.byteLength;
     if (bytes > limits.maxResponseBytes) {
       // Stop the transfer now rather than after hundreds of megabytes.
@@ -193,6 +229,10 @@ async function readBody(
       throw new LimitReached(tooLarge(limits.maxResponseBytes));
     }
     text += decoder.decode(value, { stream: true });
+  }
+  if (onText !== undefined) {
+    handTo(onText, decoder.decode());
+    return '';
   }
   return text + decoder.decode();
 }
@@ -221,12 +261,17 @@ export function createHttpClient(
           body: request.body,
           signal: controller.signal,
         });
-        const text = await readBody(response, limits, () =>
-          arm('receiveTimeout', limits.receiveTimeoutMs),
+        const ok = response.status >= 200 && response.status <= 299;
+        const text = await readBody(
+          response,
+          limits,
+          () => arm('receiveTimeout', limits.receiveTimeoutMs),
+          ok ? request.onText : undefined,
         );
         return { status: response.status, text, keptSince: keptSince(response) };
       } catch (error) {
         if (error instanceof LimitReached) throw error.failure;
+        if (error instanceof ReaderRejected) throw error.reason;
         if (timedOut !== undefined) {
           const seconds =
             (timedOut === 'connectionTimeout' ? limits.connectTimeoutMs : limits.receiveTimeoutMs) /

@@ -12,21 +12,26 @@ const keptListNames: readonly KeptListName[] = ['companies', 'countries', 'produ
 /** A kept list: its records and when they were loaded (ms since the epoch). */
 export type KeptRecords<T> = { records: T[]; loadedAt: number };
 
-type Kept = { answer: JsonObject; loadedAt: number };
+/** A kept list: a JSON answer, or the catalogue's text in lines as the server sent it. */
+type Kept = { answer: JsonObject; loadedAt: number } | { lines: string; loadedAt: number };
 
-// The stored text: this first line, then the answer's JSON as it was read.
-const header = /^zelvora-kept-list 1 (\d{1,16})\n/;
+// The stored text: this first line (1: a JSON answer follows, 2: lines), then the text as read.
+const header = /^zelvora-kept-list ([12]) (\d{1,16})\n/;
 
 function encode(kept: Kept): string {
-  return `zelvora-kept-list 1 ${kept.loadedAt}\n${stringifyJson(kept.answer)}`;
+  return 'lines' in kept
+    ? `zelvora-kept-list 2 ${kept.loadedAt}\n${kept.lines}`
+    : `zelvora-kept-list 1 ${kept.loadedAt}\n${stringifyJson(kept.answer)}`;
 }
 
 function decode(text: string): Kept {
   const head = header.exec(text);
   if (head === null) throw new Error('not a kept list');
+  const loadedAt = Number(head[2]);
+  if (head[1] === '2') return { lines: text.slice(head[0].length), loadedAt };
   const answer = parseJson(text.slice(head[0].length));
   if (!isJsonObject(answer)) throw new Error('a kept list is not an object');
-  return { answer, loadedAt: Number(head[1]) };
+  return { answer, loadedAt };
 }
 
 /**
@@ -64,7 +69,7 @@ export class KeptLists {
   /** The kept records of a list, read as a fresh answer would be; undefined when none is usable. */
   records<T>(name: KeptListName, read: (value: unknown) => T): KeptRecords<T> | undefined {
     const kept = this.lists.get(name);
-    if (kept === undefined) return undefined;
+    if (kept === undefined || 'lines' in kept) return undefined;
     try {
       return { records: recordsFromEnvelope(kept.answer, read), loadedAt: kept.loadedAt };
     } catch {
@@ -82,6 +87,33 @@ export class KeptLists {
     this.lists.set(name, kept);
     return Promise.resolve()
       .then(() => this.device().write(name, encode(kept)))
+      .catch((error: unknown) => log.error(`the kept list "${name}" was not saved`, error));
+  }
+
+  /**
+   * The kept catalogue in lines, read by `read`; the text is let go once read, since the holder
+   * keeps the products. Undefined when the list is not kept as lines or cannot be read.
+   */
+  takeLines<T>(name: KeptListName, read: (text: string) => T[]): KeptRecords<T> | undefined {
+    const kept = this.lists.get(name);
+    if (kept === undefined || !('lines' in kept)) return undefined;
+    this.lists.delete(name);
+    try {
+      return { records: read(kept.lines), loadedAt: kept.loadedAt };
+    } catch {
+      this.drop(name);
+      return undefined;
+    }
+  }
+
+  /**
+   * Keeps a list's text in lines on the device; unlike a JSON answer it is not held in memory.
+   * The write is not waited for.
+   */
+  keepLines(name: KeptListName, lines: string, loadedAt: number = this.now()): Promise<void> {
+    this.lists.delete(name);
+    return Promise.resolve()
+      .then(() => this.device().write(name, encode({ lines, loadedAt })))
       .catch((error: unknown) => log.error(`the kept list "${name}" was not saved`, error));
   }
 

@@ -1,8 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { useCubit } from '../core/cubit_react';
+import { GetProductsCubit } from '../cubits/get_products_cubit/get_products_cubit';
 import { customReplacementNavigate } from '../helper/navigation';
+import { dismissStaticSplash } from '../helper/static_splash';
 import { colors } from '../helper/styles/app_text_styles';
 import { useScreenSize } from '../helper/screen_size';
 
@@ -12,14 +15,23 @@ const splashDelayMs = 2000;
 export function SplashScreen() {
   const navigation = useNavigation();
   const { width } = useScreenSize();
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setDrawn(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   useEffect(() => {
-    const timer = setTimeout(() => customReplacementNavigate(navigation), splashDelayMs);
+    const timer = setTimeout(() => {
+      dismissStaticSplash();
+      customReplacementNavigate(navigation);
+    }, splashDelayMs);
     return () => clearTimeout(timer);
   }, [navigation]);
 
   return (
     <View style={styles.box} testID="splash-screen">
+      {drawn ? <CatalogueWarmUp /> : null}
       <Image
         source={require('../../assets/images/login.jpg')}
         style={[StyleSheet.absoluteFill, styles.background]}
@@ -39,10 +51,22 @@ export function SplashScreen() {
           style={styles.logo}
           resizeMode="contain"
           accessibilityLabel="زلفورا"
+          // The page's own splash stays over this one until its logo is there too.
+          onLoad={dismissStaticSplash}
         />
       </View>
     </View>
   );
+}
+
+/**
+ * Makes the catalogue holder once the splash has been drawn, so its first load runs behind the
+ * splash's two seconds rather than after them (and reading a kept catalogue never delays the
+ * splash's first frame); it draws nothing.
+ */
+function CatalogueWarmUp() {
+  useCubit(GetProductsCubit);
+  return null;
 }
 
 const styles = StyleSheet.create({

@@ -3,6 +3,10 @@ import { messageOf, runCommand } from './cli.ts';
 import { isListName, listNames } from '../storage/catalogue.ts';
 import { ImportError, importListFile } from '../import/import.ts';
 import { openStore } from '../storage/store.ts';
+import { answerByteCounter } from '../lists/list_bodies.ts';
+
+/** The largest answer an app build reads from the product list without the catalogue lines. */
+const olderAppAnswerLimit = 32 * 1024 * 1024;
 
 const usage = `usage: npm run import -w server -- <${listNames.join('|')}> <file.json|file.csv>`;
 
@@ -16,10 +20,21 @@ async function run(args: readonly string[]): Promise<number> {
   const file = path.resolve(process.env.INIT_CWD ?? process.cwd(), fileArgument);
   const store = await openStore();
   try {
+    const counter = answerByteCounter(list);
     // The change log names the command, as the console names the keeper.
-    const count = await importListFile(store, list, file, 'command');
+    const count = await importListFile(store, list, file, 'command', (records) =>
+      counter.add(records),
+    );
     // Running servers notice the new version of the list and serve it within a second or so.
     console.log(`Loaded ${count} ${list} from ${file} into ${store.description}`);
+    if (list === 'products' && counter.bytes > olderAppAnswerLimit) {
+      const mib = (counter.bytes / 2 ** 20).toFixed(1);
+      console.warn(
+        `Warning: the product list's answer is now ${mib} MiB, more than the 32 MiB an older app ` +
+          'build reads: those builds show "The answer from ApiServer is too large" in place of ' +
+          'the catalogue. Builds that read /api/product/catalogue show it whole.',
+      );
+    }
     return 0;
   } catch (error) {
     if (!(error instanceof ImportError)) throw error;

@@ -218,6 +218,7 @@ async function* recordBatches<L extends ListName>(
   list: L,
   file: string,
   expected: number,
+  onBatch?: (records: readonly ListRecordOf<L>[]) => void,
 ): AsyncGenerator<ListRecordOf<L>[]> {
   let batch: ListRecordOf<L>[] = [];
   let count = 0;
@@ -229,25 +230,31 @@ async function* recordBatches<L extends ListName>(
     batch.push(checked.record);
     count++;
     if (batch.length === batchSize) {
+      onBatch?.(batch);
       yield batch;
       batch = [];
     }
   }
-  if (batch.length > 0) yield batch;
+  if (batch.length > 0) {
+    onBatch?.(batch);
+    yield batch;
+  }
   // Thrown before the transaction commits, so a file that grew or shrank changes nothing.
   if (count !== expected) throw new ImportError(['the file changed while it was being imported']);
 }
 
 /**
  * Replaces one list with a file's records, all or nothing; returns how many were loaded. The
- * file is read twice, as a stream: once to check every row, then into one transaction.
+ * file is read twice, as a stream: once to check every row, then into one transaction; onBatch
+ * sees each batch on its way in.
  */
-export async function importListFile(
+export async function importListFile<L extends ListName>(
   store: Store,
-  list: ListName,
+  list: L,
   file: string,
   author?: string,
+  onBatch?: (records: readonly ListRecordOf<L>[]) => void,
 ): Promise<number> {
   const count = await checkListFile(list, file);
-  return store.replaceListFrom(list, recordBatches(list, file, count), author);
+  return store.replaceListFrom(list, recordBatches(list, file, count, onBatch), author);
 }

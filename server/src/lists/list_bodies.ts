@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto';
 import type { Encoding } from '../http/http_cache.ts';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import type { ListName, ListRecordOf, Store } from '../storage/catalogue.ts';
+import type { ListName, ListRecordOf, Product, Store } from '../storage/catalogue.ts';
+import { catalogueHead, catalogueLine } from './catalogue_lines.ts';
 import { int, realOrNull, writeJson } from './json_out.ts';
 import { addressOrigin } from '../import/list_rules.ts';
 import type { JsonValue } from './json_out.ts';
@@ -31,12 +32,40 @@ export function listBody<L extends ListName>(list: L, records: readonly ListReco
   return writeJson({ data: records.map(write) });
 }
 
+/** How a body is written: what opens it, each record with what comes before it, what closes it. */
+type BodyWriter<R> = {
+  head: (count: number) => string;
+  record: (record: R, index: number) => string;
+  tail: string;
+};
+
+function jsonListWriter<L extends ListName>(list: L): BodyWriter<ListRecordOf<L>> {
+  const write = toJson[list] as (record: ListRecordOf<L>) => JsonValue;
+  return {
+    head: () => '{"data":[',
+    record: (record, i) => (i === 0 ? '' : ',') + writeJson(write(record)),
+    tail: ']}',
+  };
+}
+
+const catalogueLinesWriter: BodyWriter<Product> = {
+  head: catalogueHead,
+  record: catalogueLine,
+  tail: '',
+};
+
 /** The same bytes as listBody, written in slices so a big list does not hold up other requests. */
-export async function listBodyBytes<L extends ListName>(
+export function listBodyBytes<L extends ListName>(
   list: L,
   records: readonly ListRecordOf<L>[],
 ): Promise<{ bytes: Buffer; hash: string; pictureOrigins: Set<string> }> {
-  const write = toJson[list] as (record: ListRecordOf<L>) => JsonValue;
+  return bodyBytes(jsonListWriter(list), records);
+}
+
+async function bodyBytes<R>(
+  writer: BodyWriter<R>,
+  records: readonly R[],
+): Promise<{ bytes: Buffer; hash: string; pictureOrigins: Set<string> }> {
   const slicer = timeSlicer();
   const hash = createHash('sha256');
   const parts: Buffer[] = [];
@@ -46,11 +75,11 @@ export async function listBodyBytes<L extends ListName>(
     parts.push(part);
   };
   const pictureOrigins = new Set<string>();
-  add('{"data":[');
+  add(writer.head(records.length));
   let pending: string[] = [];
   for (let i = 0; i < records.length; i++) {
-    const record = records[i] as ListRecordOf<L>;
-    pending.push((i === 0 ? '' : ',') + writeJson(write(record)));
+    const record = records[i] as R & object;
+    pending.push(writer.record(record, i));
     const origin = 'image' in record ? originOf(record.image) : undefined;
     if (origin !== undefined) pictureOrigins.add(origin);
     if (pending.length === 256) {
@@ -59,11 +88,31 @@ export async function listBodyBytes<L extends ListName>(
     }
     if (slicer.due()) await slicer.pause();
   }
-  add(`${pending.join('')}]}`);
+  add(`${pending.join('')}${writer.tail}`);
   return {
     bytes: Buffer.concat(parts),
     hash: hash.digest('base64url').slice(0, 27),
     pictureOrigins,
+  };
+}
+
+/**
+ * The bytes of a list's {"data": [...]} answer, counted as its records pass without keeping
+ * them, for the import's warning about older app builds.
+ */
+export function answerByteCounter<L extends ListName>(
+  list: L,
+): { add(records: readonly ListRecordOf<L>[]): void; readonly bytes: number } {
+  const writer = jsonListWriter(list);
+  let bytes = Buffer.byteLength(writer.head(0)) + Buffer.byteLength(writer.tail);
+  let index = 0;
+  return {
+    add(records) {
+      for (const record of records) bytes += Buffer.byteLength(writer.record(record, index++));
+    },
+    get bytes() {
+      return bytes;
+    },
   };
 }
 
@@ -89,14 +138,32 @@ function originOf(image: unknown): string | undefined {
 const gzip = promisify(zlib.gzip);
 const brotli = promisify(zlib.brotliCompress);
 
+/**
+ * What the server answers from a list: the four lists' {"data": [...]} answers, and the
+ * catalogue again as lines for the app that asks for that form.
+ */
+export type BodyName = ListName | 'catalogueLines';
+
+/** The list a body is written from. */
+export function listOfBody(name: BodyName): ListName {
+  return name === 'catalogueLines' ? 'products' : name;
+}
+
 /** Serializes and compresses a list once; the compressors run off the main thread. */
 export async function prepareList<L extends ListName>(
   list: L,
   records: readonly ListRecordOf<L>[],
   version: string,
   seq: number,
+  form: 'answer' | 'lines' = 'answer',
 ): Promise<PreparedList> {
-  const { bytes: identity, hash, pictureOrigins } = await listBodyBytes(list, records);
+  const {
+    bytes: identity,
+    hash,
+    pictureOrigins,
+  } = form === 'lines'
+    ? await bodyBytes(catalogueLinesWriter, records as readonly Product[])
+    : await listBodyBytes(list, records);
   // Brotli quality 9: a little larger than 11 but hundreds of times faster on a big list.
   const [gzipped, brotlied] = await Promise.all([
     gzip(identity, { level: 9 }),
@@ -129,14 +196,14 @@ export type ListBodiesOptions = {
   /** How long a request waits for a rebuild in progress before it takes the body in hand. */
   freshWaitMs?: number;
   /** Told when an older body was served because the database could not be read. */
-  onStale?: (list: ListName, error: unknown) => void;
+  onStale?: (list: BodyName, error: unknown) => void;
   now?: () => number;
 };
 
 export type ListBodies = {
-  get(list: ListName): Promise<PreparedList>;
+  get(list: BodyName): Promise<PreparedList>;
   /** What get would give without waiting, or undefined when the versions are due a look. */
-  current(list: ListName): PreparedList | undefined;
+  current(list: BodyName): PreparedList | undefined;
 };
 
 type Flight = { seq: number; promise: Promise<PreparedList>; followUp?: Promise<PreparedList> };
@@ -153,8 +220,8 @@ export function listBodies(store: Store, options: ListBodiesOptions): ListBodies
   let seq = 0;
   let checked: Check | undefined;
   let checking: Promise<Check> | undefined;
-  const prepared: { [L in ListName]?: PreparedList } = {};
-  const building: { [L in ListName]?: Flight } = {};
+  const prepared: { [B in BodyName]?: PreparedList } = {};
+  const building: { [B in BodyName]?: Flight } = {};
 
   // A failed look is remembered as long as a good one, so while the database is down only one
   // request an interval waits for it to time out; the others get the last body at once.
@@ -189,15 +256,17 @@ export function listBodies(store: Store, options: ListBodiesOptions): ListBodies
     return checking;
   };
 
-  const build = async (list: ListName, mine: number): Promise<PreparedList> => {
-    const snapshot = await store.readList(list);
-    const fresh = await prepareList(list, snapshot.records, snapshot.version, mine);
+  const build = async (list: BodyName, mine: number): Promise<PreparedList> => {
+    const source = listOfBody(list);
+    const snapshot = await store.readList(source);
+    const form = list === 'catalogueLines' ? 'lines' : 'answer';
+    const fresh = await prepareList(source, snapshot.records, snapshot.version, mine, form);
     const current = prepared[list];
     if (current === undefined || current.seq < fresh.seq) prepared[list] = fresh;
     return fresh;
   };
 
-  const start = (list: ListName): Flight => {
+  const start = (list: BodyName): Flight => {
     const flight: Flight = { seq: ++seq, promise: Promise.resolve() as never };
     flight.promise = build(list, flight.seq).finally(() => {
       if (building[list] === flight) delete building[list];
@@ -212,7 +281,7 @@ export function listBodies(store: Store, options: ListBodiesOptions): ListBodies
    * a newer need waits for the running one and then shares one more read, so a slow rebuild
    * never piles up others behind it, and the newest version wins.
    */
-  const fresh = (list: ListName, after: number): Promise<PreparedList> => {
+  const fresh = (list: BodyName, after: number): Promise<PreparedList> => {
     const flight = building[list];
     if (flight === undefined) return start(list).promise;
     if (flight.seq > after) return flight.promise;
@@ -220,7 +289,7 @@ export function listBodies(store: Store, options: ListBodiesOptions): ListBodies
     return flight.followUp;
   };
 
-  const staleOr = (list: ListName, error: unknown): PreparedList => {
+  const staleOr = (list: BodyName, error: unknown): PreparedList => {
     const stale = prepared[list];
     if (stale === undefined) throw error;
     options.onStale?.(list, error);
@@ -229,10 +298,11 @@ export function listBodies(store: Store, options: ListBodiesOptions): ListBodies
 
   const freshWaitMs = options.freshWaitMs ?? 500;
 
-  const inHand = (list: ListName, check: Check): PreparedList | undefined => {
+  const inHand = (list: BodyName, check: Check): PreparedList | undefined => {
     const have = prepared[list];
     const current =
-      have !== undefined && (have.version === check.versions[list] || have.seq > check.seq);
+      have !== undefined &&
+      (have.version === check.versions[listOfBody(list)] || have.seq > check.seq);
     return current ? have : undefined;
   };
 

@@ -2,7 +2,8 @@ import type { ApiService } from '../../core/api_service';
 import { Cubit } from '../../core/cubit';
 import { keptLists } from '../../core/kept_lists';
 import type { KeptLists } from '../../core/kept_lists';
-import { describeError, failureMessage } from '../../core/failure';
+import { describeError, failureMessage, isRequestFailure } from '../../core/failure';
+import { readCatalogueLines } from '../../models/catalogue_lines';
 import { recordsFromEnvelope } from '../../models/json_fields';
 import { ProductModel } from '../../models/product_model';
 import {
@@ -13,11 +14,14 @@ import {
 } from './get_products_state';
 import type { GetProductsState } from './get_products_state';
 
+type LoadedCatalogue = { products: ProductModel[]; keptSince: number | undefined };
+
 /**
  * The catalogue: loaded once, kept, and narrowed to one category without a request. It starts
  * from the catalogue kept on the device, which a failed load shows instead of its message, with
  * its age, until a load has succeeded. An empty kept catalogue counts as none: it would hide
- * the failure behind "no products".
+ * the failure behind "no products". With `lines` it reads the catalogue in lines as it arrives,
+ * and asks for the product list only of a server that has no lines (a 404).
  */
 export class GetProductsCubit extends Cubit<GetProductsState> {
   private catalogue: readonly ProductModel[];
@@ -29,9 +33,12 @@ export class GetProductsCubit extends Cubit<GetProductsState> {
   constructor(
     private readonly api: ApiService,
     private readonly kept: KeptLists = keptLists,
+    private readonly lines = false,
   ) {
     super(new GetProductsInitial());
-    const stored = kept.records('products', ProductModel.fromSnapshot);
+    const stored =
+      kept.takeLines('products', readCatalogueLines) ??
+      kept.records('products', ProductModel.fromSnapshot);
     const usable = stored !== undefined && stored.records.length > 0 ? stored : undefined;
     this.catalogue = Object.freeze(usable?.records ?? []);
     this.deviceLoadedAt = usable?.loadedAt;
@@ -44,14 +51,13 @@ export class GetProductsCubit extends Cubit<GetProductsState> {
   async getAllProducts(): Promise<void> {
     this.emit(new GetProductsLoading());
     try {
-      const { answer, keptSince } = await this.api.getList('product/getAllProduct');
-      const products = Object.freeze(recordsFromEnvelope(answer, ProductModel.fromSnapshot));
+      const loaded = (this.lines ? await this.fromLines() : undefined) ?? (await this.fromAnswer());
+      const products = Object.freeze(loaded.products);
       this.catalogue = products;
       this.deviceLoadedAt = undefined;
       // An answer the browser kept offline is as old as it says.
-      this.shownKeptSince = keptSince;
-      void this.kept.keep('products', answer, keptSince);
-      this.emit(new GetProductsSuccess(products, keptSince));
+      this.shownKeptSince = loaded.keptSince;
+      this.emit(new GetProductsSuccess(products, loaded.keptSince));
     } catch (error) {
       if (this.deviceLoadedAt !== undefined) {
         this.shownKeptSince = this.deviceLoadedAt;
@@ -60,6 +66,27 @@ export class GetProductsCubit extends Cubit<GetProductsState> {
       }
       this.emit(new GetProductsFailure(failureMessage(error)));
     }
+  }
+
+  /** The catalogue from its lines; undefined when the server has none to send. */
+  private async fromLines(): Promise<LoadedCatalogue | undefined> {
+    try {
+      const { products, text, keptSince } = await this.api.getCatalogue();
+      void this.kept.keepLines('products', text, keptSince);
+      return { products, keptSince };
+    } catch (error) {
+      if (isRequestFailure(error) && error.kind === 'badResponse' && error.status === 404) {
+        return undefined;
+      }
+      throw error;
+    }
+  }
+
+  private async fromAnswer(): Promise<LoadedCatalogue> {
+    const { answer, keptSince } = await this.api.getList('product/getAllProduct');
+    const products = recordsFromEnvelope(answer, ProductModel.fromSnapshot);
+    void this.kept.keep('products', answer, keptSince);
+    return { products, keptSince };
   }
 
   getProductsByCategory(category: string): void {

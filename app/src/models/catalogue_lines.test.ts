@@ -1,0 +1,230 @@
+import { ApiService } from '../core/api_service';
+import { RequestFailure } from '../core/failure';
+import { createHttpClient } from '../core/http_client';
+import { KeptLists } from '../core/kept_lists';
+import { createMemoryKeptListStore } from '../core/kept_list_store';
+import { settings } from '../core/config';
+import { GetProductsCubit } from '../cubits/get_products_cubit/get_products_cubit';
+import {
+  GetProductsFailure,
+  GetProductsSuccess,
+} from '../cubits/get_products_cubit/get_products_state';
+import { byEndpoint, fakeHttpClient } from '../../test_support/fake_http_client';
+import { CatalogueLinesReader, readCatalogueLines } from './catalogue_lines';
+import { ProductModel } from './product_model';
+
+const base = 'https://api.test/';
+
+const line = (values: readonly unknown[]) => `${JSON.stringify(values)}\n`;
+const head = (count: number) => line(['zelvora-catalogue', 1, count]);
+const rows = [
+  [
+    '9223372036854775807',
+    'Nova "حليب"',
+    'مشروبات',
+    'نعم',
+    'سبب',
+    'مصر',
+    'https://i.test/1.jpg',
+    '4.0',
+  ],
+  ['2', 'قميص\nالواحة', 'ملابس', 'لا', '', '', null, null],
+  ['3', 'Trail', 'مشروبات', 'نعم', 'سبب', 'مصر', '', '1e0'],
+];
+const body = head(rows.length) + rows.map(line).join('');
+
+const fields = (p: ProductModel) => [
+  p.id,
+  p.name,
+  p.category,
+  p.boycott,
+  p.boycottReason,
+  p.country,
+  p.image,
+  p.rating,
+];
+
+describe('the catalogue in lines', () => {
+  test('reads every product with the record rules: exact ids, defaults for null', () => {
+    expect(readCatalogueLines(body).map(fields)).toEqual([
+      [
+        9223372036854775807n,
+        'Nova "حليب"',
+        'مشروبات',
+        'نعم',
+        'سبب',
+        'مصر',
+        'https://i.test/1.jpg',
+        4,
+      ],
+      [2n, 'قميص\nالواحة', 'ملابس', 'لا', '', '', settings.placeholderProductImage, 0],
+      [3n, 'Trail', 'مشروبات', 'نعم', 'سبب', 'مصر', '', 1],
+    ]);
+  });
+
+  test.each([1, 2, 7, 33, body.length - 1])(
+    'gives the same products however the body is cut (pieces of %i characters)',
+    (size) => {
+      const reader = new CatalogueLinesReader();
+      for (let at = 0; at < body.length; at += size) reader.add(body.slice(at, at + size));
+      expect(reader.finish().map(fields)).toEqual(readCatalogueLines(body).map(fields));
+    },
+  );
+
+  test('products share one copy of a repeated category, value, reason and country', () => {
+    const [first, , third] = readCatalogueLines(body);
+    const texts = (p: ProductModel | undefined) => [p?.category, p?.boycott, p?.boycottReason];
+    expect(texts(first)).toEqual(texts(third));
+  });
+
+  test.each<[string, string]>([
+    ['a body cut after a whole line', head(3) + line(rows[0]!)],
+    ['a body cut inside a line', body.slice(0, -5)],
+    ['an empty body', ''],
+    ['another form', line(['zelvora-catalogue', 2, 0])],
+    ['a product list answer', '{"data":[]}\n'],
+    ['a rating without a fraction', head(1) + line(['1', 'a', '', '', '', '', null, '4'])],
+    ['an id with a fraction', head(1) + line(['1.0', 'a', '', '', '', '', null, null])],
+    [
+      'an id past 64 bits',
+      head(1) + line(['9223372036854775808', 'a', '', '', '', '', null, null]),
+    ],
+    ['a number for a name', head(1) + line(['1', 7, '', '', '', '', null, null])],
+    ['a short line', head(1) + line(['1', 'a'])],
+  ])('fails for %s', (_, text) => {
+    expect(() => readCatalogueLines(text)).toThrow();
+  });
+});
+
+function streamingFetch(pieces: readonly string[], status = 200) {
+  const encoder = new TextEncoder();
+  return async () => {
+    let next = 0;
+    return {
+      status,
+      headers: { get: () => null },
+      body: {
+        getReader: () => ({
+          read: async () =>
+            next < pieces.length
+              ? { done: false, value: encoder.encode(pieces[next++]) }
+              : { done: true },
+          cancel: async () => undefined,
+        }),
+      },
+      text: async () => pieces.join(''),
+    };
+  };
+}
+
+describe('reading the catalogue as it arrives', () => {
+  test('the client hands each piece on, past the 32 MiB cap of a whole answer', async () => {
+    const pieces = [body.slice(0, 10), body.slice(10, 100), body.slice(100)];
+    const client = createHttpClient(streamingFetch(pieces), {
+      connectTimeoutMs: 1000,
+      receiveTimeoutMs: 1000,
+      maxResponseBytes: 16,
+    });
+    const answer = await new ApiService(base, client).getCatalogue();
+    expect(answer.products.map((p) => p.id)).toEqual([9223372036854775807n, 2n, 3n]);
+    expect(answer.text).toBe(body);
+  });
+
+  test('a body the reader refuses fails as itself, not as a failed connection', async () => {
+    const client = createHttpClient(streamingFetch([head(1), '["x"]\n']));
+    await expect(new ApiService(base, client).getCatalogue()).rejects.toThrow(/8 members/);
+  });
+
+  test('an error answer still gives its message', async () => {
+    const client = createHttpClient(streamingFetch(['{"message":"ممنوع"}'], 403));
+    await expect(new ApiService(base, client).getCatalogue()).rejects.toMatchObject({
+      kind: 'badResponse',
+      status: 403,
+    });
+  });
+});
+
+describe('the catalogue holder reading lines', () => {
+  const answerBody =
+    '{"data":[{"id":5,"name":"قديم","category":"ملابس","Boycott":"لا","rating":2.5}]}';
+
+  test('asks for the lines only, shows them, and keeps them for the next start', async () => {
+    const texts = new Map<string, string>();
+    const kept = new KeptLists(
+      () => createMemoryKeptListStore(texts),
+      () => 1000,
+    );
+    const client = fakeHttpClient(
+      byEndpoint(base, { 'product/catalogue': { status: 200, text: body } }),
+    );
+    const cubit = new GetProductsCubit(new ApiService(base, client), kept, true);
+    await cubit.getAllProducts();
+    expect(client.requests.map((r) => r.url)).toEqual([`${base}product/catalogue`]);
+    expect(cubit.state).toBeInstanceOf(GetProductsSuccess);
+    expect(cubit.allProducts.map((p) => p.name)).toEqual(['Nova "حليب"', 'قميص\nالواحة', 'Trail']);
+    await Promise.resolve();
+    await Promise.resolve();
+
+    // The next run, without a network: the kept lines.
+    const again = new KeptLists(() => createMemoryKeptListStore(texts));
+    await again.load();
+    const offline = fakeHttpClient(byEndpoint(base, {}));
+    const next = new GetProductsCubit(new ApiService(base, offline), again, true);
+    expect(next.allProducts.map(fields)).toEqual(cubit.allProducts.map(fields));
+    await next.getAllProducts();
+    expect((next.state as GetProductsSuccess).products.map((p) => p.id)).toEqual([
+      9223372036854775807n,
+      2n,
+      3n,
+    ]);
+  });
+
+  test('a server without lines (404) is asked for the product list', async () => {
+    const client = fakeHttpClient(
+      byEndpoint(base, {
+        'product/catalogue': new RequestFailure('badResponse', { status: 404, body: null }),
+        'product/getAllProduct': { status: 200, text: answerBody },
+      }),
+    );
+    const cubit = new GetProductsCubit(
+      new ApiService(base, client),
+      new KeptLists(createMemoryKeptListStore),
+      true,
+    );
+    await cubit.getAllProducts();
+    expect(client.requests.map((r) => r.url.replace(base, ''))).toEqual([
+      'product/catalogue',
+      'product/getAllProduct',
+    ]);
+    expect(cubit.allProducts.map((p) => p.id)).toEqual([5n]);
+  });
+
+  test.each<[string, RequestFailure | { status: number; text: string }, string]>([
+    [
+      'a 500',
+      new RequestFailure('badResponse', { status: 500, body: null }),
+      'Internal Server error, Please try later',
+    ],
+    [
+      'no connection',
+      new RequestFailure('connectionError'),
+      'Opps There was an Error, Please try again',
+    ],
+    [
+      'a cut body',
+      { status: 200, text: body.slice(0, -3) },
+      'The catalogue answer ended inside a product',
+    ],
+  ])('%s fails with its message and asks nothing else', async (_, answer, message) => {
+    const client = fakeHttpClient(byEndpoint(base, { 'product/catalogue': answer }));
+    const cubit = new GetProductsCubit(
+      new ApiService(base, client),
+      new KeptLists(createMemoryKeptListStore),
+      true,
+    );
+    await cubit.getAllProducts();
+    expect(client.requests).toHaveLength(1);
+    expect(cubit.state).toBeInstanceOf(GetProductsFailure);
+    expect((cubit.state as GetProductsFailure).message).toContain(message);
+  });
+});

@@ -1,0 +1,227 @@
+// The home tab with 1,000, 100,000 and 1,000,000 products, in Chromium against the real server:
+// the time from navigation to the first product card (the 2 s splash included) and the JS heap
+// once the catalogue shows and has been kept (after a full garbage collection). Each size is
+// opened as this app reads it (the catalogue in lines) and as an older build did (the product
+// list's one JSON answer, forced by answering the lines 404), in alternating order, cold.
+import { createWriteStream, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser } from '../e2e/support/browser';
+import { importList, repoRoot, startServer } from '../e2e/support/server';
+import type { RunningServer } from '../e2e/support/server';
+
+const sizes = (process.env.BENCH_SIZES ?? '1000,100000,1000000').split(',').map(Number);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+const slowdown = Number(process.env.BENCH_SLOWDOWN ?? 1);
+const categories = ['مشروبات', 'ملابس', 'منظفات', 'إلكترونيات', 'منتجات غذائية'];
+const words = ['Frost', 'Nova', 'Velo', 'Sparkle', 'Zest', 'Moon', 'Orbit', 'Lumi', 'Brix', 'Sada'];
+
+type Form = 'lines' | 'answer';
+type Shown = { firstCard: number; heapMb: number; asked: number; arrived: number };
+type Load = Shown | { failed: string };
+
+async function startPictureServer(): Promise<{ origin: string; server: Server }> {
+  const photo = readFileSync(join(repoRoot, 'app', 'assets', 'images', 'login.jpg'));
+  const server = createServer((request, response) => {
+    if (request.method !== 'GET' || !/^\/pictures\/\d+\.jpg$/.test(request.url ?? '')) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, {
+      'Content-Type': 'image/jpeg',
+      'Content-Length': photo.length,
+      'Cache-Control': 'public, max-age=3600',
+    });
+    response.end(photo);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('no picture server port');
+  return { origin: `http://127.0.0.1:${address.port}`, server };
+}
+
+/** Writes `count` invented products (a photo address of their own each) and imports them. */
+async function loadProducts(
+  server: RunningServer,
+  count: number,
+  folder: string,
+  pictures: string,
+) {
+  let seed = 20261222;
+  const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
+  const file = join(folder, `products_${count}.json`);
+  const out = createWriteStream(file);
+  const write = (text: string) =>
+    out.write(text) ? Promise.resolve() : new Promise<void>((done) => out.once('drain', done));
+  await write('[');
+  for (let i = 0; i < count; i++) {
+    const name = `${pick(words)} ${pick(words).toLowerCase()} ${i + 1}`;
+    const boycott = random() < 0.4 ? 'نعم' : 'لا';
+    const rating = (1 + Math.floor(random() * 9) / 2).toFixed(1);
+    await write(
+      `${i === 0 ? '' : ',\n'}{"id":${i + 1},"name":"${name}","category":"${pick(categories)}","Boycott":"${boycott}","boycottReason":"","country":"","rating":${rating},"image":"${pictures}/pictures/${i + 1}.jpg"}`,
+    );
+  }
+  await write(']');
+  await new Promise<void>((done) => out.end(done));
+  importList(server, 'products', file);
+  rmSync(file);
+}
+
+/**
+ * Waits until the server sends the new catalogue in both forms: it keeps sending the list it has
+ * while it prepares a new one, so the first answers after an import may still be the old list.
+ */
+async function untilServed(url: string, count: number): Promise<void> {
+  const deadline = Date.now() + 600_000;
+  for (;;) {
+    const lines = await fetch(`${url}/api/product/catalogue`);
+    const reader = lines.body?.getReader();
+    const first = reader === undefined ? undefined : await reader.read();
+    await reader?.cancel();
+    const head = new TextDecoder().decode(first?.value).split('\n')[0] ?? '';
+    const answer = await fetch(`${url}/api/product/getAllProduct`, {
+      method: 'HEAD',
+      headers: { 'Accept-Encoding': 'identity' },
+    });
+    const length = Number(answer.headers.get('content-length'));
+    const fresh = head === JSON.stringify(['zelvora-catalogue', 1, count]) && length > count * 100;
+    if (fresh) return;
+    if (Date.now() > deadline) throw new Error(`the server did not serve ${count} products`);
+    await new Promise((done) => setTimeout(done, 1000));
+  }
+}
+
+async function coldLoad(browser: Browser, url: string, form: Form): Promise<Load> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  if (form === 'answer') {
+    await page.route('**/api/product/catalogue', (route) =>
+      route.fulfill({ status: 404, contentType: 'application/json', body: '{"message":"no"}' }),
+    );
+  }
+  await page.addInitScript({
+    content: `new MutationObserver(() => {
+      if (window.cardAt === undefined && document.querySelector('[data-testid="custom-product-item"]') !== null) {
+        window.cardAt = performance.now();
+      }
+    }).observe(document, { subtree: true, childList: true });`,
+  });
+  try {
+    await page.goto(`${url}/`);
+    const shown = page
+      .waitForFunction(() => (window as { cardAt?: number }).cardAt !== undefined, null, {
+        timeout: 300_000,
+        polling: 50,
+      })
+      .then(() => undefined);
+    const failure = page
+      .getByText('ApiServer')
+      .first()
+      .waitFor({ timeout: 300_000 })
+      .then(async () => (await page.getByText('ApiServer').first().innerText()).trim());
+    const failed = await Promise.race([shown, failure]);
+    if (failed !== undefined) return { failed };
+    const { firstCard, asked, arrived } = await page.evaluate(() => {
+      const list = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find(
+        (entry) => /\/api\/product\/(catalogue|getAllProduct)$/.test(entry.name),
+      );
+      return {
+        firstCard: (window as unknown as { cardAt: number }).cardAt,
+        asked: list?.startTime ?? Number.NaN,
+        arrived: list?.responseEnd ?? Number.NaN,
+      };
+    });
+    // Once the catalogue is on the device and the page idle, what it keeps.
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(3000);
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return { firstCard, heapMb: usedSize / 2 ** 20, asked, arrived };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[middle] as number)
+    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+};
+
+async function main(): Promise<void> {
+  const folder = mkdtempSync(join(tmpdir(), 'zelvora-bench-scale-'));
+  const pictures = await startPictureServer();
+  const server = await startServer();
+  const browser = await launchBrowser();
+  const results = new Map<number, Record<Form, Load[]>>();
+  try {
+    console.log(`CPU ${slowdown}x, ${rounds} cold rounds a size and form, alternating`);
+    for (const size of sizes) {
+      const started = Date.now();
+      await loadProducts(server, size, folder, pictures.origin);
+      console.log(`  ${size} products imported in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+      // The server has prepared both bodies before anything is timed.
+      await untilServed(server.url, size);
+      const loads: Record<Form, Load[]> = { lines: [], answer: [] };
+      for (let round = 0; round < rounds; round++) {
+        const order: Form[] = round % 2 === 0 ? ['lines', 'answer'] : ['answer', 'lines'];
+        for (const form of order) loads[form].push(await coldLoad(browser, server.url, form));
+      }
+      results.set(size, loads);
+    }
+  } finally {
+    await browser.close();
+    await server.stop();
+    pictures.server.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+
+  const base = results.get(sizes[0] as number)?.lines ?? [];
+  const ok = (loads: Load[]) => loads.filter((l): l is Shown => 'firstCard' in l);
+  const baseCard = median(ok(base).map((l) => l.firstCard));
+  const show = (loads: Load[]) => {
+    const good = ok(loads);
+    if (good.length < loads.length) {
+      const failed = loads.find((l): l is { failed: string } => 'failed' in l);
+      return `failed: "${failed?.failed}"`.padEnd(60);
+    }
+    const card = median(good.map((l) => l.firstCard));
+    const heap = median(good.map((l) => l.heapMb));
+    const asked = median(good.map((l) => l.asked));
+    const arrived = median(good.map((l) => l.arrived));
+    const each = good.map((l) => l.firstCard.toFixed(0)).join(' ');
+    const figures = `${card.toFixed(0).padStart(7)} ms ${heap.toFixed(1).padStart(6)} MB`;
+    return `${figures}  list ${asked.toFixed(0)}-${arrived.toFixed(0)} ms  (${each})`.padEnd(60);
+  };
+  console.log(`\nfirst card (from navigation, splash included) and JS heap after GC, medians`);
+  console.log(
+    `  ${'products'.padEnd(10)} ${'lines (this app)'.padEnd(60)} ${'one JSON answer (older builds)'.padEnd(60)} lines vs ${sizes[0]} lines`,
+  );
+  for (const size of sizes) {
+    const loads = results.get(size);
+    if (loads === undefined) continue;
+    const card = median(ok(loads.lines).map((l) => l.firstCard));
+    const vs =
+      ok(loads.lines).length === loads.lines.length
+        ? `+${(card - baseCard).toFixed(0)} ms (${(card / baseCard).toFixed(2)}x)`
+        : '—';
+    console.log(`  ${String(size).padEnd(10)} ${show(loads.lines)} ${show(loads.answer)} ${vs}`);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
