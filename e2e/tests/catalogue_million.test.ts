@@ -99,7 +99,8 @@ test(
     }
     // A product opens with its values.
     await searchPage.getByRole('button', { name: productNamed(nameOf(654_321)) }).click();
-    await page.waitForURL((url) => url.pathname === '/productsScreen', { timeout: 10_000 });
+    // The product's address carries its id, so a reload shows it again.
+    await page.waitForURL((url) => url.pathname === '/productsScreen/654321', { timeout: 10_000 });
     assert.equal(
       await page.getByTestId('product-boycott-value').filter({ visible: true }).innerText(),
       'نعم',
