@@ -28,7 +28,8 @@ const phone = { viewport: { width: 412, height: 915 } };
 const listPaths = [
   '/api/companyCode/getAllCompanyCode',
   '/api/countryCode/getAllCountryCode',
-  '/api/product/getAllProduct',
+  // The catalogue comes in lines; the product list is asked for only of a server without them.
+  '/api/product/catalogue',
   '/api/denotion/getAllDenotion',
 ];
 const productPath = /^\/productsScreen\/(\d+)$/;
