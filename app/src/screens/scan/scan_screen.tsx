@@ -88,17 +88,11 @@ export function ScanScreen() {
 
   return (
     <View style={styles.screen}>
-      <View style={styles.top}>
-        <ChipButton
-          testID="scan-history-button"
-          onPress={() => showScanHistory(recheck, undefined, scan.history)}
-          label={scanResultTexts.history}
-          selected={false}
-          fontSize={16}
-          fontWeight="700"
-        />
-        {keptAge === undefined ? null : <Text style={styles.keptAge}>{keptAge}</Text>}
-      </View>
+      {keptAge === undefined ? null : (
+        <View style={styles.top}>
+          <Text style={styles.keptAge}>{keptAge}</Text>
+        </View>
+      )}
       {/* Above the scrolling part, so a field scrolled into view never hides the last result. */}
       <KeptScanResult
         scan={scan}
@@ -183,6 +177,18 @@ export function ScanScreen() {
             </>
           )}
         </View>
+        {/* Under the check, so that on a short phone the field and its button keep their place
+            above the tab bar. */}
+        <View style={styles.history}>
+          <ChipButton
+            testID="scan-history-button"
+            onPress={() => showScanHistory(recheck, undefined, scan.history)}
+            label={scanResultTexts.history}
+            selected={false}
+            fontSize={16}
+            fontWeight="700"
+          />
+        </View>
       </KeyboardAwareScrollView>
     </View>
   );
@@ -202,6 +208,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     writingDirection: 'rtl',
   },
+  history: { alignItems: 'center', marginBottom: 24 },
   top: {
     flexDirection: 'row-reverse',
     alignItems: 'center',
