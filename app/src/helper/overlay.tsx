@@ -297,7 +297,6 @@ export function UnderLayers({ children }: { children: ReactNode }) {
     () => Platform.OS === 'web' && state.modals.some((m) => m.coversScreen),
     () => false,
   );
-  if (covered) installPageRule(pausedUnder);
   return (
     <View style={[styles.under, covered ? hidden : null]} {...(covered ? coveredMark : null)}>
       {children}
@@ -356,6 +355,8 @@ const hidden = { visibility: 'hidden' } as ViewStyle;
 // on the layer above would wait for the next one.
 const coveredMark = { dataSet: { coveredScreen: 'true' } };
 const pausedUnder = '[data-covered-screen] * { animation-play-state: paused !important; }';
+// In the page from the start: a screen is paused under the first layer that covers it.
+installPageRule(pausedUnder);
 
 const styles = StyleSheet.create({
   under: { flex: 1 },

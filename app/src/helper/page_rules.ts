@@ -1,10 +1,4 @@
-const installed = new Set<string>();
-
-/** Adds a rule to the page's style sheet, once; where there is no page (the phone), nothing. */
+/** The phone has no page to style: its callers' rules are for the browser alone. */
 export function installPageRule(rule: string): void {
-  if (installed.has(rule) || typeof document === 'undefined') return;
-  const style = document.createElement('style');
-  style.textContent = rule;
-  document.head.appendChild(style);
-  installed.add(rule);
+  void rule;
 }

@@ -135,7 +135,6 @@ function inStepDelay(): string {
  * gradient component would measure every block it is put in once it shows.
  */
 function WebShimmerBlock({ style, testID, children }: ShimmerBlockProps) {
-  installPageRule(shineRule);
   // In the browser a view's ref is its element; the shine is the block's first child.
   const block = useRef<View & HTMLElement>(null);
   useEffect(() => (block.current === null ? undefined : pauseWhenOffScreen(block.current)), []);
@@ -166,7 +165,6 @@ export type PageShimmer = {
 
 /** The block's look is the caller's, by its class; the shine is the one every block has. */
 export function pageShimmer(className: string, testID: string): PageShimmer {
-  installPageRule(shineRule);
   const block = document.createElement('div');
   block.className = className;
   block.dataset.testid = testID;
@@ -233,3 +231,5 @@ const shineRule =
   `[data-shimmer-shine] { position: absolute; top: 0; bottom: 0; left: 0; width: 100%; ` +
   `pointer-events: none; background-image: ${shineImage}; ` +
   `animation: shimmer-sweep ${shimmerPeriodMs}ms linear infinite; }`;
+// In the page as this file loads, before any block is drawn: a first frame has its shine.
+installPageRule(shineRule);

@@ -50,7 +50,14 @@ const sweepRule = () =>
     s.textContent?.includes('@keyframes shimmer-sweep'),
   );
 
+// Looked for as the file loads, before any block is drawn: a first frame has its shine.
+const sweepRuleAtLoad = sweepRule() !== undefined;
+
 describe('the browser shimmer', () => {
+  test('the sweep is in the page before the first block', () => {
+    expect(sweepRuleAtLoad).toBe(true);
+  });
+
   test('each block sweeps by one page rule, started in step with the page clock', () => {
     jest.spyOn(performance, 'now').mockReturnValue(4_200);
     act(() =>

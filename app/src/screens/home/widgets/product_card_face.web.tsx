@@ -1,12 +1,18 @@
+import { useNavigation } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useRef } from 'react';
+import { Pressable } from 'react-native';
 
 import type { ProductModel } from '../../../models/product_model';
+import { pushProductScreen } from '../../../helper/navigation';
 import { installPageRule } from '../../../helper/page_rules';
-import { colors, fontFamily } from '../../../helper/styles/app_text_styles';
 import { fontAwesome5SolidGlyph, materialIconsGlyph } from '../../../widgets/icons';
 import { pageShimmer } from '../../../widgets/shimmer_loading_widget';
 import type { PageShimmer } from '../../../widgets/shimmer_loading_widget';
-import type { BoycottMark } from './custom_product_item';
+import { boycottMark } from './boycott_mark';
+import type { BoycottMark } from './boycott_mark';
+import { productCardStyles, productCardTokens as t } from './product_card_tokens';
+import { useShownProduct } from './shown_product';
+import type { CardButtonProps, CardFaceProps } from './shown_product';
 
 const markGlyphs = { ban: fontAwesome5SolidGlyph('ban'), check: fontAwesome5SolidGlyph('check') };
 const errorGlyph = materialIconsGlyph('error');
@@ -20,19 +26,21 @@ const faceRules = `
   display: flex; flex-direction: column; position: relative; box-sizing: border-box;
   min-width: 0; min-height: 0; margin: 0; padding: 0; flex-shrink: 0; z-index: 0;
 }
-.product-card-frame { width: 100%; flex-shrink: 1; border-radius: 10px; overflow: hidden; }
+.product-card-frame {
+  width: 100%; flex-shrink: 1; border-radius: ${t.picture.radius}px; overflow: hidden;
+}
 .product-card-picture {
   position: absolute; top: 0; left: 0; width: 100%; height: 100%; object-fit: cover;
 }
 .product-card-picture.product-card-waiting { visibility: hidden; }
 .product-card-shimmer {
   position: absolute; top: 0; left: 0; right: 0; overflow: hidden;
-  background-color: ${colors.white};
+  background-color: ${t.picture.shimmerCover};
 }
 .product-card-error { flex: 1 1 0%; align-items: center; justify-content: center; }
-.product-card-gap { height: 10px; }
+.product-card-gap { height: ${t.gap}px; }
 .product-card-line { flex-direction: row; direction: rtl; align-items: center; }
-.product-card-mark-gap { width: 5px; }
+.product-card-mark-gap { width: ${t.mark.gap}px; }
 .product-card-name, .product-card-word, .product-card-icon {
   display: block; position: relative; box-sizing: border-box; margin: 0; padding: 0;
   font-weight: 400; font-style: normal; line-height: normal;
@@ -42,16 +50,25 @@ const faceRules = `
   text-align: right;
 }
 .product-card-name {
-  flex-shrink: 0; font-family: "${fontFamily.bold}"; font-size: 16px; color: ${colors.text};
+  flex-shrink: 0; font-family: "${t.name.fontFamily}"; font-size: ${t.name.fontSize}px;
+  color: ${t.name.color};
 }
-.product-card-word { flex: 1 1 0%; font-family: "${fontFamily.semiBold}"; font-size: 14px; }
+.product-card-word {
+  flex: 1 1 0%; font-family: "${t.mark.fontFamily}"; font-size: ${t.mark.fontSize}px;
+}
 .product-card-icon {
-  font-size: 24px; white-space: pre-wrap; overflow-wrap: break-word; user-select: none;
-  text-align: start;
+  font-size: ${t.mark.iconSize}px; white-space: pre-wrap; overflow-wrap: break-word;
+  user-select: none; text-align: start;
 }
 .product-card-mark-icon { font-family: "${markGlyphs.ban.fontFamily}"; }
-.product-card-error-icon { font-family: "${errorGlyph.fontFamily}"; color: ${colors.text}; }
+.product-card-error-icon {
+  font-family: "${errorGlyph.fontFamily}"; font-size: ${t.errorIcon.size}px;
+  color: ${t.errorIcon.color};
+}
 `;
+
+// In the page before any card is drawn, so the first card paints with its look.
+installPageRule(faceRules);
 
 const waitingPicture = 'product-card-waiting';
 
@@ -158,15 +175,14 @@ function showProduct(face: Face, product: ProductModel, mark: BoycottMark): void
   showPicture(face, product.image);
 }
 
-type WebCardFaceProps = { product: ProductModel; mark: BoycottMark; pictureHeight: number };
+type DrawnFaceProps = { product: ProductModel; mark: BoycottMark; pictureHeight: number };
 
 /**
  * The card's picture, name and mark in the browser, drawn straight into the page: React keeps
  * one element for them, and another product changes only the texts, colours and picture that
  * differ, so the cards a keystroke gives new products cost next to nothing to redraw.
  */
-export function WebCardFace({ product, mark, pictureHeight }: WebCardFaceProps) {
-  installPageRule(faceRules);
+function DrawnFace({ product, mark, pictureHeight }: DrawnFaceProps) {
   const root = useRef<HTMLDivElement>(null);
   const face = useRef<Face | null>(null);
   const faceIn = (element: HTMLDivElement) => (face.current ??= buildFace(element));
@@ -181,4 +197,31 @@ export function WebCardFace({ product, mark, pictureHeight }: WebCardFaceProps) 
   }, [pictureHeight]);
   useEffect(() => () => face.current?.shimmer.dispose(), []);
   return <div ref={root} className="product-card-face" />;
+}
+
+/** The card's picture, name and mark, for the product the card shows. */
+export function CardFace({ pictureHeight }: CardFaceProps) {
+  const product = useShownProduct();
+  return (
+    <DrawnFace
+      product={product}
+      mark={boycottMark(product.boycott)}
+      pictureHeight={pictureHeight}
+    />
+  );
+}
+
+/** In the browser the card is read by its own texts, so the button has nothing to redraw. */
+export function CardButton({ shown, children }: CardButtonProps) {
+  const navigation = useNavigation();
+  return (
+    <Pressable
+      testID="custom-product-item"
+      accessibilityRole="button"
+      onPress={() => pushProductScreen(navigation, shown.current)}
+      style={productCardStyles.card}
+    >
+      {children}
+    </Pressable>
+  );
 }

@@ -3,8 +3,17 @@ import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
 
 import { ProductModel } from '../../../models/product_model';
-import { boycottMark } from './custom_product_item';
-import { WebCardFace } from './web_card_face';
+import { boycottMark } from './boycott_mark';
+import { CardFace } from './product_card_face';
+import { productCardTokens } from './product_card_tokens';
+import { ShownProduct } from './shown_product';
+
+const faceRules = () =>
+  Array.from(document.head.querySelectorAll('style')).filter((style) =>
+    style.textContent?.includes('.product-card-face'),
+  );
+// Counted as the file loads, before any card is drawn.
+const faceRulesAtLoad = faceRules().length;
 
 // The page's decoder is not in the test DOM; each test settles the decode it waits on.
 let decodes: { picture: HTMLImageElement; settle: (ok: boolean) => void }[] = [];
@@ -43,11 +52,9 @@ const product = (name: string, image: string, boycott: string) =>
 function show(shown: ProductModel, pictureHeight = 103) {
   act(() =>
     root.render(
-      <WebCardFace
-        product={shown}
-        mark={boycottMark(shown.boycott)}
-        pictureHeight={pictureHeight}
-      />,
+      <ShownProduct.Provider value={shown}>
+        <CardFace pictureHeight={pictureHeight} />
+      </ShownProduct.Provider>,
     ),
   );
 }
@@ -67,7 +74,7 @@ async function settleDecode(picture: HTMLImageElement, ok: boolean) {
   await act(async () => pending!.settle(ok));
 }
 
-describe('WebCardFace', () => {
+describe('the browser card face', () => {
   test.each([
     ['نعم', 'مقاطعة', 'rgb(126, 25, 15)'],
     ['لا', 'أمان', 'rgb(46, 125, 50)'],
@@ -139,5 +146,28 @@ describe('WebCardFace', () => {
     show(product('أ', 'https://pictures.test/a.png', 'لا'));
     expect(one('product-picture')).toBe(picture);
     expect(shimmerShown()).toBe(false);
+  });
+
+  test('its look is the tokens, in one page rule that no drawing of a card adds', () => {
+    // In the page once the file has loaded, before the first card.
+    expect(faceRulesAtLoad).toBe(1);
+    const added = jest.spyOn(document.head, 'appendChild');
+    show(product('أ', 'https://pictures.test/a.png', 'نعم'));
+    show(product('ب', 'https://pictures.test/b.png', 'لا'), 90);
+    expect(added).not.toHaveBeenCalled();
+    added.mockRestore();
+    expect(faceRules()).toHaveLength(1);
+
+    const drawn = (selector: string) => getComputedStyle(host.querySelector(selector)!);
+    const { gap, mark, name, picture } = productCardTokens;
+    expect(drawn('.product-card-gap').height).toBe(`${gap}px`);
+    expect(drawn('.product-card-mark-gap').width).toBe(`${mark.gap}px`);
+    expect(drawn('.product-card-frame').borderRadius).toBe(`${picture.radius}px`);
+    expect(drawn('[data-testid="product-card-name"]').fontSize).toBe(`${name.fontSize}px`);
+    expect(drawn('[data-testid="product-card-name"]').fontFamily).toBe(`"${name.fontFamily}"`);
+    expect(drawn('[data-testid="boycott-mark-word"]').fontSize).toBe(`${mark.fontSize}px`);
+    expect(drawn('[data-testid="boycott-mark-icon"]').fontSize).toBe(`${mark.iconSize}px`);
+    expect(one('boycott-mark-word').style.color).toBe('rgb(46, 125, 50)');
+    expect(one('product-picture-shimmer').style.height).toBe('90px');
   });
 });
