@@ -1,16 +1,19 @@
-import { ApiService } from '../core/api_service';
-import { RequestFailure } from '../core/failure';
-import type { HttpClient, HttpResponse } from '../core/http_client';
-import { KeptLists } from '../core/kept_lists';
-import type { KeptListName } from '../core/kept_lists';
-import { createMemoryKeptListStore } from '../core/kept_list_store';
+import { ApiService } from './api_service';
+import { RequestFailure } from './failure';
+import type { HttpClient, HttpResponse } from './http_client';
+import { KeptLists } from './kept_lists';
+import type { KeptListName } from './kept_lists';
+import { createMemoryKeptListStore } from './kept_list_store';
 import { boycottVerdict, safeVerdict } from '../helper/verdicts';
-import { GetBarcodesCubit } from './get_barcodes_cubit/get_barcodes_cubit';
-import { GetDonateCubit } from './get_donate_cubit/get_donate_cubit';
-import { GetDonateFailure, GetDonateSuccess } from './get_donate_cubit/get_donate_state';
-import { GetProductsCubit } from './get_products_cubit/get_products_cubit';
-import { GetProductsFailure, GetProductsSuccess } from './get_products_cubit/get_products_state';
-import { ScanCubit } from './scan_cubit/scan_cubit';
+import { GetBarcodesCubit } from '../cubits/get_barcodes_cubit/get_barcodes_cubit';
+import { GetDonateCubit } from '../cubits/get_donate_cubit/get_donate_cubit';
+import { GetDonateFailure, GetDonateSuccess } from '../cubits/get_donate_cubit/get_donate_state';
+import { GetProductsCubit } from '../cubits/get_products_cubit/get_products_cubit';
+import {
+  GetProductsFailure,
+  GetProductsSuccess,
+} from '../cubits/get_products_cubit/get_products_state';
+import { ScanCubit } from '../cubits/scan_cubit/scan_cubit';
 
 const endpoints: Record<KeptListName, string> = {
   companies: 'companyCode/getAllCompanyCode',
