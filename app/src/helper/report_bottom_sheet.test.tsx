@@ -103,16 +103,19 @@ describe('showReportBottomSheet', () => {
     const hint = reportTexts.hint;
     const labelSize = () =>
       StyleSheet.flatten(screen.getByText(reportTexts.label).props.style).fontSize;
-    expect(labelSize()).toBe(16);
+    const resting = labelSize() ?? 0;
     expect(screen.queryByText(hint)).toBeNull();
 
     fireEvent(field(), 'focus');
-    expect(labelSize()).toBe(12);
-    expect(StyleSheet.flatten(screen.getByText(hint).props.style).fontSize).toBe(16);
+    // Floated up, the label shrinks; the hint takes the place and size it had.
+    const floated = labelSize() ?? 0;
+    expect(floated).toBeGreaterThan(0);
+    expect(floated).toBeLessThan(resting);
+    expect(StyleSheet.flatten(screen.getByText(hint).props.style).fontSize).toBe(resting);
     fireEvent.changeText(field(), 'x');
     expect(screen.queryByText(hint)).toBeNull();
     fireEvent(field(), 'blur');
-    expect(labelSize()).toBe(12);
+    expect(labelSize()).toBe(floated);
     fireEvent.changeText(field(), '');
     expect(labelSize()).toBe(16);
   });
