@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import type { Database } from 'better-sqlite3';
-import { databaseFile, migrationsDirs, serverDir } from '../src/config.ts';
-import { listMigrations, openDatabase } from '../src/storage/db.ts';
-import { makeTempDir, testPublicUrl } from './helpers.ts';
+import { databaseFile, migrationsDirs, serverDir } from '../config.ts';
+import { listMigrations, openDatabase } from './db.ts';
+import { makeTempDir, testPublicUrl } from '../../test/helpers.ts';
 
 const migrationsDir = migrationsDirs.sqlite;
 /** The number a migration added by a test takes: one past the last real one. */

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { listeningUrl, publicUrl } from '../src/config.ts';
+import { listeningUrl, publicUrl } from './config.ts';
 
 test('the pictures default to the address the server prints', () => {
   const cases: [Record<string, string>, string][] = [

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { CountryRange, ListName, ListSnapshot, Store } from '../src/storage/catalogue.ts';
-import { listBodies } from '../src/lists/list_bodies.ts';
+import type { CountryRange, ListName, ListSnapshot, Store } from '../storage/catalogue.ts';
+import { listBodies } from './list_bodies.ts';
 
 /** A store of one countries list whose version, failures and read timing the test controls. */
 class FakeStore {

@@ -3,15 +3,22 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { serverDir } from '../src/config.ts';
-import { CsvError, CsvReader, parseCsv } from '../src/import/csv.ts';
-import { ImportError, importListFile } from '../src/import/import.ts';
-import { JsonRecordSplitter } from '../src/import/json_records.ts';
-import { Utf8Checker, utf8Fault } from '../src/import/utf8.ts';
-import type { ListName } from '../src/storage/catalogue.ts';
-import { backends, makeTempDir, postgresSql, request, sqliteSql, startServer } from './helpers.ts';
-import { freshDatabaseUrl } from './postgres.ts';
-import type { TestServer } from './helpers.ts';
+import { serverDir } from '../config.ts';
+import { CsvError, CsvReader, parseCsv } from './csv.ts';
+import { ImportError, importListFile } from './import.ts';
+import { JsonRecordSplitter } from './json_records.ts';
+import { Utf8Checker, utf8Fault } from './utf8.ts';
+import type { ListName } from '../storage/catalogue.ts';
+import {
+  backends,
+  makeTempDir,
+  postgresSql,
+  request,
+  sqliteSql,
+  startServer,
+} from '../../test/helpers.ts';
+import { freshDatabaseUrl } from '../../test/postgres.ts';
+import type { TestServer } from '../../test/helpers.ts';
 
 const listPaths: { readonly [L in ListName]: string } = {
   products: '/api/product/getAllProduct',

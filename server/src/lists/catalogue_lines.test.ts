@@ -4,10 +4,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
-import { serverDir } from '../src/config.ts';
-import { importListFile } from '../src/import/import.ts';
-import { answerByteCounter, listBody } from '../src/lists/list_bodies.ts';
-import { sampleProducts } from '../src/storage/seed.ts';
+import { serverDir } from '../config.ts';
+import { importListFile } from '../import/import.ts';
+import { answerByteCounter, listBody } from './list_bodies.ts';
+import { sampleProducts } from '../storage/seed.ts';
 import {
   appHeaders,
   backends,
@@ -15,8 +15,8 @@ import {
   rawRequest,
   startServer,
   testPublicUrl,
-} from './helpers.ts';
-import type { TestServer } from './helpers.ts';
+} from '../../test/helpers.ts';
+import type { TestServer } from '../../test/helpers.ts';
 
 const linesPath = '/api/product/catalogue';
 const answerPath = '/api/product/getAllProduct';

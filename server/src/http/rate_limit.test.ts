@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { databaseUrl, defaultReportRateLimit, reportRateLimit, trustProxy } from '../src/config.ts';
-import { rateLimiter } from '../src/http/rate_limit.ts';
-import { errorMessage, postReport, reportCount, request, startServer } from './helpers.ts';
-import type { TestServer } from './helpers.ts';
+import { databaseUrl, defaultReportRateLimit, reportRateLimit, trustProxy } from '../config.ts';
+import { rateLimiter } from './rate_limit.ts';
+import { errorMessage, postReport, reportCount, request, startServer } from '../../test/helpers.ts';
+import type { TestServer } from '../../test/helpers.ts';
 
 describe('the token bucket', () => {
   test('allows perMinute at once, then one more each 60/perMinute seconds', () => {
