@@ -40,7 +40,12 @@ export const maxWebPathLength = 2048;
  */
 const webSchema = {
   params: Type.Object({ '*': Type.String({ maxLength: maxWebPathLength }) }),
-  response: { 404: errorAnswer },
+  response: {
+    200: Type.Unknown({ description: 'a file of the export, or index.html for a screen' }),
+    304: Type.Null(),
+    404: errorAnswer,
+    503: Type.String({ description: 'text/plain: the web app has not been built' }),
+  },
 };
 
 /**

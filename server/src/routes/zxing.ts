@@ -7,6 +7,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
 import { repoDir } from '../config.ts';
 import { sendMessage, sendNotFound } from '../http/replies.ts';
+import { errorAnswer } from '../http/schemas.ts';
 
 /**
  * The zxing reader decoder of the app's web barcode scanner, resolved from the app's
@@ -40,6 +41,11 @@ const zxingReaderSchema = {
   querystring: Type.Object({
     v: Type.Optional(Type.String({ minLength: 1, maxLength: 64, pattern: '^[0-9A-Za-z.+-]+$' })),
   }),
+  response: {
+    200: Type.Unknown({ description: 'the decoder itself, application/wasm' }),
+    304: Type.Null(),
+    404: errorAnswer,
+  },
 };
 
 /** The camera's decoder under /zxing/, registered with that prefix. */
