@@ -7,7 +7,7 @@ import { errorAnswer } from '../http/schemas.ts';
 export type MediaOptions = { root: string };
 
 /** A picture's path under /media/: no control characters or backslashes, which no file is named by. */
-export const mediaPath = Type.String({ maxLength: 256, pattern: '^[^\\u0000-\\u001f\\\\]*$' });
+const mediaPath = Type.String({ maxLength: 256, pattern: '^[^\\u0000-\\u001f\\\\]*$' });
 
 /** The sample catalogue's pictures under /media/, registered with that prefix. */
 const media: FastifyPluginAsync<MediaOptions> = async (app, { root }) => {

@@ -32,7 +32,7 @@ function sendWebFile(request: FastifyRequest, reply: FastifyReply, file: WebFile
 }
 
 /** Longest path a page or file of the web export is looked up by; longer ones are refused. */
-export const maxWebPathLength = 2048;
+const maxWebPathLength = 2048;
 
 /**
  * Any path, and any query, which the app's screens read themselves. The handler reads the raw
