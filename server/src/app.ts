@@ -25,6 +25,7 @@ import security from './plugins/security.ts';
 import storePlugin from './plugins/store.ts';
 import { clientErrorAnswer } from './http/raw_answers.ts';
 import { errorStatus, sendMessage } from './http/replies.ts';
+import { schemaErrorFormatter } from './http/schemas.ts';
 import keepers from './keepers/plugin.ts';
 import api from './routes/api/index.ts';
 import { listCacheControl } from './routes/api/lists.ts';
@@ -111,6 +112,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     requestTimeout,
     clientErrorHandler: clientErrorAnswer(rawHeaders),
     trustProxy: fastifyTrustProxy(options.trustProxy ?? trustProxySetting()),
+    schemaErrorFormatter,
     // Errors raised before routing (such as a broken %-escape) skip the hooks and the error handler.
     frameworkErrors: (error, _request, reply) => {
       reply.headers(rawHeaders());

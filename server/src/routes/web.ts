@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { Type } from 'typebox';
 import { sendNotFound } from '../http/replies.ts';
+import { errorAnswer } from '../http/schemas.ts';
 import { chooseVariant, notModified, WebFiles } from '../web/web_files.ts';
 import type { WebFile } from '../web/web_files.ts';
 
@@ -29,6 +31,23 @@ function sendWebFile(request: FastifyRequest, reply: FastifyReply, file: WebFile
   return reply.headers(chosen.headers).send(chosen.body);
 }
 
+/** Longest path a page or file of the web export is looked up by; longer ones are refused. */
+const maxWebPathLength = 2048;
+
+/**
+ * Any path, and any query, which the app's screens read themselves. The handler reads the raw
+ * address, kept undecoded for the fallback's checks, so the schema bounds it rather than types it.
+ */
+const webSchema = {
+  params: Type.Object({ '*': Type.String({ maxLength: maxWebPathLength }) }),
+  response: {
+    200: Type.Unknown({ description: 'a file of the export, or index.html for a screen' }),
+    304: Type.Null(),
+    404: errorAnswer,
+    503: Type.String({ description: 'text/plain: the web app has not been built' }),
+  },
+};
+
 /**
  * The exported web app at /, from memory with its encodings prepared once, and its single-page
  * fallback: any other GET that no route took is a screen's address (a reload of
@@ -50,7 +69,7 @@ const web: FastifyPluginAsync<WebOptions> = async (app, options) => {
 
   app.setNotFoundHandler((request, reply) => sendNotFound(request, reply));
 
-  app.get('/*', (request, reply) => {
+  app.get('/*', { schema: webSchema }, (request, reply) => {
     const pathname = request.url.split('?')[0] ?? request.url;
     let decoded: string;
     try {

@@ -4,8 +4,10 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
+import { Type } from 'typebox';
 import { repoDir } from '../config.ts';
 import { sendMessage, sendNotFound } from '../http/replies.ts';
+import { errorAnswer } from '../http/schemas.ts';
 
 /**
  * The zxing reader decoder of the app's web barcode scanner, resolved from the app's
@@ -31,13 +33,28 @@ async function loadZxingReader(): Promise<WasmFile | null> {
   return { bytes, etag };
 }
 
+/**
+ * The version the app puts in the query, only to make a new version a new address: a release
+ * number such as 2.2.4, never read by the handler, so its schema types nothing.
+ */
+const zxingReaderSchema = {
+  querystring: Type.Object({
+    v: Type.Optional(Type.String({ minLength: 1, maxLength: 64, pattern: '^[0-9A-Za-z.+-]+$' })),
+  }),
+  response: {
+    200: Type.Unknown({ description: 'the decoder itself, application/wasm' }),
+    304: Type.Null(),
+    404: errorAnswer,
+  },
+};
+
 /** The camera's decoder under /zxing/, registered with that prefix. */
 const zxing: FastifyPluginAsync = async (app) => {
   app.setNotFoundHandler(sendNotFound);
 
   // Read once, on the first request: most visits never open the camera.
   let reader: Promise<WasmFile | null> | undefined;
-  app.get('/zxing_reader.wasm', async (request, reply) => {
+  app.get('/zxing_reader.wasm', { schema: zxingReaderSchema }, async (request, reply) => {
     reader ??= loadZxingReader().catch(() => null);
     const wasm = await reader;
     if (wasm === null) {

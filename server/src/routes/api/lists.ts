@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { FastifyReply } from 'fastify';
+import { Type } from 'typebox';
+import type { TSchema } from 'typebox';
 import type { ListName } from '../../storage/catalogue.ts';
 import { catalogueLinesType } from '../../lists/catalogue_lines.ts';
 import { chooseEncoding, ifNoneMatchHits } from '../../http/http_cache.ts';
@@ -7,6 +9,7 @@ import type { Encoding } from '../../http/http_cache.ts';
 import type { BodyName, PreparedList } from '../../lists/list_bodies.ts';
 import type { ListFastPath } from '../../lists/list_fast_path.ts';
 import { addVary, jsonType } from '../../http/replies.ts';
+import { errorAnswer } from '../../http/schemas.ts';
 
 /** Lets a proxy or CDN keep a list for a minute and then ask again with its ETag. */
 export const listCacheControl = 'public, max-age=60';
@@ -26,9 +29,40 @@ export type ListsOptions = {
 /** The catalogue as lines, read as it arrives; the app asks for it before the product list. */
 export const catalogueLinesRoute = '/product/catalogue';
 
+const text = Type.String();
+const textOrNull = Type.Union([Type.String(), Type.Null()]);
+
+/** Each list's records as the app reads them (list_bodies.ts's toJson). */
+const listRecords: { readonly [L in ListName]: TSchema } = {
+  products: Type.Object({
+    id: Type.Integer({ minimum: 0 }),
+    name: text,
+    category: text,
+    Boycott: text,
+    boycottReason: text,
+    country: text,
+    image: textOrNull,
+    rating: Type.Union([Type.Number(), Type.Null()]),
+  }),
+  companies: Type.Object({ name: text, barcodeNumber: Type.Integer({ minimum: 0 }) }),
+  countries: Type.Object({ name: text, firstCode: text, lastCode: text }),
+  donations: Type.Object({ name: text, image: textOrNull, link: text }),
+};
+
+const failed = { 500: errorAnswer, 503: errorAnswer };
+
+/** A list's answers. They stay lossless: sent as prepared bytes, never through a serialiser. */
+function listSchema(records: TSchema) {
+  return { response: { 200: Type.Object({ data: Type.Array(records) }), ...failed } };
+}
+
 type Answered = { list: ListName; prepared: PreparedList; encoding: Encoding };
 
-/** The four lists, each answered from its prepared body in the encoding the client takes. */
+/**
+ * The four lists, each answered from its prepared body in the encoding the client takes. They
+ * read no params and ignore any query, as the fast path does, so only their answers have schemas;
+ * those describe the bytes rather than type the handlers, hence no type provider here.
+ */
 const lists: FastifyPluginAsync<ListsOptions> = async (app, { fastPath }) => {
   const answered = new WeakMap<FastifyRequest, Answered>();
   const answer = async (
@@ -50,10 +84,13 @@ const lists: FastifyPluginAsync<ListsOptions> = async (app, { fastPath }) => {
     return reply.type(type).send(variant.bytes);
   };
   for (const [list, route] of Object.entries(listRoutes) as [ListName, string][]) {
-    app.get(route, (request, reply) => answer(list, jsonType, request, reply));
+    app.get(route, { schema: listSchema(listRecords[list]) }, (request, reply) =>
+      answer(list, jsonType, request, reply),
+    );
     fastPath?.add(`${app.prefix}${route}`, list, () => app.listBodies.current(list));
   }
-  app.get(catalogueLinesRoute, (request, reply) =>
+  // Lines of JSON rather than one JSON answer: only its failures are JSON.
+  app.get(catalogueLinesRoute, { schema: { response: failed } }, (request, reply) =>
     answer('catalogueLines', catalogueLinesType, request, reply),
   );
 

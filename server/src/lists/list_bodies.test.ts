@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { CountryRange, ListName, ListSnapshot, Store } from '../src/storage/catalogue.ts';
-import { listBodies } from '../src/lists/list_bodies.ts';
+import type { CountryRange, ListName, ListSnapshot, Store } from '../storage/catalogue.ts';
+import { answerByteCounter, listBodies, listBody } from './list_bodies.ts';
+import { sampleProducts } from '../storage/seed.ts';
+import { testPublicUrl } from '../../test/helpers.ts';
 
 /** A store of one countries list whose version, failures and read timing the test controls. */
 class FakeStore {
@@ -169,5 +171,17 @@ describe('rebuilds under a stream of new versions', () => {
     }
     assert.match(text(body), /"name":"v9"/);
     assert.equal(fake.mostReadsAtOnce, 1);
+  });
+});
+
+describe('the byte count behind the import warning for older app builds', () => {
+  test('the counted answer is the product list answer, byte for byte', () => {
+    const products = sampleProducts(testPublicUrl);
+    const counter = answerByteCounter('products');
+    counter.add(products.slice(0, 3));
+    counter.add(products.slice(3));
+    assert.equal(counter.bytes, Buffer.byteLength(listBody('products', products)));
+    const empty = answerByteCounter('products');
+    assert.equal(empty.bytes, Buffer.byteLength(listBody('products', [])));
   });
 });

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { BOYCOTT_NO, BOYCOTT_YES, CATEGORIES, SAMPLE_BARCODES } from '../src/storage/seed.ts';
-import { request, startServer } from './helpers.ts';
-import type { TestServer } from './helpers.ts';
+import { BOYCOTT_NO, BOYCOTT_YES, CATEGORIES, SAMPLE_BARCODES } from './seed.ts';
+import { request, startServer } from '../../test/helpers.ts';
+import type { TestServer } from '../../test/helpers.ts';
 
 type Product = {
   name: string;

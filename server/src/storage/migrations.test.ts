@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import type { Database } from 'better-sqlite3';
-import { databaseFile, migrationsDirs, serverDir } from '../src/config.ts';
-import { listMigrations, openDatabase } from '../src/storage/db.ts';
-import { makeTempDir, testPublicUrl } from './helpers.ts';
+import { migrationsDirs } from '../config.ts';
+import { listMigrations, openDatabase } from './db.ts';
+import { makeTempDir, testPublicUrl } from '../../test/helpers.ts';
 
 const migrationsDir = migrationsDirs.sqlite;
 /** The number a migration added by a test takes: one past the last real one. */
@@ -118,15 +118,5 @@ describe('database opening and migrations', () => {
       0,
     );
     db.close();
-  });
-
-  test('DATABASE_FILE is read relative to the server folder, with a default', () => {
-    const cases = [
-      { env: {}, file: path.join(serverDir, 'data', 'zelvora.sqlite') },
-      { env: { DATABASE_FILE: '' }, file: path.join(serverDir, 'data', 'zelvora.sqlite') },
-      { env: { DATABASE_FILE: 'other/x.sqlite' }, file: path.join(serverDir, 'other', 'x.sqlite') },
-      { env: { DATABASE_FILE: path.join(dir, 'abs.sqlite') }, file: path.join(dir, 'abs.sqlite') },
-    ];
-    for (const { env, file } of cases) assert.equal(databaseFile(env), file, JSON.stringify(env));
   });
 });

@@ -2,11 +2,11 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { acceptedEncodings, chooseEncoding, ifNoneMatchHits } from '../src/http/http_cache.ts';
-import type { Encoding } from '../src/http/http_cache.ts';
-import { compressWebExport } from '../src/web/web_files.ts';
-import { appHeaders, makeTempDir, rawRequest, startServer } from './helpers.ts';
-import type { TestServer } from './helpers.ts';
+import { acceptedEncodings, chooseEncoding, ifNoneMatchHits } from './http_cache.ts';
+import type { Encoding } from './http_cache.ts';
+import { compressWebExport } from '../web/web_files.ts';
+import { appHeaders, makeTempDir, rawRequest, startServer } from '../../test/helpers.ts';
+import type { TestServer } from '../../test/helpers.ts';
 
 describe('the weights of Accept-Encoding', () => {
   const cases: [string | undefined, { br: number; gzip: number }][] = [

@@ -1,22 +1,18 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
-import { serverDir } from '../src/config.ts';
-import { importListFile } from '../src/import/import.ts';
-import { answerByteCounter, listBody } from '../src/lists/list_bodies.ts';
-import { sampleProducts } from '../src/storage/seed.ts';
+import { importListFile } from '../import/import.ts';
+import { sampleProducts } from '../storage/seed.ts';
 import {
   appHeaders,
   backends,
-  makeTempDir,
   rawRequest,
   startServer,
   testPublicUrl,
-} from './helpers.ts';
-import type { TestServer } from './helpers.ts';
+} from '../../test/helpers.ts';
+import type { TestServer } from '../../test/helpers.ts';
 
 const linesPath = '/api/product/catalogue';
 const answerPath = '/api/product/getAllProduct';
@@ -139,69 +135,3 @@ for (const backend of backends) {
     });
   });
 }
-
-describe('the import warning for older app builds', () => {
-  test('the counted answer is the product list answer, byte for byte', () => {
-    const products = sampleProducts(testPublicUrl);
-    const counter = answerByteCounter('products');
-    counter.add(products.slice(0, 3));
-    counter.add(products.slice(3));
-    assert.equal(counter.bytes, Buffer.byteLength(listBody('products', products)));
-    const empty = answerByteCounter('products');
-    assert.equal(empty.bytes, Buffer.byteLength(listBody('products', [])));
-  });
-
-  test(
-    'the command warns once the answer passes 32 MiB, and not below',
-    { timeout: 120_000 },
-    () => {
-      const dir = makeTempDir();
-      try {
-        const run = (file: string) =>
-          spawnSync(
-            process.execPath,
-            ['--import', 'tsx', 'src/commands/import_cli.ts', 'products', file],
-            {
-              cwd: serverDir,
-              env: {
-                ...process.env,
-                DATABASE_URL: '',
-                DATABASE_FILE: path.join(dir, 'w.sqlite'),
-                INIT_CWD: dir,
-              },
-              encoding: 'utf8',
-            },
-          );
-        const reason = 'سبب طويل للمقاطعة '.repeat(120);
-        const write = (name: string, count: number) => {
-          const rows = Array.from({ length: count }, (_, i) =>
-            JSON.stringify({
-              id: i + 1,
-              name: `منتج ${i + 1}`,
-              category: 'ملابس',
-              Boycott: 'نعم',
-              boycottReason: reason,
-              country: '',
-            }),
-          );
-          fs.writeFileSync(path.join(dir, name), `[${rows.join(',\n')}]`);
-        };
-        // About 3.9 kB of answer a product: 8,000 stay under 32 MiB, 9,000 pass it.
-        write('under.json', 8_000);
-        write('over.json', 9_000);
-        const under = run('under.json');
-        assert.equal(under.status, 0, under.stderr);
-        assert.doesNotMatch(under.stderr, /older app/);
-        const over = run('over.json');
-        assert.equal(over.status, 0, over.stderr);
-        assert.match(over.stdout, /Loaded 9000 products/);
-        assert.match(
-          over.stderr,
-          /Warning: the product list's answer is now 3[3-9]\.\d MiB, more than the 32 MiB an older app build reads/,
-        );
-      } finally {
-        fs.rmSync(dir, { recursive: true, force: true });
-      }
-    },
-  );
-});

@@ -4,9 +4,9 @@ import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
-import { compressWebExport } from '../src/web/web_files.ts';
-import { makeTempDir, startServer } from './helpers.ts';
-import type { TestServer } from './helpers.ts';
+import { compressWebExport } from './web_files.ts';
+import { makeTempDir, startServer } from '../../test/helpers.ts';
+import type { TestServer } from '../../test/helpers.ts';
 
 /** One raw answer: the bytes as sent, without the decoding that fetch would do. */
 function rawGet(

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { int, real, realOrNull, writeJson } from '../src/lists/json_out.ts';
-import type { JsonValue } from '../src/lists/json_out.ts';
+import { int, real, realOrNull, writeJson } from './json_out.ts';
+import type { JsonValue } from './json_out.ts';
 
 const cases: readonly { value: JsonValue; text: string }[] = [
   { value: real(4), text: '4.0' },

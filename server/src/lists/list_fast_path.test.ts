@@ -3,12 +3,18 @@ import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app.ts';
-import type { AppOptions } from '../src/app.ts';
-import type { Store } from '../src/storage/catalogue.ts';
-import { sampleProducts } from '../src/storage/seed.ts';
-import { appHeaders, makeTempDir, openTestStore, rawRequest, testPublicUrl } from './helpers.ts';
-import type { RawAnswer } from './helpers.ts';
+import { buildApp } from '../app.ts';
+import type { AppOptions } from '../app.ts';
+import type { Store } from '../storage/catalogue.ts';
+import { sampleProducts } from '../storage/seed.ts';
+import {
+  appHeaders,
+  makeTempDir,
+  openTestStore,
+  rawRequest,
+  testPublicUrl,
+} from '../../test/helpers.ts';
+import type { RawAnswer } from '../../test/helpers.ts';
 
 const productsPath = '/api/product/getAllProduct';
 const checkEveryMs = 1000;
