@@ -25,7 +25,7 @@ import security from './plugins/security.ts';
 import storePlugin from './plugins/store.ts';
 import { clientErrorAnswer } from './http/raw_answers.ts';
 import { errorStatus, sendMessage } from './http/replies.ts';
-import keepers from './keepers/plugin.ts';
+import { consolePage } from './keepers/web.ts';
 import api from './routes/api/index.ts';
 import { listCacheControl } from './routes/api/lists.ts';
 import media from './routes/media.ts';
@@ -147,7 +147,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     reportRateLimit: options.reportRateLimit ?? reportRateLimitSetting(),
     now: options.now,
   });
-  app.register(keepers);
+  app.register(consolePage);
   app.register(zxing, { prefix: '/zxing' });
   app.register(media, { prefix: '/media', root: options.mediaRoot ?? mediaDir });
   app.register(web, {
