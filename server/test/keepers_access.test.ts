@@ -1,8 +1,19 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import { after, before, describe, test } from 'node:test';
+import Fastify from 'fastify';
 import { addKeeper } from '../src/keepers/accounts.ts';
-import { sessionAbsoluteMs, sessionIdleMs } from '../src/keepers/sessions.ts';
-import { backends, errorMessage, postReport, startServer } from './helpers.ts';
+import { createSession, sessionAbsoluteMs, sessionIdleMs } from '../src/keepers/sessions.ts';
+import storePlugin from '../src/plugins/store.ts';
+import hooks from '../src/routes/api/keepers/hooks.ts';
+import {
+  backends,
+  errorMessage,
+  makeTempDir,
+  openTestStore,
+  postReport,
+  startServer,
+} from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 import { call, keeperRoutes, signIn, snapshot } from './keepers_helpers.ts';
 
@@ -61,6 +72,54 @@ test('signing in is the one route of the folder asked without a session', () => 
       signedRoutes.some((route) => `${route.method} ${route.url}` === key),
       `${key} is registered`,
     );
+  }
+});
+
+test('a route added beside the folder hook is covered without being named anywhere', async () => {
+  const dir = makeTempDir();
+  const { store, sql } = await openTestStore('sqlite', dir);
+  const app = Fastify();
+  await app.register(storePlugin, { store });
+  await app.register(
+    async (folder) => {
+      await folder.register(hooks);
+      folder.get('/added', async () => ({ reached: true }));
+      folder.post('/added', async () => ({ reached: true }));
+    },
+    { prefix: '/api/keepers' },
+  );
+  try {
+    const keeper = await addKeeper(store.sql, email, password);
+    const session = await createSession(store.sql, keeper.id);
+    const cookie = `zk_session=${session.id}`;
+    const asked = async (method: 'GET' | 'POST', headers: Record<string, string>) => {
+      const answer = await app.inject({ method, url: '/api/keepers/added', headers });
+      return { status: answer.statusCode, text: answer.body };
+    };
+    for (const method of ['GET', 'POST'] as const) {
+      const none = await asked(method, {});
+      assert.equal(none.status, 401, method);
+      assert.equal(none.text, '{"message":"Sign in first: no valid session"}');
+    }
+    assert.equal((await asked('GET', { cookie })).text, '{"reached":true}');
+    const noToken = await asked('POST', { cookie });
+    assert.equal(noToken.status, 403);
+    assert.equal(noToken.text, '{"message":"The x-csrf-token header is missing or wrong"}');
+    const foreign = await asked('POST', {
+      cookie,
+      'x-csrf-token': session.csrfToken,
+      origin: 'https://evil.example',
+    });
+    assert.equal(foreign.status, 403);
+    assert.equal(
+      (await asked('POST', { cookie, 'x-csrf-token': session.csrfToken })).text,
+      '{"reached":true}',
+    );
+  } finally {
+    await app.close();
+    await store.close();
+    await sql.close();
+    fs.rmSync(dir, { recursive: true, force: true });
   }
 });
 
