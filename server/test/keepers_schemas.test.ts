@@ -14,6 +14,12 @@ const versionNeeded =
   'version must be given in the address: the version of the list the record was read at';
 const noSuchList = 'No such list: the lists are products, companies, countries, donations';
 const csv = 'application/octet-stream';
+const done = '{"done":true}';
+const company = '{"name":"A","barcodeNumber":1}';
+const reportId = 'the report id must be a whole number';
+const recordId = 'the record id must be a whole number';
+const wholeVersion = 'version must be a whole number';
+const file = 'name,barcodeNumber\n';
 
 type Bad = [
   method: string,
@@ -25,29 +31,18 @@ type Bad = [
 
 /** Requests a schema refuses, each with the keeper's words for what is wrong. */
 const refused: readonly Bad[] = [
-  ['PUT', 'reports/abc', '{"done":true}', 400, 'the report id must be a whole number'],
-  [
-    'PUT',
-    'reports/99999999999999999999',
-    '{"done":true}',
-    400,
-    'the report id must be a whole number',
-  ],
+  ['PUT', 'reports/abc', done, 400, reportId],
+  ['PUT', 'reports/99999999999999999999', done, 400, reportId],
   // 19 digits, one past the largest 64-bit integer.
-  [
-    'PUT',
-    'reports/9223372036854775808',
-    '{"done":true}',
-    400,
-    'the report id must be a whole number',
-  ],
+  ['PUT', 'reports/9223372036854775808', done, 400, reportId],
   ['PUT', 'reports/1', '{"done":"yes"}', 400, 'done must be true or false'],
   ['PUT', 'reports/1', '{}', 400, 'done must be true or false'],
   ['PUT', 'reports/1', '[true]', 400, 'the body must be a JSON object'],
+  ['PUT', 'reports/1', undefined, 400, 'the body must be a JSON object'],
   ['GET', 'reports?status=closed', undefined, 400, 'status must be open, done or all'],
   ['GET', 'reports?productId=x', undefined, 400, 'productId must be a whole number'],
   ['GET', 'reports?before=-1', undefined, 400, 'before must be a whole number'],
-  ['PUT', 'suggestions/x', '{"done":true}', 400, 'the suggestion id must be a whole number'],
+  ['PUT', 'suggestions/x', done, 400, 'the suggestion id must be a whole number'],
   ['PUT', 'suggestions/1', 'true', 400, 'done must be true or false'],
   ['GET', 'suggestions?before=1.5', undefined, 400, 'before must be a whole number'],
   ['GET', 'verdict', undefined, 400, 'barcode must be 13 digits'],
@@ -58,17 +53,11 @@ const refused: readonly Bad[] = [
     'lists/products?offset=-1',
     undefined,
     400,
-    'offset must be a whole number from 0 to 1000000000',
+    `offset must be a whole number from 0 to ${1e9}`,
   ],
   ['GET', 'lists/products?id=1e3', undefined, 400, 'id must be a whole number'],
   ['GET', 'lists/products?q=a&q=b', undefined, 400, 'q must be one text'],
-  [
-    'POST',
-    'lists/companies?version=v',
-    '{"name":"A","barcodeNumber":1}',
-    400,
-    'version must be a whole number',
-  ],
+  ['POST', 'lists/companies?version=v', company, 400, wholeVersion],
   [
     'POST',
     'lists/companies',
@@ -77,33 +66,15 @@ const refused: readonly Bad[] = [
     'the body must be a JSON object with the fields of the record',
   ],
   ['POST', 'lists/nothing', '{}', 404, noSuchList],
-  ['PUT', 'lists/companies/1', '{"name":"A","barcodeNumber":1}', 400, versionNeeded],
-  [
-    'PUT',
-    'lists/companies/1?version=1&version=2',
-    '{"name":"A","barcodeNumber":1}',
-    400,
-    'version must be a whole number',
-  ],
-  [
-    'PUT',
-    'lists/companies/x?version=1',
-    '{"name":"A","barcodeNumber":1}',
-    400,
-    'the record id must be a whole number',
-  ],
+  ['PUT', 'lists/companies/1', company, 400, versionNeeded],
+  ['PUT', 'lists/companies/1?version=1&version=2', company, 400, wholeVersion],
+  ['PUT', 'lists/companies/x?version=1', company, 400, recordId],
   ['DELETE', 'lists/companies/1', undefined, 400, versionNeeded],
-  ['DELETE', 'lists/companies/1?version=', undefined, 400, 'version must be a whole number'],
-  ['POST', 'imports?format=csv', 'name,barcodeNumber\n', 400, 'list must be given in the address'],
-  ['POST', 'imports?list=nothing&format=csv', 'name,barcodeNumber\n', 404, noSuchList],
-  [
-    'POST',
-    'imports?list=companies&format=xml',
-    'name,barcodeNumber\n',
-    400,
-    'format must be json or csv',
-  ],
-  ['POST', 'imports?list=companies', 'name,barcodeNumber\n', 400, 'format must be json or csv'],
+  ['DELETE', 'lists/companies/1?version=', undefined, 400, wholeVersion],
+  ['POST', 'imports?format=csv', file, 400, 'list must be given in the address'],
+  ['POST', 'imports?list=nothing&format=csv', file, 404, noSuchList],
+  ['POST', 'imports?list=companies&format=xml', file, 400, 'format must be json or csv'],
+  ['POST', 'imports?list=companies', file, 400, 'format must be json or csv'],
   ['GET', 'log?before=x', undefined, 400, 'before must be a whole number'],
 ];
 
@@ -227,15 +198,17 @@ for (const backend of backends) {
         `DELETE ${k}/lists/:list/:rowId`,
         `lists/companies/${rowId}?version=${await versionOf(server, signed, 'companies')}`,
       );
-      const file = { type: csv, body: 'name,barcodeNumber\nOne,1234\n' };
+      const oneCompany = { type: csv, body: `${file}One,1234\n` };
       await step(`POST ${k}/imports`, 'imports?list=companies&format=csv', {
         type: csv,
-        body: 'name,barcodeNumber\nOne,x\n',
+        body: `${file}One,x\n`,
       });
-      const kept = json(await step(`POST ${k}/imports`, 'imports?list=companies&format=csv', file));
+      const kept = json(
+        await step(`POST ${k}/imports`, 'imports?list=companies&format=csv', oneCompany),
+      );
       await step(`DELETE ${k}/imports/:id`, `imports/${(kept.data as { id: string }).id}`);
       const applied = json(
-        await step(`POST ${k}/imports`, 'imports?list=companies&format=csv', file),
+        await step(`POST ${k}/imports`, 'imports?list=companies&format=csv', oneCompany),
       );
       await step(
         `POST ${k}/imports/:id/apply`,

@@ -17,8 +17,7 @@ import { sessionOf } from './hooks.ts';
 /** The version a change was built on, as the console read it with the list. */
 const version = idText('version', { missingMessage: versionNeeded });
 
-// The record stays lossless (a productId past 2^53, a rating of 4.0): only its being an object
-// is checked here, its fields by the list rules the import uses.
+// The record stays lossless: only its being an object is checked here, its fields by list rules.
 const recordBody = Type.Object(
   {},
   { errorMessage: 'the body must be a JSON object with the fields of the record' },
