@@ -26,7 +26,7 @@ import storePlugin from './plugins/store.ts';
 import { clientErrorAnswer } from './http/raw_answers.ts';
 import { errorStatus, sendMessage } from './http/replies.ts';
 import { schemaErrorFormatter } from './http/schemas.ts';
-import keepers from './keepers/plugin.ts';
+import { consolePage } from './keepers/web.ts';
 import api from './routes/api/index.ts';
 import { listCacheControl } from './routes/api/lists.ts';
 import media from './routes/media.ts';
@@ -149,7 +149,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     reportRateLimit: options.reportRateLimit ?? reportRateLimitSetting(),
     now: options.now,
   });
-  app.register(keepers);
+  app.register(consolePage);
   app.register(zxing, { prefix: '/zxing' });
   app.register(media, { prefix: '/media', root: options.mediaRoot ?? mediaDir });
   app.register(web, {

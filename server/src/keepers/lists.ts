@@ -139,7 +139,7 @@ export function staleMessage(list: ListName): string {
   return `Nothing was changed: the ${list} list changed after you opened it; open it again`;
 }
 
-const versionNeeded =
+export const versionNeeded =
   'version must be given in the address: the version of the list the record was read at';
 
 async function lockAt(tx: SqlTx, list: ListName, seen: bigint | undefined): Promise<void> {

@@ -2,7 +2,9 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { build } from 'esbuild';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import { serverDir } from '../config.ts';
 import { ifNoneMatchHits } from '../http/http_cache.ts';
 import { sendMessage } from '../http/replies.ts';
@@ -90,7 +92,11 @@ export const consolePage: FastifyPluginAsync = async (app) => {
   };
   app.get('/keepers', async (_request, reply) => reply.redirect('/keepers/'));
   app.get('/keepers/', (request, reply) => serve('', request, reply));
-  app.get('/keepers/:file', (request, reply) =>
-    serve((request.params as { file: string }).file, request, reply),
-  );
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .get(
+      '/keepers/:file',
+      { schema: { params: Type.Object({ file: Type.String() }) } },
+      (request, reply) => serve(request.params.file, request, reply),
+    );
 };

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { sendNotFound } from '../../http/replies.ts';
+import keepers from './keepers/index.ts';
 import lists from './lists.ts';
 import type { ListsOptions } from './lists.ts';
 import reports from './reports.ts';
@@ -17,6 +18,7 @@ const api: FastifyPluginAsync<ApiOptions> = async (app, options) => {
     suggestionRateLimit: options.reportRateLimit,
     now: options.now,
   });
+  await app.register(keepers, { prefix: '/keepers' });
 };
 
 export default api;

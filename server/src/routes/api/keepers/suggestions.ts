@@ -1,0 +1,143 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { ClientError, sendPrivateJson as send } from '../../../http/replies.ts';
+import { codeChecker } from '../../../keepers/app_verdict.ts';
+import type { CodeVerdict } from '../../../keepers/app_verdict.ts';
+import { setSuggestionDone } from '../../../keepers/suggestions.ts';
+import { int } from '../../../lists/json_out.ts';
+import type { JsonValue } from '../../../lists/json_out.ts';
+import { openSuggestionCount, readSuggestions } from '../../../storage/suggestions.ts';
+import type { Suggestion } from '../../../storage/suggestions.ts';
+import { sessionOf } from './hooks.ts';
+import { answers, idText, statusQuery, wholeNumber } from './schemas.ts';
+
+function suggestionJson(suggestion: Suggestion, checked: CodeVerdict | undefined): JsonValue {
+  return {
+    id: int(suggestion.id),
+    barcode: suggestion.barcode,
+    name: suggestion.name,
+    note: suggestion.note,
+    createdAt: suggestion.createdAt,
+    status: suggestion.doneAt === null ? 'open' : 'done',
+    doneAt: suggestion.doneAt,
+    doneBy: suggestion.doneBy,
+    verdict: checked?.verdict ?? '',
+    reason: checked?.reason ?? null,
+  };
+}
+
+const nullableText = Type.Union([Type.String(), Type.Null()]);
+const doneMessage = 'done must be true or false';
+
+/** The suggestions sent from the app with each code's verdict today, and the code tester. */
+const suggestions: FastifyPluginAsyncTypebox = async (app) => {
+  const sql = app.store.sql;
+  const check = codeChecker(app.store);
+
+  app.get(
+    '/suggestions',
+    {
+      schema: {
+        querystring: Type.Object({
+          status: Type.Optional(statusQuery),
+          before: Type.Optional(idText('before')),
+        }),
+        response: answers(
+          200,
+          Type.Object({
+            data: Type.Array(
+              Type.Object({
+                id: wholeNumber,
+                barcode: Type.String(),
+                name: Type.String(),
+                note: Type.String(),
+                createdAt: Type.String(),
+                status: Type.Union([Type.Literal('open'), Type.Literal('done')]),
+                doneAt: nullableText,
+                doneBy: nullableText,
+                verdict: Type.String(),
+                reason: nullableText,
+              }),
+            ),
+            openCount: wholeNumber,
+          }),
+        ),
+      },
+    },
+    async (request, reply) => {
+      const { status, before } = request.query;
+      const found = await readSuggestions(sql, {
+        status: status === 'all' ? undefined : status,
+        before: before === undefined ? undefined : BigInt(before),
+      });
+      const verdicts = await check(found.map((suggestion) => suggestion.barcode));
+      return send(reply, 200, {
+        data: found.map((suggestion, i) => suggestionJson(suggestion, verdicts[i])),
+        openCount: int(await openSuggestionCount(sql)),
+      });
+    },
+  );
+
+  app.put(
+    '/suggestions/:id',
+    {
+      schema: {
+        params: Type.Object({ id: idText('the suggestion id') }),
+        body: Type.Object(
+          { done: Type.Boolean({ errorMessage: doneMessage }) },
+          { errorMessage: doneMessage },
+        ),
+        response: answers(
+          200,
+          Type.Object({
+            data: Type.Object({
+              id: wholeNumber,
+              status: Type.Union([Type.Literal('open'), Type.Literal('done')]),
+            }),
+          }),
+        ),
+      },
+    },
+    async (request, reply) => {
+      const keeper = sessionOf(request);
+      const id = BigInt(request.params.id);
+      const { done } = request.body;
+      if (!(await setSuggestionDone(sql, keeper.email, id, done)))
+        throw new ClientError(404, `No suggestion ${id}`);
+      return send(reply, 200, { data: { id: int(id), status: done ? 'done' : 'open' } });
+    },
+  );
+
+  app.get(
+    '/verdict',
+    {
+      schema: {
+        querystring: Type.Object({
+          barcode: Type.String({
+            pattern: '^[0-9]{13}$',
+            errorMessage: 'barcode must be 13 digits',
+          }),
+        }),
+        response: answers(
+          200,
+          Type.Object({
+            data: Type.Object({
+              barcode: Type.String(),
+              verdict: Type.String(),
+              reason: nullableText,
+            }),
+          }),
+        ),
+      },
+    },
+    async (request, reply) => {
+      const code = request.query.barcode;
+      const [checked] = await check([code]);
+      return send(reply, 200, {
+        data: { barcode: code, verdict: checked?.verdict ?? '', reason: checked?.reason ?? null },
+      });
+    },
+  );
+};
+
+export default suggestions;
