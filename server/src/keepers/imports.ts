@@ -1,16 +1,14 @@
-import { Worker } from 'node:worker_threads';
-import { listInserts, listTables } from '../storage/catalogue.ts';
+import { ReplaceRefused } from '../storage/catalogue.ts';
 import type { ListName, ListRecordOf, Store } from '../storage/catalogue.ts';
+import { startThread } from '../storage/threads.ts';
 import { ImportError, readListBytes } from '../import/import.ts';
 import type { ListFormat } from '../import/import.ts';
 import { int, writeJson } from '../lists/json_out.ts';
 import type { JsonValue } from '../lists/json_out.ts';
-import type { SqlTx } from '../storage/sql.ts';
 import { ClientError } from '../http/replies.ts';
 import { timeSlicer } from '../import/time_slice.ts';
-import type { ApplyJob, ApplyOutcome, KeepJob } from './apply_worker.ts';
-import { logValues, writeLog } from './log.ts';
-import { lockVersion, recordJson } from './lists.ts';
+import type { KeepJob, KeepOutcome } from './keep_worker.ts';
+import { recordJson } from './lists.ts';
 import { newToken } from './sessions.ts';
 
 /** A preview not applied within an hour is dropped. */
@@ -138,30 +136,12 @@ export async function previewImport(
   return { ok: true, id, ...changes };
 }
 
-/** Rows in one INSERT: well under both databases' limits on bound values. */
-const rowsPerInsert = 500;
+/** Records handed to the store at a time, as the import command hands them. */
+const batchRecords = 1000;
 
-/** Writes records into a table in multi-row INSERTs, handing the event loop back between them. */
-async function insertAll<L extends ListName>(
-  tx: SqlTx,
-  table: string,
-  list: L,
-  records: readonly ListRecordOf<L>[],
-): Promise<number> {
-  const { columns, values } = listInserts[list];
-  const slicer = timeSlicer();
-  let written = 0;
-  for (let start = 0; start < records.length; start += rowsPerInsert) {
-    const chunk = records.slice(start, start + rowsPerInsert);
-    const params = chunk.flatMap((record, i) => [...values(record, start + i)]);
-    const tuple = `(${columns.map(() => '?').join(', ')})`;
-    written += await tx.run(
-      `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${chunk.map(() => tuple).join(', ')}`,
-      params,
-    );
-    if (slicer.due()) await slicer.pause();
-  }
-  return written;
+async function* inBatches<T>(records: readonly T[]): AsyncGenerator<T[]> {
+  for (let start = 0; start < records.length; start += batchRecords)
+    yield records.slice(start, start + batchRecords);
 }
 
 function staleImport(list: ListName): ClientError {
@@ -199,82 +179,55 @@ export async function applyImport(
   const records = await readListBytes(list, pending.format, Buffer.from(pending.source, 'utf8'));
   const current = await store.readList(list);
   if (BigInt(current.version) !== base) throw staleImport(list);
-  // Counted against the list at the base version, which the lock below proves is the one replaced.
+  // Counted against the list at the base version, which the swap's version check proves is the one replaced.
   const changes = await diff(list, current.records, records, logSample);
 
-  const log = {
-    keeper: keeper.email,
-    action: 'import',
-    list,
-    subject: `${records.length} records: ${changes.addedCount} added, ${changes.changedCount} changed, ${changes.removedCount} removed`,
-    detail: writeJson({
-      added: changes.added,
-      changed: changes.changed,
-      removed: changes.removed,
-      addedCount: int(changes.addedCount),
-      changedCount: int(changes.changedCount),
-      removedCount: int(changes.removedCount),
-      unchanged: int(changes.unchanged),
-    }),
-  };
-  if (sql.file !== undefined) {
-    const outcome = await inWorker({
-      kind: 'apply',
-      file: sql.file,
-      list,
-      importId,
-      keeperId: keeper.id,
+  try {
+    const count = await store.replaceListFrom(list, inBatches(records), {
+      author: keeper.email,
       base,
-      format: pending.format,
-      source: pending.source,
-      log: logValues(log),
+      // Taken in the same transaction, so a preview is applied once however many ask at once.
+      claim: {
+        sql: 'DELETE FROM keeper_imports WHERE id = ? AND keeper_id = ?',
+        params: [importId, keeper.id],
+      },
+      log: {
+        subject: `${records.length} records: ${changes.addedCount} added, ${changes.changedCount} changed, ${changes.removedCount} removed`,
+        detail: writeJson({
+          added: changes.added,
+          changed: changes.changed,
+          removed: changes.removed,
+          addedCount: int(changes.addedCount),
+          changedCount: int(changes.changedCount),
+          removedCount: int(changes.removedCount),
+          unchanged: int(changes.unchanged),
+        }),
+      },
     });
-    if (outcome.ok) return { list, count: outcome.count };
-    if (outcome.reason === 'gone') throw previewGone();
-    if (outcome.reason === 'stale') throw staleImport(list);
-    throw Object.assign(new Error(outcome.message), { code: outcome.code });
+    return { list, count };
+  } catch (error) {
+    if (error instanceof ReplaceRefused)
+      throw error.reason === 'stale' ? staleImport(list) : previewGone();
+    throw error;
   }
-  await sql.transaction(async (tx) => {
-    if (
-      (await tx.run('DELETE FROM keeper_imports WHERE id = ? AND keeper_id = ?', [
-        importId,
-        keeper.id,
-      ])) !== 1
-    )
-      throw previewGone();
-    if ((await lockVersion(tx, list)) !== base) throw staleImport(list);
-    await tx.run(`DELETE FROM ${listTables[list]}`);
-    if ((await insertAll(tx, listTables[list], list, records)) !== records.length)
-      throw staleImport(list);
-    await writeLog(tx, log);
-  });
-  return { list, count: records.length };
 }
 
 function previewGone(): ClientError {
   return new ClientError(404, 'This preview is no longer kept; load the file again');
 }
 
-/** Runs SQLite work on a thread of its own, with its own connection to the file. */
-function inWorker(job: ApplyJob | KeepJob): Promise<ApplyOutcome> {
-  const fromSource = import.meta.url.endsWith('.ts');
-  const url = new URL(fromSource ? './apply_worker.ts' : './apply_worker.js', import.meta.url);
-  // Run from the TypeScript source (tests, tsx), the thread needs tsx's loader registered first.
-  const worker = fromSource
-    ? new Worker(
-        `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(url.href)}); })`,
-        { eval: true, workerData: job },
-      )
-    : new Worker(url, { workerData: job });
+/** Keeps a preview's file from a thread of its own, with its own connection to the file. */
+function inWorker(job: KeepJob): Promise<KeepOutcome> {
+  const worker = startThread(new URL('./keep_worker.ts', import.meta.url), job);
   return new Promise((resolve, reject) => {
     let answered = false;
-    worker.once('message', (outcome: ApplyOutcome) => {
+    worker.once('message', (outcome: KeepOutcome) => {
       answered = true;
       resolve(outcome);
     });
     worker.once('error', reject);
     worker.once('exit', (code) => {
-      if (!answered) reject(new Error(`the apply thread stopped with code ${code}`));
+      if (!answered) reject(new Error(`the preview thread stopped with code ${code}`));
     });
   });
 }

@@ -9,6 +9,7 @@ import {
   recordFromRow,
   replacedLogInsert,
   replacedLogValues,
+  ReplaceRefused,
 } from './catalogue.ts';
 import type {
   ListContents,
@@ -251,20 +252,30 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Store
         inTransaction(client, 'BEGIN', () => replaceAll(client, contents)),
       );
     },
-    replaceListFrom(list, batches, author) {
+    replaceListFrom(list, batches, options = {}) {
       return withClient((client) =>
         inTransaction(client, 'BEGIN', async () => {
-          await replaceOne(client, list, []);
+          // Taken first: the row lock makes every change of the list wait for this one.
+          const bumped = await client.query<{ version: bigint }>(numbered(bumpVersion), [list]);
+          const { claim, base } = options;
+          if (
+            claim !== undefined &&
+            (await client.query(numbered(claim.sql), [...claim.params])).rowCount !== 1
+          )
+            throw new ReplaceRefused('unclaimed');
+          const version = bumped.rows[0]?.version;
+          if (version === undefined) throw new Error(`the ${list} list has no version row`);
+          if (base !== undefined && version - 1n !== base) throw new ReplaceRefused('stale');
+          await client.query(`DELETE FROM ${listTables[list]}`);
           let count = 0;
           for await (const batch of batches) {
             await insertRows(client, list, batch, count);
             count += batch.length;
           }
-          if (author !== undefined) {
-            let n = 0;
+          if (options.author !== undefined) {
             await client.query(
-              replacedLogInsert.replace(/\?/g, () => `$${++n}`),
-              replacedLogValues(author, list, count),
+              numbered(replacedLogInsert),
+              replacedLogValues(options.author, list, count, options.log),
             );
           }
           return count;
