@@ -5,6 +5,7 @@ import { ImportError, readListBytes } from '../import/import.ts';
 import type { ListFormat } from '../import/import.ts';
 import { int, writeJson } from '../lists/json_out.ts';
 import type { JsonValue } from '../lists/json_out.ts';
+import type { Sql } from '../storage/sql.ts';
 import { ClientError } from '../http/replies.ts';
 import { timeSlicer } from '../import/time_slice.ts';
 import type { KeepJob, KeepOutcome } from './keep_worker.ts';
@@ -81,6 +82,7 @@ export async function diff<L extends ListName>(
     for (const record of left) {
       if (changes.removedCount++ < sample) changes.removed.push(recordJson(list, record));
     }
+    if (slicer.due()) await slicer.pause();
   }
   return changes;
 }
@@ -114,9 +116,11 @@ export async function previewImport(
       params: [keeperId, maxOpenPreviews - 1],
     },
     {
+      // PostgreSQL takes the bytes as they are and makes them text itself: turning megabytes
+      // into a string and then into a message would hold the event loop for tens of ms.
       sql:
         'INSERT INTO keeper_imports (id, keeper_id, list, base_version, format, source, created_at) ' +
-        'VALUES (?, ?, ?, ?, ?, ?, ?)',
+        `VALUES (?, ?, ?, ?, ?, ${store.sql.kind === 'postgres' ? "convert_from(?, 'UTF8')" : '?'}, ?)`,
       params: [id, keeperId, list, BigInt(current.version), format, bytes, now],
     },
   ];
@@ -129,7 +133,9 @@ export async function previewImport(
       for (const { sql, params } of statements)
         await tx.run(
           sql,
-          params.map((value) => (Buffer.isBuffer(value) ? value.toString('utf8') : value)),
+          params.map((value) =>
+            Buffer.isBuffer(value) && store.sql.kind === 'sqlite' ? value.toString('utf8') : value,
+          ),
         );
     });
   }
@@ -142,6 +148,27 @@ const batchRecords = 1000;
 async function* inBatches<T>(records: readonly T[]): AsyncGenerator<T[]> {
   for (let start = 0; start < records.length; start += batchRecords)
     yield records.slice(start, start + batchRecords);
+}
+
+/** Characters of a kept file read at a time: a piece is a few ms to copy and encode. */
+const sourcePiece = 256 * 1024;
+
+/**
+ * A kept file's bytes, read a piece at a time between other requests: read whole, megabytes of
+ * text would be decoded and encoded again in one step. Undefined once the preview is gone.
+ */
+async function readSource(sql: Sql, importId: string, chars: number): Promise<Buffer | undefined> {
+  const pieces: Buffer[] = [];
+  for (let start = 1; start <= chars; start += sourcePiece) {
+    const [row] = await sql.all<{ piece: string }>(
+      'SELECT substr(source, ?, ?) AS piece FROM keeper_imports WHERE id = ?',
+      [start, sourcePiece, importId],
+    );
+    if (row === undefined) return undefined;
+    pieces.push(Buffer.from(row.piece, 'utf8'));
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  return Buffer.concat(pieces);
 }
 
 function staleImport(list: ListName): ClientError {
@@ -166,17 +193,20 @@ export async function applyImport(
     list: ListName;
     baseVersion: bigint | number;
     format: ListFormat;
-    source: string;
+    chars: bigint | number;
     createdAt: bigint | number;
   }>(
-    'SELECT list, base_version AS "baseVersion", format, source, created_at AS "createdAt" ' +
-      'FROM keeper_imports WHERE id = ? AND keeper_id = ?',
+    'SELECT list, base_version AS "baseVersion", format, length(source) AS chars, ' +
+      'created_at AS "createdAt" FROM keeper_imports WHERE id = ? AND keeper_id = ?',
     [importId, keeper.id],
   );
   if (pending === undefined || now - Number(pending.createdAt) > previewLifeMs) throw previewGone();
   const { list } = pending;
   const base = BigInt(pending.baseVersion);
-  const records = await readListBytes(list, pending.format, Buffer.from(pending.source, 'utf8'));
+  const source = await readSource(sql, importId, Number(pending.chars));
+  // Taken by an apply that ran meanwhile; the swap's claim below answers that.
+  if (source === undefined) throw previewGone();
+  const records = await readListBytes(list, pending.format, source);
   const current = await store.readList(list);
   if (BigInt(current.version) !== base) throw staleImport(list);
   // Counted against the list at the base version, which the swap's version check proves is the one replaced.

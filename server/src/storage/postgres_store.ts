@@ -49,6 +49,9 @@ const types = {
 /** One fixed key, so server processes starting together on a new database migrate it one at a time. */
 const migrationLock = 7_305_114_216_201_931n;
 
+/** Rows of a list read at a time. */
+const rowsPerFetch = 5000;
+
 // Keeps each INSERT well under PostgreSQL's limit of 65,535 bound parameters.
 const rowsPerInsert = 1000;
 
@@ -231,13 +234,19 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Store
             'SELECT version FROM list_versions WHERE list = $1',
             [list],
           );
-          const rows = await client.query(listQueries[list]);
-          // Turned into records in slices: a list of 100,000 products is not one long step.
+          // Fetched and turned into records a few thousand rows at a time: a list of 100,000
+          // products in one answer is tens of ms of parsing, and of collecting, in one step.
+          await client.query(`DECLARE list_rows NO SCROLL CURSOR FOR ${listQueries[list]}`);
           const slicer = timeSlicer();
           const records: ListRecordOf<typeof list>[] = [];
-          for (const row of rows.rows) {
-            records.push(recordFromRow(list, row));
-            if (slicer.due()) await slicer.pause();
+          for (;;) {
+            const { rows } = await client.query(`FETCH ${rowsPerFetch} FROM list_rows`);
+            for (const row of rows) {
+              records.push(recordFromRow(list, row));
+              if (slicer.due()) await slicer.pause();
+            }
+            if (rows.length < rowsPerFetch) break;
+            await slicer.pause();
           }
           return { version: String(version.rows[0]?.version ?? 0n), records };
         }),
