@@ -209,7 +209,8 @@ export async function applyImport(
   const records = await readListBytes(list, pending.format, source);
   const current = await store.readList(list);
   if (BigInt(current.version) !== base) throw staleImport(list);
-  // Counted against the list at the base version, which the swap's version check proves is the one replaced.
+  // Counted against the list at the base version; the swap's version check proves it is the one
+  // replaced.
   const changes = await diff(list, current.records, records, logSample);
 
   try {
