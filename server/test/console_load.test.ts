@@ -9,23 +9,32 @@ const email = 'load@example.com';
 const password = 'correct horse battery staple';
 /** About 7 MiB of CSV, near the console's limit on an import file. */
 const productCount = 110_000;
-/** Generous beside the 100 ms aimed for: a busy test machine stalls now and then by itself. */
-const maxBlockMs = 250;
+/** The longest any one console request may hold the event loop, over all the rounds. */
+const maxBlockMs = 100;
+/** Rounds alternate two files, so every apply changes every product. */
+const names = ['First', 'Second', 'Third'];
 
-function productsCsv(name: string): string {
+/** As bytes, so the request's own encoding of 7 MiB of text is not counted as the server's. */
+function productsCsv(name: string): Buffer {
   const rows = Array.from(
     { length: productCount },
     (_, i) => `${i + 1},${name} ${i},مشروبات,${i % 2 === 0 ? 'نعم' : 'لا'},سبب ${i},مصر,,4.5`,
   );
-  return ['id,name,category,Boycott,boycottReason,country,image,rating', ...rows].join('\n');
+  return Buffer.from(
+    ['id,name,category,Boycott,boycottReason,country,image,rating', ...rows].join('\n'),
+  );
 }
 
 /** The longest the event loop was held while work ran, in milliseconds. */
 async function longestBlock<T>(work: () => Promise<T>): Promise<{ ms: number; result: T }> {
-  const histogram = monitorEventLoopDelay({ resolution: 5 });
+  const histogram = monitorEventLoopDelay({ resolution: 2 });
   histogram.enable();
   try {
+    // The monitor's timer is running before the work starts and fires once after it ends, or a
+    // block at either end goes unseen.
+    await new Promise((resolve) => setTimeout(resolve, 5));
     const result = await work();
+    await new Promise((resolve) => setTimeout(resolve, 5));
     return { ms: histogram.max / 1e6, result };
   } finally {
     histogram.disable();
@@ -53,7 +62,7 @@ for (const backend of backends) {
     });
     after(() => server.close());
 
-    const console = (method: string, path: string, body?: string): Promise<Answer> =>
+    const console = (method: string, path: string, body?: Buffer): Promise<Answer> =>
       request(`${server.base}/api/keepers/${path}`, {
         method,
         headers:
@@ -63,7 +72,8 @@ for (const backend of backends) {
 
     test('no preview, apply, list page or log page holds the event loop long', async () => {
       const figures: string[] = [];
-      for (const [round, name] of ['First', 'Second'].entries()) {
+      const longest = { preview: 0, apply: 0, 'list page': 0, log: 0 };
+      for (const [round, name] of names.entries()) {
         const file = productsCsv(name);
         const preview = await longestBlock(() =>
           console('POST', 'imports?list=products&format=csv', file),
@@ -84,17 +94,15 @@ for (const backend of backends) {
             `list page ${listPage.ms.toFixed(1)} ms, log ${log.ms.toFixed(1)} ms ` +
             `(preview answer ${preview.result.text.length} bytes)`,
         );
-        for (const [what, ms] of [
-          ['preview', preview.ms],
-          ['apply', apply.ms],
-          ['list page', listPage.ms],
-          ['log', log.ms],
-        ] as const) {
-          assert.ok(ms < maxBlockMs, `${what} held the event loop for ${ms.toFixed(1)} ms`);
-        }
+        longest.preview = Math.max(longest.preview, preview.ms);
+        longest.apply = Math.max(longest.apply, apply.ms);
+        longest['list page'] = Math.max(longest['list page'], listPage.ms);
+        longest.log = Math.max(longest.log, log.ms);
       }
       for (const line of figures)
         process.stdout.write(`# ${backend}, ${productCount} products, longest block: ${line}\n`);
+      for (const [what, ms] of Object.entries(longest))
+        assert.ok(ms < maxBlockMs, `${what} held the event loop for ${ms.toFixed(1)} ms`);
       const served = await request(`${server.base}/api/product/getAllProduct`);
       assert.equal((JSON.parse(served.text) as { data: unknown[] }).data.length, productCount);
     });

@@ -256,5 +256,5 @@ export async function importListFile<L extends ListName>(
   onBatch?: (records: readonly ListRecordOf<L>[]) => void,
 ): Promise<number> {
   const count = await checkListFile(list, file);
-  return store.replaceListFrom(list, recordBatches(list, file, count, onBatch), author);
+  return store.replaceListFrom(list, recordBatches(list, file, count, onBatch), { author });
 }

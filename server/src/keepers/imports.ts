@@ -1,16 +1,15 @@
-import { Worker } from 'node:worker_threads';
-import { listInserts, listTables } from '../storage/catalogue.ts';
+import { ReplaceRefused } from '../storage/catalogue.ts';
 import type { ListName, ListRecordOf, Store } from '../storage/catalogue.ts';
+import { startThread } from '../storage/threads.ts';
 import { ImportError, readListBytes } from '../import/import.ts';
 import type { ListFormat } from '../import/import.ts';
 import { int, writeJson } from '../lists/json_out.ts';
 import type { JsonValue } from '../lists/json_out.ts';
-import type { SqlTx } from '../storage/sql.ts';
+import type { Sql } from '../storage/sql.ts';
 import { ClientError } from '../http/replies.ts';
 import { timeSlicer } from '../import/time_slice.ts';
-import type { ApplyJob, ApplyOutcome, KeepJob } from './apply_worker.ts';
-import { logValues, writeLog } from './log.ts';
-import { lockVersion, recordJson } from './lists.ts';
+import type { KeepJob, KeepOutcome } from './keep_worker.ts';
+import { recordJson } from './lists.ts';
 import { newToken } from './sessions.ts';
 
 /** A preview not applied within an hour is dropped. */
@@ -83,6 +82,7 @@ export async function diff<L extends ListName>(
     for (const record of left) {
       if (changes.removedCount++ < sample) changes.removed.push(recordJson(list, record));
     }
+    if (slicer.due()) await slicer.pause();
   }
   return changes;
 }
@@ -116,9 +116,11 @@ export async function previewImport(
       params: [keeperId, maxOpenPreviews - 1],
     },
     {
+      // PostgreSQL takes the bytes as they are and makes them text itself: turning megabytes
+      // into a string and then into a message would hold the event loop for tens of ms.
       sql:
         'INSERT INTO keeper_imports (id, keeper_id, list, base_version, format, source, created_at) ' +
-        'VALUES (?, ?, ?, ?, ?, ?, ?)',
+        `VALUES (?, ?, ?, ?, ?, ${store.sql.kind === 'postgres' ? "convert_from(?, 'UTF8')" : '?'}, ?)`,
       params: [id, keeperId, list, BigInt(current.version), format, bytes, now],
     },
   ];
@@ -131,37 +133,42 @@ export async function previewImport(
       for (const { sql, params } of statements)
         await tx.run(
           sql,
-          params.map((value) => (Buffer.isBuffer(value) ? value.toString('utf8') : value)),
+          params.map((value) =>
+            Buffer.isBuffer(value) && store.sql.kind === 'sqlite' ? value.toString('utf8') : value,
+          ),
         );
     });
   }
   return { ok: true, id, ...changes };
 }
 
-/** Rows in one INSERT: well under both databases' limits on bound values. */
-const rowsPerInsert = 500;
+/** Records handed to the store at a time, as the import command hands them. */
+const batchRecords = 1000;
 
-/** Writes records into a table in multi-row INSERTs, handing the event loop back between them. */
-async function insertAll<L extends ListName>(
-  tx: SqlTx,
-  table: string,
-  list: L,
-  records: readonly ListRecordOf<L>[],
-): Promise<number> {
-  const { columns, values } = listInserts[list];
-  const slicer = timeSlicer();
-  let written = 0;
-  for (let start = 0; start < records.length; start += rowsPerInsert) {
-    const chunk = records.slice(start, start + rowsPerInsert);
-    const params = chunk.flatMap((record, i) => [...values(record, start + i)]);
-    const tuple = `(${columns.map(() => '?').join(', ')})`;
-    written += await tx.run(
-      `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${chunk.map(() => tuple).join(', ')}`,
-      params,
+async function* inBatches<T>(records: readonly T[]): AsyncGenerator<T[]> {
+  for (let start = 0; start < records.length; start += batchRecords)
+    yield records.slice(start, start + batchRecords);
+}
+
+/** Characters of a kept file read at a time: a piece is a few ms to copy and encode. */
+const sourcePiece = 256 * 1024;
+
+/**
+ * A kept file's bytes, read a piece at a time between other requests: read whole, megabytes of
+ * text would be decoded and encoded again in one step. Undefined once the preview is gone.
+ */
+async function readSource(sql: Sql, importId: string, chars: number): Promise<Buffer | undefined> {
+  const pieces: Buffer[] = [];
+  for (let start = 1; start <= chars; start += sourcePiece) {
+    const [row] = await sql.all<{ piece: string }>(
+      'SELECT substr(source, ?, ?) AS piece FROM keeper_imports WHERE id = ?',
+      [start, sourcePiece, importId],
     );
-    if (slicer.due()) await slicer.pause();
+    if (row === undefined) return undefined;
+    pieces.push(Buffer.from(row.piece, 'utf8'));
+    await new Promise((resolve) => setImmediate(resolve));
   }
-  return written;
+  return Buffer.concat(pieces);
 }
 
 function staleImport(list: ListName): ClientError {
@@ -186,95 +193,72 @@ export async function applyImport(
     list: ListName;
     baseVersion: bigint | number;
     format: ListFormat;
-    source: string;
+    chars: bigint | number;
     createdAt: bigint | number;
   }>(
-    'SELECT list, base_version AS "baseVersion", format, source, created_at AS "createdAt" ' +
-      'FROM keeper_imports WHERE id = ? AND keeper_id = ?',
+    'SELECT list, base_version AS "baseVersion", format, length(source) AS chars, ' +
+      'created_at AS "createdAt" FROM keeper_imports WHERE id = ? AND keeper_id = ?',
     [importId, keeper.id],
   );
   if (pending === undefined || now - Number(pending.createdAt) > previewLifeMs) throw previewGone();
   const { list } = pending;
   const base = BigInt(pending.baseVersion);
-  const records = await readListBytes(list, pending.format, Buffer.from(pending.source, 'utf8'));
+  const source = await readSource(sql, importId, Number(pending.chars));
+  // Taken by an apply that ran meanwhile; the swap's claim below answers that.
+  if (source === undefined) throw previewGone();
+  const records = await readListBytes(list, pending.format, source);
   const current = await store.readList(list);
   if (BigInt(current.version) !== base) throw staleImport(list);
-  // Counted against the list at the base version, which the lock below proves is the one replaced.
+  // Counted against the list at the base version; the swap's version check proves it is the one
+  // replaced.
   const changes = await diff(list, current.records, records, logSample);
 
-  const log = {
-    keeper: keeper.email,
-    action: 'import',
-    list,
-    subject: `${records.length} records: ${changes.addedCount} added, ${changes.changedCount} changed, ${changes.removedCount} removed`,
-    detail: writeJson({
-      added: changes.added,
-      changed: changes.changed,
-      removed: changes.removed,
-      addedCount: int(changes.addedCount),
-      changedCount: int(changes.changedCount),
-      removedCount: int(changes.removedCount),
-      unchanged: int(changes.unchanged),
-    }),
-  };
-  if (sql.file !== undefined) {
-    const outcome = await inWorker({
-      kind: 'apply',
-      file: sql.file,
-      list,
-      importId,
-      keeperId: keeper.id,
+  try {
+    const count = await store.replaceListFrom(list, inBatches(records), {
+      author: keeper.email,
       base,
-      format: pending.format,
-      source: pending.source,
-      log: logValues(log),
+      // Taken in the same transaction, so a preview is applied once however many ask at once.
+      claim: {
+        sql: 'DELETE FROM keeper_imports WHERE id = ? AND keeper_id = ?',
+        params: [importId, keeper.id],
+      },
+      log: {
+        subject: `${records.length} records: ${changes.addedCount} added, ${changes.changedCount} changed, ${changes.removedCount} removed`,
+        detail: writeJson({
+          added: changes.added,
+          changed: changes.changed,
+          removed: changes.removed,
+          addedCount: int(changes.addedCount),
+          changedCount: int(changes.changedCount),
+          removedCount: int(changes.removedCount),
+          unchanged: int(changes.unchanged),
+        }),
+      },
     });
-    if (outcome.ok) return { list, count: outcome.count };
-    if (outcome.reason === 'gone') throw previewGone();
-    if (outcome.reason === 'stale') throw staleImport(list);
-    throw Object.assign(new Error(outcome.message), { code: outcome.code });
+    return { list, count };
+  } catch (error) {
+    if (error instanceof ReplaceRefused)
+      throw error.reason === 'stale' ? staleImport(list) : previewGone();
+    throw error;
   }
-  await sql.transaction(async (tx) => {
-    if (
-      (await tx.run('DELETE FROM keeper_imports WHERE id = ? AND keeper_id = ?', [
-        importId,
-        keeper.id,
-      ])) !== 1
-    )
-      throw previewGone();
-    if ((await lockVersion(tx, list)) !== base) throw staleImport(list);
-    await tx.run(`DELETE FROM ${listTables[list]}`);
-    if ((await insertAll(tx, listTables[list], list, records)) !== records.length)
-      throw staleImport(list);
-    await writeLog(tx, log);
-  });
-  return { list, count: records.length };
 }
 
 function previewGone(): ClientError {
   return new ClientError(404, 'This preview is no longer kept; load the file again');
 }
 
-/** Runs SQLite work on a thread of its own, with its own connection to the file. */
-function inWorker(job: ApplyJob | KeepJob): Promise<ApplyOutcome> {
-  const fromSource = import.meta.url.endsWith('.ts');
-  const url = new URL(fromSource ? './apply_worker.ts' : './apply_worker.js', import.meta.url);
-  // Run from the TypeScript source (tests, tsx), the thread needs tsx's loader registered first.
-  const worker = fromSource
-    ? new Worker(
-        `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(url.href)}); })`,
-        { eval: true, workerData: job },
-      )
-    : new Worker(url, { workerData: job });
+/** Keeps a preview's file from a thread of its own, with its own connection to the file. */
+function inWorker(job: KeepJob): Promise<KeepOutcome> {
+  const worker = startThread(new URL('./keep_worker.ts', import.meta.url), job);
   return new Promise((resolve, reject) => {
     let answered = false;
-    worker.once('message', (outcome: ApplyOutcome) => {
+    worker.once('message', (outcome: KeepOutcome) => {
       answered = true;
       resolve(outcome);
     });
     worker.once('error', reject);
     worker.once('exit', (code) => {
-      if (!answered) reject(new Error(`the apply thread stopped with code ${code}`));
+      if (!answered) reject(new Error(`the preview thread stopped with code ${code}`));
     });
   });
 }

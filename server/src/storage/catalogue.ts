@@ -60,18 +60,41 @@ export type Store = {
   replaceLists(contents: ListContents): Promise<void>;
   /**
    * Replaces one list with records that arrive in batches, all in one transaction, and bumps its
-   * version; a failure of the batches leaves the list as it was. Returns how many were written.
+   * version; a failure of the batches or a refusal (ReplaceRefused) leaves the list as it was.
+   * Returns how many were written.
    */
   replaceListFrom<L extends ListName>(
     list: L,
     batches: AsyncIterable<readonly ListRecordOf<L>[]>,
-    /** Who the change log names as the author, in the same transaction; unset logs nothing. */
-    author?: string,
+    options?: ReplaceOptions,
   ): Promise<number>;
   /** Plain SQL on the same database, for the keepers' tables. */
   readonly sql: Sql;
   close(): Promise<void>;
 };
+
+/** What a replacement checks and logs in the transaction that swaps the new rows in. */
+export type ReplaceOptions = {
+  /** Who the change log names as the author; unset logs nothing. */
+  readonly author?: string;
+  /** The version the new rows were based on: the version row, bumped first, must have been at it. */
+  readonly base?: bigint;
+  /** A statement that must change exactly one row, such as taking a kept preview. */
+  readonly claim?: { readonly sql: string; readonly params: readonly unknown[] };
+  /** The log entry's subject and detail, in place of the plain "replaced whole" ones. */
+  readonly log?: { readonly subject: string; readonly detail: string };
+};
+
+/** A replacement turned down inside its transaction: nothing was changed. */
+export class ReplaceRefused extends Error {
+  constructor(readonly reason: 'stale' | 'unclaimed') {
+    super(
+      reason === 'stale'
+        ? 'the list changed since the version the new rows were based on'
+        : 'what the replacement had to take was already taken',
+    );
+  }
+}
 
 /** The tables behind each list; both databases read them with the same statements. */
 export const listTables: { readonly [L in ListName]: string } = {
@@ -150,16 +173,17 @@ export function recordFromRow<L extends ListName>(list: L, row: unknown): ListRe
 
 export const addReportColumns = 'id, product_id AS "productId", message, created_at AS "createdAt"';
 
-/** The change log's entry for a list replaced whole by the import command. */
-export function replacedLogValues(author: string, list: ListName, count: number): unknown[] {
-  return [
-    new Date().toISOString(),
-    author,
-    'import',
-    list,
-    `${count} records: the list was replaced whole`,
-    `{"count":${count}}`,
-  ];
+/** The change log's entry for a list replaced whole, by the import command unless told otherwise. */
+export function replacedLogValues(
+  author: string,
+  list: ListName,
+  count: number,
+  entry: ReplaceOptions['log'] = {
+    subject: `${count} records: the list was replaced whole`,
+    detail: `{"count":${count}}`,
+  },
+): unknown[] {
+  return [new Date().toISOString(), author, 'import', list, entry.subject, entry.detail];
 }
 
 export const replacedLogInsert =

@@ -9,6 +9,7 @@ import {
   recordFromRow,
   replacedLogInsert,
   replacedLogValues,
+  ReplaceRefused,
 } from './catalogue.ts';
 import type {
   ListContents,
@@ -47,6 +48,9 @@ const types = {
 
 /** One fixed key, so server processes starting together on a new database migrate it one at a time. */
 const migrationLock = 7_305_114_216_201_931n;
+
+/** Rows of a list read at a time. */
+const rowsPerFetch = 5000;
 
 // Keeps each INSERT well under PostgreSQL's limit of 65,535 bound parameters.
 const rowsPerInsert = 1000;
@@ -230,13 +234,19 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Store
             'SELECT version FROM list_versions WHERE list = $1',
             [list],
           );
-          const rows = await client.query(listQueries[list]);
-          // Turned into records in slices: a list of 100,000 products is not one long step.
+          // Fetched and turned into records a few thousand rows at a time: a list of 100,000
+          // products in one answer is tens of ms of parsing, and of collecting, in one step.
+          await client.query(`DECLARE list_rows NO SCROLL CURSOR FOR ${listQueries[list]}`);
           const slicer = timeSlicer();
           const records: ListRecordOf<typeof list>[] = [];
-          for (const row of rows.rows) {
-            records.push(recordFromRow(list, row));
-            if (slicer.due()) await slicer.pause();
+          for (;;) {
+            const { rows } = await client.query(`FETCH ${rowsPerFetch} FROM list_rows`);
+            for (const row of rows) {
+              records.push(recordFromRow(list, row));
+              if (slicer.due()) await slicer.pause();
+            }
+            if (rows.length < rowsPerFetch) break;
+            await slicer.pause();
           }
           return { version: String(version.rows[0]?.version ?? 0n), records };
         }),
@@ -251,20 +261,30 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Store
         inTransaction(client, 'BEGIN', () => replaceAll(client, contents)),
       );
     },
-    replaceListFrom(list, batches, author) {
+    replaceListFrom(list, batches, options = {}) {
       return withClient((client) =>
         inTransaction(client, 'BEGIN', async () => {
-          await replaceOne(client, list, []);
+          // Taken first: the row lock makes every change of the list wait for this one.
+          const bumped = await client.query<{ version: bigint }>(numbered(bumpVersion), [list]);
+          const { claim, base } = options;
+          if (
+            claim !== undefined &&
+            (await client.query(numbered(claim.sql), [...claim.params])).rowCount !== 1
+          )
+            throw new ReplaceRefused('unclaimed');
+          const version = bumped.rows[0]?.version;
+          if (version === undefined) throw new Error(`the ${list} list has no version row`);
+          if (base !== undefined && version - 1n !== base) throw new ReplaceRefused('stale');
+          await client.query(`DELETE FROM ${listTables[list]}`);
           let count = 0;
           for await (const batch of batches) {
             await insertRows(client, list, batch, count);
             count += batch.length;
           }
-          if (author !== undefined) {
-            let n = 0;
+          if (options.author !== undefined) {
             await client.query(
-              replacedLogInsert.replace(/\?/g, () => `$${++n}`),
-              replacedLogValues(author, list, count),
+              numbered(replacedLogInsert),
+              replacedLogValues(options.author, list, count, options.log),
             );
           }
           return count;

@@ -34,6 +34,31 @@ export function numbered(sql: string): string {
   return sql.replace(/\?/g, () => `$${++n}`);
 }
 
+/** How long a statement waits for another connection's write, such as a list's swap, to end. */
+const lockWaitMs = 5000;
+
+function isBusy(error: unknown): boolean {
+  return (
+    typeof error === 'object' && error !== null && 'code' in error && error.code === 'SQLITE_BUSY'
+  );
+}
+
+/**
+ * Runs a step that SQLite refused while another connection writes, again every few ms until the
+ * lock is free: SQLite's own wait would hold the event loop for as long as the other write.
+ */
+async function whenFree<T>(step: () => T | Promise<T>): Promise<T> {
+  const deadline = performance.now() + lockWaitMs;
+  for (;;) {
+    try {
+      return await step();
+    } catch (error) {
+      if (!isBusy(error) || performance.now() >= deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  }
+}
+
 /**
  * SQL over the file of a better-sqlite3 connection, on a connection of its own: a transaction
  * here spans awaits, and the catalogue's reads on the other connection must not see it half done.
@@ -44,7 +69,8 @@ export function sqliteSql(main: Db): Sql {
     if (main.memory) return main;
     if (own === undefined) {
       own = new Database(main.name);
-      own.pragma('busy_timeout = 5000');
+      // Waits for the lock are whenFree's, between other requests.
+      own.pragma('busy_timeout = 0');
       own.pragma('synchronous = FULL');
       own.pragma('foreign_keys = ON');
     }
@@ -73,11 +99,13 @@ export function sqliteSql(main: Db): Sql {
   return {
     kind: 'sqlite',
     file: main.memory ? undefined : main.name,
-    all: (sql, params) => serial(() => tx.all(sql, params)),
-    run: (sql, params) => serial(() => tx.run(sql, params)),
+    all: <T>(sql: string, params?: readonly unknown[]) =>
+      serial(() => whenFree(() => tx.all<T>(sql, params))),
+    run: (sql, params) => serial(() => whenFree(() => tx.run(sql, params))),
     transaction: (work) =>
       serial(async () => {
-        db().exec('BEGIN IMMEDIATE');
+        // Holding the write lock from here on, no statement of the work waits for one.
+        await whenFree(() => db().exec('BEGIN IMMEDIATE'));
         try {
           const result = await work(tx);
           db().exec('COMMIT');

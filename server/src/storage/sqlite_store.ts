@@ -8,9 +8,11 @@ import {
   listTables,
   recordFromRow,
   recordsFromRows,
-  replacedLogInsert,
-  replacedLogValues,
+  ReplaceRefused,
 } from './catalogue.ts';
+import { rowInsert, swapList } from './sqlite_swap.ts';
+import { startThread } from './threads.ts';
+import type { ReplaceMessage, ReplaceOutcome, ReplaceStart } from './replace_worker.ts';
 import { bumpVersion, sqliteSql } from './sql.ts';
 import { timeSlicer } from '../import/time_slice.ts';
 import type {
@@ -19,6 +21,7 @@ import type {
   ListSnapshot,
   ListRecordOf,
   ListVersions,
+  ReplaceOptions,
   Report,
   Store,
 } from './catalogue.ts';
@@ -48,62 +51,55 @@ function replaceOne<L extends ListName>(
 }
 
 /**
- * Streams a list into a temporary table on a connection of its own, then swaps it in with one
- * short write transaction: the database stays writable (for reports) while the file is read.
+ * Streams a list into a temporary table on a thread and connection of its own, then swaps it in
+ * with one short write transaction there: the database stays writable (for reports) while the
+ * records arrive, and neither step holds this thread's event loop.
  */
 async function replaceFromStream<L extends ListName>(
   db: Database,
   list: L,
   batches: AsyncIterable<readonly ListRecordOf<L>[]>,
-  author: string | undefined,
+  options: ReplaceOptions,
 ): Promise<number> {
   if (db.memory) {
     const records: ListRecordOf<L>[] = [];
     for await (const batch of batches) records.push(...batch);
-    db.transaction(() => {
-      replaceListsSqlite(db, { [list]: records } as ListContents);
-      if (author !== undefined)
-        db.prepare(replacedLogInsert).run(...replacedLogValues(author, list, records.length));
-    })();
-    return records.length;
-  }
-  const own = new Sqlite(db.name);
-  try {
-    own.pragma('busy_timeout = 5000');
-    own.pragma('synchronous = FULL');
-    const { columns, values } = listInserts[list];
-    const table = listTables[list];
-    own.exec(
-      `CREATE TEMP TABLE staging AS SELECT ${columns.join(', ')} FROM main.${table} WHERE 0`,
-    );
-    const insert = own.prepare(
-      `INSERT INTO temp.staging (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-    );
-    const stage = own.transaction((batch: readonly ListRecordOf<L>[], from: number) => {
-      batch.forEach((record, i) => insert.run(...values(record, from + i)));
+    const { values } = listInserts[list];
+    return swapList(db, list, options, () => {
+      const insert = db.prepare(rowInsert(list, listTables[list]));
+      records.forEach((record, position) => insert.run(...values(record, position)));
+      return records.length;
     });
-    let count = 0;
-    for await (const batch of batches) {
-      stage(batch, count);
-      count += batch.length;
-    }
-    own
-      .transaction(() => {
-        own.prepare(`DELETE FROM main.${table}`).run();
-        own
-          .prepare(
-            `INSERT INTO main.${table} (${columns.join(', ')}) SELECT ${columns.join(', ')} FROM temp.staging ORDER BY rowid`,
-          )
-          .run();
-        own.prepare(bumpVersion).get(list);
-        if (author !== undefined)
-          own.prepare(replacedLogInsert).run(...replacedLogValues(author, list, count));
-      })
-      .immediate();
-    return count;
-  } finally {
-    own.close();
   }
+  const worker = startThread(new URL('./replace_worker.ts', import.meta.url), {
+    file: db.name,
+    list,
+  } satisfies ReplaceStart);
+  const outcome = new Promise<ReplaceOutcome>((resolve, reject) => {
+    worker.once('message', resolve);
+    worker.once('error', reject);
+    worker.once('exit', (code) => reject(new Error(`the import thread stopped with code ${code}`)));
+  });
+  // Settled by the worker even when the batches fail first; its refusal is not unhandled then.
+  outcome.catch(() => undefined);
+  const send = (message: ReplaceMessage): void => worker.postMessage(message);
+  try {
+    // Batches already in memory come without a pause of their own; copying them to the thread
+    // takes a millisecond or so each.
+    const slicer = timeSlicer();
+    for await (const records of batches) {
+      send({ kind: 'batch', records });
+      if (slicer.due()) await slicer.pause();
+    }
+  } catch (error) {
+    await worker.terminate();
+    throw error;
+  }
+  send({ kind: 'end', options });
+  const answer = await outcome;
+  if (answer.ok) return answer.count;
+  if ('refused' in answer) throw new ReplaceRefused(answer.refused);
+  throw Object.assign(new Error(answer.message), { code: answer.code });
 }
 
 type PendingReport = {
@@ -220,8 +216,8 @@ export function sqliteStore(db: Database, description: string): Store {
     async replaceLists(contents) {
       replaceListsSqlite(db, contents);
     },
-    replaceListFrom(list, batches, author) {
-      return replaceFromStream(db, list, batches, author);
+    replaceListFrom(list, batches, options = {}) {
+      return replaceFromStream(db, list, batches, options);
     },
     sql,
     async close() {
