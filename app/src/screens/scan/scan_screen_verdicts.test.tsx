@@ -208,7 +208,7 @@ test.each<[string, boolean]>([
   shown.mockRestore();
 });
 
-test('a camera verdict shows its banner at once and closes the sheet on the next frame', async () => {
+test('a camera verdict shows its banner at once and closes the sheet once that frame is drawn', async () => {
   const { scan, barcodes, view } = setup();
   render(view(true));
   await act(async () => {
