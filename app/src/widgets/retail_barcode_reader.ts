@@ -18,7 +18,7 @@ function isRetailFormat(format: string): format is RetailFormat {
 
 /** A barcode as the Barcode Detection API describes it, which expo-camera's web scanner reads. */
 export type DetectedRetailBarcode = {
-  boundingBox: DOMRectReadOnly;
+  boundingBox: { x: number; y: number; width: number; height: number };
   rawValue: string;
   format: RetailFormat;
   cornerPoints: { x: number; y: number }[];
@@ -96,7 +96,7 @@ export function detectedBarcode(
   const left = Math.min(...xs);
   const top = Math.min(...ys);
   return {
-    boundingBox: new DOMRectReadOnly(left, top, Math.max(...xs) - left, Math.max(...ys) - top),
+    boundingBox: { x: left, y: top, width: Math.max(...xs) - left, height: Math.max(...ys) - top },
     rawValue: result.text,
     format,
     cornerPoints,
