@@ -1,9 +1,13 @@
 // Time from the start of the decode that reads a barcode to its verdict banner on screen, in
 // headless Chromium with a fake camera, with 100,000 company prefixes loaded, at full speed and
-// under a 4x CPU slowdown, against the page's own frame time measured in the same run.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// under a 4x CPU slowdown, against the page's own frame time measured in the same run. Each
+// speed runs both readers in turn, in pages opened one after the other (A B B A): the app's
+// retail reader, and the barcode-detector polyfill that it replaced (the whole frame, its full
+// search), which the page installs first so the app keeps it.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import { SAMPLE_BARCODES } from '../server/src/storage/seed.ts';
 import type { Browser } from 'playwright-core';
@@ -13,8 +17,36 @@ import { fakeCameraArgs, writeBarcodeVideo } from '../e2e/support/fake_camera.ts
 import { importList, startServer } from '../e2e/support/server.ts';
 import type { RunningServer } from '../e2e/support/server.ts';
 
-const rounds = 12;
+/** Reads per page; each reader gets two pages at each speed. */
+const rounds = 6;
 const companyCount = 100_000;
+const target4x = 50;
+
+type Reader = 'retail' | 'polyfill';
+const readerNames: Record<Reader, string> = {
+  retail: 'retail reader (middle band, quick pass)',
+  polyfill: 'barcode-detector polyfill (whole frame, full search)',
+};
+
+// The polyfill's ES build, served to the page from the app's own copy under a path of the bench.
+const polyfillDir = join(
+  dirname(
+    createRequire(join(import.meta.dirname, '..', 'app', 'package.json')).resolve(
+      'barcode-detector',
+    ),
+  ),
+  '..',
+  'es',
+);
+const polyfillPath = '/bench-only/barcode-detector/';
+const polyfillProbe = `
+  import('${polyfillPath}index.js').then((m) => {
+    const wasm = location.origin + '/zxing/zxing_reader.wasm?v=' + m.ZXING_WASM_VERSION;
+    m.prepareZXingModule({
+      overrides: { locateFile: (path, prefix) => (path.endsWith('.wasm') ? wasm : prefix + path) },
+    });
+  });
+`;
 
 /** The server's company list replaced by 100,000 invented prefixes of 4 to 8 digits. */
 function loadCompanies(server: RunningServer, folder: string): void {
@@ -71,22 +103,37 @@ const pageProbe = `
 const median = (values: readonly number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 
+type Figures = {
+  delays: number[];
+  afterCapture: number[];
+  toCommit: number[];
+  frames: number[];
+  fromDecode: boolean;
+};
+
 async function measure(
   browser: Browser,
   server: RunningServer,
   slowdown: number,
-): Promise<{
-  delays: number[];
-  afterCapture: number[];
-  toCommit: number[];
-  frame: number;
-  fromDecode: boolean;
-}> {
+  reader: Reader,
+  into: Figures,
+): Promise<void> {
   const context = await browser.newContext({ permissions: ['camera'] });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
   await page.addInitScript({ content: pageProbe });
+  if (reader === 'polyfill') {
+    await page.route(`**${polyfillPath}*`, (route) => {
+      const file = new URL(route.request().url()).pathname.slice(polyfillPath.length);
+      if (!/^[\w-]+\.js$/.test(file)) return route.fulfill({ status: 404 });
+      return route.fulfill({
+        contentType: 'text/javascript',
+        body: readFileSync(join(polyfillDir, file)),
+      });
+    });
+    await page.addInitScript({ content: polyfillProbe });
+  }
   await page.goto(`${server.url}/`);
   const listsLoaded = Promise.all(
     ['/api/countryCode/getAllCountryCode', '/api/companyCode/getAllCompanyCode'].map((path) =>
@@ -98,10 +145,7 @@ async function measure(
   // The 100,000 prefixes are read and indexed as they arrive; the reads start after that.
   await page.waitForTimeout(2_000 * slowdown);
 
-  const delays: number[] = [];
-  const afterCapture: number[] = [];
-  const toCommit: number[] = [];
-  let fromDecode = true;
+  const { delays, afterCapture, toCommit } = into;
   for (let round = 0; round < rounds; round += 1) {
     await page.getByText('إستخدام الكـاميرا').click();
     await page.waitForFunction(
@@ -122,7 +166,7 @@ async function measure(
         decode: starts.at(-1),
       };
     });
-    if (timing.decode === undefined) fromDecode = false;
+    if (timing.decode === undefined) into.fromDecode = false;
     delays.push(timing.paint - (timing.decode ?? timing.capture));
     afterCapture.push(timing.paint - timing.capture);
     toCommit.push(timing.commit - timing.capture);
@@ -135,8 +179,29 @@ async function measure(
       else resolve((stamps[30] - stamps[0]) / 30);
     });
   })`);
+  into.frames.push(frame);
   await context.close();
-  return { delays, afterCapture, toCommit, frame, fromDecode };
+}
+
+function report(reader: Reader, figures: Figures): number {
+  const { delays, afterCapture, toCommit, frames, fromDecode } = figures;
+  const middle = median(delays);
+  const frame = median(frames);
+  const from = fromDecode ? 'decode start' : 'camera read';
+  console.log(
+    `  ${readerNames[reader]}: ${from} to banner on screen, ${delays.length} reads: median ${middle.toFixed(1)} ms`,
+  );
+  console.log(
+    `    fastest ${Math.min(...delays).toFixed(1)} ms, slowest ${Math.max(...delays).toFixed(1)} ms; one frame of this page ${frame.toFixed(1)} ms, so the median is ${(middle / frame).toFixed(1)} frames`,
+  );
+  const check = median(afterCapture);
+  console.log(
+    `    of which decoding ${(middle - check).toFixed(1)} ms and from the read to the banner on screen ${check.toFixed(1)} ms (medians)`,
+  );
+  console.log(
+    `    from the read to the banner in the page ${median(toCommit).toFixed(1)} ms, then to its frame ${(check - median(toCommit)).toFixed(1)} ms`,
+  );
+  return middle;
 }
 
 async function main(): Promise<void> {
@@ -148,26 +213,31 @@ async function main(): Promise<void> {
   try {
     loadCompanies(server, folder);
     for (const slowdown of [1, 4]) {
-      const { delays, afterCapture, toCommit, frame, fromDecode } = await measure(
-        browser,
-        server,
-        slowdown,
-      );
-      const middle = median(delays);
-      const from = fromDecode ? 'decode start' : 'camera read';
+      const figures = {} as Record<Reader, Figures>;
+      for (const reader of ['retail', 'polyfill'] as const) {
+        figures[reader] = {
+          delays: [],
+          afterCapture: [],
+          toCommit: [],
+          frames: [],
+          fromDecode: true,
+        };
+      }
+      // A B B A, so a change in the machine's load weighs on both alike.
+      for (const reader of ['polyfill', 'retail', 'retail', 'polyfill'] as const) {
+        await measure(browser, server, slowdown, reader, figures[reader]);
+      }
+      console.log(`CPU ${slowdown}x, ${companyCount} company prefixes:`);
+      const retail = report('retail', figures.retail);
+      const polyfill = report('polyfill', figures.polyfill);
       console.log(
-        `CPU ${slowdown}x, ${companyCount} company prefixes: ${from} to banner on screen, ${rounds} reads: median ${middle.toFixed(1)} ms`,
+        `  polyfill ${polyfill.toFixed(1)} ms / retail reader ${retail.toFixed(1)} ms = ${(polyfill / retail).toFixed(2)}x faster`,
       );
-      console.log(
-        `  fastest ${Math.min(...delays).toFixed(1)} ms, slowest ${Math.max(...delays).toFixed(1)} ms; one frame of this page ${frame.toFixed(1)} ms, so the median is ${(middle / frame).toFixed(1)} frames`,
-      );
-      const check = median(afterCapture);
-      console.log(
-        `  of which decoding ${(middle - check).toFixed(1)} ms and from the read to the banner on screen ${check.toFixed(1)} ms (medians; target at 4x: 50 ms in all)`,
-      );
-      console.log(
-        `  from the read to the banner in the page ${median(toCommit).toFixed(1)} ms, then to its frame ${(check - median(toCommit)).toFixed(1)} ms`,
-      );
+      if (slowdown === 4) {
+        console.log(
+          `  retail reader ${retail.toFixed(1)} ms against the target of ${target4x} ms: ${(retail / target4x).toFixed(2)} of it, ${retail <= target4x ? 'met' : 'not met'}`,
+        );
+      }
     }
   } finally {
     await browser.close();

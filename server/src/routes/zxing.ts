@@ -10,14 +10,13 @@ import { sendMessage, sendNotFound } from '../http/replies.ts';
 import { errorAnswer } from '../http/schemas.ts';
 
 /**
- * The zxing reader decoder of the app's web barcode scanner, resolved from the app's
- * `barcode-detector`: its bundled loader needs the decoder of the zxing-wasm it was built with.
+ * The zxing reader decoder of the app's web barcode scanner, resolved from the app's own
+ * `zxing-wasm`: its loader, which the app imports, needs the decoder of its own version.
  */
 export function zxingReaderWasmFile(): string | null {
   try {
     const fromApp = createRequire(path.join(repoDir, 'app', 'package.json'));
-    const fromDetector = createRequire(fromApp.resolve('barcode-detector'));
-    return fromDetector.resolve('zxing-wasm/reader/zxing_reader.wasm');
+    return fromApp.resolve('zxing-wasm/reader/zxing_reader.wasm');
   } catch {
     return null;
   }

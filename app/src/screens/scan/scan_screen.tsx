@@ -67,8 +67,9 @@ export function ScanScreen() {
       const banner = verdictBanner(scan.verdict, barcodes.listsOutcome);
       showCustomSnackBar(banner.success, banner.message);
       // The sheet goes once the verdict is drawn: taking the camera down is work that the
-      // shopper, who waits for the verdict, need not wait for.
-      requestAnimationFrame(() => closeTopModal());
+      // shopper, who waits for the verdict, need not wait for. A frame's callbacks run before
+      // it is painted, so the close waits for the task after the banner's frame.
+      requestAnimationFrame(() => setTimeout(() => closeTopModal(), 0));
     } else if (state instanceof ScanFailed) {
       if (openModalCount() > 0) closeTopModal();
       showCustomSnackBar(false, state.message);

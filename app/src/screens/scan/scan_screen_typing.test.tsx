@@ -1,0 +1,66 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { ScanLoading } from '../../cubits/scan_cubit/scan_state';
+import { setup, typeAndSearch, fakeTimersAroundEachTest } from './scan_screen_harness';
+import { scanResultTexts, scanTexts } from './scan_texts';
+
+// The typed field: what it keeps across modes and how it reads digits as people type them.
+
+fakeTimersAroundEachTest();
+
+test('the typed barcode survives a switch to camera mode and back', async () => {
+  const { checks, view } = setup();
+  render(view(true));
+  await act(async () => {});
+  await typeAndSearch('6120000000000');
+  expect(screen.getByText('13/13')).toBeTruthy();
+  fireEvent.press(screen.getByText(scanTexts.cameraMode));
+  fireEvent.press(screen.getByText(scanTexts.typedMode));
+  // A new, empty field: its count starts again from nothing.
+  expect(screen.getByText('0/13')).toBeTruthy();
+  fireEvent.press(screen.getByText(scanTexts.search));
+  expect(checks).toEqual(['6120000000000', '6120000000000']);
+});
+
+describe('typed codes as people type them', () => {
+  test.each<[string, string, string]>([
+    ['Arabic-Indic digits', '٦١٢٠٠٠٠٠٠٠٠٠٩', '6120000000009'],
+    ['Eastern Arabic-Indic digits', '۶۱۲۰۰۰۰۰۰۰۰۰۹', '6120000000009'],
+    ['blanks between groups', '612 000 000 0009', '6120000000009'],
+    ['dashes between groups', '612-000-000-0009', '6120000000009'],
+    ['mixed digits and a long gap', '٦12  ۰00 - 000 0009', '6120000000009'],
+  ])('%s are read as the 13 digits', async (_, typed, checked) => {
+    const { checks, view } = setup();
+    render(view(true));
+    await act(async () => {});
+    await typeAndSearch(typed);
+    expect(screen.getByTestId('scan-text-field').props.value).toBe(checked);
+    expect(checks).toEqual([checked]);
+  });
+
+  test('Enter checks the code like the button', async () => {
+    const { checks, view } = setup();
+    render(view(true));
+    await act(async () => {});
+    fireEvent.press(screen.getByText(scanTexts.typedMode));
+    fireEvent.changeText(screen.getByTestId('scan-text-field'), '6120000000009');
+    fireEvent(screen.getByTestId('scan-text-field'), 'submitEditing');
+    expect(checks).toEqual(['6120000000009']);
+    expect(screen.getByTestId('scan-result-verdict')).toHaveTextContent('مقاطعة');
+  });
+
+  test('a code with letters says digits only, and the holder stays as its rules say', async () => {
+    const { scan, checks, view } = setup();
+    render(view(true));
+    await act(async () => {});
+    fireEvent.press(screen.getByText(scanTexts.typedMode));
+    expect(screen.queryByTestId('scan-digits-only')).toBeNull();
+    await typeAndSearch('612000a000009');
+    expect(screen.getByTestId('scan-digits-only')).toHaveTextContent(scanResultTexts.digitsOnly);
+    expect(checks).toEqual(['612000a000009']);
+    expect(scan.state).toBeInstanceOf(ScanLoading);
+    expect(screen.queryByTestId('scan-result')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('scan-text-field'), '612');
+    expect(screen.queryByTestId('scan-digits-only')).toBeNull();
+  });
+});
