@@ -71,35 +71,47 @@ const GridLine = memo(
     sameProducts(before.row, after.row),
 );
 
+/** The lines to draw, from `first` on, in a scroll view as high as `rowCount` lines. */
 type GridContentProps = {
-  products: ProductList;
+  rows: readonly GridRowData[];
+  first: number;
   /** The lines the scroll view is high enough for. */
   rowCount: number;
   rowHeight: number;
-  first: number;
-  end: number;
-  onWidth: (width: number) => void;
 };
 
+/** Whether two contents show the very same lines, products and height. */
+function sameContent(before: GridContentProps, after: GridContentProps): boolean {
+  return (
+    before.rowCount === after.rowCount &&
+    before.rowHeight === after.rowHeight &&
+    before.first === after.first &&
+    before.rows.length === after.rows.length &&
+    after.rows.every((row, i) => {
+      const shown = before.rows[i];
+      return shown !== undefined && sameProducts(shown, row);
+    })
+  );
+}
+
 /** What the scroll view holds, given through context: a keystroke redraws it, not the view. */
-const GridContentData = createContext<GridContentProps | null>(null);
+const GridContentData = createContext<{
+  content: GridContentProps;
+  onWidth: (width: number) => void;
+} | null>(null);
 
 function GridContent() {
   const data = useContext(GridContentData);
   if (data === null) throw new Error('the grid content outside its grid');
-  const { products, rowCount, rowHeight, first, end, onWidth } = data;
-  const lines = [];
-  for (let index = first; index < end; index++) {
-    // Keyed by place: a line that shows other products keeps its cards.
-    lines.push(
-      <GridLine key={index} index={index} height={rowHeight} row={rowAt(products, index)} />,
-    );
-  }
+  const { rows, first, rowCount, rowHeight } = data.content;
   return (
     <View testID="search-products-grid-content" style={{ height: rowCount * rowHeight }}>
       {/* Told only when the width changes (a turn, a scroll bar that comes or goes). */}
-      <WidthProbe onWidth={onWidth} />
-      {lines}
+      <WidthProbe onWidth={data.onWidth} />
+      {rows.map((row, i) => (
+        // Keyed by place: a line that shows other products keeps its cards.
+        <GridLine key={first + i} index={first + i} height={rowHeight} row={row} />
+      ))}
     </View>
   );
 }
@@ -175,11 +187,19 @@ export function SearchProductsGrid({ products }: { products: ProductList }) {
     );
   }, []);
 
-  const content = useMemo(
-    () => ({ products, rowCount, rowHeight, first, end, onWidth: setInnerWidth }),
-    [products, rowCount, rowHeight, first, end],
-  );
-  return <GridContentData.Provider value={content}>{scrollView}</GridContentData.Provider>;
+  const rows: GridRowData[] = [];
+  for (let index = first; index < end; index++) rows.push(rowAt(products, index));
+  // A keystroke that leaves the lines in view as they were (typing on within the same matches)
+  // keeps the content drawn last, so nothing under the scroll view is drawn again.
+  const next: GridContentProps = { rows, first, rowCount, rowHeight };
+  const [content, setContent] = useState(next);
+  let shown = content;
+  if (!sameContent(content, next)) {
+    shown = next;
+    setContent(next);
+  }
+  const data = useMemo(() => ({ content: shown, onWidth: setInnerWidth }), [shown]);
+  return <GridContentData.Provider value={data}>{scrollView}</GridContentData.Provider>;
 }
 
 const styles = StyleSheet.create({
