@@ -153,9 +153,12 @@ export function SearchProductsGrid({ products }: { products: ProductList }) {
   const total =
     products.countUpTo === undefined
       ? products.length
-      : counted?.list === products
-        ? counted.count
-        : null;
+      : known < needed
+        ? // Fewer than asked for: the scan has found them all.
+          known
+        : counted?.list === products
+          ? counted.count
+          : null;
   useEffect(
     () =>
       total === null
@@ -163,8 +166,14 @@ export function SearchProductsGrid({ products }: { products: ProductList }) {
         : undefined,
     [products, total],
   );
-  const rowCount = Math.ceil((total ?? known) / columns);
-
+  const [content, setContent] = useState<GridContentProps | null>(null);
+  // Until the rest is counted, a result that goes on past the window keeps the height it had:
+  // typing on within the same matches then changes nothing on the page, and the height changes
+  // once, to the count, instead of to the window and back.
+  const rowCount =
+    total === null
+      ? Math.max(Math.ceil(known / columns), content?.rowCount ?? 0)
+      : Math.ceil(total / columns);
   // Made once: what changes reaches the lines through context, and the scroll view is not redrawn.
   const scrollView = useMemo(() => {
     const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
@@ -192,9 +201,8 @@ export function SearchProductsGrid({ products }: { products: ProductList }) {
   // A keystroke that leaves the lines in view as they were (typing on within the same matches)
   // keeps the content drawn last, so nothing under the scroll view is drawn again.
   const next: GridContentProps = { rows, first, rowCount, rowHeight };
-  const [content, setContent] = useState(next);
-  let shown = content;
-  if (!sameContent(content, next)) {
+  let shown = content ?? next;
+  if (content === null || !sameContent(content, next)) {
     shown = next;
     setContent(next);
   }
