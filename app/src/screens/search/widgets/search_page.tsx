@@ -23,7 +23,10 @@ export type SearchPageControls = {
   close(): void;
 };
 
-/** The four parts that a search page asks its owner for. */
+/**
+ * The four parts that a search page asks its owner for. The leading and action parts are built
+ * once per page: they may change the query, and read it when used, but do not show it.
+ */
 export type SearchDelegate = {
   buildActions(page: SearchPageControls): ReactNode;
   buildLeading(page: SearchPageControls): ReactNode;
@@ -152,11 +155,12 @@ function SearchPage({ session }: { session: SearchSession }) {
   const { delegate } = session;
   const leading = useMemo(() => delegate.buildLeading(controls), [delegate, controls]);
   const actions = useMemo(() => delegate.buildActions(controls), [delegate, controls]);
+  const pageStyle = useMemo(() => [styles.page, { paddingTop: top }], [top]);
 
   return (
     // The cards open routes through the navigation of the screen the page was opened from.
     <NavigationContext.Provider value={session.navigation}>
-      <View testID="search-page" style={[styles.page, { paddingTop: top }]}>
+      <View testID="search-page" style={pageStyle}>
         <View style={styles.bar}>
           {leading}
           <TextInput

@@ -15,6 +15,8 @@ const aspectRatio = 0.98;
 const padding = 8;
 /** Lines built beyond each edge of the visible part, so a scroll seldom shows an empty one. */
 const spareRows = 1;
+/** How many more matches each idle moment looks for while the grid counts a long result. */
+const countSlice = 4096;
 
 /** A list of products read by place: the catalogue itself, or the matches of a query. */
 export type ProductList = {
@@ -159,13 +161,21 @@ export function SearchProductsGrid({ products }: { products: ProductList }) {
         : counted?.list === products
           ? counted.count
           : null;
-  useEffect(
-    () =>
-      total === null
-        ? whenIdle(() => setCounted({ list: products, count: products.length }), 200)
-        : undefined,
-    [products, total],
-  );
+  useEffect(() => {
+    const { countUpTo } = products;
+    if (total !== null || countUpTo === undefined) return undefined;
+    // A slice at a time, so that a key typed meanwhile waits for one slice, not the whole count.
+    let asked = 0;
+    let cancel: () => void = () => undefined;
+    const countOn = () => {
+      asked += countSlice;
+      const found = countUpTo.call(products, asked);
+      if (found < asked) setCounted({ list: products, count: found });
+      else cancel = whenIdle(countOn, 200);
+    };
+    cancel = whenIdle(countOn, 200);
+    return () => cancel();
+  }, [products, total]);
   const [content, setContent] = useState<GridContentProps | null>(null);
   // Until the rest is counted, a result that goes on past the window keeps the height it had:
   // typing on within the same matches then changes nothing on the page, and the height changes
@@ -201,11 +211,8 @@ export function SearchProductsGrid({ products }: { products: ProductList }) {
   // A keystroke that leaves the lines in view as they were (typing on within the same matches)
   // keeps the content drawn last, so nothing under the scroll view is drawn again.
   const next: GridContentProps = { rows, first, rowCount, rowHeight };
-  let shown = content ?? next;
-  if (content === null || !sameContent(content, next)) {
-    shown = next;
-    setContent(next);
-  }
+  const shown = content !== null && sameContent(content, next) ? content : next;
+  if (shown !== content) setContent(shown);
   const data = useMemo(() => ({ content: shown, onWidth: setInnerWidth }), [shown]);
   return <GridContentData.Provider value={data}>{scrollView}</GridContentData.Provider>;
 }
