@@ -1,6 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { useContext, useRef, useState } from 'react';
+import { useContext, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Keyboard, StyleSheet, TextInput, View } from 'react-native';
 
@@ -23,7 +23,10 @@ export type SearchPageControls = {
   close(): void;
 };
 
-/** The four parts that a search page asks its owner for. */
+/**
+ * The four parts that a search page asks its owner for. The leading and action parts are built
+ * once per page: they may change the query, and read it when used, but do not show it.
+ */
 export type SearchDelegate = {
   buildActions(page: SearchPageControls): ReactNode;
   buildLeading(page: SearchPageControls): ReactNode;
@@ -133,26 +136,33 @@ function SearchPage({ session }: { session: SearchSession }) {
   const [query, setQueryText] = useState(session.query);
   const [showingResults, setShowingResults] = useState(session.showingResults);
 
-  const controls: SearchPageControls = {
-    query,
+  // One object for the page's life, reading the query the session keeps: the bar's parts built
+  // from it stay as they are while a keystroke draws the field and the body again.
+  const [controls] = useState<SearchPageControls>(() => ({
+    get query() {
+      return session.query;
+    },
     setQuery(next) {
-      session.remember(next, showingResults);
+      session.remember(next, session.showingResults);
       setQueryText(next);
     },
     close: () => session.close(),
-  };
+  }));
   const showBody = (results: boolean) => {
     session.remember(query, results);
     setShowingResults(results);
   };
   const { delegate } = session;
+  const leading = useMemo(() => delegate.buildLeading(controls), [delegate, controls]);
+  const actions = useMemo(() => delegate.buildActions(controls), [delegate, controls]);
+  const pageStyle = useMemo(() => [styles.page, { paddingTop: top }], [top]);
 
   return (
     // The cards open routes through the navigation of the screen the page was opened from.
     <NavigationContext.Provider value={session.navigation}>
-      <View testID="search-page" style={[styles.page, { paddingTop: top }]}>
+      <View testID="search-page" style={pageStyle}>
         <View style={styles.bar}>
-          {delegate.buildLeading(controls)}
+          {leading}
           <TextInput
             ref={input}
             testID="search-query-field"
@@ -168,7 +178,7 @@ function SearchPage({ session }: { session: SearchSession }) {
             onFocus={() => showBody(false)}
             style={styles.query}
           />
-          {delegate.buildActions(controls)}
+          {actions}
         </View>
         {/* The grid's last rows end above the keyboard, not under it. */}
         <KeyboardAvoidingView testID="search-page-body" behavior="padding" style={styles.body}>

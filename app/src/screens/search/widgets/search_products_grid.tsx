@@ -15,6 +15,8 @@ const aspectRatio = 0.98;
 const padding = 8;
 /** Lines built beyond each edge of the visible part, so a scroll seldom shows an empty one. */
 const spareRows = 1;
+/** How many more matches each idle moment looks for while the grid counts a long result. */
+const countSlice = 4096;
 
 /** A list of products read by place: the catalogue itself, or the matches of a query. */
 export type ProductList = {
@@ -71,35 +73,47 @@ const GridLine = memo(
     sameProducts(before.row, after.row),
 );
 
+/** The lines to draw, from `first` on, in a scroll view as high as `rowCount` lines. */
 type GridContentProps = {
-  products: ProductList;
+  rows: readonly GridRowData[];
+  first: number;
   /** The lines the scroll view is high enough for. */
   rowCount: number;
   rowHeight: number;
-  first: number;
-  end: number;
-  onWidth: (width: number) => void;
 };
 
+/** Whether two contents show the very same lines, products and height. */
+function sameContent(before: GridContentProps, after: GridContentProps): boolean {
+  return (
+    before.rowCount === after.rowCount &&
+    before.rowHeight === after.rowHeight &&
+    before.first === after.first &&
+    before.rows.length === after.rows.length &&
+    after.rows.every((row, i) => {
+      const shown = before.rows[i];
+      return shown !== undefined && sameProducts(shown, row);
+    })
+  );
+}
+
 /** What the scroll view holds, given through context: a keystroke redraws it, not the view. */
-const GridContentData = createContext<GridContentProps | null>(null);
+const GridContentData = createContext<{
+  content: GridContentProps;
+  onWidth: (width: number) => void;
+} | null>(null);
 
 function GridContent() {
   const data = useContext(GridContentData);
   if (data === null) throw new Error('the grid content outside its grid');
-  const { products, rowCount, rowHeight, first, end, onWidth } = data;
-  const lines = [];
-  for (let index = first; index < end; index++) {
-    // Keyed by place: a line that shows other products keeps its cards.
-    lines.push(
-      <GridLine key={index} index={index} height={rowHeight} row={rowAt(products, index)} />,
-    );
-  }
+  const { rows, first, rowCount, rowHeight } = data.content;
   return (
     <View testID="search-products-grid-content" style={{ height: rowCount * rowHeight }}>
       {/* Told only when the width changes (a turn, a scroll bar that comes or goes). */}
-      <WidthProbe onWidth={onWidth} />
-      {lines}
+      <WidthProbe onWidth={data.onWidth} />
+      {rows.map((row, i) => (
+        // Keyed by place: a line that shows other products keeps its cards.
+        <GridLine key={first + i} index={first + i} height={rowHeight} row={row} />
+      ))}
     </View>
   );
 }
@@ -141,18 +155,35 @@ export function SearchProductsGrid({ products }: { products: ProductList }) {
   const total =
     products.countUpTo === undefined
       ? products.length
-      : counted?.list === products
-        ? counted.count
-        : null;
-  useEffect(
-    () =>
-      total === null
-        ? whenIdle(() => setCounted({ list: products, count: products.length }), 200)
-        : undefined,
-    [products, total],
-  );
-  const rowCount = Math.ceil((total ?? known) / columns);
-
+      : known < needed
+        ? // Fewer than asked for: the scan has found them all.
+          known
+        : counted?.list === products
+          ? counted.count
+          : null;
+  useEffect(() => {
+    const { countUpTo } = products;
+    if (total !== null || countUpTo === undefined) return undefined;
+    // A slice at a time, so that a key typed meanwhile waits for one slice, not the whole count.
+    let asked = 0;
+    let cancel: () => void = () => undefined;
+    const countOn = () => {
+      asked += countSlice;
+      const found = countUpTo.call(products, asked);
+      if (found < asked) setCounted({ list: products, count: found });
+      else cancel = whenIdle(countOn, 200);
+    };
+    cancel = whenIdle(countOn, 200);
+    return () => cancel();
+  }, [products, total]);
+  const [content, setContent] = useState<GridContentProps | null>(null);
+  // Until the rest is counted, a result that goes on past the window keeps the height it had:
+  // typing on within the same matches then changes nothing on the page, and the height changes
+  // once, to the count, instead of to the window and back.
+  const rowCount =
+    total === null
+      ? Math.max(Math.ceil(known / columns), content?.rowCount ?? 0)
+      : Math.ceil(total / columns);
   // Made once: what changes reaches the lines through context, and the scroll view is not redrawn.
   const scrollView = useMemo(() => {
     const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
@@ -175,11 +206,15 @@ export function SearchProductsGrid({ products }: { products: ProductList }) {
     );
   }, []);
 
-  const content = useMemo(
-    () => ({ products, rowCount, rowHeight, first, end, onWidth: setInnerWidth }),
-    [products, rowCount, rowHeight, first, end],
-  );
-  return <GridContentData.Provider value={content}>{scrollView}</GridContentData.Provider>;
+  const rows: GridRowData[] = [];
+  for (let index = first; index < end; index++) rows.push(rowAt(products, index));
+  // A keystroke that leaves the lines in view as they were (typing on within the same matches)
+  // keeps the content drawn last, so nothing under the scroll view is drawn again.
+  const next: GridContentProps = { rows, first, rowCount, rowHeight };
+  const shown = content !== null && sameContent(content, next) ? content : next;
+  if (shown !== content) setContent(shown);
+  const data = useMemo(() => ({ content: shown, onWidth: setInnerWidth }), [shown]);
+  return <GridContentData.Provider value={data}>{scrollView}</GridContentData.Provider>;
 }
 
 const styles = StyleSheet.create({
