@@ -81,8 +81,18 @@ function countries(): CountryRange[] {
   }));
 }
 
-const get = (url: string, headers: Readonly<Record<string, string>> = {}): Promise<Got> =>
-  rawRequest(url, { headers: { ...headers } });
+/**
+ * One request on its own connection. A pooled keep-alive socket would sit through the rounds,
+ * which block this process in spawnSync, while nginx closes it (keepalive_timeout, and it sends
+ * no Keep-Alive hint): the next request written to it then fails with EPIPE or ECONNRESET.
+ */
+async function get(url: string, headers: Readonly<Record<string, string>> = {}): Promise<Got> {
+  try {
+    return await rawRequest(url, { headers: { ...headers, Connection: 'close' } });
+  } catch (error) {
+    throw new Error(`GET ${url}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
 
 async function waitForAnswer(url: string, child: ChildProcess, timeoutMs: number): Promise<void> {
   const deadline = Date.now() + timeoutMs;
