@@ -36,6 +36,8 @@ export type Send = (url: string, options?: Parameters<typeof rawRequest>[1]) => 
 export type Front = {
   server: TestServer;
   webRoot: string;
+  /** The folder the server writes for nginx (NGINX_FILES_DIR). */
+  filesDir: string;
   /** The plain HTTP server block, and the same block on TLS. */
   front: string;
   secureFront: string;
@@ -252,6 +254,7 @@ export async function startFront(): Promise<Front> {
     return {
       server,
       webRoot,
+      filesDir,
       front: `http://127.0.0.1:${port}`,
       secureFront: `https://127.0.0.1:${tlsPort}`,
       sendTls: (url, options) => tlsRequest(url, certificate, options),

@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { appHeaders, eventually, rawRequest } from './helpers.ts';
 import { lists, startFront } from './nginx_front.ts';
@@ -133,5 +135,56 @@ describe('the nginx front for the lists', () => {
     assert.equal(answer.status, 201, answer.body.toString());
     assert.equal(answer.headers['x-cache-status'], undefined);
     assert.equal(await count(), reportsBefore + 1);
+  });
+
+  test('a list without files comes from Node through the cache, one entry per mapped encoding', async () => {
+    const route = lists.donations;
+    const listDir = path.join(f.filesDir, 'lists', 'donations');
+    const aside = `${listDir}.aside`;
+    // A file where the list's folder goes: the server cannot write the list until it is removed.
+    await eventually('the donations folder blocked', async () => {
+      fs.rmSync(aside, { recursive: true, force: true });
+      fs.renameSync(listDir, aside);
+      fs.writeFileSync(listDir, '');
+      return fs.statSync(listDir).isFile();
+    });
+    try {
+      const proxied = (accept: string, query = '') =>
+        rawRequest(`${f.front}${route}${query}`, {
+          headers: { ...appHeaders, 'Accept-Encoding': accept },
+        });
+      await eventually(
+        'the front passing the list to Node',
+        async () =>
+          (await proxied('gzip, deflate, br, zstd')).headers['x-cache-status'] !== undefined,
+      );
+      // One request of each mapped encoding fills its entry; every other spelling of the same
+      // encoding then finds it, whatever the query string.
+      for (const accept of ['br', 'gzip', 'identity']) await proxied(accept);
+      const cases: readonly [string, string, string | undefined][] = [
+        ['gzip, deflate, br, zstd', '?a=1', 'br'],
+        ['BR, gzip', '?b=2', 'br'],
+        ['*', '', 'br'],
+        ['gzip;q=1', '', 'gzip'],
+        ['x-gzip, deflate', '?c=3', 'gzip'],
+        ['', '', undefined],
+        ['br;q=0', '', undefined],
+      ];
+      for (const [accept, query, encoding] of cases) {
+        const answer = await proxied(accept, query);
+        const direct = await rawRequest(f.server.base + route, {
+          headers: { ...appHeaders, 'Accept-Encoding': accept },
+        });
+        assert.equal(answer.status, 200, accept);
+        assert.equal(answer.headers['x-cache-status'], 'HIT', accept);
+        assert.equal(answer.headers['content-encoding'], encoding, accept);
+        assert.equal(answer.headers.vary, direct.headers.vary, accept);
+        assert.equal(answer.headers.etag, direct.headers.etag, accept);
+        assert.ok(answer.body.equals(direct.body), `${accept}: the bytes differ`);
+      }
+    } finally {
+      fs.rmSync(listDir, { force: true });
+      fs.renameSync(aside, listDir);
+    }
   });
 });
