@@ -284,6 +284,15 @@ async function main(): Promise<void> {
     throw new Error('apt-get install libnginx-mod-http-brotli-static');
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvora-bench-server-'));
   const children: ChildProcess[] = [];
+  // Stopped by hand: the servers and nginx it started go too, with its folder.
+  const quit = (): void => {
+    void stop(children).finally(() => {
+      fs.rmSync(folder, { recursive: true, force: true });
+      process.exit(130);
+    });
+  };
+  process.once('SIGINT', quit);
+  process.once('SIGTERM', quit);
   try {
     const databaseFile = path.join(folder, 'bench.sqlite');
     const store = openSqliteStore({ file: databaseFile });

@@ -45,6 +45,8 @@ export type Front = {
   sendTls: Send;
   /** The security headers of an answer: the ones Node puts on every answer, and the policy. */
   security(answer: RawAnswer): Record<string, unknown>;
+  /** What the deploy's zelvora-lists.path does when the server rewrites lists.conf. */
+  reloadNginx(): void;
   /** A keeper's sign-in through `base`. */
   signIn(send: Send, base: string, headers?: Record<string, string>): Promise<RawAnswer>;
   close(): Promise<void>;
@@ -206,6 +208,13 @@ export async function startFront(): Promise<Front> {
       await eventually(`the ${list} list written for nginx`, async () =>
         fs.existsSync(path.join(filesDir, 'lists', list, 'current')),
       );
+    // nginx reads the lists' versions when it starts.
+    await eventually('the lists\u2019 versions written for nginx', async () => {
+      const map = fs.existsSync(path.join(filesDir, 'lists.conf'))
+        ? fs.readFileSync(path.join(filesDir, 'lists.conf'), 'utf8')
+        : '';
+      return Object.keys(lists).every((list) => map.includes(`    ${list} `));
+    });
 
     const { key, cert } = makeCertificate(folder);
     const certificate = fs.readFileSync(cert);
@@ -239,13 +248,10 @@ export async function startFront(): Promise<Front> {
         '}',
       ].join('\n'),
     );
-    const check = spawnSync(nginx, ['-t', '-p', folder, '-c', path.join(folder, 'nginx.conf')], {
-      encoding: 'utf8',
-    });
+    const nginxArgs = ['-p', folder, '-c', path.join(folder, 'nginx.conf')];
+    const check = spawnSync(nginx, ['-t', ...nginxArgs], { encoding: 'utf8' });
     assert.equal(check.status, 0, check.stderr);
-    const started = spawn(nginx, ['-p', folder, '-c', path.join(folder, 'nginx.conf')], {
-      stdio: 'ignore',
-    });
+    const started = spawn(nginx, nginxArgs, { stdio: 'ignore' });
     proxy = started;
     const log = () => (fs.existsSync(errorLog) ? fs.readFileSync(errorLog, 'utf8') : '');
     await waitForPort(port, started, log);
@@ -258,6 +264,10 @@ export async function startFront(): Promise<Front> {
       front: `http://127.0.0.1:${port}`,
       secureFront: `https://127.0.0.1:${tlsPort}`,
       sendTls: (url, options) => tlsRequest(url, certificate, options),
+      reloadNginx: () => {
+        const reload = spawnSync(nginx, ['-s', 'reload', ...nginxArgs], { encoding: 'utf8' });
+        assert.equal(reload.status, 0, reload.stderr);
+      },
       security: (answer) =>
         Object.fromEntries(
           [...securityHeaders, 'content-security-policy'].map((name) => [

@@ -88,28 +88,6 @@ describe('the nginx front for the lists', () => {
     }
   });
 
-  test('a new list version is served from its files within a few seconds', async () => {
-    const route = lists.companies;
-    const before = await rawRequest(f.front + route);
-    await f.server.store.replaceLists({
-      companies: [{ name: 'Freshly Imported', barcodeNumber: 6_111_222n }],
-    });
-    await eventually(
-      'the new companies at the front',
-      async () => (await rawRequest(f.front + route)).body.toString().includes('Freshly Imported'),
-      10_000,
-    );
-    const after = await rawRequest(f.front + route);
-    const direct = await rawRequest(f.server.base + route);
-    assert.notEqual(after.headers.etag, before.headers.etag);
-    assert.equal(after.headers.etag, direct.headers.etag);
-    assert.ok(after.body.equals(direct.body));
-    const stale = await rawRequest(f.front + route, {
-      headers: { 'If-None-Match': String(before.headers.etag) },
-    });
-    assert.equal(stale.status, 200);
-  });
-
   test('another method on a list goes to Node, as does a report, which is stored', async () => {
     const post = await rawRequest(f.front + lists.products, {
       method: 'POST',
@@ -186,5 +164,42 @@ describe('the nginx front for the lists', () => {
       fs.rmSync(listDir, { force: true });
       fs.renameSync(aside, listDir);
     }
+  });
+
+  // Last: the reload starts new nginx workers under the connections the other cases keep.
+  test('after an import the list comes from Node within a few seconds, and from its new files once nginx reloads', async () => {
+    const route = lists.companies;
+    const before = await rawRequest(f.front + route);
+    assert.equal(before.headers['x-cache-status'], undefined);
+    await f.server.store.replaceLists({
+      companies: [{ name: 'Freshly Imported', barcodeNumber: 6_111_222n }],
+    });
+    await eventually(
+      'the new companies at the front',
+      async () => (await rawRequest(f.front + route)).body.toString().includes('Freshly Imported'),
+      10_000,
+    );
+    const direct = await rawRequest(f.server.base + route);
+    const passed = await rawRequest(f.front + route);
+    assert.notEqual(passed.headers['x-cache-status'], undefined, 'passed to Node');
+    assert.equal(passed.headers.etag, direct.headers.etag);
+    assert.ok(passed.body.equals(direct.body));
+    const folder = fs.readlinkSync(path.join(f.filesDir, 'lists', 'companies', 'current'));
+    await eventually('the new version in lists.conf', async () =>
+      fs.readFileSync(path.join(f.filesDir, 'lists.conf'), 'utf8').includes(` ${folder};`),
+    );
+
+    f.reloadNginx();
+    await eventually('the new companies from their files', async () => {
+      const answer = await rawRequest(f.front + route, { headers: { Connection: 'close' } });
+      return answer.headers['x-cache-status'] === undefined && answer.body.equals(direct.body);
+    });
+    const after = await rawRequest(f.front + route, { headers: { Connection: 'close' } });
+    assert.notEqual(after.headers.etag, before.headers.etag);
+    assert.equal(after.headers.etag, direct.headers.etag);
+    const stale = await rawRequest(f.front + route, {
+      headers: { 'If-None-Match': String(before.headers.etag), Connection: 'close' },
+    });
+    assert.equal(stale.status, 200);
   });
 });
