@@ -165,8 +165,12 @@ ${site}
 `;
 }
 
-/** nginx serving the list's three encodings from files, with the server's Cache-Control. */
-function plainSite(root: string, port: number): string {
+/**
+ * nginx serving the list's three encodings from files, with the headers the server sends with a
+ * list (the include it writes for the front): with fewer header bytes, a 75 KiB body is sent
+ * twice as fast at 4 workers, which is no measure of the front.
+ */
+function plainSite(root: string, port: number, listHeaders: string): string {
   return `  server {
     listen 127.0.0.1:${port};
     root ${root};
@@ -175,7 +179,7 @@ function plainSite(root: string, port: number): string {
     tcp_nopush on;
     brotli_static on;
     gzip_static on;
-    add_header Cache-Control "public, max-age=60";
+    include ${listHeaders};
   }`;
 }
 
@@ -379,7 +383,8 @@ async function main(): Promise<void> {
           nginxBin,
           plainDir,
           workers,
-          (port) => plainSite(`${plainDir}/www`, port),
+          (port) =>
+            plainSite(`${plainDir}/www`, port, path.join(frontDir, 'files', 'list_headers.conf')),
           children,
         ),
         front: '',
