@@ -81,8 +81,18 @@ function countries(): CountryRange[] {
   }));
 }
 
-const get = (url: string, headers: Readonly<Record<string, string>> = {}): Promise<Got> =>
-  rawRequest(url, { headers: { ...headers } });
+/**
+ * One request on its own connection. A pooled keep-alive socket would sit through the rounds,
+ * which block this process in spawnSync, while nginx closes it (keepalive_timeout, and it sends
+ * no Keep-Alive hint): the next request written to it then fails with EPIPE or ECONNRESET.
+ */
+async function get(url: string, headers: Readonly<Record<string, string>> = {}): Promise<Got> {
+  try {
+    return await rawRequest(url, { headers: { ...headers, Connection: 'close' } });
+  } catch (error) {
+    throw new Error(`GET ${url}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
 
 async function waitForAnswer(url: string, child: ChildProcess, timeoutMs: number): Promise<void> {
   const deadline = Date.now() + timeoutMs;
@@ -155,8 +165,12 @@ ${site}
 `;
 }
 
-/** nginx serving the list's three encodings from files, with the server's Cache-Control. */
-function plainSite(root: string, port: number): string {
+/**
+ * nginx serving the list's three encodings from files, with the headers the server sends with a
+ * list (the include it writes for the front): with fewer header bytes, a 75 KiB body is sent
+ * twice as fast at 4 workers, which is no measure of the front.
+ */
+function plainSite(root: string, port: number, listHeaders: string): string {
   return `  server {
     listen 127.0.0.1:${port};
     root ${root};
@@ -165,7 +179,7 @@ function plainSite(root: string, port: number): string {
     tcp_nopush on;
     brotli_static on;
     gzip_static on;
-    add_header Cache-Control "public, max-age=60";
+    include ${listHeaders};
   }`;
 }
 
@@ -274,6 +288,15 @@ async function main(): Promise<void> {
     throw new Error('apt-get install libnginx-mod-http-brotli-static');
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvora-bench-server-'));
   const children: ChildProcess[] = [];
+  // Stopped by hand: the servers and nginx it started go too, with its folder.
+  const quit = (): void => {
+    void stop(children).finally(() => {
+      fs.rmSync(folder, { recursive: true, force: true });
+      process.exit(130);
+    });
+  };
+  process.once('SIGINT', quit);
+  process.once('SIGTERM', quit);
   try {
     const databaseFile = path.join(folder, 'bench.sqlite');
     const store = openSqliteStore({ file: databaseFile });
@@ -360,7 +383,8 @@ async function main(): Promise<void> {
           nginxBin,
           plainDir,
           workers,
-          (port) => plainSite(`${plainDir}/www`, port),
+          (port) =>
+            plainSite(`${plainDir}/www`, port, path.join(frontDir, 'files', 'list_headers.conf')),
           children,
         ),
         front: '',

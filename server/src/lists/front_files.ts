@@ -12,14 +12,25 @@ import type { PreparedList } from './list_bodies.ts';
  *
  *   headers.conf                  add_header lines of every answer
  *   list_headers.conf             those, and the lists' Cache-Control and Vary
+ *   lists.conf                    a map of each list to its newest version's folder
  *   lists/<list>/current          a link to the newest version's folder
- *   lists/<list>/<version>-<tag>/ identity, gzip and br: the bytes Node sends
+ *   lists/<list>/<version>-<tag>/ identity, gzip and br: the bytes Node sends, and "newest"
+ *                                 while it is the newest
+ *
+ * nginx reads lists.conf when it loads or reloads its configuration, and serves a list's files only
+ * while the version it has there still holds "newest": until it is reloaded after an import, it
+ * passes the list to Node, so it never answers with an old version.
  */
 
 const encodings: readonly Encoding[] = ['identity', 'gzip', 'br'];
 
 /** Versions kept behind the current one, for answers nginx began before the link moved. */
 const keptVersions = 2;
+
+/** The marker of the newest version's folder. */
+const newestMarker = 'newest';
+
+const folderName = /^\d+-[A-Za-z0-9_-]{27}$/;
 
 /** One add_header line; nginx reads "$" as a variable and has no escape for it, so none may appear. */
 function addHeaderLine(name: string, value: string): string {
@@ -75,7 +86,12 @@ export async function writeListFiles(
   const folder = `${prepared.version}-${tagOf(prepared)}`;
   const link = path.join(listDir, 'current');
   const now = await fs.promises.readlink(link).catch(() => undefined);
-  if (now === folder) return;
+  if (now === folder) {
+    // Written by a server from before the marker, or being taken over from another process.
+    const marker = path.join(listDir, folder, newestMarker);
+    if (!fs.existsSync(marker)) await fs.promises.writeFile(marker, '');
+    return;
+  }
   const nowVersion = now === undefined ? undefined : versionOf(now);
   if (nowVersion !== undefined && nowVersion > BigInt(prepared.version)) return;
 
@@ -90,6 +106,7 @@ export async function writeListFiles(
         prepared.variants[encoding].bytes,
       );
     }
+    await fs.promises.writeFile(path.join(temporary, newestMarker), '');
     // Another process may have written the same version meanwhile: the same bytes either way.
     await fs.promises.rename(temporary, target).catch(async () => {
       await fs.promises.rm(temporary, { recursive: true, force: true });
@@ -107,7 +124,48 @@ async function dropOldVersions(listDir: string, current: string): Promise<void> 
     .filter((name) => /^\d+-[\w-]+$/.test(name) && name !== current)
     .filter((name) => (versionOf(name) ?? 0n) <= currentVersion)
     .sort((a, b) => Number((versionOf(b) ?? 0n) - (versionOf(a) ?? 0n)));
+  for (const name of older.slice(0, keptVersions)) {
+    await fs.promises.rm(path.join(listDir, name, newestMarker), { force: true });
+  }
   for (const name of older.slice(keptVersions)) {
     await fs.promises.rm(path.join(listDir, name), { recursive: true, force: true });
   }
+}
+
+/** nginx's map of each list written so far to its newest version's folder. */
+export function versionMap(folders: Readonly<Partial<Record<ListName, string>>>): string {
+  const lines = Object.entries(folders)
+    .filter(([, folder]) => folder !== undefined)
+    .map(([list, folder]) => {
+      if (!/^[a-z]+$/.test(list) || !folderName.test(folder)) {
+        throw new Error(`the version of ${list} cannot be written for nginx: ${folder}`);
+      }
+      return `    ${list} ${folder};`;
+    });
+  return [
+    '# Written by the Zelvora server: the newest version of each list; do not edit.',
+    'map $zelvora_list $zelvora_list_version {',
+    '    default "";',
+    ...lines,
+    '}',
+    '',
+  ].join('\n');
+}
+
+/**
+ * Writes lists.conf from the lists' links, when it changed: a reload of nginx (deploy/nginx has a
+ * systemd unit that watches the file) then serves the new versions from their files again.
+ */
+export async function writeVersionMap(dir: string, lists: readonly ListName[]): Promise<void> {
+  const folders: Partial<Record<ListName, string>> = {};
+  for (const list of lists) {
+    const folder = await fs.promises
+      .readlink(path.join(dir, 'lists', list, 'current'))
+      .catch(() => undefined);
+    if (folder !== undefined && folderName.test(folder)) folders[list] = folder;
+  }
+  const file = path.join(dir, 'lists.conf');
+  const text = versionMap(folders);
+  const now = await fs.promises.readFile(file, 'utf8').catch(() => undefined);
+  if (now !== text) await writeWhole(file, text);
 }

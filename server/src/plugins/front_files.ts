@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import { listNames } from '../storage/catalogue.ts';
-import { writeHeaderIncludes, writeListFiles } from '../lists/front_files.ts';
+import { writeHeaderIncludes, writeListFiles, writeVersionMap } from '../lists/front_files.ts';
 
 export type FrontFilesOptions = {
   /** The folder nginx reads (NGINX_FILES_DIR); undefined writes nothing. */
@@ -26,6 +26,11 @@ export default fp<FrontFilesOptions>(
         } catch (error) {
           app.log.error({ err: error }, `the ${list} list could not be written for nginx`);
         }
+      }
+      try {
+        await writeVersionMap(dir, listNames);
+      } catch (error) {
+        app.log.error({ err: error }, "the lists' versions could not be written for nginx");
       }
     };
     const tick = (): void => {
