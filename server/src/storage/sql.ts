@@ -35,9 +35,12 @@ export function numbered(sql: string): string {
 }
 
 /** How long a statement waits for another connection's write, such as a list's swap, to end. */
-const lockWaitMs = 5000;
+export const lockWaitMs = 5000;
 
-function isBusy(error: unknown): boolean {
+/** How often a statement refused for another connection's write tries again. */
+export const lockRetryMs = 5;
+
+export function isBusy(error: unknown): boolean {
   return (
     typeof error === 'object' && error !== null && 'code' in error && error.code === 'SQLITE_BUSY'
   );
@@ -54,7 +57,7 @@ async function whenFree<T>(step: () => T | Promise<T>): Promise<T> {
       return await step();
     } catch (error) {
       if (!isBusy(error) || performance.now() >= deadline) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 5));
+      await new Promise((resolve) => setTimeout(resolve, lockRetryMs));
     }
   }
 }

@@ -13,7 +13,7 @@ import {
 import { rowInsert, swapList } from './sqlite_swap.ts';
 import { startThread } from './threads.ts';
 import type { ReplaceMessage, ReplaceOutcome, ReplaceStart } from './replace_worker.ts';
-import { bumpVersion, sqliteSql } from './sql.ts';
+import { bumpVersion, isBusy, lockRetryMs, lockWaitMs, sqliteSql } from './sql.ts';
 import { timeSlicer } from '../import/time_slice.ts';
 import type {
   ListContents,
@@ -166,10 +166,11 @@ export function sqliteStore(db: Database, description: string): Store {
   };
 
   let pending: PendingReport[] = [];
-  const flush = (): void => {
-    const batch = pending;
-    pending = [];
-    if (batch.length === 0) return;
+  const storeBatch = (batch: PendingReport[], deadline: number): void => {
+    // SQLite's own wait for another connection's write (a list's swap) would hold the event
+    // loop for the whole swap; the batch tries again between other requests instead.
+    const waits = db.pragma('busy_timeout', { simple: true }) as number;
+    db.pragma('busy_timeout = 0');
     try {
       const stored = db.transaction(() =>
         batch.map(
@@ -179,8 +180,20 @@ export function sqliteStore(db: Database, description: string): Store {
       )();
       batch.forEach((report, i) => report.resolve(stored[i]));
     } catch (error) {
+      if (isBusy(error) && performance.now() < deadline) {
+        setTimeout(() => storeBatch(batch, deadline), lockRetryMs);
+        return;
+      }
       for (const report of batch) report.reject(error);
+    } finally {
+      db.pragma(`busy_timeout = ${waits}`);
     }
+  };
+  const flush = (): void => {
+    const batch = pending;
+    pending = [];
+    if (batch.length === 0) return;
+    storeBatch(batch, performance.now() + lockWaitMs);
   };
 
   return {
