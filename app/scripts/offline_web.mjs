@@ -83,8 +83,15 @@ const staticSplash = [
   '</div></div>',
 ].join('');
 
+// The common file of the lazily loaded parts holds nothing the shell runs: the page names it for
+// the first part to load (app/src/core/later_scripts.ts) instead of making the shell wait on it.
+const laterScriptMeta = 'zelvora-later-script';
+const commonScript =
+  /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/;
+
 let index = fs.readFileSync(indexFile, 'utf8');
 if (!index.includes('rel="manifest"')) {
+  index = index.replace(commonScript, `<meta name="${laterScriptMeta}" content="$1" />`);
   index = index.replace('</head>', `  ${[...fontHead, head].join('\n    ')}\n  </head>`);
   index = index.replace('<div id="root"></div>', `${staticSplash}\n    <div id="root"></div>`);
   fs.writeFileSync(indexFile, index);
@@ -93,8 +100,9 @@ if (!index.includes('rel="manifest"')) {
 const { count, size, warnings } = await generateSW({
   swDest: path.join(dist, 'sw.js'),
   globDirectory: dist,
-  // Every file of the export, the lazily loaded chunks and the fonts among them.
-  globPatterns: ['**/*.{html,js,css,ttf,otf,woff,woff2,png,jpg,jpeg,gif,svg,ico,webmanifest,wasm}'],
+  // Every file of the export, the lazily loaded chunks among them, and the page's woff2 fonts: the
+  // ttf copies that the bundle names are never fetched, since the page declares every face.
+  globPatterns: ['**/*.{html,js,css,woff2,png,jpg,jpeg,gif,svg,ico,webmanifest,wasm}'],
   globIgnores: ['sw.js', 'metadata.json'],
   maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
   // Exported file names carry a hash of their content: no revision needed to tell versions apart.

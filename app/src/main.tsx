@@ -24,13 +24,11 @@ import { Preferences } from './core/preferences';
 import { startUp } from './core/start_up';
 import { platformStartUp } from './core/start_up_services';
 import type { StartUpServices } from './core/start_up';
-import { AuthCubit } from './cubits/auth_cubit/auth_cubit';
 import { GetBarcodesCubit } from './cubits/get_barcodes_cubit/get_barcodes_cubit';
 import { GetDonateCubit } from './cubits/get_donate_cubit/get_donate_cubit';
 import { GetProductsCubit } from './cubits/get_products_cubit/get_products_cubit';
 import { NotificationCubit } from './cubits/notification_cubit/notification_cubit';
-import { ScanCubit } from './cubits/scan_cubit/scan_cubit';
-import { accountsPart } from './core/parts';
+import { accountsPart, moreScreensPart } from './core/parts';
 import { NotificationEnum } from './helper/notification_enum';
 import { OverlayHost, UnderLayers } from './helper/overlay';
 import { installPageRule } from './helper/page_rules';
@@ -52,12 +50,34 @@ export const defaultServices: StartUpServices = {
   ],
 };
 
+/**
+ * The account holder: only the account screens look it up, and they open once their part (with
+ * Firebase and the holder's class) is here; until then no class answers to it, so the shell's
+ * first script need not carry the class.
+ */
+const authCubit: CubitFactory = {
+  get type() {
+    return accountsPart.loaded?.AuthCubit as CubitFactory['type'];
+  },
+  create: () => accountsPart.require().createAuthCubit(),
+};
+
+/**
+ * The scan holder, likewise: the scan tab and the camera sheet it opens look it up, from the part
+ * with the later screens.
+ */
+const scanCubit: CubitFactory = {
+  get type() {
+    return moreScreensPart.loaded?.ScanCubit as CubitFactory['type'];
+  },
+  create: () => new (moreScreensPart.require().ScanCubit)(),
+};
+
 /** The holders the whole app shares, each made on its first lookup. */
 export function rootCubits(): CubitFactory[] {
   return [
-    // Only the account screens look it up, and they open once their part (with Firebase) is here.
-    lazyCubit(AuthCubit, () => accountsPart.require().createAuthCubit()),
-    lazyCubit(ScanCubit, () => new ScanCubit()),
+    authCubit,
+    scanCubit,
     lazyCubit(GetProductsCubit, () => {
       const cubit = new GetProductsCubit(new ApiService(), keptLists, true);
       void cubit.getAllProducts();

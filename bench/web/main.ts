@@ -5,7 +5,7 @@
 // the per-round ratios app / blank; the headline is what a person waits for: the app's tab shell
 // against the blank app's text, the 2 s splash included.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
@@ -130,7 +130,11 @@ function report(condition: Condition, loads: Record<Side, Load[]>): void {
       `  ${label.padEnd(52)} ${show(median(app))} ${show(median(blank))}   ${median(ratios).toFixed(2)}x  (${ratios.map((r) => r.toFixed(2)).join(' ')})`,
     );
   };
-  console.log(`\n${condition.name}: median over ${loads.app.length} rounds`);
+  // A loaded machine stretches the timings of both sides, though not always alike.
+  const load = loadavg()
+    .map((value) => value.toFixed(2))
+    .join(' ');
+  console.log(`\n${condition.name}: median over ${loads.app.length} rounds (load average ${load})`);
   console.log(
     `  ${''.padEnd(52)} ${'app'.padStart(14)} ${'blank'.padStart(14)}   ratio (per round)`,
   );

@@ -17,7 +17,7 @@ export const remindersPart = new LazyPart<typeof import('../helper/work_manager_
 );
 /** The picture view with its disk cache, for pictures from the network. */
 export const picturesPart = new LazyPart<typeof import('expo-image')>('pictures');
-/** Settings, About, the product screen, the scan tab and the donation tab. */
+/** Settings, About, the product screen, the scan and donation tabs, and the search page. */
 export const moreScreensPart = new LazyPart<typeof import('../screens/more_screens_part')>(
   'screens',
 );

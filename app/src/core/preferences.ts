@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { preferenceStore } from './preference_store';
 
 import { log } from './log';
 
@@ -54,8 +54,8 @@ export class Preferences {
   }
 
   private static async load(): Promise<Preferences> {
-    const keys = await AsyncStorage.getAllKeys();
-    const pairs = await AsyncStorage.multiGet(keys);
+    const keys = await preferenceStore.getAllKeys();
+    const pairs = await preferenceStore.multiGet(keys);
     const values = new Map<string, string>();
     for (const [key, value] of pairs) {
       if (value !== null) values.set(key, value);
@@ -69,7 +69,7 @@ export class Preferences {
 
   setString(key: PreferenceKey, value: string): Promise<void> {
     this.values.set(key, value);
-    return this.persist(key, () => AsyncStorage.setItem(key, value));
+    return this.persist(key, () => preferenceStore.setItem(key, value));
   }
 
   getBool(key: PreferenceKey): boolean | undefined {

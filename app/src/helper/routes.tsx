@@ -1,5 +1,5 @@
 import { createStaticNavigation, getPathFromState } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createStackNavigator } from './stack_navigator';
 import type { ComponentProps } from 'react';
 
 import { HomeScreen } from '../screens/home/home_screen';
@@ -19,7 +19,7 @@ const ProductScreen = lazyScreen(moreScreensPart, (part) => part.ProductScreen);
 const SettingsScreen = lazyScreen(moreScreensPart, (part) => part.SettingsScreen);
 
 /** The route table: every path and its screen; the first location is "/". */
-const RootStack = createNativeStackNavigator({
+const RootStack = createStackNavigator({
   initialRouteName: 'splash',
   screenOptions: { headerShown: false, contentStyle: { backgroundColor: colors.white } },
   screens: {

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+import type { TextStyle, ViewStyle } from 'react-native';
 
 import { cairo, colors } from '../helper/styles/app_text_styles';
 
@@ -18,7 +19,7 @@ export type CustomCategoriesScrollItemProps = {
  * A chip: filled with the accent and white text when selected, accent border and text on no fill
  * otherwise, changing between the two over 200 ms. It does not react to touches itself.
  */
-export function CustomCategoriesScrollItem({
+function AnimatedChip({
   label,
   selected,
   fontSize,
@@ -64,6 +65,47 @@ export function CustomCategoriesScrollItem({
   );
 }
 
+/**
+ * The same change as a CSS transition, which the browser runs by itself: the web's first script
+ * then carries no animation library for the category strip.
+ */
+function CssChip({
+  label,
+  selected,
+  fontSize,
+  fontWeight,
+  width,
+}: CustomCategoriesScrollItemProps) {
+  const weight = String(fontWeight) as '400' | '600' | '700';
+  return (
+    <View style={styles.space}>
+      <View
+        testID="custom-categories-scroll-item"
+        accessibilityState={{ selected }}
+        style={[
+          styles.box,
+          width === undefined ? null : { width },
+          { backgroundColor: selected ? colors.accent : colors.transparentAccent },
+          webStyles.boxChange,
+        ]}
+      >
+        <Text
+          style={[
+            cairo(weight),
+            styles.label,
+            { fontSize, color: selected ? colors.white : colors.accent },
+            webStyles.labelChange,
+          ]}
+        >
+          {label}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+export const CustomCategoriesScrollItem = Platform.OS === 'web' ? CssChip : AnimatedChip;
+
 const styles = StyleSheet.create({
   space: { alignItems: 'center', justifyContent: 'center', paddingVertical: 20 },
   box: {
@@ -77,4 +119,18 @@ const styles = StyleSheet.create({
     borderRadius: 11,
   },
   label: { textAlign: 'center' },
+});
+
+// react-native-web's own style keys, unknown to React Native's types.
+const webStyles = StyleSheet.create({
+  boxChange: {
+    transitionProperty: 'background-color',
+    transitionDuration: '200ms',
+    transitionTimingFunction: 'linear',
+  } as ViewStyle,
+  labelChange: {
+    transitionProperty: 'color',
+    transitionDuration: '200ms',
+    transitionTimingFunction: 'linear',
+  } as TextStyle,
 });

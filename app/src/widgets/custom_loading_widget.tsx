@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import type { ViewStyle } from 'react-native';
 
 import { colors } from '../helper/styles/app_text_styles';
 
@@ -7,7 +8,7 @@ const size = 36;
 const strokeWidth = 2;
 
 /** A circular progress indicator that spins without end: an accent arc over a light grey ring. */
-export function CustomLoadingWidget() {
+function AnimatedLoadingWidget() {
   const [turn] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
@@ -16,7 +17,7 @@ export function CustomLoadingWidget() {
         toValue: 1,
         duration: 1000,
         easing: Easing.linear,
-        useNativeDriver: Platform.OS !== 'web',
+        useNativeDriver: true,
       }),
     );
     spin.start();
@@ -41,6 +42,23 @@ export function CustomLoadingWidget() {
   );
 }
 
+/** The same spin as a CSS animation, so the web's first script carries no animation library. */
+function CssLoadingWidget() {
+  return (
+    <View
+      testID="custom-loading-widget"
+      accessibilityRole="progressbar"
+      accessibilityLabel="loading"
+      style={styles.box}
+    >
+      <View testID="custom-loading-track" style={[styles.ring, styles.track]} />
+      <View testID="custom-loading-arc" style={[styles.ring, styles.arc, webStyles.spinning]} />
+    </View>
+  );
+}
+
+export const CustomLoadingWidget = Platform.OS === 'web' ? CssLoadingWidget : AnimatedLoadingWidget;
+
 const styles = StyleSheet.create({
   box: { width: size, height: size },
   ring: {
@@ -60,4 +78,16 @@ const styles = StyleSheet.create({
     borderBottomColor: 'transparent',
     borderLeftColor: 'transparent',
   },
+});
+
+// react-native-web's own style keys, unknown to React Native's types.
+const webStyles = StyleSheet.create({
+  spinning: {
+    animationKeyframes: [
+      { from: { transform: 'rotate(0deg)' }, to: { transform: 'rotate(360deg)' } },
+    ],
+    animationDuration: '1000ms',
+    animationTimingFunction: 'linear',
+    animationIterationCount: 'infinite',
+  } as ViewStyle,
 });

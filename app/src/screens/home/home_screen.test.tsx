@@ -367,7 +367,8 @@ describe('HomeScreen', () => {
 
     fireEvent.press(screen.getByTestId('custom-search-text-field'));
     expect(dismiss).toHaveBeenCalled();
-    expect(screen.getByTestId('search-page')).toBeOnTheScreen();
+    // The page comes with the part of the screens fetched after the shell.
+    expect(await screen.findByTestId('search-page')).toBeOnTheScreen();
   });
 
   test('text typed into the home field itself changes nothing', async () => {

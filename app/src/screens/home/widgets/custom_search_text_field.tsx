@@ -4,8 +4,9 @@ import { useRef } from 'react';
 import { Keyboard, Platform, StyleSheet, TextInput, View } from 'react-native';
 import type { TextInputProps } from 'react-native';
 
+import { log } from '../../../core/log';
+import { moreScreensPart } from '../../../core/parts';
 import { cairo, colors } from '../../../helper/styles/app_text_styles';
-import { showSearchScreen } from '../../search/search_screen';
 import type { OpenerNavigation } from '../../search/widgets/search_page';
 import { homeTexts } from '../home_texts';
 
@@ -21,6 +22,8 @@ export type CustomSearchTextFieldProps = {
 export function CustomSearchTextField({ onChanged }: CustomSearchTextFieldProps) {
   const navigation = useNavigation<OpenerNavigation>();
   const input = useRef<TextInput>(null);
+  // What was typed while the search page's part was still on its way; undefined when none is.
+  const waiting = useRef<string | undefined>(undefined);
 
   const open = (query = '') => {
     // In the browser the field keeps the focus, for the page to give it back when it closes.
@@ -28,7 +31,29 @@ export function CustomSearchTextField({ onChanged }: CustomSearchTextFieldProps)
       input.current?.blur();
       Keyboard.dismiss();
     }
-    showSearchScreen(navigation, query);
+    const part = moreScreensPart.loaded;
+    if (part !== undefined) {
+      part.showSearchScreen(navigation, query);
+      return;
+    }
+    // The page comes with the screens fetched after the shell: until it is here, what is typed
+    // gathers, and the page opens once, with all of it.
+    if (waiting.current !== undefined) {
+      waiting.current += query;
+      return;
+    }
+    waiting.current = query;
+    moreScreensPart.load().then(
+      (loaded) => {
+        const typed = waiting.current ?? '';
+        waiting.current = undefined;
+        loaded.showSearchScreen(navigation, typed);
+      },
+      (error: unknown) => {
+        waiting.current = undefined;
+        log.error('the search page did not load', error);
+      },
+    );
   };
   const web: Partial<TextInputProps> & { onClick: () => void } = {
     onClick: () => open(),
