@@ -129,12 +129,13 @@ const focusRing = [
   `:focus-visible:not([data-focus-frame]) { outline: 2px solid ${colors.accent} !important; outline-offset: 1px; }`,
   'input:focus-visible, textarea:focus-visible { outline-offset: -2px; }',
 ].join('\n');
+// Into the page before the first screen draws, not while it draws.
+installPageRule(focusRing);
 
 /** On a wide web window the app keeps a phone's width, centred, as mobile-first sites do. */
 function AppColumn({ children }: { children: ReactNode }) {
   const { width } = useWindowDimensions();
   const wide = Platform.OS === 'web' && width >= wideWindowFrom;
-  installPageRule(focusRing);
   return (
     <View testID="app-column-backdrop" style={[styles.backdrop, wide ? styles.wideBackdrop : null]}>
       {/* The page's one landmark of content: the screens and the layers over them. */}

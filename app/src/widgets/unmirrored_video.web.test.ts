@@ -3,7 +3,7 @@ import { unmirroredVideoProps } from './unmirrored_video';
 const rule = '[data-unmirrored-video] video';
 
 function rulesFor(selector: string): number {
-  return [...document.head.querySelectorAll('style')].filter((style) =>
+  return Array.from(document.head.querySelectorAll('style')).filter((style) =>
     (style.textContent ?? '').includes(selector),
   ).length;
 }
@@ -24,7 +24,7 @@ describe('the camera view that reads as printed', () => {
     video.style.transform = 'scaleX(-1)';
     view.appendChild(video);
     document.body.appendChild(view);
-    const style = [...document.head.querySelectorAll('style')].find((s) =>
+    const style = Array.from(document.head.querySelectorAll('style')).find((s) =>
       (s.textContent ?? '').includes(rule),
     );
     expect(style?.textContent).toContain('transform: none !important');
