@@ -169,9 +169,10 @@ export function sqliteStore(db: Database, description: string): Store {
   const storeBatch = (batch: PendingReport[], deadline: number): void => {
     // SQLite's own wait for another connection's write (a list's swap) would hold the event
     // loop for the whole swap; the batch tries again between other requests instead.
-    const waits = db.pragma('busy_timeout', { simple: true }) as number;
-    db.pragma('busy_timeout = 0');
+    let waits: number | undefined;
     try {
+      waits = db.pragma('busy_timeout', { simple: true }) as number;
+      db.pragma('busy_timeout = 0');
       const stored = db.transaction(() =>
         batch.map(
           ({ productId, message, createdAt }) =>
@@ -186,7 +187,7 @@ export function sqliteStore(db: Database, description: string): Store {
       }
       for (const report of batch) report.reject(error);
     } finally {
-      db.pragma(`busy_timeout = ${waits}`);
+      if (waits !== undefined && db.open) db.pragma(`busy_timeout = ${waits}`);
     }
   };
   const flush = (): void => {
