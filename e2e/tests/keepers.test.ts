@@ -136,9 +136,18 @@ test(
 
     // From the report to its product, and its boycott value flipped.
     const after = before === 'نعم' ? 'لا' : 'نعم';
+    // A products page answering late must not replace the product's form once it shows.
+    const lateList = '**/api/keepers/lists/products?q=*';
+    await console.route(lateList, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue().catch(() => undefined);
+    });
     await closed.getByRole('button', { name: 'تعديل المنتج', exact: true }).click();
     const form = console.getByTestId('record-form');
     await form.waitFor();
+    await console.waitForTimeout(2000);
+    assert.ok(await form.isVisible(), 'the form is still there after a late products page');
+    await console.unroute(lateList);
     assert.equal(await form.getByLabel('الاسم').inputValue(), product);
     assert.equal(await form.getByLabel('مقاطعة').inputValue(), before);
     await form.getByLabel('مقاطعة').selectOption(after);

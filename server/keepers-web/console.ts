@@ -238,7 +238,8 @@ type Tab = 'reports' | 'suggestions' | ListName | 'import' | 'log' | 'tester';
 
 let openCount = 0;
 
-function showConsole(tab: Tab): void {
+/** Opens a tab with its own first view, or with what `open` draws into it in its place. */
+function showConsole(tab: Tab, open?: (body: HTMLElement) => Promise<void>): void {
   const tabs: { id: Tab; title: string }[] = [
     { id: 'reports', title: 'البلاغات' },
     { id: 'suggestions', title: 'اقتراحات' },
@@ -273,7 +274,9 @@ function showConsole(tab: Tab): void {
   );
   const failed = (error: unknown) =>
     body.replaceChildren(h('p', { class: 'error', role: 'alert' }, errorText(error)));
-  if (tab === 'reports') showReports(body, 'open').catch(failed);
+  // One view fills the tab: a list page arriving after a product's form would replace it.
+  if (open !== undefined) open(body).catch((error: unknown) => alert(errorText(error)));
+  else if (tab === 'reports') showReports(body, 'open').catch(failed);
   else if (tab === 'suggestions') showSuggestions(body, 'open').catch(failed);
   else if (tab === 'tester') showTester(body);
   else if (tab === 'import') showImport(body);
@@ -353,13 +356,9 @@ function reportCard(body: HTMLElement, report: Obj, status: 'open' | 'done' | 'a
         { class: 'actions' },
         toggle,
         product !== null &&
-          button('تعديل المنتج', () => {
-            showConsole('products');
-            const section = root.querySelector('section') as HTMLElement;
-            editProduct(section, text(report.productId)).catch((error: unknown) =>
-              alert(errorText(error)),
-            );
-          }),
+          button('تعديل المنتج', () =>
+            showConsole('products', (section) => editProduct(section, text(report.productId))),
+          ),
       ),
     ),
   );
