@@ -147,6 +147,43 @@ describe('a long list on both databases', () => {
   });
 });
 
+describe('a list read in batches', () => {
+  for (const backend of ['sqlite', 'postgres'] as const) {
+    test(`${backend}: the batches are the whole list of one moment, in order, a few thousand at a time`, async () => {
+      const server = await startServer({ backend });
+      try {
+        const companies = (name: string) =>
+          Array.from({ length: 12_000 }, (_, i) => ({
+            name: `${name} ${i}`,
+            barcodeNumber: BigInt(100_000 + i),
+          }));
+        await server.store.replaceLists({ companies: companies('old') });
+        const before = await server.store.readList('companies');
+        const sizes: number[] = [];
+        const seen: string[] = [];
+        const version = await server.store.readListInBatches('companies', async (records) => {
+          // A replacement while the read is under way is not part of it.
+          if (sizes.length === 0) await server.store.replaceLists({ companies: companies('new') });
+          sizes.push(records.length);
+          for (const record of records) seen.push(record.name);
+        });
+        assert.equal(version, before.version);
+        assert.deepEqual(
+          seen,
+          before.records.map((c) => c.name),
+        );
+        assert.ok(sizes.length >= 3, `batches: ${sizes.join(', ')}`);
+        assert.ok(Math.max(...sizes) <= 5000, `batches: ${sizes.join(', ')}`);
+        const after = await server.store.readList('companies');
+        assert.equal(after.records[0]?.name, 'new 0');
+        assert.equal(BigInt(after.version), BigInt(before.version) + 1n);
+      } finally {
+        await server.close();
+      }
+    });
+  }
+});
+
 const tables = ['products', 'company_prefixes', 'country_ranges', 'donation_targets', 'reports'];
 
 describe('PostgreSQL migrations', () => {

@@ -1,13 +1,12 @@
 import { ReplaceRefused } from '../storage/catalogue.ts';
 import type { ListName, ListRecordOf, Store } from '../storage/catalogue.ts';
 import { startThread } from '../storage/threads.ts';
-import { ImportError, readListBytes } from '../import/import.ts';
 import type { ListFormat } from '../import/import.ts';
 import { int, writeJson } from '../lists/json_out.ts';
 import type { JsonValue } from '../lists/json_out.ts';
 import type { Sql } from '../storage/sql.ts';
 import { ClientError } from '../http/replies.ts';
-import { timeSlicer } from '../import/time_slice.ts';
+import type { CheckAnswer, CheckAsk, CheckStart } from './file_check_worker.ts';
 import type { KeepJob, KeepOutcome } from './keep_worker.ts';
 import { recordJson } from './lists.ts';
 import { newToken } from './sessions.ts';
@@ -20,14 +19,6 @@ export const maxOpenPreviews = 3;
 export const previewSample = 200;
 /** Records of each kind the change log keeps of an import; the counts cover them all. */
 export const logSample = 20;
-
-/** What pairs an old record with a new one, to tell a change from a removal and an addition. */
-const keyOf: { readonly [L in ListName]: (record: ListRecordOf<L>) => string } = {
-  products: (p) => String(p.id),
-  companies: (c) => String(c.barcodeNumber),
-  countries: (c) => `${c.firstCode}-${c.lastCode}`,
-  donations: (d) => d.name,
-};
 
 export type Changes = {
   /** The first records of each kind, at most the sample size asked for. */
@@ -43,48 +34,103 @@ export type Changes = {
 export type Preview =
   { ok: false; problems: readonly string[] } | ({ ok: true; id: string } & Changes);
 
-/** What a file would change in a list, counted whole, in slices between other requests. */
-export async function diff<L extends ListName>(
+/** A file read and checked in its own thread, which keeps its records until closed. */
+type CheckedFile<L extends ListName> = {
+  count: number;
+  /** The list's version, and what the file would change in it. */
+  compare(store: Store, sample: number): Promise<{ version: string; changes: Changes }>;
+  /** The file's records, a batch at a time, for the store to write. */
+  batches(): AsyncGenerator<ListRecordOf<L>[]>;
+  close(): Promise<void>;
+};
+
+/**
+ * Starts reading and checking a file in a thread of its own. The event loop only passes the
+ * list's records through, a batch at a time, so its heap never holds a whole list.
+ */
+async function checkFile<L extends ListName>(
   list: L,
-  before: readonly ListRecordOf<L>[],
-  after: readonly ListRecordOf<L>[],
-  sample: number,
-): Promise<Changes> {
-  const slicer = timeSlicer();
-  const key = keyOf[list] as (record: ListRecordOf<L>) => string;
-  const old = new Map<string, ListRecordOf<L>[]>();
-  for (const record of before) {
-    const same = old.get(key(record));
-    if (same === undefined) old.set(key(record), [record]);
-    else same.push(record);
-    if (slicer.due()) await slicer.pause();
-  }
-  const changes: Changes = {
-    added: [],
-    changed: [],
-    removed: [],
-    addedCount: 0,
-    changedCount: 0,
-    removedCount: 0,
-    unchanged: 0,
+  format: ListFormat,
+  bytes: Buffer,
+): Promise<{ ok: false; problems: readonly string[] } | ({ ok: true } & CheckedFile<L>)> {
+  const worker = startThread(new URL('./file_check_worker.ts', import.meta.url), {
+    list,
+    format,
+    bytes,
+  } satisfies CheckStart);
+  let stopped: Error | undefined;
+  const waiting: ((answer: CheckAnswer<L> | Error) => void)[] = [];
+  const settle = (answer: CheckAnswer<L> | Error): void => {
+    const next = waiting.shift();
+    if (next !== undefined) next(answer);
   };
-  for (const record of after) {
-    const previous = old.get(key(record))?.shift();
-    const json = recordJson(list, record);
-    if (previous === undefined) {
-      if (changes.addedCount++ < sample) changes.added.push(json);
-    } else if (writeJson(recordJson(list, previous)) === writeJson(json)) changes.unchanged++;
-    else if (changes.changedCount++ < sample)
-      changes.changed.push({ before: recordJson(list, previous), after: json });
-    if (slicer.due()) await slicer.pause();
+  const fail = (error: Error): void => {
+    stopped ??= error;
+    for (const next of waiting.splice(0)) next(error);
+  };
+  worker.on('message', settle);
+  worker.once('error', fail);
+  worker.once('exit', (code) => fail(new Error(`the file check thread stopped with code ${code}`)));
+  // Answers come in the order of the asks: each ask waits for the next one.
+  const answerTo = (ask?: CheckAsk<L>): Promise<CheckAnswer<L>> =>
+    new Promise((resolve, reject) => {
+      if (stopped !== undefined) return reject(stopped);
+      waiting.push((answer) => (answer instanceof Error ? reject(answer) : resolve(answer)));
+      if (ask !== undefined) worker.postMessage(ask);
+    });
+  const close = async (): Promise<void> => {
+    worker.removeAllListeners('exit');
+    await worker.terminate();
+  };
+  const unexpected = (answer: CheckAnswer<L>): Error =>
+    new Error(answer.kind === 'failed' ? answer.message : `the file check answered ${answer.kind}`);
+
+  const read = await answerTo().catch(async (error: unknown) => {
+    await close();
+    throw error;
+  });
+  if (read.kind === 'problems') {
+    await close();
+    return { ok: false, problems: read.problems };
   }
-  for (const left of old.values()) {
-    for (const record of left) {
-      if (changes.removedCount++ < sample) changes.removed.push(recordJson(list, record));
-    }
-    if (slicer.due()) await slicer.pause();
+  if (read.kind !== 'read') {
+    await close();
+    throw unexpected(read);
   }
-  return changes;
+  const json = (record: ListRecordOf<L>): JsonValue => recordJson(list, record);
+  return {
+    ok: true,
+    count: read.count,
+    async compare(store, sample) {
+      const version = await store.readListInBatches(list, (records) => {
+        worker.postMessage({ kind: 'current', records } satisfies CheckAsk<L>);
+      });
+      const answer = await answerTo({ kind: 'compare', sample });
+      if (answer.kind !== 'changes') throw unexpected(answer);
+      const { changes } = answer;
+      return {
+        version,
+        changes: {
+          ...changes,
+          added: changes.added.map(json),
+          changed: changes.changed.map(({ before, after }) => ({
+            before: json(before),
+            after: json(after),
+          })),
+          removed: changes.removed.map(json),
+        },
+      };
+    },
+    async *batches() {
+      for (;;) {
+        const answer = await answerTo({ kind: 'next' });
+        if (answer.kind === 'end') return;
+        if (answer.kind !== 'batch') throw unexpected(answer);
+        yield answer.records;
+      }
+    },
+    close,
+  };
 }
 
 /** Reads and checks a file; with no problem, keeps it for apply and says what it would change. */
@@ -96,16 +142,10 @@ export async function previewImport(
   bytes: Buffer,
   now = Date.now(),
 ): Promise<Preview> {
-  let records: ListRecordOf<typeof list>[];
-  try {
-    records = await readListBytes(list, format, bytes);
-  } catch (error) {
-    if (error instanceof ImportError) return { ok: false, problems: error.problems };
-    throw error;
-  }
+  const file = await checkFile(list, format, bytes);
+  if (!file.ok) return { ok: false, problems: file.problems };
   // The version and the records of one moment: apply refuses the file once the list has moved on.
-  const current = await store.readList(list);
-  const changes = await diff(list, current.records, records, previewSample);
+  const { version, changes } = await file.compare(store, previewSample).finally(file.close);
   const id = newToken();
   const statements = [
     { sql: 'DELETE FROM keeper_imports WHERE created_at < ?', params: [now - previewLifeMs] },
@@ -121,12 +161,12 @@ export async function previewImport(
       sql:
         'INSERT INTO keeper_imports (id, keeper_id, list, base_version, format, source, created_at) ' +
         `VALUES (?, ?, ?, ?, ?, ${store.sql.kind === 'postgres' ? "convert_from(?, 'UTF8')" : '?'}, ?)`,
-      params: [id, keeperId, list, BigInt(current.version), format, bytes, now],
+      params: [id, keeperId, list, BigInt(version), format, bytes, now],
     },
   ];
-  const { file } = store.sql;
-  if (file !== undefined) {
-    const outcome = await inWorker({ kind: 'keep', file, statements });
+  const { file: dbFile } = store.sql;
+  if (dbFile !== undefined) {
+    const outcome = await inWorker({ kind: 'keep', file: dbFile, statements });
     if (!outcome.ok) throw Object.assign(new Error(outcome.reason), outcome);
   } else {
     await store.sql.transaction(async (tx) => {
@@ -140,14 +180,6 @@ export async function previewImport(
     });
   }
   return { ok: true, id, ...changes };
-}
-
-/** Records handed to the store at a time, as the import command hands them. */
-const batchRecords = 1000;
-
-async function* inBatches<T>(records: readonly T[]): AsyncGenerator<T[]> {
-  for (let start = 0; start < records.length; start += batchRecords)
-    yield records.slice(start, start + batchRecords);
 }
 
 /** Characters of a kept file read at a time: a piece is a few ms to copy and encode. */
@@ -206,15 +238,15 @@ export async function applyImport(
   const source = await readSource(sql, importId, Number(pending.chars));
   // Taken by an apply that ran meanwhile; the swap's claim below answers that.
   if (source === undefined) throw previewGone();
-  const records = await readListBytes(list, pending.format, source);
-  const current = await store.readList(list);
-  if (BigInt(current.version) !== base) throw staleImport(list);
-  // Counted against the list at the base version; the swap's version check proves it is the one
-  // replaced.
-  const changes = await diff(list, current.records, records, logSample);
-
+  const file = await checkFile(list, pending.format, source);
+  // Kept only after a check, so a kept file that fails one now is a fault of the server's.
+  if (!file.ok) throw new Error(`a kept ${list} file no longer reads: ${file.problems[0]}`);
   try {
-    const count = await store.replaceListFrom(list, inBatches(records), {
+    // Counted against the list at the base version; the swap's version check proves it is the
+    // one replaced.
+    const { version, changes } = await file.compare(store, logSample);
+    if (BigInt(version) !== base) throw staleImport(list);
+    const count = await store.replaceListFrom(list, file.batches(), {
       author: keeper.email,
       base,
       // Taken in the same transaction, so a preview is applied once however many ask at once.
@@ -223,7 +255,7 @@ export async function applyImport(
         params: [importId, keeper.id],
       },
       log: {
-        subject: `${records.length} records: ${changes.addedCount} added, ${changes.changedCount} changed, ${changes.removedCount} removed`,
+        subject: `${file.count} records: ${changes.addedCount} added, ${changes.changedCount} changed, ${changes.removedCount} removed`,
         detail: writeJson({
           added: changes.added,
           changed: changes.changed,
@@ -240,6 +272,8 @@ export async function applyImport(
     if (error instanceof ReplaceRefused)
       throw error.reason === 'stale' ? staleImport(list) : previewGone();
     throw error;
+  } finally {
+    await file.close();
   }
 }
 

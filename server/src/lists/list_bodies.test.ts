@@ -48,6 +48,7 @@ class FakeStore {
         this.readsAtOnce -= 1;
         return snapshot as unknown as ListSnapshot<L>;
       },
+      readListInBatches: unused,
       addReport: unused,
       replaceLists: unused,
       replaceListFrom: unused,

@@ -42,6 +42,18 @@ export type ListContents = { readonly [L in ListName]?: readonly ListRecordOf<L>
 /** A list as one consistent read: its records and the version that the import last gave it. */
 export type ListSnapshot<L extends ListName> = { version: string; records: ListRecordOf<L>[] };
 
+/** A store's whole list, gathered from its batched read. */
+export async function readWhole<L extends ListName>(
+  store: Pick<Store, 'readListInBatches'>,
+  list: L,
+): Promise<ListSnapshot<L>> {
+  const records: ListRecordOf<L>[] = [];
+  const version = await store.readListInBatches(list, (batch) => {
+    for (const record of batch) records.push(record);
+  });
+  return { version, records };
+}
+
 export type ListVersions = Readonly<Record<ListName, string>>;
 
 /**
@@ -54,6 +66,14 @@ export type Store = {
   readonly description: string;
   listVersions(): Promise<ListVersions>;
   readList<L extends ListName>(list: L): Promise<ListSnapshot<L>>;
+  /**
+   * The same consistent read, handed to take a batch of records at a time, so a caller that
+   * passes them on never holds the whole list; resolves to the list's version.
+   */
+  readListInBatches<L extends ListName>(
+    list: L,
+    take: (records: ListRecordOf<L>[]) => void | Promise<void>,
+  ): Promise<string>;
   /** Stores a report about an existing product; undefined when no product has that id. */
   addReport(productId: bigint, message: string, createdAt: string): Promise<Report | undefined>;
   /** Replaces the given lists in one transaction, keeping each one's order, and bumps their versions. */

@@ -6,6 +6,7 @@ import {
   listNames,
   listQueries,
   listTables,
+  readWhole,
   recordFromRow,
   replacedLogInsert,
   replacedLogValues,
@@ -214,7 +215,7 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Store
     }
   };
 
-  return {
+  const store: Store = {
     kind: 'postgres',
     description: describeUrl(options.url),
     async listVersions() {
@@ -226,7 +227,7 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Store
         listNames.map((list) => [list, found.get(list) ?? '0']),
       ) as ListVersions;
     },
-    readList(list) {
+    readListInBatches(list, take) {
       // One snapshot: the version and the rows come from the same moment.
       return withClient((client) =>
         inTransaction(client, 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', async () => {
@@ -238,19 +239,23 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Store
           // products in one answer is tens of ms of parsing, and of collecting, in one step.
           await client.query(`DECLARE list_rows NO SCROLL CURSOR FOR ${listQueries[list]}`);
           const slicer = timeSlicer();
-          const records: ListRecordOf<typeof list>[] = [];
           for (;;) {
             const { rows } = await client.query(`FETCH ${rowsPerFetch} FROM list_rows`);
+            const records: ListRecordOf<typeof list>[] = [];
             for (const row of rows) {
               records.push(recordFromRow(list, row));
               if (slicer.due()) await slicer.pause();
             }
+            if (records.length > 0) await take(records);
             if (rows.length < rowsPerFetch) break;
             await slicer.pause();
           }
-          return { version: String(version.rows[0]?.version ?? 0n), records };
+          return String(version.rows[0]?.version ?? 0n);
         }),
       );
+    },
+    readList(list) {
+      return readWhole(store, list);
     },
     async addReport(productId, message, createdAt) {
       const { rows } = await pool.query<Report>(addReport, [productId, message, createdAt]);
@@ -296,4 +301,5 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Store
       if (!pool.ended) await pool.end();
     },
   };
+  return store;
 }

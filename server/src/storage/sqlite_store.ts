@@ -7,6 +7,7 @@ import {
   listQueries,
   listTables,
   recordFromRow,
+  readWhole,
   recordsFromRows,
   ReplaceRefused,
 } from './catalogue.ts';
@@ -18,13 +19,15 @@ import { timeSlicer } from '../import/time_slice.ts';
 import type {
   ListContents,
   ListName,
-  ListSnapshot,
   ListRecordOf,
   ListVersions,
   ReplaceOptions,
   Report,
   Store,
 } from './catalogue.ts';
+
+/** Records a batched list read hands over at a time, as PostgreSQL's cursor fetches them. */
+const readBatch = 5000;
 
 /** Replaces the given lists and bumps their versions, all in one transaction. */
 export function replaceListsSqlite(db: Database, contents: ListContents): void {
@@ -142,7 +145,8 @@ export function sqliteStore(db: Database, description: string): Store {
   const readSliced = async <L extends ListName>(
     connection: Database,
     list: L,
-  ): Promise<ListSnapshot<L>> => {
+    take: (records: ListRecordOf<L>[]) => void | Promise<void>,
+  ): Promise<string> => {
     const slicer = timeSlicer();
     connection.exec('BEGIN');
     try {
@@ -151,14 +155,20 @@ export function sqliteStore(db: Database, description: string): Store {
         .pluck()
         .safeIntegers(true)
         .get(list) as bigint | undefined;
-      // Each row becomes its record as it comes, so no step after the loop walks the whole list.
-      const records: ListRecordOf<L>[] = [];
+      // Each row becomes its record as it comes, and goes to the taker a batch at a time.
+      let records: ListRecordOf<L>[] = [];
       for (const row of connection.prepare<[]>(listQueries[list]).safeIntegers(true).iterate()) {
         records.push(recordFromRow(list, row));
-        if (slicer.due()) await slicer.pause();
+        if (records.length === readBatch || slicer.due()) {
+          const batch = records;
+          records = [];
+          await take(batch);
+          await slicer.pause();
+        }
       }
+      if (records.length > 0) await take(records);
       connection.exec('COMMIT');
-      return { version: String(listVersion ?? 0n), records };
+      return String(listVersion ?? 0n);
     } catch (error) {
       if (connection.inTransaction) connection.exec('ROLLBACK');
       throw error;
@@ -197,7 +207,7 @@ export function sqliteStore(db: Database, description: string): Store {
     storeBatch(batch, performance.now() + lockWaitMs);
   };
 
-  return {
+  const store: Store = {
     kind: 'sqlite',
     description,
     async listVersions() {
@@ -207,18 +217,23 @@ export function sqliteStore(db: Database, description: string): Store {
         listNames.map((list) => [list, found.get(list) ?? '0']),
       ) as ListVersions;
     },
-    async readList(list) {
+    async readListInBatches(list, take) {
       if (reader !== undefined) {
         // One list at a time on the reading connection: an open read holds it.
-        const read = readQueue.then(() => readSliced(reader, list));
+        const read = readQueue.then(() => readSliced(reader, list, take));
         readQueue = read.catch(() => undefined);
         return read;
       }
       // One read transaction: the version and the rows come from the same moment.
-      return db.transaction(() => ({
-        version: String(version.get(list) ?? 0n),
+      const { listVersion, records } = db.transaction(() => ({
+        listVersion: String(version.get(list) ?? 0n),
         records: recordsFromRows(list, reads[list].all()),
       }))();
+      await take(records);
+      return listVersion;
+    },
+    readList(list) {
+      return readWhole(store, list);
     },
     addReport(productId, message, createdAt) {
       return new Promise((resolve, reject) => {
@@ -242,4 +257,5 @@ export function sqliteStore(db: Database, description: string): Store {
       if (db.open) db.close();
     },
   };
+  return store;
 }
