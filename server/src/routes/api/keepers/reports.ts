@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { ClientError, sendPrivateJson as send } from '../../../http/replies.ts';
+import { sendPrivateJson as send } from '../../../http/replies.ts';
 import { openReportCount, readReports, setReportDone } from '../../../keepers/reports.ts';
 import type { KeeperReport } from '../../../keepers/reports.ts';
 import { int } from '../../../lists/json_out.ts';
 import type { JsonValue } from '../../../lists/json_out.ts';
-import { sessionOf } from './hooks.ts';
+import { doneRoute } from './done_route.ts';
 import { answers, idText, statusQuery, wholeNumber } from './schemas.ts';
 
 function reportJson(report: KeeperReport): JsonValue {
@@ -69,35 +69,12 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.put(
-    '/reports/:id',
-    {
-      schema: {
-        params: Type.Object({ id: idText('the report id') }),
-        body: Type.Object(
-          { done: Type.Boolean({ errorMessage: 'done must be true or false' }) },
-          { errorMessage: 'the body must be a JSON object' },
-        ),
-        response: answers(
-          200,
-          Type.Object({
-            data: Type.Object({
-              id: wholeNumber,
-              status: Type.Union([Type.Literal('open'), Type.Literal('done')]),
-            }),
-          }),
-        ),
-      },
-    },
-    async (request, reply) => {
-      const session = sessionOf(request);
-      const id = BigInt(request.params.id);
-      const { done } = request.body;
-      if (!(await setReportDone(sql, session.email, id, done)))
-        throw new ClientError(404, `No report ${id}`);
-      return send(reply, 200, { data: { id: int(id), status: done ? 'done' : 'open' } });
-    },
-  );
+  doneRoute(app, {
+    path: '/reports',
+    noun: 'report',
+    bodyMessage: 'the body must be a JSON object',
+    setDone: setReportDone,
+  });
 };
 
 export default reports;

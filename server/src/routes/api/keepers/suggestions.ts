@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { ClientError, sendPrivateJson as send } from '../../../http/replies.ts';
+import { sendPrivateJson as send } from '../../../http/replies.ts';
 import { codeChecker } from '../../../keepers/app_verdict.ts';
 import type { CodeVerdict } from '../../../keepers/app_verdict.ts';
 import { setSuggestionDone } from '../../../keepers/suggestions.ts';
@@ -8,7 +8,7 @@ import { int } from '../../../lists/json_out.ts';
 import type { JsonValue } from '../../../lists/json_out.ts';
 import { openSuggestionCount, readSuggestions } from '../../../storage/suggestions.ts';
 import type { Suggestion } from '../../../storage/suggestions.ts';
-import { sessionOf } from './hooks.ts';
+import { doneRoute } from './done_route.ts';
 import { answers, idText, statusQuery, wholeNumber } from './schemas.ts';
 
 function suggestionJson(suggestion: Suggestion, checked: CodeVerdict | undefined): JsonValue {
@@ -78,35 +78,12 @@ const suggestions: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.put(
-    '/suggestions/:id',
-    {
-      schema: {
-        params: Type.Object({ id: idText('the suggestion id') }),
-        body: Type.Object(
-          { done: Type.Boolean({ errorMessage: doneMessage }) },
-          { errorMessage: doneMessage },
-        ),
-        response: answers(
-          200,
-          Type.Object({
-            data: Type.Object({
-              id: wholeNumber,
-              status: Type.Union([Type.Literal('open'), Type.Literal('done')]),
-            }),
-          }),
-        ),
-      },
-    },
-    async (request, reply) => {
-      const keeper = sessionOf(request);
-      const id = BigInt(request.params.id);
-      const { done } = request.body;
-      if (!(await setSuggestionDone(sql, keeper.email, id, done)))
-        throw new ClientError(404, `No suggestion ${id}`);
-      return send(reply, 200, { data: { id: int(id), status: done ? 'done' : 'open' } });
-    },
-  );
+  doneRoute(app, {
+    path: '/suggestions',
+    noun: 'suggestion',
+    bodyMessage: doneMessage,
+    setDone: setSuggestionDone,
+  });
 
   app.get(
     '/verdict',
