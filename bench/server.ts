@@ -10,6 +10,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -167,20 +168,61 @@ ${site}
 
 /**
  * nginx serving the list's three encodings from files, with the headers the server sends with a
- * list (the include it writes for the front): with fewer header bytes, a 75 KiB body is sent
- * twice as fast at 4 workers, which is no measure of the front.
+ * list (the include it writes for the front), padded to the front's header bytes for each answer
+ * (`pads`: "<uri>|<status>|<Accept-Encoding>" to the filler's value; the front carries a fixed
+ * filler of its own, so there is always room). On loopback the rate of a body of tens of KiB
+ * swings by 1.6x with the answer's length: 15 more bytes of headers made the front's 78 KiB
+ * brotli answer as fast as this nginx's, so only answers of equal length compare the two
+ * configurations rather than the sizes.
  */
-function plainSite(root: string, port: number, listHeaders: string): string {
-  return `  server {
+function plainSite(
+  root: string,
+  port: number,
+  listHeaders: string,
+  pads: ReadonlyMap<string, string>,
+): string {
+  const padMap = [...pads].map(([key, value]) => `      "${key}" "${value}";`).join('\n');
+  return `  map_hash_bucket_size 256;
+  map "$uri|$status|$http_accept_encoding" $bench_pad {
+      default "";
+${padMap}
+  }
+  server {
     listen 127.0.0.1:${port};
     root ${root};
-    default_type application/json;
+    default_type "application/json; charset=utf-8";
     sendfile on;
     tcp_nopush on;
     brotli_static on;
     gzip_static on;
     include ${listHeaders};
+    # The front sends no Last-Modified or Accept-Ranges; their room goes to the filler.
+    add_header Last-Modified "" always;
+    max_ranges 0;
+    add_header x-bench-pad $bench_pad always;
   }`;
+}
+
+/** The length of an answer's status line and headers, read off the socket. */
+function headerLength(url: string, headers: readonly string[]): Promise<number> {
+  const { hostname, port, pathname } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), hostname);
+    let seen = Buffer.alloc(0);
+    socket.setTimeout(10_000, () => socket.destroy(new Error(`${url}: no answer`)));
+    socket.on('error', reject);
+    socket.on('data', (chunk: Buffer) => {
+      seen = Buffer.concat([seen, chunk]);
+      const end = seen.indexOf('\r\n\r\n');
+      if (end < 0) return;
+      socket.destroy();
+      // Every answer of a run carries the same Date and keep-alive lines, so those count as sent.
+      resolve(end + 4);
+    });
+    socket.write(
+      [`GET ${pathname} HTTP/1.1`, `Host: ${hostname}:${port}`, ...headers, '', ''].join('\r\n'),
+    );
+  });
 }
 
 /** The production front from deploy/nginx, pointed at the server on `upstream`. */
@@ -194,6 +236,20 @@ function frontSite(prefix: string, port: number, upstream: string): string {
     .replaceAll('/var/lib/zelvora/nginx', path.join(prefix, 'files'));
   if (!site.includes(`server ${upstream};`)) throw new Error('the front configuration changed');
   return site;
+}
+
+/** A filler on the front's list answers, so nginx's can be padded to them by whole headers. */
+const frontFiller = 'x'.repeat(32);
+
+/** The front with that filler on its list answers from files. */
+function paddedFrontSite(prefix: string, port: number, upstream: string): string {
+  const include = `include ${path.join(prefix, 'files')}/list_headers.conf;`;
+  const site = frontSite(prefix, port, upstream);
+  if (!site.includes(include)) throw new Error('the front configuration changed');
+  return site.replace(
+    include,
+    `${include}\n        add_header x-bench-pad "${frontFiller}" always;`,
+  );
 }
 
 function pinned(cpus: readonly string[], command: string, args: readonly string[]): string[] {
@@ -216,7 +272,7 @@ async function startNginx(
     'taskset',
     pinned(cpus, nginxBin, ['-p', prefix, '-c', config, '-e', 'stderr']),
     {
-      stdio: 'ignore',
+      stdio: ['ignore', 'ignore', 'inherit'],
     },
   );
   children.push(child);
@@ -368,6 +424,55 @@ async function main(): Promise<void> {
     await stop(children);
     fs.mkdirSync(path.join(frontDir, 'www'), { recursive: true });
 
+    // The answers' header lengths: the front's, and this nginx's before its filler.
+    const requests = async (base: string, list: (typeof lists)[number]) => {
+      const brTag = (await get(base + list.path, { 'Accept-Encoding': 'br' })).headers.etag ?? '';
+      return [
+        { key: `${list.path}|200|`, headers: [] },
+        { key: `${list.path}|200|gzip`, headers: ['Accept-Encoding: gzip'] },
+        { key: `${list.path}|200|br`, headers: ['Accept-Encoding: br'] },
+        {
+          key: `${list.path}|304|${browserEncodings}`,
+          headers: [`Accept-Encoding: ${browserEncodings}`, `If-None-Match: ${brTag}`],
+        },
+      ];
+    };
+    const lengths = async (base: string): Promise<Map<string, number>> => {
+      const found = new Map<string, number>();
+      for (const list of lists)
+        for (const { key, headers } of await requests(base, list))
+          found.set(key, await headerLength(base + list.path, headers));
+      return found;
+    };
+    const listHeaders = path.join(frontDir, 'files', 'list_headers.conf');
+    const pads = new Map<string, string>();
+    {
+      const unpadded = await startNginx(
+        nginxBin,
+        plainDir,
+        1,
+        (port) => plainSite(`${plainDir}/www`, port, listHeaders, pads),
+        children,
+      );
+      // The lists come from files; a Node process is not needed to measure them.
+      const front = await startNginx(
+        nginxBin,
+        frontDir,
+        1,
+        (port) => paddedFrontSite(frontDir, port, '127.0.0.1:9'),
+        children,
+      );
+      const plainLengths = await lengths(unpadded);
+      for (const [key, length] of await lengths(front)) {
+        // "x-bench-pad: " and CRLF around the filler.
+        const filler = length - plainLengths.get(key)! - 15;
+        if (filler < 1)
+          throw new Error(`${key}: nginx's headers are ${-filler - 15} bytes too long to pad`);
+        pads.set(key, 'x'.repeat(filler));
+      }
+      await stop(children);
+    }
+
     const table: string[] = [];
     for (const workers of processCounts) {
       const bases: Record<Side, string> = {
@@ -383,8 +488,7 @@ async function main(): Promise<void> {
           nginxBin,
           plainDir,
           workers,
-          (port) =>
-            plainSite(`${plainDir}/www`, port, path.join(frontDir, 'files', 'list_headers.conf')),
+          (port) => plainSite(`${plainDir}/www`, port, listHeaders, pads),
           children,
         ),
         front: '',
@@ -394,9 +498,15 @@ async function main(): Promise<void> {
         nginxBin,
         frontDir,
         workers,
-        (port) => frontSite(frontDir, port, upstream),
+        (port) => paddedFrontSite(frontDir, port, upstream),
         children,
       );
+      const [plainLengths, frontLengths] = [await lengths(bases.nginx), await lengths(bases.front)];
+      for (const [key, length] of frontLengths)
+        if (plainLengths.get(key) !== length)
+          throw new Error(
+            `${key}: nginx sends ${plainLengths.get(key)} header bytes, the front ${length}`,
+          );
 
       for (const list of lists) {
         const { full, gzipped, brotlied } = answers.get(list.path)!;
@@ -479,6 +589,11 @@ async function main(): Promise<void> {
       `wrk -t${wrkThreads} -c${connections} -d${seconds}s on loopback (cores ${wrkCpus}), ` +
         `${rounds} rounds; served processes pinned to the first N of cores ${targetCpus.join(',')}; ` +
         `Node ${process.version}. Requests per second (medians) and medians of paired ratios:`,
+    );
+    console.log(
+      "(nginx's answers padded to the front's header lengths, so each pair sends the same bytes: " +
+        [...pads.values()].map((pad) => pad.length + 15).join(', ') +
+        ` bytes of filler, the front ${frontFiller.length + 15})`,
     );
     console.log(
       [
