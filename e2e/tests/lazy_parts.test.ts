@@ -21,9 +21,15 @@ const session = serverAndBrowser(async () => {
 const firebaseMarkers = ['identitytoolkit.googleapis.com', 'firestore.googleapis.com'];
 const scripts = '**/_expo/static/js/web/';
 
-type Fetched = { path: string; at: number; firebase: boolean };
+// V8's hint to compile a whole script as it streams in, which the build gives the shell's scripts.
+const compileWholeHint = '//# allFunctionsCalledOnLoad\n';
 
-/** Every script the page fetches, when it arrived, and whether it holds Firebase. */
+type Fetched = { path: string; at: number; firebase: boolean; compiledWhole: boolean };
+
+/**
+ * Every script the page fetches, when it arrived, whether it holds Firebase and whether it asks
+ * to be compiled whole.
+ */
 function recordScripts(page: Page): Fetched[] {
   const fetched: Fetched[] = [];
   page.on('response', async (response) => {
@@ -31,7 +37,12 @@ function recordScripts(page: Page): Fetched[] {
     if (!path.endsWith('.js')) return;
     const at = Date.now();
     const body = await response.text();
-    fetched.push({ path, at, firebase: firebaseMarkers.some((marker) => body.includes(marker)) });
+    fetched.push({
+      path,
+      at,
+      firebase: firebaseMarkers.some((marker) => body.includes(marker)),
+      compiledWhole: body.startsWith(compileWholeHint),
+    });
   });
   return fetched;
 }
@@ -104,6 +115,18 @@ test('nothing of Firebase is fetched before the shell; the rest follows once it 
   const firebase = fetched.filter((script) => script.firebase);
   assert.deepEqual(
     firebase.filter((script) => !(askedFor(script) > shownAt!)).map((script) => script.path),
+    [],
+  );
+  // The shell's scripts are compiled whole off the main thread; the later ones as they are used.
+  const beforeShell = fetched.filter((script) => askedFor(script) < shownAt!);
+  assert.deepEqual(
+    beforeShell.filter((script) => !script.compiledWhole).map((script) => script.path),
+    [],
+  );
+  assert.deepEqual(
+    fetched
+      .filter((script) => askedFor(script) > shownAt! && script.compiledWhole)
+      .map((script) => script.path),
     [],
   );
   await context.close();
