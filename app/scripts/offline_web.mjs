@@ -72,8 +72,9 @@ const splashStyle = [
   '#static-splash>div{position:relative;flex:1;background:#333;overflow:hidden}',
   '#static-splash img{position:absolute;width:100%;height:100%}',
   '#static-splash .bg{inset:0;object-fit:cover;opacity:.5}',
-  '#static-splash .logo{inset:calc(100vw / 4.2);width:auto;height:auto;object-fit:contain}',
-  '@media (min-width:600px){#static-splash{background:#ECEFF1}#static-splash>div{flex:0 1 430px}#static-splash .logo{inset:calc(430px / 4.2)}}',
+  // A picture placed by its four edges still takes its own size unless given one: the box's.
+  '#static-splash .logo{inset:calc(100vw / 4.2);width:calc(100% - 100vw / 2.1);height:calc(100% - 100vw / 2.1);object-fit:contain}',
+  '@media (min-width:600px){#static-splash{background:#ECEFF1}#static-splash>div{flex:0 1 430px}#static-splash .logo{inset:calc(430px / 4.2);width:calc(100% - 430px / 2.1);height:calc(100% - 430px / 2.1)}}',
 ].join('');
 const staticSplash = [
   `<style>${splashStyle}</style>`,
