@@ -239,3 +239,41 @@ test('a careful keeper: removals are confirmed, unmatchable prefixes refused, ca
   assert.deepEqual(dialogs, []);
   await page.close();
 });
+
+test('the code tester shows the last code checked, even when an earlier answer comes later', async () => {
+  const page = await session.browser.newPage(desk);
+  await signIn(page, 'tester@example.com');
+  await tab(page, 'فحص باركود');
+  const tester = page.getByTestId('code-tester');
+  const field = tester.getByLabel('الباركود (13 رقماً)');
+  const check = tester.getByRole('button', { name: 'افحص', exact: true });
+  // The first code's answer is held back until the second one has been shown.
+  const slow = '7294001234561';
+  let release = (): void => undefined;
+  const held = new Promise<void>((go) => (release = go));
+  await page.route(`**/api/keepers/verdict?barcode=${slow}`, async (route) => {
+    await held;
+    await route.continue();
+  });
+  const slowAnswered = page.waitForResponse((answer) => answer.url().includes(slow));
+
+  await field.fill(slow);
+  await check.click();
+  const fast = '6004821000017';
+  await field.fill(fast);
+  await check.click();
+  const shown = tester.getByRole('status');
+  const verdict = shown.getByText(/^الحكم في التطبيق الآن: /);
+  await verdict.waitFor({ timeout: 5_000 });
+  const fastVerdict = await verdict.innerText();
+  assert.match(await shown.innerText(), new RegExp(fast));
+  release();
+  await slowAnswered;
+  // Long enough for the late answer to have been drawn, had it been.
+  await page.evaluate(() => new Promise((done) => setTimeout(done, 200)));
+  const text = await shown.innerText();
+  assert.match(text, new RegExp(fast));
+  assert.doesNotMatch(text, new RegExp(slow));
+  assert.equal(await verdict.innerText(), fastVerdict);
+  await page.close();
+});

@@ -128,23 +128,29 @@ export function showTester(body: HTMLElement): void {
     h('div', { class: 'actions' }, h('button', { type: 'submit', class: 'primary' }, 'افحص')),
     result,
   );
+  // Only the last check's answer is shown: an earlier one that comes later is not this code's.
+  let asked = 0;
   form.addEventListener('submit', (event) => {
     event.preventDefault();
+    const ask = ++asked;
+    // The last code's verdict goes at once, so it is never read as this one's.
+    result.replaceChildren();
     const code = typedCode(input.value);
     if (!/^[0-9]{13}$/.test(code)) {
       result.replaceChildren(h('p', { class: 'error' }, 'الباركود 13 رقماً بالضبط، أرقام فقط'));
       return;
     }
     api('GET', `verdict?barcode=${code}`)
-      .then((answer) =>
-        result.replaceChildren(
-          h('p', { dir: 'ltr', class: 'code' }, code),
-          verdictLines(answer.data as Obj),
-        ),
-      )
-      .catch((error: unknown) =>
-        result.replaceChildren(h('p', { class: 'error' }, errorText(error))),
-      );
+      .then((answer) => {
+        if (ask === asked)
+          result.replaceChildren(
+            h('p', { dir: 'ltr', class: 'code' }, code),
+            verdictLines(answer.data as Obj),
+          );
+      })
+      .catch((error: unknown) => {
+        if (ask === asked) result.replaceChildren(h('p', { class: 'error' }, errorText(error)));
+      });
   });
   body.replaceChildren(form);
   input.focus();
