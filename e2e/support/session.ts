@@ -98,3 +98,10 @@ export async function settlesTo<T>(
   }
   assert.deepEqual(value, expected);
 }
+
+/** The sizes every screen is looked at in: two phones people own, and a wide window. */
+export const screenWindows = [
+  { width: 360, height: 640 },
+  { width: 412, height: 915 },
+  { width: 1280, height: 800 },
+] as const;

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 
 import { screenshotsDir } from '../support/browser';
-import { serverAndBrowser } from '../support/session';
+import { screenWindows, serverAndBrowser } from '../support/session';
 
 // On a slow network the page's own splash is what a person looks at for seconds before the app's
 // takes its place: its logo must sit where the app's does, not at the picture's own 512 px.
@@ -11,13 +11,7 @@ const session = serverAndBrowser();
 
 type Box = { x: number; y: number; width: number; height: number };
 
-const windows = [
-  { width: 360, height: 640 },
-  { width: 412, height: 915 },
-  { width: 1280, height: 800 },
-] as const;
-
-for (const viewport of windows) {
+for (const viewport of screenWindows) {
   test(`at ${viewport.width}x${viewport.height} the page's splash logo is the app's splash logo`, async () => {
     const context = await session.browser.newContext({ viewport });
     try {

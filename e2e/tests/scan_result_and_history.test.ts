@@ -7,7 +7,13 @@ import type { Page } from 'playwright-core';
 import { SAMPLE_BARCODES } from '../../server/src/storage/seed';
 import { screenshotsDir } from '../support/browser';
 import { screenProblems } from '../support/screen_checks';
-import { bannerColour, bannerRed, openShell, serverAndBrowser } from '../support/session';
+import {
+  bannerColour,
+  bannerRed,
+  openShell,
+  screenWindows,
+  serverAndBrowser,
+} from '../support/session';
 
 const session = serverAndBrowser();
 
@@ -218,13 +224,7 @@ test('the history: kept across a reload, newest first, offline, checked again, c
   await context.close();
 });
 
-const windows = [
-  { width: 360, height: 640 },
-  { width: 412, height: 915 },
-  { width: 1280, height: 800 },
-] as const;
-
-for (const window of windows) {
+for (const window of screenWindows) {
   const size = `${window.width}x${window.height}`;
   test(`the kept result, the history and its dialog at ${size} pass the screen checks`, async () => {
     const page = await session.browser.newPage({ viewport: window });

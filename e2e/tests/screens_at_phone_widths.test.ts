@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { screenshotsDir } from '../support/browser';
 import { requireAuthEmulator } from '../support/firebase_emulator';
 import { screenProblems } from '../support/screen_checks';
-import { openShell, productNamed, serverAndBrowser } from '../support/session';
+import { openShell, productNamed, screenWindows, serverAndBrowser } from '../support/session';
 
 // Every main screen as a person sees it on the widths people own, and on a wide window: what
 // each looks like is saved, and a cut text, a picture off the screen, two controls on top of each
@@ -17,12 +17,6 @@ import { openShell, productNamed, serverAndBrowser } from '../support/session';
 const session = serverAndBrowser(async () => {
   await requireAuthEmulator();
 });
-
-const windows = [
-  { width: 360, height: 640 },
-  { width: 412, height: 915 },
-  { width: 1280, height: 800 },
-] as const;
 
 const picturesDir = join(screenshotsDir, 'screens');
 mkdirSync(picturesDir, { recursive: true });
@@ -151,7 +145,7 @@ const screens: readonly Screen[] = [
   },
 ];
 
-for (const window of windows) {
+for (const window of screenWindows) {
   const size = `${window.width}x${window.height}`;
   for (const screen of screens) {
     test(`${screen.name} at ${size}: nothing cut, off the screen, overlapping or inaccessible`, async () => {
@@ -176,7 +170,7 @@ for (const window of windows) {
 }
 
 test('the typed barcode field and its search button show above the tab bar without scrolling', async () => {
-  for (const window of windows) {
+  for (const window of screenWindows) {
     const page = await session.browser.newPage({ viewport: window });
     try {
       await openShell(page, session.server.url);
@@ -217,7 +211,7 @@ test('on a wide window the app is a centred column of a phone’s width', async 
 });
 
 test('the page is in Arabic for screen readers, and its layout stays left to right', async () => {
-  const page = await session.browser.newPage({ viewport: windows[0] });
+  const page = await session.browser.newPage({ viewport: screenWindows[0] });
   await openShell(page, session.server.url);
   assert.equal(await page.evaluate(() => document.documentElement.lang), 'ar');
   const hand = await page.getByTestId('navigator-hand').boundingBox();
