@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { bannerRed, openShell, productNamed, serverAndBrowser } from '../support/session';
+import { bannerRed, openShell, productNamed, serverAndBrowser, settlesTo } from '../support/session';
 
 // The browser's back is what a phone's back gesture becomes in a browser: with an overlay open
 // it closes the overlay, the screen beneath stays, and the app is never left.
@@ -44,8 +44,8 @@ test('back closes the search page and leaves the home tab in place', async () =>
 
   await pressBack(page);
   await page.getByTestId('search-page').waitFor({ state: 'detached' });
-  assert.equal(path(page), '/navigatorWidget');
   await page.getByRole('tab', { name: 'الرئيسية', selected: true }).waitFor();
+  await settlesTo(async () => path(page), '/navigatorWidget');
   await page.close();
 });
 
@@ -66,7 +66,7 @@ test('from a product opened on the search page, back returns to the page, then c
   await pressBack(page);
   await page.getByTestId('search-page').waitFor({ state: 'detached' });
   await page.getByRole('tab', { name: 'الرئيسية', selected: true }).waitFor();
-  assert.equal(path(page), '/navigatorWidget');
+  await settlesTo(async () => path(page), '/navigatorWidget');
   await page.close();
 });
 
@@ -79,7 +79,7 @@ test('back and Escape close the camera sheet; the scan tab stays', async () => {
     await close(page);
     await page.getByTestId('barcode-scanner-sheet').waitFor({ state: 'detached' });
     await page.getByRole('tab', { name: 'مسح', selected: true }).waitFor();
-    assert.equal(path(page), '/navigatorWidget');
+    await settlesTo(async () => path(page), '/navigatorWidget');
   }
   // Escape took the sheet's history entry with it: the next back leaves the tab shell, and with
   // it the app, as back from the shell does.

@@ -183,6 +183,7 @@ test('while the search page covers the home tab, nothing under it keeps animatin
 
   await page.getByTestId('search-back').click();
   await page.getByTestId('search-page').waitFor({ state: 'detached' });
-  assert.ok((await runningUnderSearch()) > 0, 'the home grid shimmers again once it shows');
+  // The grid's shimmer starts again in a frame after the page goes.
+  await settlesTo(async () => (await runningUnderSearch()) > 0, true);
   await page.close();
 });

@@ -12,7 +12,7 @@ import {
   openShellWithCatalogue,
   sampleClothes,
 } from '../support/catalogue';
-import { openShell, productNamed, serverAndBrowser } from '../support/session';
+import { openShell, productNamed, serverAndBrowser, settlesTo } from '../support/session';
 
 const session = serverAndBrowser();
 
@@ -79,16 +79,12 @@ test('a tap on "ملابس" selects it and shows only that category', async () =
   await chip.click();
   await waitForChip(page, 'ملابس', true);
   await waitForChip(page, 'الكل', false);
-  await page
-    .getByRole('button', { name: productNamed('برجر ستارلايت') })
-    .waitFor({ state: 'detached', timeout: 5_000 });
-  assert.deepEqual(await cardNames(page), sampleClothes);
+  await settlesTo(() => cardNames(page), sampleClothes);
 
   // "الكل" asks the server again and brings the whole catalogue back.
   const reload = page.waitForResponse((r) => r.url().endsWith('/api/product/catalogue'));
   await page.getByRole('button', { name: 'الكل', exact: true }).click();
   await reload;
-  await page.getByRole('button', { name: productNamed('برجر ستارلايت') }).waitFor();
-  assert.deepEqual((await cardNames(page)).slice(0, 4), firstSampleNames);
+  await settlesTo(async () => (await cardNames(page)).slice(0, 4), firstSampleNames);
   await page.close();
 });

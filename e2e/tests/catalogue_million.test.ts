@@ -9,7 +9,7 @@ import { after, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { importList } from '../support/server';
-import { openShell, productNamed, serverAndBrowser } from '../support/session';
+import { openShell, productNamed, serverAndBrowser, settlesTo } from '../support/session';
 
 const count = 1_000_000;
 const categories = ['مشروبات', 'ملابس', 'منظفات', 'إلكترونيات', 'منتجات غذائية'];
@@ -78,12 +78,8 @@ test(
 
     // A category: its products only, in catalogue order.
     await page.getByRole('button', { name: 'منظفات', exact: true }).click();
-    await page
-      .getByRole('button', { name: productNamed(nameOf(1)) })
-      .waitFor({ state: 'detached', timeout: 30_000 });
-    const cleaners = await cardNames(page);
-    assert.ok(cleaners.length >= 2);
-    assert.deepEqual(cleaners.slice(0, 2), [nameOf(2), nameOf(7)]);
+    // The grid draws the category's cards some frames after the chip's tap: wait for them.
+    await settlesTo(async () => (await cardNames(page)).slice(0, 2), [nameOf(2), nameOf(7)], 30_000);
 
     // The search, over all million names: the last product, then one from the middle.
     await page.getByTestId('custom-search-text-field').click();

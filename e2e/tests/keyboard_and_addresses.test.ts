@@ -278,7 +278,7 @@ test('the search page opens on the first typed letter, keeps the focus in it, cl
     await page.getByTestId('search-query-field').focus();
     await page.keyboard.press('Escape');
     await page.getByTestId('search-page').waitFor({ state: 'detached' });
-    assert.equal((await focused(page)).testId, 'custom-search-text-field');
+    await settlesTo(async () => (await focused(page)).testId, 'custom-search-text-field');
     // Focused again, the field does not open the page by itself.
     await page.waitForTimeout(300);
     assert.equal(await page.getByTestId('search-page').count(), 0);
@@ -318,7 +318,7 @@ test('the report sheet is a named dialog that holds the focus, closes on Escape 
     await page.keyboard.type('خطأ');
     await page.keyboard.press('Escape');
     await page.getByTestId('report-bottom-sheet').waitFor({ state: 'detached' });
-    assert.equal((await focused(page)).name, 'إبلاغ عن خطأ');
+    await settlesTo(async () => (await focused(page)).name, 'إبلاغ عن خطأ');
   } finally {
     await page.close();
   }
