@@ -2,8 +2,9 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 /**
- * Chromium's fake camera showing a printed EAN-13: a .y4m video (YUV4MPEG2, 4:2:0) whose frames
- * all hold the same black-on-white barcode. Chromium plays the file in a loop as the camera.
+ * Chromium's fake camera showing a printed EAN-13 or EAN-8: a .y4m video (YUV4MPEG2, 4:2:0)
+ * whose frames all hold the same black-on-white barcode. Chromium plays the file in a loop as
+ * the camera.
  */
 
 export const videoWidth = 640;
@@ -81,9 +82,24 @@ export function ean13Modules(barcode13: string): string {
   return `${modules}101`;
 }
 
+/** The 67 modules of an EAN-8: four L digits, the centre guard, four R digits. */
+export function ean8Modules(barcode8: string): string {
+  if (!/^\d{8}$/.test(barcode8)) throw new Error(`Eight digits expected, got "${barcode8}"`);
+  const digits = [...barcode8].map(Number);
+  let sum = 0;
+  for (let i = 0; i < 7; i++) sum += digits[i] * (i % 2 === 0 ? 3 : 1);
+  const expected = (10 - (sum % 10)) % 10;
+  if (digits[7] !== expected) {
+    throw new Error(`${barcode8} has a wrong check digit: an EAN-8 reader needs ${expected}`);
+  }
+  const left = digits.slice(0, 4).map((d) => lCodes[d]);
+  const right = digits.slice(4).map((d) => rCodes[d]);
+  return `101${left.join('')}01010${right.join('')}101`;
+}
+
 /** The luma plane of one frame: white, with the bars centred and wide quiet zones on both sides. */
-export function barcodeLumaPlane(barcode13: string): Uint8Array {
-  const modules = ean13Modules(barcode13);
+export function barcodeLumaPlane(barcode: string): Uint8Array {
+  const modules = barcode.length === 8 ? ean8Modules(barcode) : ean13Modules(barcode);
   const plane = new Uint8Array(videoWidth * videoHeight).fill(white);
   const left = Math.floor((videoWidth - modules.length * modulePixels) / 2);
   for (let y = barsTop; y < barsBottom; y++) {
@@ -98,15 +114,15 @@ export function barcodeLumaPlane(barcode13: string): Uint8Array {
 }
 
 /** One whole frame as the file holds it: the marker, then the Y, U and V planes. */
-export function barcodeFrame(barcode13: string): Buffer {
-  const luma = barcodeLumaPlane(barcode13);
+export function barcodeFrame(barcode: string): Buffer {
+  const luma = barcodeLumaPlane(barcode);
   const chroma = Buffer.alloc((videoWidth / 2) * (videoHeight / 2), neutralChroma);
   return Buffer.concat([Buffer.from('FRAME\n', 'latin1'), luma, chroma, chroma]);
 }
 
 /** Writes the fake camera's video of that barcode to `file` (its folder is created). */
-export function writeBarcodeVideo(barcode13: string, file: string): void {
-  const frame = barcodeFrame(barcode13);
+export function writeBarcodeVideo(barcode: string, file: string): void {
+  const frame = barcodeFrame(barcode);
   const header = Buffer.from(y4mHeader, 'latin1');
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, Buffer.concat([header, ...Array.from({ length: frameCount }, () => frame)]));

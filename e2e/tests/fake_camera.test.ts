@@ -12,6 +12,7 @@ import {
   completeEan13,
   ean13CheckDigit,
   ean13Modules,
+  ean8Modules,
   fakeCameraArgs,
   frameCount,
   videoHeight,
@@ -110,6 +111,23 @@ describe('writeBarcodeVideo', () => {
       );
     });
   }
+
+  for (const code of ['72912348', '40012346', '96385074']) {
+    test(`the video of the EAN-8 ${code} is read back as ${code}`, async () => {
+      const file = join(folder, `${code}.y4m`);
+      writeBarcodeVideo(code, file);
+      const results = await decodeFrame(framesOf(file)[0], ['EAN13', 'EAN8', 'UPCA', 'UPCE']);
+      assert.deepEqual(
+        results.map((r) => ({ format: r.format, text: r.text, valid: r.isValid })),
+        [{ format: 'EAN8', text: code, valid: true }],
+      );
+    });
+  }
+
+  test('an EAN-8 with a wrong check digit is refused', () => {
+    assert.throws(() => ean8Modules('72912340'), /wrong check digit.*needs 8/);
+    assert.throws(() => ean8Modules('7291234'), /Eight digits/);
+  });
 
   test('every frame is the same picture, with neutral chroma', () => {
     const file = join(folder, 'same.y4m');

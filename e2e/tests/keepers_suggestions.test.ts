@@ -218,24 +218,43 @@ test('a careful keeper: removals are confirmed, unmatchable prefixes refused, ca
   // The code tester answers with the app's verdict on the lists as they are now.
   await tab(page, 'فحص باركود');
   const tester = page.getByTestId('code-tester');
-  for (const [code, verdict, reason] of [
-    ['٧٢٩٤٠٠١٢٣٤٥٦١', 'مقاطعة', 'بادئة الباركود تابعة لـ فالدوريا'],
-    ['600 4711 000017', 'مقاطعة', 'الشركة: شركة وحيدة (4711)'],
-    ['6004821000017', 'أمان متقلقش', null],
+  for (const [code, verdict, reason, note] of [
+    ['٧٢٩٤٠٠١٢٣٤٥٦١', 'الحكم في التطبيق الآن: مقاطعة', 'بادئة الباركود تابعة لـ فالدوريا', null],
+    ['600 4711 000018', 'الحكم في التطبيق الآن: مقاطعة', 'الشركة: شركة وحيدة (4711)', null],
+    ['6004821000014', 'الحكم في التطبيق الآن: أمان متقلقش', null, null],
+    // What the scan tab says of a typo and of an EAN-8, in the same words.
+    [
+      '6004711000017',
+      'في التطبيق الآن: رقم التحقق لا يطابق باقي الأرقام، تأكد من الباركود',
+      'الشركة: شركة وحيدة (4711)',
+      'الأرقام كما كُتبت تعطي «مقاطعة»، وهذا ليس حكماً على المنتج',
+    ],
+    ['72912348', 'الحكم في التطبيق الآن: مقاطعة', 'بادئة الباركود تابعة لـ فالدوريا', null],
+    [
+      '40012346',
+      'في التطبيق الآن: باركود قصير من 8 أرقام لا يدل على الشركة، فلا نحكم عليه من القوائم',
+      null,
+      null,
+    ],
   ] as const) {
-    await tester.getByLabel('الباركود (13 رقماً)').fill(code);
+    await tester.getByLabel('الباركود (13 رقماً، أو 8)').fill(code);
     await tester.getByRole('button', { name: 'افحص', exact: true }).click();
     const shown = tester.getByTestId('verdict');
-    await shown.getByText(`الحكم في التطبيق الآن: ${verdict}`).waitFor({ timeout: 5_000 });
+    await shown.getByText(verdict, { exact: true }).waitFor({ timeout: 5_000 });
     assert.deepEqual(
       await shown.getByTestId('reason').allInnerTexts(),
       reason === null ? [] : [reason],
       code,
     );
+    assert.deepEqual(
+      await shown.getByTestId('note').allInnerTexts(),
+      note === null ? [] : [note],
+      code,
+    );
   }
-  await tester.getByLabel('الباركود (13 رقماً)').fill('12345');
+  await tester.getByLabel('الباركود (13 رقماً، أو 8)').fill('12345');
   await tester.getByRole('button', { name: 'افحص', exact: true }).click();
-  await tester.getByText('الباركود 13 رقماً بالضبط، أرقام فقط').waitFor();
+  await tester.getByText('الباركود 13 رقماً أو 8 أرقام بالضبط، أرقام فقط').waitFor();
   assert.deepEqual(dialogs, []);
   await page.close();
 });
@@ -245,7 +264,7 @@ test('the code tester shows the last code checked, even when an earlier answer c
   await signIn(page, 'tester@example.com');
   await tab(page, 'فحص باركود');
   const tester = page.getByTestId('code-tester');
-  const field = tester.getByLabel('الباركود (13 رقماً)');
+  const field = tester.getByLabel('الباركود (13 رقماً، أو 8)');
   const check = tester.getByRole('button', { name: 'افحص', exact: true });
   // The first code's answer is held back until the second one has been shown.
   const slow = '7294001234561';
@@ -259,7 +278,7 @@ test('the code tester shows the last code checked, even when an earlier answer c
 
   await field.fill(slow);
   await check.click();
-  const fast = '6004821000017';
+  const fast = '6004821000014';
   await field.fill(fast);
   await check.click();
   const shown = tester.getByRole('status');

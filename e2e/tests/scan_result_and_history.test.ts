@@ -38,9 +38,9 @@ async function check(page: Page, typed: string, by: 'button' | 'enter' = 'button
 
 const result = (page: Page) => page.getByTestId('scan-result');
 const reasonLine = (page: Page) => page.getByTestId('scan-result-reason');
-const checkDigitLine = (page: Page) => page.getByTestId('scan-result-check-digit');
+const noteLine = (page: Page) => page.getByTestId('scan-result-note');
 
-/** The result as it stands on the scan tab: digits, verdict, reason and check digit lines. */
+/** The result as it stands on the scan tab: digits, verdict, note and reason lines. */
 async function keptResult(page: Page) {
   await result(page).waitFor();
   const textOf = async (testId: string) => {
@@ -51,7 +51,7 @@ async function keptResult(page: Page) {
     barcode: await textOf('scan-result-barcode'),
     verdict: await textOf('scan-result-verdict'),
     reason: await textOf('scan-result-reason'),
-    checkDigit: await textOf('scan-result-check-digit'),
+    note: await textOf('scan-result-note'),
   };
 }
 
@@ -71,7 +71,7 @@ test('the reason for a company match and a country match stays under the banner'
     barcode: SAMPLE_BARCODES.boycottByCountry,
     verdict: 'مقاطعة',
     reason: 'بادئة الباركود تابعة لـ فالدوريا',
-    checkDigit: null,
+    note: null,
   });
 
   await check(page, SAMPLE_BARCODES.boycottByCompany);
@@ -80,7 +80,7 @@ test('the reason for a company match and a country match stays under the banner'
     barcode: SAMPLE_BARCODES.boycottByCompany,
     verdict: 'مقاطعة',
     reason: 'الشركة: فروستي للأغذية (61038274)',
-    checkDigit: null,
+    note: null,
   });
   // The banner goes after a few seconds; the result stays until the next check.
   await page.getByTestId('custom-snack-bar').waitFor({ state: 'detached', timeout: 10_000 });
@@ -93,33 +93,41 @@ test('the reason for a company match and a country match stays under the banner'
     barcode: SAMPLE_BARCODES.safe,
     verdict: 'أمان متقلقش',
     reason: null,
-    checkDigit: null,
+    note: null,
   });
   await page.close();
 });
 
-test('a typed code with a wrong check digit keeps its verdict and gets the check digit line', async () => {
+test("a typed code with a wrong check digit gets the warning, its digits' verdict only as a note", async () => {
   const page = await session.browser.newPage();
   await openShell(page, session.server.url);
   await openScanTab(page);
+  const warning = 'رقم التحقق لا يطابق باقي الأرقام، تأكد من الباركود';
   const mistyped = wrongCheckDigit(SAMPLE_BARCODES.boycottByCountry);
   await check(page, mistyped);
-  await checkDigitLine(page).waitFor();
+  assert.equal(await bannerColour(page, warning), bannerRed);
+  await noteLine(page).waitFor();
   assert.deepEqual(await keptResult(page), {
     barcode: mistyped,
-    verdict: 'مقاطعة',
+    verdict: warning,
     reason: 'بادئة الباركود تابعة لـ فالدوريا',
-    checkDigit: 'رقم التحقق لا يطابق باقي الأرقام، تأكد من الباركود',
+    note: 'الأرقام كما كُتبت تعطي «مقاطعة»، وهذا ليس حكماً على المنتج',
   });
+  // A typo of a safe code is never green.
   const safeMistyped = wrongCheckDigit(SAMPLE_BARCODES.safe);
   await check(page, safeMistyped);
   await result(page).filter({ hasText: safeMistyped }).waitFor();
-  assert.equal((await keptResult(page)).verdict, 'أمان متقلقش');
-  assert.equal(await checkDigitLine(page).count(), 1);
-  // The right check digit: no such line.
+  assert.equal(await bannerColour(page, warning), bannerRed);
+  assert.equal((await keptResult(page)).verdict, warning);
+  assert.equal(
+    await noteLine(page).innerText(),
+    'الأرقام كما كُتبت تعطي «أمان متقلقش»، وهذا ليس حكماً على المنتج',
+  );
+  // The right check digit: the verdict itself, no note.
   await check(page, SAMPLE_BARCODES.safe);
   await result(page).filter({ hasText: SAMPLE_BARCODES.safe }).waitFor();
-  assert.equal(await checkDigitLine(page).count(), 0);
+  assert.equal(await noteLine(page).count(), 0);
+  assert.equal((await keptResult(page)).verdict, 'أمان متقلقش');
   await page.screenshot({ path: join(screenshotsDir, 'scan_safe_result.png') });
   await page.close();
 });
@@ -142,8 +150,8 @@ test('typed codes: Arabic digits, gaps between groups, Enter, and letters', asyn
 
   await check(page, `${b.slice(0, 6)}ab${b.slice(8)}`);
   await page.getByText('الباركود أرقام فقط، احذف الحروف والرموز منه').waitFor();
-  // No check is made of it: the last result stays.
-  assert.equal((await keptResult(page)).barcode, b);
+  // No check is made of it, and the last result went when the field changed.
+  assert.equal(await result(page).count(), 0);
   await page.close();
 });
 
@@ -165,7 +173,7 @@ test('the history: kept across a reload, newest first, offline, checked again, c
     (await rows.allInnerTexts()).map((text) => text.replace(/\s+/g, ' ').trim());
   const expectedRows = [
     `${SAMPLE_BARCODES.safe} أمان متقلقش الآن`,
-    `${SAMPLE_BARCODES.boycottByCompany} مقاطعة الآن`,
+    `${SAMPLE_BARCODES.boycottByCompany} مقاطعة الآن الشركة: فروستي للأغذية (61038274)`,
   ];
 
   await page.reload();
@@ -200,7 +208,7 @@ test('the history: kept across a reload, newest first, offline, checked again, c
   await rows.nth(2).waitFor();
   assert.equal(
     (await readRows())[0],
-    `${SAMPLE_BARCODES.boycottByCompany} مقاطعة الآن`,
+    `${SAMPLE_BARCODES.boycottByCompany} مقاطعة الآن الشركة: فروستي للأغذية (61038274)`,
     'the check made again comes first',
   );
   await page.getByRole('button', { name: 'مسح السجل' }).click();
@@ -237,7 +245,7 @@ for (const window of screenWindows) {
     await openShell(page, session.server.url);
     await openScanTab(page);
     await check(page, wrongCheckDigit(SAMPLE_BARCODES.boycottByCompany));
-    await checkDigitLine(page).waitFor();
+    await noteLine(page).waitFor();
     await page.getByTestId('custom-snack-bar').waitFor({ state: 'detached', timeout: 10_000 });
     await page.screenshot({ path: join(screenshotsDir, `scan_kept_result_${size}.png`) });
     assert.deepEqual(await screenProblems(page), clean, 'the kept result');

@@ -20,14 +20,22 @@ function verdictClass(verdict: string): string {
       : 'verdict';
 }
 
-/** The verdict and, when the lists name one, the reason the scan tab shows under it. */
+/**
+ * The verdict and, when the lists name one, the reason the scan tab shows under it. For a wrong
+ * check digit or an EAN-8 the lists cannot judge, the scan tab's words in its place.
+ */
 function verdictLines(data: Obj): HTMLElement {
   const verdict = text(data.verdict);
   const reason = text(data.reason);
+  const warning = text(data.warning);
+  const note = text(data.checkNote);
   return h(
     'div',
     { 'data-testid': 'verdict' },
-    h('p', { class: verdictClass(verdict) }, `الحكم في التطبيق الآن: ${verdictText(verdict)}`),
+    warning === ''
+      ? h('p', { class: verdictClass(verdict) }, `الحكم في التطبيق الآن: ${verdictText(verdict)}`)
+      : h('p', { class: 'verdict', 'data-testid': 'warning' }, `في التطبيق الآن: ${warning}`),
+    note === '' ? null : h('p', { class: 'meta', 'data-testid': 'note' }, note),
     reason === '' ? null : h('p', { class: 'meta', 'data-testid': 'reason' }, reason),
   );
 }
@@ -124,7 +132,7 @@ export function showTester(body: HTMLElement): void {
       { class: 'meta' },
       'يعطي الحكم الذي يعطيه التطبيق لهذا الباركود بالقوائم الحالية، بكود التطبيق نفسه.',
     ),
-    h('label', {}, h('span', {}, 'الباركود (13 رقماً)'), input),
+    h('label', {}, h('span', {}, 'الباركود (13 رقماً، أو 8)'), input),
     h('div', { class: 'actions' }, h('button', { type: 'submit', class: 'primary' }, 'افحص')),
     result,
   );
@@ -136,8 +144,10 @@ export function showTester(body: HTMLElement): void {
     // The last code's verdict goes at once, so it is never read as this one's.
     result.replaceChildren();
     const code = typedCode(input.value);
-    if (!/^[0-9]{13}$/.test(code)) {
-      result.replaceChildren(h('p', { class: 'error' }, 'الباركود 13 رقماً بالضبط، أرقام فقط'));
+    if (!/^(?:[0-9]{13}|[0-9]{8})$/.test(code)) {
+      result.replaceChildren(
+        h('p', { class: 'error' }, 'الباركود 13 رقماً أو 8 أرقام بالضبط، أرقام فقط'),
+      );
       return;
     }
     api('GET', `verdict?barcode=${code}`)

@@ -83,19 +83,19 @@ const storedRefusals: readonly Refusal[] = [
     name: 'a suggestion without a barcode',
     path: suggestion,
     body: '{"name":"x"}',
-    message: /^barcode must be a text of exactly 13 digits$/,
+    message: /^barcode must be a text of exactly 13 digits, or 8$/,
   },
   {
     name: 'a suggestion with a barcode as a number',
     path: suggestion,
     body: '{"barcode":6221234567890}',
-    message: /^barcode must be a text of exactly 13 digits$/,
+    message: /^barcode must be a text of exactly 13 digits, or 8$/,
   },
   {
     name: 'a suggestion with Arabic-Indic digits',
     path: suggestion,
     body: '{"barcode":"٦٢٢١٢٣٤٥٦٧٨٩٠"}',
-    message: /^barcode must be a text of exactly 13 digits$/,
+    message: /^barcode must be a text of exactly 13 digits, or 8$/,
   },
   {
     name: 'a suggestion whose name is a number',

@@ -45,7 +45,7 @@ const refused: readonly Bad[] = [
   ['PUT', 'suggestions/x', done, 400, 'the suggestion id must be a whole number'],
   ['PUT', 'suggestions/1', 'true', 400, 'done must be true or false'],
   ['GET', 'suggestions?before=1.5', undefined, 400, 'before must be a whole number'],
-  ['GET', 'verdict', undefined, 400, 'barcode must be 13 digits'],
+  ['GET', 'verdict', undefined, 400, 'barcode must be 13 digits, or 8'],
   ['GET', 'lists/nothing', undefined, 404, noSuchList],
   ['GET', 'lists/products?limit=201', undefined, 400, 'limit must be a whole number from 0 to 200'],
   [

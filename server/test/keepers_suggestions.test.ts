@@ -182,6 +182,7 @@ for (const backend of backends) {
         [byCompany, 'مقاطعة', 'الشركة: ستارلايت للمطاعم (4821)'],
         [safe, 'أمان متقلقش', null],
         ['12', undefined, undefined],
+        ['7291234', undefined, undefined],
       ] as const) {
         const answer = await call(server, 'GET', `verdict?barcode=${code}`, signed);
         if (verdict === undefined) {
@@ -192,6 +193,34 @@ for (const backend of backends) {
         const data = (JSON.parse(answer.text) as { data: { verdict: string; reason: unknown } })
           .data;
         assert.deepEqual([data.verdict, data.reason], [verdict, reason], code);
+      }
+    });
+
+    test('the code tester says what the scan tab says of a typo and of an EAN-8', async () => {
+      const cases = [
+        // 6226103827458 with two neighbouring digits swapped: the verdict is only a note.
+        [
+          '6226103287458',
+          'أمان متقلقش',
+          null,
+          'رقم التحقق لا يطابق باقي الأرقام، تأكد من الباركود',
+          'الأرقام كما كُتبت تعطي «أمان متقلقش»، وهذا ليس حكماً على المنتج',
+        ],
+        ['72912348', 'مقاطعة', 'بادئة الباركود تابعة لـ فالدوريا', null, null],
+        [
+          '40012346',
+          '',
+          null,
+          'باركود قصير من 8 أرقام لا يدل على الشركة، فلا نحكم عليه من القوائم',
+          null,
+        ],
+        ['6001234000013', 'أمان متقلقش', null, null, null],
+      ] as const;
+      for (const [code, ...expected] of cases) {
+        const answer = await call(server, 'GET', `verdict?barcode=${code}`, signed);
+        assert.equal(answer.status, 200, answer.text);
+        const { data } = JSON.parse(answer.text) as { data: Record<string, unknown> };
+        assert.deepEqual([data.verdict, data.reason, data.warning, data.checkNote], expected, code);
       }
     });
   });

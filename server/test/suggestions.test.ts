@@ -86,6 +86,8 @@ const badCases: readonly BadCase[] = [
     ['a barcode of 12 digits', { barcode: '729400123456' }],
     ['a barcode of 14 digits', { barcode: '72940012345612' }],
     ['a barcode given as a number', '{"barcode":7294001234561}'],
+    ['a barcode of 7 digits', { barcode: '7291234' }],
+    ['a barcode of 9 digits', { barcode: '729123480' }],
     ['a barcode with a blank', { barcode: '729400123456 ' }],
     ['a barcode with a letter', { barcode: '729400123456x' }],
     ['a barcode in Arabic-Indic digits', { barcode: '٧٢٩٤٠٠١٢٣٤٥٦١' }],
@@ -95,8 +97,14 @@ const badCases: readonly BadCase[] = [
     name: String(name),
     body: typeof body === 'string' ? body : json(body),
     status: 400,
-    message: /^barcode must be a text of exactly 13 digits$/,
+    message: /^barcode must be a text of exactly 13 digits, or 8$/,
   })),
+  {
+    name: 'an 8-digit barcode whose last digit is not its check digit',
+    body: json({ barcode: '72912340' }),
+    status: 400,
+    message: /^an 8-digit barcode must end in its check digit$/,
+  },
   ...(['name', 'note'] as const).flatMap((key) => [
     ...['   ', '\u200b', '\u200b\u200c\u2060', '\u00ad\ufeff', '\u3164 \u2800'].map((text) => ({
       name: `a ${key} of only invisible characters ${JSON.stringify(text)}`,
@@ -143,6 +151,7 @@ const goodCases: readonly {
   expected: { name: string; note: string };
 }[] = [
   { name: 'the code alone', body: { barcode: code }, expected: { name: '', note: '' } },
+  { name: 'an EAN-8', body: { barcode: '72912348' }, expected: { name: '', note: '' } },
   {
     name: 'null and empty texts as none',
     body: { barcode: '0000000000000', name: null, note: '' },

@@ -2,6 +2,7 @@
 import type { CompanyBarcodeModel } from '../models/company_barcode_model';
 import type { CountryBarcodeModel } from '../models/country_barcode_model';
 import { readDecimalInt64 } from './decimal';
+import { isEan8 } from './retail_code';
 import { boycottVerdict, failedVerdict, noVerdict, safeVerdict } from './verdicts';
 import type { BarcodeCheck, VerdictReason } from './verdicts';
 
@@ -422,4 +423,36 @@ export function fetchProduct(
   barcode: string,
 ): string {
   return checkBarcode(companies, countries, barcode).verdict;
+}
+
+/**
+ * An EAN-8 against the country ranges: its first three digits are a GS1 prefix like an EAN-13's,
+ * but it carries no company prefix, so outside every range there is no verdict (""), never a
+ * safe one. The ranges are read in list order, as far as needed, as for 13 digits.
+ */
+function ean8Check(countries: readonly CountryBarcodeModel[], code: string): BarcodeCheck {
+  const prefix = readNumber(code.substring(0, 3));
+  for (const country of countries) {
+    if (prefix >= readNumber(country.firstCode) && prefix <= readNumber(country.lastCode)) {
+      return boycottBy(countryReason(country));
+    }
+  }
+  return noCheck;
+}
+
+/**
+ * The check of any code the shopper holds: an EAN-8 by its prefix alone, every other code by
+ * `checkBarcode`. It never throws.
+ */
+export function checkCode(
+  companies: readonly CompanyBarcodeModel[],
+  countries: readonly CountryBarcodeModel[],
+  code: string,
+): BarcodeCheck {
+  if (!isEan8(code)) return checkBarcode(companies, countries, code);
+  try {
+    return ean8Check(countries, code);
+  } catch {
+    return failedCheck;
+  }
 }

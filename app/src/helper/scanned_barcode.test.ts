@@ -19,6 +19,9 @@ describe('a camera reading in its 13-digit EAN form', () => {
     ['upc_a', '0014821000057', '0014821000057'],
     ['upc_e', '0014821000057', '0014821000057'],
     ['upc_e', '014821000057', '0014821000057'],
+    // A UPC-E read as its six middle digits: number system 0, the check digit worked out.
+    ['upc_e', '148215', '0014821000057'],
+    ['upc_e', '425261', '0042100005264'],
     // Not what the type says: passed on, for the verdict's own rules to judge.
     ['upc_a', '1234567', '1234567'],
     ['upc_e', '21482157', '21482157'],

@@ -167,10 +167,19 @@ function TopBanner({ success, message, onDismissed }: TopBannerProps) {
  * is removed without its exit movement.
  */
 export function showCustomSnackBar(success: boolean, message: string): void {
+  showCustomSnackBarFor(success, message);
+}
+
+/**
+ * The same banner, and the action that takes it down at once while it is still the one shown:
+ * for words that stop being true before the banner would leave by itself.
+ */
+export function showCustomSnackBarFor(success: boolean, message: string): () => void {
   let id = 0;
   id = setBanner(
     <TopBanner success={success} message={message} onDismissed={() => clearBanner(id)} />,
   );
+  return () => clearBanner(id);
 }
 
 const styles = StyleSheet.create({

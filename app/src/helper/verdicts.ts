@@ -1,3 +1,5 @@
+import { checkDigitMatches, isEan8 } from './retail_code';
+
 export const boycottVerdict = 'مقاطعة';
 export const safeVerdict = 'أمان متقلقش';
 export const noVerdict = '';
@@ -55,4 +57,91 @@ export function verdictReasonText(reason: VerdictReason | undefined): string | u
   return name === ''
     ? 'بادئة الباركود ضمن نطاق مدرج في قائمة المقاطعة'
     : `بادئة الباركود تابعة لـ ${name}`;
+}
+
+/** Said in place of any verdict for a code whose last digit is not its check digit. */
+export const checkDigitMessage = 'رقم التحقق لا يطابق باقي الأرقام، تأكد من الباركود';
+/** Said for an EAN-8 that no country range holds: nothing in it names a company. */
+export const shortCodeMessage =
+  'باركود قصير من 8 أرقام لا يدل على الشركة، فلا نحكم عليه من القوائم';
+
+const words = {
+  noVerdict: 'بلا حكم',
+  failed: 'تعذر الفحص',
+  wrongCode: 'باركود غير صحيح',
+  shortCode: 'باركود قصير',
+} as const;
+
+/** How a check is drawn: the verdict's colour, a warning's, or neither. */
+export type CheckTone = 'safe' | 'boycott' | 'warning' | 'plain';
+
+/** Everything the screens say of one check, so the banner, the card and the history agree. */
+export type ShownCheck = {
+  /** Green only for the safe verdict of a code that is what it says it is. */
+  readonly success: boolean;
+  readonly banner: string;
+  /** The card's first line: the verdict, or what stands in its place. */
+  readonly headline: string;
+  /** The same in one or two words, for a row of the history. */
+  readonly word: string;
+  readonly tone: CheckTone;
+  /** A line under the headline, when the verdict alone would mislead. */
+  readonly note: string | undefined;
+  /**
+   * A verdict; a code that is not what it says it is (nothing said of it is a verdict on a
+   * product); or an EAN-8 that the lists cannot judge.
+   */
+  readonly kind: 'verdict' | 'wrongCheckDigit' | 'shortCode';
+};
+
+function plainWord(verdict: string): string {
+  if (verdict === noVerdict) return words.noVerdict;
+  if (verdict === failedVerdict) return words.failed;
+  return verdict;
+}
+
+function toneOf(verdict: string): CheckTone {
+  if (verdict === safeVerdict) return 'safe';
+  if (verdict === boycottVerdict) return 'boycott';
+  return 'plain';
+}
+
+/**
+ * What the screens say of a code and its verdict. A wrong check digit is a typo or a misread:
+ * the verdict of the digits as they stand is given only as a note that says it is not the
+ * product's. An EAN-8 outside every range says why it has no verdict.
+ */
+export function shownCheck(code: string, verdict: string, lists: ListsOutcome): ShownCheck {
+  if (!checkDigitMatches(code)) {
+    return {
+      success: false,
+      banner: checkDigitMessage,
+      headline: checkDigitMessage,
+      word: words.wrongCode,
+      tone: 'warning',
+      note: `الأرقام كما كُتبت تعطي «${plainWord(verdict)}»، وهذا ليس حكماً على المنتج`,
+      kind: 'wrongCheckDigit',
+    };
+  }
+  if (isEan8(code) && verdict === noVerdict && lists === 'loaded') {
+    return {
+      success: false,
+      banner: shortCodeMessage,
+      headline: shortCodeMessage,
+      word: words.shortCode,
+      tone: 'plain',
+      note: undefined,
+      kind: 'shortCode',
+    };
+  }
+  const banner = verdictBanner(verdict, lists);
+  return {
+    ...banner,
+    banner: banner.message,
+    headline: banner.message,
+    word: plainWord(verdict),
+    tone: toneOf(verdict),
+    note: undefined,
+    kind: 'verdict',
+  };
 }

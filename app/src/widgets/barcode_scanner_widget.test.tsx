@@ -317,10 +317,14 @@ describe('the forms a retail code is read in', () => {
     ['upc_e', '01482157', '0014821000057', 'مقاطعة'],
     ['upc_a', '014821000057', '0014821000057', 'مقاطعة'],
     ['ean13', '0014821000057', '0014821000057', 'مقاطعة'],
+    // Some readers give a UPC-E as its six middle digits alone.
+    ['upc_e', '148215', '0014821000057', 'مقاطعة'],
     // The browser's reader names the type but gives the 13 digits itself.
     ['upc_a', '0014821000057', '0014821000057', 'مقاطعة'],
-    // EAN-8 and other forms go as read; the verdict's rules judge them.
-    ['ean8', '96385074', '96385074', 'أمان متقلقش'],
+    // An EAN-8 is judged by its prefix alone: no verdict outside the ranges, never safe.
+    ['ean8', '96385074', '96385074', ''],
+    ['ean8', '69312342', '69312342', 'مقاطعة'],
+    // Other forms go as read; the verdict's rules judge them.
     ['ean8', '014821', '014821', 'San failed'],
   ])('a %s read as "%s" is checked as %s: "%s"', async (type, data, checked, verdict) => {
     barcodes = new GetBarcodesCubit(new ApiService('https://api.test/', company4821()));

@@ -21,12 +21,17 @@ type AppVerdictModule = {
   recordsFromEnvelope<T>(envelope: unknown, read: (value: unknown) => T): T[];
   readCompany(value: unknown): unknown;
   readCountry(value: unknown): unknown;
-  checkBarcode(
+  checkCode(
     companies: readonly unknown[],
     countries: readonly unknown[],
     code: string,
   ): { verdict: string; reason: unknown };
   verdictReasonText(reason: unknown): string | undefined;
+  shownCheck(
+    code: string,
+    verdict: string,
+    lists: 'loaded',
+  ): { headline: string; note: string | undefined; kind: string };
 };
 
 const entry = [
@@ -36,8 +41,8 @@ const entry = [
   "import { CountryBarcodeModel } from './models/country_barcode_model';",
   'export const readCompany = (value) => CompanyBarcodeModel.fromSnapshot(value);',
   'export const readCountry = (value) => CountryBarcodeModel.fromSnapshot(value);',
-  "export { checkBarcode } from './helper/fetch_product';",
-  "export { verdictReasonText } from './helper/verdicts';",
+  "export { checkCode } from './helper/fetch_product';",
+  "export { shownCheck, verdictReasonText } from './helper/verdicts';",
 ].join('\n');
 
 /** The app's verdict code as one ES module, bundled from the app's sources. */
@@ -81,6 +86,13 @@ export type CodeVerdict = {
   verdict: string;
   /** The line the scan tab shows under a boycott (which company or range), else null. */
   reason: string | null;
+  /**
+   * What the scan tab says in place of the verdict: a check digit that does not match, or an
+   * EAN-8 that the lists cannot judge; null when it shows the verdict itself.
+   */
+  warning: string | null;
+  /** The line under it, for a wrong check digit: the verdict of the digits as they stand. */
+  checkNote: string | null;
 };
 
 type Lists = { key: string; companies: readonly unknown[]; countries: readonly unknown[] };
@@ -114,8 +126,15 @@ export function codeChecker(store: Store): (codes: readonly string[]) => Promise
     }
     const { companies, countries } = current;
     return codes.map((code) => {
-      const checked = module.checkBarcode(companies, countries, code);
-      return { verdict: checked.verdict, reason: module.verdictReasonText(checked.reason) ?? null };
+      const checked = module.checkCode(companies, countries, code);
+      // The lists were just read, so the scan tab's words are those of loaded lists.
+      const shown = module.shownCheck(code, checked.verdict, 'loaded');
+      return {
+        verdict: checked.verdict,
+        reason: module.verdictReasonText(checked.reason) ?? null,
+        warning: shown.kind === 'verdict' ? null : shown.headline,
+        checkNote: shown.note ?? null,
+      };
     });
   };
 }

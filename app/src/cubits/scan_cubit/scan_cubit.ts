@@ -3,7 +3,7 @@ import { describeError } from '../../core/failure';
 import { readDecimalInt64 } from '../../helper/decimal';
 import { scanHistory } from '../../core/scan_history';
 import type { ScanHistory } from '../../core/scan_history';
-import { checkBarcode } from '../../helper/fetch_product';
+import { checkCode } from '../../helper/fetch_product';
 import type { VerdictReason } from '../../helper/verdicts';
 import type { CompanyBarcodeModel } from '../../models/company_barcode_model';
 import type { CountryBarcodeModel } from '../../models/country_barcode_model';
@@ -55,7 +55,7 @@ export class ScanCubit extends Cubit<ScanState> {
     // Not a number, or -1: no verdict, and the state stays loading.
     if (number === null || number === -1n) return;
     try {
-      const check = checkBarcode(companies, countries, barcode);
+      const check = checkCode(companies, countries, barcode);
       this.verdict = check.verdict;
       this.reason = check.reason;
       this.barcode = barcode;

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import type { LayoutChangeEvent, ScrollView, TextInput } from 'react-native';
 
 import { useCubit, useCubitListener, useCubitState } from '../../core/cubit_react';
 import { GetBarcodesCubit } from '../../cubits/get_barcodes_cubit/get_barcodes_cubit';
@@ -11,8 +12,8 @@ import {
 } from '../../cubits/scan_cubit/scan_state';
 import { keptAgeText } from '../../helper/kept_age';
 import { closeTopModal, openModalCount } from '../../helper/overlay';
-import { verdictBanner } from '../../helper/verdicts';
-import { showCustomSnackBar } from '../../helper/show_custom_snack_bar';
+import { isEan8 } from '../../helper/retail_code';
+import { showCustomSnackBar, showCustomSnackBarFor } from '../../helper/show_custom_snack_bar';
 import { showSuggestionBottomSheet } from '../../helper/suggestion_bottom_sheet';
 import { suggestionTexts } from '../../helper/suggestion_texts';
 import { cairo, colors } from '../../helper/styles/app_text_styles';
@@ -20,11 +21,20 @@ import { ChipButton } from '../../widgets/chip_button';
 import { KeyboardAwareScrollView } from '../../widgets/keyboard_room';
 import { ScanChooseButton } from './widgets/scan_choose_button';
 import { ScanTextField } from './widgets/scan_text_field';
-import { KeptScanResult } from './widgets/scan_result';
+import { keptResultOf, ScanResult } from './widgets/scan_result';
+import type { KeptResult } from './widgets/scan_result';
 import { showScanHistory } from './widgets/scan_history_page';
-import { barcodeLength, hasNonDigits } from './typed_barcode';
+import { barcodeLength, hasNonDigits, nextTypedBarcode } from './typed_barcode';
 import { useScreenSize } from '../../helper/screen_size';
 import { scanResultTexts, scanTexts } from './scan_texts';
+
+/** A code the keepers can look up: a whole EAN-13 or EAN-8 whose check digit matches. */
+function sendable(result: KeptResult): boolean {
+  return (
+    result.shown.kind !== 'wrongCheckDigit' &&
+    (/^[0-9]{13}$/.test(result.barcode) || isEan8(result.barcode))
+  );
+}
 
 /** Screens shorter than this get tighter spacing around the check area. */
 const shortScreenBelow = 720;
@@ -37,10 +47,31 @@ export function ScanScreen() {
   // On a phone as short as 640 the usual spacing puts the search button under the tab bar.
   const short = height < shortScreenBelow;
   const [cameraMode, setCameraMode] = useState(true);
-  const typedBarcode = useRef('');
-  // The code a shopper may send to the keepers: the last one checked, if it has 13 digits.
-  const [checkedCode, setCheckedCode] = useState<string | null>(null);
-  const [typedNonDigits, setTypedNonDigits] = useState(false);
+  // The field's text is the typed barcode: what Enter and the button check is what it shows.
+  const [typed, setTyped] = useState('');
+  // Set once the field's code was checked: the next tap selects it, so the next code replaces it.
+  const [typedChecked, setTypedChecked] = useState(false);
+  const field = useRef<TextInput>(null);
+  // The last check, shown only while it is the check of the code in hand.
+  const [kept, setKept] = useState<KeptResult | undefined>(() =>
+    scan.barcode === '' ? undefined : keptResultOf(scan, barcodes.listsOutcome),
+  );
+  // Once a result was shown, the check area closes up, so the field, its button and the result
+  // are all in view above the tab bar, on a 640 high phone too; it stays so, so that the field
+  // does not move under the finger when the next code's first key takes the result away.
+  const [compact, setCompact] = useState(kept !== undefined);
+  // Where the check area, the field in it and the scroll view's window are, to bring a new
+  // result into view without scrolling the field away.
+  const scroll = useRef<ScrollView>(null);
+  const places = useRef({ window: 0, area: 0, field: 0 });
+  const showResult = (event: LayoutChangeEvent) => {
+    const { y, height } = event.nativeEvent.layout;
+    const { window, area, field: fieldY } = places.current;
+    const hidden = y + height - window;
+    if (window > 0 && hidden > 0) scroll.current?.scrollTo({ y: Math.min(hidden, area + fieldY) });
+  };
+  // The verdict banner on screen, taken down when the code it speaks of is no longer in hand.
+  const dismissVerdict = useRef<(() => void) | undefined>(undefined);
 
   // Each visit asks for both lists again, without waiting for either.
   useEffect(() => {
@@ -58,14 +89,12 @@ export function ScanScreen() {
 
   useCubitListener(scan, (state) => {
     if (state instanceof ScanSuccsessNumber || state instanceof ScanSuccsessCamera) {
-      setCheckedCode(/^[0-9]{13}$/.test(scan.barcode) ? scan.barcode : null);
+      const result = keptResultOf(scan, barcodes.listsOutcome);
+      setKept(result);
+      setCompact(true);
+      dismissVerdict.current = showCustomSnackBarFor(result.shown.success, result.shown.banner);
     }
-    if (state instanceof ScanSuccsessNumber) {
-      const banner = verdictBanner(scan.verdict, barcodes.listsOutcome);
-      showCustomSnackBar(banner.success, banner.message);
-    } else if (state instanceof ScanSuccsessCamera) {
-      const banner = verdictBanner(scan.verdict, barcodes.listsOutcome);
-      showCustomSnackBar(banner.success, banner.message);
+    if (state instanceof ScanSuccsessCamera) {
       // The sheet goes once the verdict is drawn: taking the camera down is work that the
       // shopper, who waits for the verdict, need not wait for. A frame's callbacks run before
       // it is painted, so the close waits for the task after the banner's frame.
@@ -76,16 +105,45 @@ export function ScanScreen() {
     }
   });
 
+  /** The code in hand changed: nothing said of the last one may stay beside it. */
+  const dropResult = () => {
+    setKept(undefined);
+    dismissVerdict.current?.();
+    dismissVerdict.current = undefined;
+  };
+
+  const onTyped = (text: string) => {
+    const next = nextTypedBarcode(typed, text, typedChecked);
+    setTypedChecked(false);
+    if (next === typed) return;
+    setTyped(next);
+    dropResult();
+  };
+
+  const checkTyped = (barcode: string) => {
+    scan.scanfromNumber(barcodes.companies, barcodes.countries, barcode);
+    setTypedChecked(true);
+    // The keyboard goes, so the verdict is in view; the next tap on the field selects the code.
+    field.current?.blur();
+  };
+
   const search = () => {
-    if (Array.from(typedBarcode.current).length >= barcodeLength) {
-      scan.scanfromNumber(barcodes.companies, barcodes.countries, typedBarcode.current);
+    if (Array.from(typed).length >= barcodeLength) {
+      checkTyped(typed);
     } else {
       showCustomSnackBar(false, scanTexts.tooShort);
     }
   };
-  // An entry of the history is checked again with the lists as they are now.
-  const recheck = (barcode: string) =>
-    scan.scanfromNumber(barcodes.companies, barcodes.countries, barcode);
+  // An entry of the history is checked again with the lists as they are now; in typed mode it
+  // goes into the field, so the field shows the code whose verdict the screen shows.
+  const recheck = (barcode: string) => {
+    if (cameraMode) {
+      scan.scanfromNumber(barcodes.companies, barcodes.countries, barcode);
+      return;
+    }
+    setTyped(barcode);
+    checkTyped(barcode);
+  };
 
   return (
     <View style={styles.screen}>
@@ -94,26 +152,10 @@ export function ScanScreen() {
           <Text style={styles.keptAge}>{keptAge}</Text>
         </View>
       )}
-      {/* Above the scrolling part, so a field scrolled into view never hides the last result. */}
-      <KeptScanResult
-        scan={scan}
-        listsOutcome={() => barcodes.listsOutcome}
-        actions={
-          checkedCode === null ? undefined : (
-            <ChipButton
-              testID="suggest-button"
-              onPress={() => showSuggestionBottomSheet(checkedCode)}
-              style={({ pressed }) => [styles.suggestButton, pressed ? styles.pressed : null]}
-              label={suggestionTexts.open}
-              selected={false}
-              fontSize={16}
-              fontWeight="700"
-            />
-          )
-        }
-      />
       {/* The typed field and the search button under it stay above the keyboard. */}
       <KeyboardAwareScrollView
+        ref={scroll}
+        onLayout={(event) => (places.current.window = event.nativeEvent.layout.height)}
         testID="scan-screen"
         bottomOffset={searchButtonRoom}
         keyboardShouldPersistTaps="handled"
@@ -133,9 +175,12 @@ export function ScanScreen() {
           <ChipButton
             toggle
             onPress={() => {
+              if (!cameraMode) return;
               setCameraMode(false);
-              // The field starts empty, and so does what it says of its content.
-              setTypedNonDigits(false);
+              // The field starts empty, and what Enter or the button checks is what it shows.
+              setTyped('');
+              setTypedChecked(false);
+              dropResult();
             }}
             label={scanTexts.typedMode}
             selected={!cameraMode}
@@ -143,22 +188,31 @@ export function ScanScreen() {
             fontWeight="700"
           />
         </View>
-        <View style={[styles.checkArea, short ? styles.checkAreaShort : null]}>
-          <View style={short ? styles.gapShort : styles.gap} />
+        <View
+          onLayout={(event) => (places.current.area = event.nativeEvent.layout.y)}
+          style={[
+            styles.checkArea,
+            short ? styles.checkAreaShort : null,
+            compact ? styles.checkAreaCompact : null,
+          ]}
+        >
+          {compact ? null : <View style={short ? styles.gapShort : styles.gap} />}
           {cameraMode ? (
             <ScanChooseButton label={scanTexts.useCamera} icon="camera-retro" />
           ) : (
             <>
               <Text style={styles.instruction}>{scanTexts.instruction}</Text>
+              <View onLayout={(event) => (places.current.field = event.nativeEvent.layout.y)} />
               <ScanTextField
+                ref={field}
                 label={scanTexts.fieldLabel}
-                onChange={(text) => {
-                  typedBarcode.current = text;
-                  setTypedNonDigits(hasNonDigits(text));
-                }}
+                value={typed}
+                onChangeText={onTyped}
                 onSubmit={search}
+                selectAllOnFocus={typedChecked}
+                compact={compact}
               />
-              {typedNonDigits ? (
+              {hasNonDigits(typed) ? (
                 <Text testID="scan-digits-only" style={styles.hint}>
                   {scanResultTexts.digitsOnly}
                 </Text>
@@ -178,6 +232,26 @@ export function ScanScreen() {
             </>
           )}
         </View>
+        {/* Under the check: the card never pushes the field and its button out of view. */}
+        {kept === undefined ? null : (
+          <ScanResult
+            onLayout={showResult}
+            result={kept}
+            actions={
+              sendable(kept) ? (
+                <ChipButton
+                  testID="suggest-button"
+                  onPress={() => showSuggestionBottomSheet(kept.barcode)}
+                  style={({ pressed }) => [styles.suggestButton, pressed ? styles.pressed : null]}
+                  label={suggestionTexts.open}
+                  selected={false}
+                  fontSize={16}
+                  fontWeight="700"
+                />
+              ) : undefined
+            }
+          />
+        )}
         {/* Under the check, so that on a short phone the field and its button keep their place
             above the tab bar. */}
         <View style={styles.history}>
@@ -228,6 +302,7 @@ const styles = StyleSheet.create({
   modes: { flexDirection: 'row-reverse', justifyContent: 'space-around', alignItems: 'center' },
   checkArea: { marginHorizontal: 10, marginVertical: 45 },
   checkAreaShort: { marginVertical: 20 },
+  checkAreaCompact: { marginVertical: 4 },
   gap: { height: 50 },
   gapShort: { height: 20 },
   instruction: {

@@ -27,7 +27,7 @@ describe('the history of checks', () => {
         .map((text) => String(text.props.children));
     expect(rows().map(textsOf)).toEqual([
       ['6140000000007', 'أمان متقلقش', 'الآن'],
-      ['6004321000002', 'مقاطعة', 'منذ ٥ دقائق'],
+      ['6004321000002', 'مقاطعة', 'منذ ٥ دقائق', 'الشركة: Nuvola (4321)'],
     ]);
     const stored = JSON.parse(
       (historyTexts.get('scan-history') ?? '').split('\n').slice(1).join('\n'),

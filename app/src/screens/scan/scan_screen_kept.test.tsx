@@ -16,7 +16,7 @@ import {
   typeAndSearch,
   fakeTimersAroundEachTest,
 } from './scan_screen_harness';
-import { scanResultTexts } from './scan_texts';
+import { checkDigitMessage } from '../../helper/verdicts';
 
 // What the tab keeps: the age line of lists kept on the device, and the last result under it.
 
@@ -120,29 +120,35 @@ describe('the kept result', () => {
   test.each<[string, boolean]>([
     ['6120000000000', true],
     ['6120000000009', false],
-  ])('a typed %s gets the check digit line: %s, and the same verdict', async (barcode, line) => {
+  ])('a typed %s has a wrong check digit: %s', async (barcode, wrong) => {
     const { view } = setup();
     render(view(true));
     await act(async () => {});
     await typeAndSearch(barcode);
-    expect(screen.getByTestId('scan-result-verdict')).toHaveTextContent('مقاطعة');
-    if (line) {
-      expect(screen.getByTestId('scan-result-check-digit')).toHaveTextContent(
-        scanResultTexts.checkDigit,
+    if (wrong) {
+      // The warning stands where the verdict would; the digits' verdict is only a note.
+      expect(screen.getByTestId('scan-result-verdict')).toHaveTextContent(checkDigitMessage);
+      expect(screen.getByTestId('scan-result-note')).toHaveTextContent(
+        'الأرقام كما كُتبت تعطي «مقاطعة»، وهذا ليس حكماً على المنتج',
       );
+      expect(
+        within(screen.getByTestId('custom-snack-bar-error')).getByText(checkDigitMessage),
+      ).toBeTruthy();
+      expect(screen.queryByTestId('suggest-button')).toBeNull();
     } else {
-      expect(screen.queryByTestId('scan-result-check-digit')).toBeNull();
+      expect(screen.getByTestId('scan-result-verdict')).toHaveTextContent('مقاطعة');
+      expect(screen.queryByTestId('scan-result-note')).toBeNull();
+      expect(screen.getByTestId('suggest-button')).toBeTruthy();
     }
   });
 
-  test('a camera reading gets no check digit line', async () => {
+  test('a camera reading with a wrong check digit is judged like a typed one', async () => {
     const { scan, barcodes, view } = setup();
     render(view(true));
     await act(async () => {
       await barcodes.getCountriesBarcodes();
     });
     act(() => scan.scanfromCamera(barcodes.companies, barcodes.countries, '6120000000000'));
-    expect(screen.getByTestId('scan-result-verdict')).toHaveTextContent('مقاطعة');
-    expect(screen.queryByTestId('scan-result-check-digit')).toBeNull();
+    expect(screen.getByTestId('scan-result-verdict')).toHaveTextContent(checkDigitMessage);
   });
 });

@@ -1,25 +1,27 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ScanLoading } from '../../cubits/scan_cubit/scan_state';
-import { setup, typeAndSearch, fakeTimersAroundEachTest } from './scan_screen_harness';
+import { banners, setup, typeAndSearch, fakeTimersAroundEachTest } from './scan_screen_harness';
 import { scanResultTexts, scanTexts } from './scan_texts';
 
 // The typed field: what it keeps across modes and how it reads digits as people type them.
 
 fakeTimersAroundEachTest();
 
-test('the typed barcode survives a switch to camera mode and back', async () => {
+test('back in typed mode the field is empty, and so is what the button checks', async () => {
   const { checks, view } = setup();
   render(view(true));
   await act(async () => {});
-  await typeAndSearch('6120000000000');
+  await typeAndSearch('6120000000009');
   expect(screen.getByText('13/13')).toBeTruthy();
   fireEvent.press(screen.getByText(scanTexts.cameraMode));
   fireEvent.press(screen.getByText(scanTexts.typedMode));
-  // A new, empty field: its count starts again from nothing.
   expect(screen.getByText('0/13')).toBeTruthy();
+  // The card of the earlier code went with it: the field holds no code.
+  expect(screen.queryByTestId('scan-result')).toBeNull();
   fireEvent.press(screen.getByText(scanTexts.search));
-  expect(checks).toEqual(['6120000000000', '6120000000000']);
+  expect(checks).toEqual(['6120000000009']);
+  expect(banners()[0]).toHaveTextContent(scanTexts.tooShort);
 });
 
 describe('typed codes as people type them', () => {

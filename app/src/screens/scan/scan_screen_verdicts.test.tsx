@@ -34,9 +34,9 @@ jest.mock('../../helper/fetch_product', () => {
   );
   return {
     ...actual,
-    checkBarcode: (...args: Parameters<typeof actual.checkBarcode>) => {
+    checkCode: (...args: Parameters<typeof actual.checkCode>) => {
       if (args[2] === '6999999999999') throw new Error('the lists could not be read');
-      return actual.checkBarcode(...args);
+      return actual.checkCode(...args);
     },
   };
 });
@@ -108,7 +108,7 @@ describe('the empty verdict says why there is none, in a red banner', () => {
   ])('%s', async (_, answer, message) => {
     const { scan } = withLists(answer);
     await act(async () => {});
-    await typeAndSearch('6009999000000');
+    await typeAndSearch('6009999000002');
     expect(scan.verdict).toBe('');
     expect(within(screen.getByTestId('custom-snack-bar-error')).getByText(message)).toBeTruthy();
     // The kept result under the banner says the same, and stays after the banner has gone.
@@ -127,8 +127,8 @@ test('12 typed digits warn and send nothing to the check', async () => {
 });
 
 test.each<[string, string, string]>([
-  ['a boycotted barcode', '6120000000000', 'مقاطعة'],
-  ['a safe barcode', '6009999000000', 'أمان متقلقش'],
+  ['a boycotted barcode', '6120000000009', 'مقاطعة'],
+  ['a safe barcode', '6009999000002', 'أمان متقلقش'],
 ])('%s shows its verdict in the right colour', async (_, barcode, verdict) => {
   const { view } = setup();
   render(view(true));
@@ -144,7 +144,7 @@ test('two equal checks in a row give two banners, the second replacing the first
   const { view } = setup();
   render(view(true));
   await act(async () => {});
-  await typeAndSearch('6120000000000');
+  await typeAndSearch('6120000000009');
   fireEvent.press(screen.getByText(scanTexts.search));
   expect(shown.mock.calls).toEqual([
     [false, 'مقاطعة'],
@@ -160,13 +160,13 @@ test('the screen reacts only to checks made while it is shown', async () => {
   await act(async () => {
     await barcodes.getCountriesBarcodes();
   });
-  act(() => scan.scanfromNumber(barcodes.companies, barcodes.countries, '6120000000000'));
+  act(() => scan.scanfromNumber(barcodes.companies, barcodes.countries, '6120000000009'));
   expect(banners()).toHaveLength(0);
 
   rerender(view(true));
   await act(async () => {});
   expect(banners()).toHaveLength(0);
-  act(() => scan.scanfromCamera(barcodes.companies, barcodes.countries, '6120000000000'));
+  act(() => scan.scanfromCamera(barcodes.companies, barcodes.countries, '6120000000009'));
   expect(within(screen.getByTestId('custom-snack-bar-error')).getByText('مقاطعة')).toBeTruthy();
 });
 

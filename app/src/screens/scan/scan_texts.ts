@@ -13,13 +13,10 @@ export const scanTexts = {
 /** The texts of the kept result, the typed code's hints and the history of checks. */
 export const scanResultTexts = {
   result: 'آخر نتيجة',
-  checkDigit: 'رقم التحقق لا يطابق باقي الأرقام، تأكد من الباركود',
   digitsOnly: 'الباركود أرقام فقط، احذف الحروف والرموز منه',
   history: 'السجل',
   historyTitle: 'سجل الفحص',
   historyEmpty: 'لم تفحص أي باركود بعد',
   clearHistory: 'مسح السجل',
   clearHistoryQuestion: 'هل تريد مسح سجل الفحص كله؟',
-  noVerdict: 'بلا حكم',
-  failed: 'تعذر الفحص',
 } as const;

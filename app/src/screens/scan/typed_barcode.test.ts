@@ -1,4 +1,4 @@
-import { checkDigitMatches, hasNonDigits, normaliseTypedBarcode } from './typed_barcode';
+import { hasNonDigits, normaliseTypedBarcode } from './typed_barcode';
 
 test.each<[string, string]>([
   ['٧٢٩٤٠٠١٢٣٤٥٦١', '7294001234561'],
@@ -26,17 +26,4 @@ test.each<[string, boolean]>([
   ['7294001234.61', true],
 ])('%j holds something other than digits: %s', (text, expected) => {
   expect(hasNonDigits(text)).toBe(expected);
-});
-
-test.each<[string, boolean]>([
-  ['7294001234561', true],
-  ['7294001234562', false],
-  ['6120000000009', true],
-  ['6120000000000', false],
-  ['4006381333931', true],
-  // Only 13 digits are judged; anything else is left to the check itself.
-  ['61200000', true],
-  ['612000000000a', true],
-])('%s ends in its check digit: %s', (barcode, expected) => {
-  expect(checkDigitMatches(barcode)).toBe(expected);
 });

@@ -45,10 +45,16 @@ export function hasNonDigits(text: string): boolean {
   return /[^0-9\s\u00a0\u2010-\u2015\u2212+-]/.test(text);
 }
 
-/** Whether 13 digits end in the GS1 check digit of the first twelve. */
-export function checkDigitMatches(barcode: string): boolean {
-  if (!/^[0-9]{13}$/.test(barcode)) return true;
-  let sum = 0;
-  for (let i = 0; i < 12; i++) sum += Number(barcode[i]) * (i % 2 === 0 ? 1 : 3);
-  return (10 - (sum % 10)) % 10 === Number(barcode[12]);
+/**
+ * The field's next text when the shopper types into it. Over a code that was just checked, keys
+ * typed past its end (or before its start) begin the next code instead of being refused by the
+ * limit, so the field never keeps the old code while the shopper types a new one.
+ */
+export function nextTypedBarcode(shown: string, typed: string, overChecked: boolean): string {
+  let next = typed;
+  if (overChecked && shown !== '' && typed.length > shown.length) {
+    if (typed.startsWith(shown)) next = typed.slice(shown.length);
+    else if (typed.endsWith(shown)) next = typed.slice(0, typed.length - shown.length);
+  }
+  return normaliseTypedBarcode(next);
 }

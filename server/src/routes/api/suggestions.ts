@@ -19,7 +19,7 @@ export type SuggestionsOptions = {
 
 /** What checkSuggestionBody hands the route: a name or note left out is "". */
 export const suggestionInput = Type.Object({
-  barcode: Type.String({ pattern: '^[0-9]{13}$' }),
+  barcode: Type.String({ pattern: '^(?:[0-9]{13}|[0-9]{8})$' }),
   name: Type.String({ maxLength: maxSuggestionNameLength }),
   note: Type.String({ maxLength: maxSuggestionNoteLength }),
 });

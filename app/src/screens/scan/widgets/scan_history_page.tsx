@@ -9,23 +9,12 @@ import type { OverlayOwner } from '../../../helper/overlay';
 import { showAlertBox } from '../../../helper/show_alert_box';
 import { cairo, colors } from '../../../helper/styles/app_text_styles';
 import { timeAgoText } from '../../../helper/time_ago';
-import { boycottVerdict, failedVerdict, noVerdict, safeVerdict } from '../../../helper/verdicts';
+import { checkDigitMessage, shownCheck, verdictReasonText } from '../../../helper/verdicts';
+import { toneColour } from './scan_result';
 import { ChipButton } from '../../../widgets/chip_button';
 import { commonTexts } from '../../../widgets/common_texts';
 import { FontAwesome5, MaterialIcons } from '../../../widgets/icons';
 import { scanResultTexts } from '../scan_texts';
-
-function verdictWord(verdict: string): string {
-  if (verdict === noVerdict) return scanResultTexts.noVerdict;
-  if (verdict === failedVerdict) return scanResultTexts.failed;
-  return verdict;
-}
-
-function verdictColour(verdict: string): string {
-  if (verdict === safeVerdict) return colors.greenText;
-  if (verdict === boycottVerdict) return colors.accent;
-  return colors.text;
-}
 
 function HistoryRow({
   entry,
@@ -36,7 +25,12 @@ function HistoryRow({
   now: number;
   onPick: (barcode: string) => void;
 }) {
-  const word = verdictWord(entry.verdict);
+  // Worded as the scan tab worded the check; the lists' state then is not kept, so an empty
+  // verdict reads as the lists holding nothing for it.
+  const shown = shownCheck(entry.barcode, entry.verdict, 'loaded');
+  const line =
+    verdictReasonText(entry.reason) ??
+    (shown.kind === 'wrongCheckDigit' ? checkDigitMessage : undefined);
   const when = timeAgoText(entry.time, now);
   return (
     <Pressable
@@ -45,11 +39,18 @@ function HistoryRow({
       onPress={() => onPick(entry.barcode)}
       style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
     >
-      <Text style={styles.rowBarcode}>{entry.barcode}</Text>
-      <View style={styles.rowSide}>
-        <Text style={[styles.rowVerdict, { color: verdictColour(entry.verdict) }]}>{word}</Text>
-        <Text style={styles.rowTime}>{when}</Text>
+      <View style={styles.rowTop}>
+        <Text style={styles.rowBarcode}>{entry.barcode}</Text>
+        <View style={styles.rowSide}>
+          <Text style={[styles.rowVerdict, { color: toneColour(shown.tone) }]}>{shown.word}</Text>
+          <Text style={styles.rowTime}>{when}</Text>
+        </View>
       </View>
+      {line === undefined ? null : (
+        <Text testID="scan-history-reason" style={styles.rowReason}>
+          {line}
+        </Text>
+      )}
     </Pressable>
   );
 }
@@ -177,14 +178,19 @@ const styles = StyleSheet.create({
     marginTop: 40,
   },
   row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
     paddingHorizontal: 16,
     paddingVertical: 12,
     borderBottomWidth: 1,
     borderBottomColor: colors.track,
     minHeight: 48,
+  },
+  rowTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  rowReason: {
+    ...cairo('400'),
+    fontSize: 14,
+    color: colors.text,
+    textAlign: 'right',
+    writingDirection: 'rtl',
   },
   pressed: { opacity: 0.7 },
   rowBarcode: { ...cairo('700'), fontSize: 16, color: colors.text, writingDirection: 'ltr' },

@@ -1,85 +1,54 @@
-import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import type { LayoutChangeEvent } from 'react-native';
 
-import { useCubitListener } from '../../../core/cubit_react';
 import type { ScanCubit } from '../../../cubits/scan_cubit/scan_cubit';
-import { ScanSuccsessCamera, ScanSuccsessNumber } from '../../../cubits/scan_cubit/scan_state';
-import { checkDigitMatches } from '../typed_barcode';
-
-import type { ListsOutcome, VerdictReason } from '../../../helper/verdicts';
-import {
-  boycottVerdict,
-  safeVerdict,
-  verdictBanner,
-  verdictReasonText,
-} from '../../../helper/verdicts';
+import type { CheckTone, ListsOutcome, ShownCheck } from '../../../helper/verdicts';
+import { shownCheck, verdictReasonText } from '../../../helper/verdicts';
 import { cairo, colors, shadows } from '../../../helper/styles/app_text_styles';
 import { scanResultTexts } from '../scan_texts';
 
-/** The last check, kept on the scan tab until the next one. */
+/** The last check, as the scan tab keeps it until the code in hand changes. */
 export type KeptResult = {
-  barcode: string;
-  verdict: string;
-  reason: VerdictReason | undefined;
-  /** The verdict's words, or why there was none, as the banner said them then. */
-  message: string;
-  /** A typed code whose last digit is not the check digit of the first twelve. */
-  checkDigitWrong: boolean;
+  readonly barcode: string;
+  readonly shown: ShownCheck;
+  /** The line saying which list gave a boycott, if one did. */
+  readonly reason: string | undefined;
 };
 
-/** The holder's last check, as the kept result shows it; a typed code also gets its check digit. */
-function keptResultOf(scan: ScanCubit, typed: boolean, lists: ListsOutcome): KeptResult {
+/** The holder's last check, worded as the banner worded it. */
+export function keptResultOf(scan: ScanCubit, lists: ListsOutcome): KeptResult {
   return {
     barcode: scan.barcode,
-    verdict: scan.verdict,
-    reason: scan.reason,
-    message: verdictBanner(scan.verdict, lists).message,
-    checkDigitWrong: typed && !checkDigitMatches(scan.barcode),
+    shown: shownCheck(scan.barcode, scan.verdict, lists),
+    reason: verdictReasonText(scan.reason),
   };
 }
 
-/**
- * The last result of the holder, kept until the next check, also over a new visit of the tab.
- * Camera readings are checked by the reader, so only a typed code gets the check digit line.
- */
-export function KeptScanResult({
-  scan,
-  listsOutcome,
-  actions,
-}: {
-  scan: ScanCubit;
-  /** Where the prefix lists stand now, which words an empty verdict gets. */
-  listsOutcome: () => ListsOutcome;
-  actions?: ReactNode;
-}) {
-  const [kept, setKept] = useState<KeptResult | undefined>(() =>
-    scan.barcode === ''
-      ? undefined
-      : keptResultOf(scan, scan.state instanceof ScanSuccsessNumber, listsOutcome()),
-  );
-  useCubitListener(scan, (state) => {
-    if (state instanceof ScanSuccsessNumber) setKept(keptResultOf(scan, true, listsOutcome()));
-    else if (state instanceof ScanSuccsessCamera)
-      setKept(keptResultOf(scan, false, listsOutcome()));
-  });
-  return kept === undefined ? null : <ScanResult result={kept} actions={actions} />;
-}
-
-function verdictColour(verdict: string): string {
-  if (verdict === safeVerdict) return colors.greenText;
-  if (verdict === boycottVerdict) return colors.accent;
+export function toneColour(tone: CheckTone): string {
+  if (tone === 'safe') return colors.greenText;
+  if (tone === 'boycott' || tone === 'warning') return colors.accent;
   return colors.text;
 }
 
 /**
- * The kept result: the barcode as printed, the verdict word, the line saying which list gave a
- * boycott and, for a typed code, the check digit warning. `actions` go at its foot.
+ * The kept result: the code as printed, the verdict or the warning in its place, the note that
+ * says what a verdict of a wrong code is worth, and the line saying which list gave a boycott.
+ * `actions` go at its foot.
  */
-function ScanResult({ result, actions }: { result: KeptResult; actions?: ReactNode }) {
-  const reason = verdictReasonText(result.reason);
+export function ScanResult({
+  result,
+  actions,
+  onLayout,
+}: {
+  result: KeptResult;
+  actions?: ReactNode;
+  onLayout?: (event: LayoutChangeEvent) => void;
+}) {
+  const { shown } = result;
   return (
     <View
+      onLayout={onLayout}
       testID="scan-result"
       role="region"
       aria-label={scanResultTexts.result}
@@ -89,24 +58,28 @@ function ScanResult({ result, actions }: { result: KeptResult; actions?: ReactNo
       <View style={styles.head}>
         <Text
           testID="scan-result-verdict"
-          style={[styles.verdict, { color: verdictColour(result.verdict) }]}
+          style={[
+            styles.verdict,
+            shown.kind === 'verdict' ? null : styles.warningHeadline,
+            { color: toneColour(shown.tone) },
+          ]}
         >
-          {result.message}
+          {shown.headline}
         </Text>
         <Text testID="scan-result-barcode" style={styles.barcode}>
           {result.barcode}
         </Text>
       </View>
-      {reason === undefined ? null : (
-        <Text testID="scan-result-reason" style={styles.line}>
-          {reason}
+      {shown.note === undefined ? null : (
+        <Text testID="scan-result-note" style={styles.line}>
+          {shown.note}
         </Text>
       )}
-      {result.checkDigitWrong ? (
-        <Text testID="scan-result-check-digit" style={[styles.line, styles.warning]}>
-          {scanResultTexts.checkDigit}
+      {result.reason === undefined ? null : (
+        <Text testID="scan-result-reason" style={styles.line}>
+          {result.reason}
         </Text>
-      ) : null}
+      )}
       {actions === undefined ? null : <View style={styles.actions}>{actions}</View>}
     </View>
   );
@@ -115,7 +88,7 @@ function ScanResult({ result, actions }: { result: KeptResult; actions?: ReactNo
 const styles = StyleSheet.create({
   card: {
     marginHorizontal: 16,
-    marginTop: 8,
+    marginBottom: 16,
     paddingHorizontal: 14,
     paddingVertical: 8,
     borderRadius: 12,
@@ -138,6 +111,8 @@ const styles = StyleSheet.create({
     letterSpacing: 1,
   },
   verdict: { ...cairo('700'), fontSize: 20, writingDirection: 'rtl', flexShrink: 1 },
+  // A warning is a sentence, not a verdict's word: smaller, so it never reads as one.
+  warningHeadline: { fontSize: 16 },
   line: {
     ...cairo('400'),
     fontSize: 15,
@@ -145,6 +120,5 @@ const styles = StyleSheet.create({
     textAlign: 'right',
     writingDirection: 'rtl',
   },
-  warning: { color: colors.accent },
   actions: { marginTop: 8, alignItems: 'center' },
 });

@@ -23,6 +23,8 @@ function suggestionJson(suggestion: Suggestion, checked: CodeVerdict | undefined
     doneBy: suggestion.doneBy,
     verdict: checked?.verdict ?? '',
     reason: checked?.reason ?? null,
+    warning: checked?.warning ?? null,
+    checkNote: checked?.checkNote ?? null,
   };
 }
 
@@ -57,6 +59,8 @@ const suggestions: FastifyPluginAsyncTypebox = async (app) => {
                 doneBy: nullableText,
                 verdict: Type.String(),
                 reason: nullableText,
+                warning: nullableText,
+                checkNote: nullableText,
               }),
             ),
             openCount: wholeNumber,
@@ -91,8 +95,8 @@ const suggestions: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         querystring: Type.Object({
           barcode: Type.String({
-            pattern: '^[0-9]{13}$',
-            errorMessage: 'barcode must be 13 digits',
+            pattern: '^(?:[0-9]{13}|[0-9]{8})$',
+            errorMessage: 'barcode must be 13 digits, or 8',
           }),
         }),
         response: answers(
@@ -102,6 +106,8 @@ const suggestions: FastifyPluginAsyncTypebox = async (app) => {
               barcode: Type.String(),
               verdict: Type.String(),
               reason: nullableText,
+              warning: nullableText,
+              checkNote: nullableText,
             }),
           }),
         ),
@@ -111,7 +117,13 @@ const suggestions: FastifyPluginAsyncTypebox = async (app) => {
       const code = request.query.barcode;
       const [checked] = await check([code]);
       return send(reply, 200, {
-        data: { barcode: code, verdict: checked?.verdict ?? '', reason: checked?.reason ?? null },
+        data: {
+          barcode: code,
+          verdict: checked?.verdict ?? '',
+          reason: checked?.reason ?? null,
+          warning: checked?.warning ?? null,
+          checkNote: checked?.checkNote ?? null,
+        },
       });
     },
   );
