@@ -47,6 +47,36 @@ describe('the history of checks', () => {
     expect(screen.getByTestId('scan-result-reason')).toHaveTextContent('الشركة: Nuvola (4321)');
   });
 
+  test('short codes and typos are kept as read, each row worded as the scan tab worded it', async () => {
+    const { scan, barcodes, view, historyTexts } = setup();
+    render(view(true));
+    await act(async () => {});
+    // An EAN-8 in the range, one outside every range, and a typo of a boycotted code.
+    for (const code of ['61212343', '40012346', '6120000000090']) {
+      act(() => scan.scanfromCamera(barcodes.companies, barcodes.countries, code));
+    }
+    await act(async () => {});
+    openHistory();
+    await act(async () => {});
+    const textsOf = (row: ReturnType<typeof rows>[number]) =>
+      within(row)
+        .UNSAFE_getAllByType(Text)
+        .map((text) => String(text.props.children));
+    expect(rows().map(textsOf)).toEqual([
+      ['6120000000090', 'باركود غير صحيح', 'الآن', 'بادئة الباركود تابعة لـ Ardenia'],
+      ['40012346', 'باركود قصير', 'الآن'],
+      ['61212343', 'مقاطعة', 'الآن', 'بادئة الباركود تابعة لـ Ardenia'],
+    ]);
+    const stored = JSON.parse(
+      (historyTexts.get('scan-history') ?? '').split('\n').slice(1).join('\n'),
+    ) as { barcode: string; verdict: string }[];
+    expect(stored.map(({ barcode, verdict }) => [barcode, verdict])).toEqual([
+      ['6120000000090', 'مقاطعة'],
+      ['40012346', ''],
+      ['61212343', 'مقاطعة'],
+    ]);
+  });
+
   test('"مسح السجل" empties it after the confirm dialog, and cancel keeps it', async () => {
     const { view } = setup();
     render(view(true));

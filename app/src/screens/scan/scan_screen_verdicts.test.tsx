@@ -140,7 +140,7 @@ test.each<[string, string, string]>([
 });
 
 test('two equal checks in a row give two banners, the second replacing the first', async () => {
-  const shown = jest.spyOn(feedback, 'showCustomSnackBar');
+  const shown = jest.spyOn(feedback, 'showCustomSnackBarFor');
   const { view } = setup();
   render(view(true));
   await act(async () => {});
