@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ScanLoading } from '../../cubits/scan_cubit/scan_state';
 import { banners, setup, typeAndSearch, fakeTimersAroundEachTest } from './scan_screen_harness';
 import { scanResultTexts, scanTexts } from './scan_texts';
+import { nextTypedBarcode } from './typed_barcode';
 
 // The typed field: what it keeps across modes and how it reads digits as people type them.
 
@@ -64,5 +65,38 @@ describe('typed codes as people type them', () => {
     expect(screen.queryByTestId('scan-result')).toBeNull();
     fireEvent.changeText(screen.getByTestId('scan-text-field'), '612');
     expect(screen.queryByTestId('scan-digits-only')).toBeNull();
+  });
+});
+
+describe('the next code after a check', () => {
+  test('the next tap selects the checked code on the phone, and keys over it start a new one', async () => {
+    const { checks, view } = setup();
+    render(view(true));
+    await act(async () => {});
+    const field = () => screen.getByTestId('scan-text-field');
+    fireEvent.press(screen.getByText(scanTexts.typedMode));
+    expect(field().props.selectTextOnFocus).toBe(false);
+    fireEvent.changeText(field(), '6120000000009');
+    fireEvent(field(), 'submitEditing');
+    // Android's EditText selects the whole text when it next takes the focus.
+    expect(field().props.selectTextOnFocus).toBe(true);
+    // Keys typed after its end, where the caret was left, begin the next code.
+    fireEvent.changeText(field(), '61200000000096');
+    expect(field().props.value).toBe('6');
+    expect(field().props.selectTextOnFocus).toBe(false);
+    expect(screen.queryByTestId('scan-result')).toBeNull();
+    fireEvent.changeText(field(), '6009999000002');
+    fireEvent(field(), 'submitEditing');
+    expect(checks).toEqual(['6120000000009', '6009999000002']);
+    expect(screen.getByTestId('scan-result-barcode')).toHaveTextContent('6009999000002');
+  });
+
+  test.each<[string, string, boolean, string]>([
+    ['a key after a checked code', '61200000000097', true, '7'],
+    ['a key before it', '56120000000009', true, '5'],
+    ['a key in its middle, where the limit cuts the end', '61200500000009', true, '6120050000000'],
+    ['a key after a code not yet checked', '61200000000097', false, '6120000000009'],
+  ])('%s', (_, typed, overChecked, next) => {
+    expect(nextTypedBarcode('6120000000009', typed, overChecked)).toBe(next);
   });
 });
