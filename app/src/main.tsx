@@ -21,7 +21,7 @@ import { dismissStaticSplashOffTheSplash } from './helper/static_splash';
 import type { CubitFactory } from './core/cubit_react';
 import { log } from './core/log';
 import { Preferences } from './core/preferences';
-import { startUp } from './core/start_up';
+import { startAfterFirstScreen, startUp } from './core/start_up';
 import { platformStartUp } from './core/start_up_services';
 import type { StartUpServices } from './core/start_up';
 import { GetBarcodesCubit } from './cubits/get_barcodes_cubit/get_barcodes_cubit';
@@ -185,13 +185,20 @@ export function Scanner() {
   );
 }
 
-/** Start-up: the returned component shows nothing until the services are up, then the root. */
+/**
+ * Start-up: the returned component brings the services up when it is first drawn, shows nothing
+ * until they are, then the root, and then starts what the first screen does not wait for.
+ * Nothing starts before that draw: a background task's run loads this bundle (index.ts) with no
+ * screen to draw, and must not ask for a permission or a push token.
+ */
 export function main(services: StartUpServices = defaultServices): () => JSX.Element | null {
-  const started = startUp(services);
+  let started: Promise<void> | undefined;
+  let afterFirstScreenStarted = false;
   return function App() {
     const [ready, setReady] = useState(false);
     useEffect(() => {
       let live = true;
+      started ??= startUp(services);
       // Start-up logs its own failures; the root shows once it has ended, whatever the outcome.
       started
         .catch((error: unknown) => log.error('start-up failed', error))
@@ -202,6 +209,11 @@ export function main(services: StartUpServices = defaultServices): () => JSX.Ele
         live = false;
       };
     }, []);
+    useEffect(() => {
+      if (!ready || afterFirstScreenStarted) return;
+      afterFirstScreenStarted = true;
+      startAfterFirstScreen(services);
+    }, [ready]);
     return ready ? <Scanner /> : null;
   };
 }
