@@ -3,7 +3,13 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { bannerRed, openShell, productNamed, serverAndBrowser, settlesTo } from '../support/session';
+import {
+  bannerRed,
+  openShell,
+  productNamed,
+  serverAndBrowser,
+  settlesTo,
+} from '../support/session';
 
 // The browser's back is what a phone's back gesture becomes in a browser: with an overlay open
 // it closes the overlay, the screen beneath stays, and the app is never left.

@@ -79,7 +79,11 @@ test(
     // A category: its products only, in catalogue order.
     await page.getByRole('button', { name: 'منظفات', exact: true }).click();
     // The grid draws the category's cards some frames after the chip's tap: wait for them.
-    await settlesTo(async () => (await cardNames(page)).slice(0, 2), [nameOf(2), nameOf(7)], 30_000);
+    await settlesTo(
+      async () => (await cardNames(page)).slice(0, 2),
+      [nameOf(2), nameOf(7)],
+      30_000,
+    );
 
     // The search, over all million names: the last product, then one from the middle.
     await page.getByTestId('custom-search-text-field').click();
