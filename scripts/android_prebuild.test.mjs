@@ -159,6 +159,37 @@ const attributes = (tag) =>
 const tags = (xml, name) =>
   [...xml.matchAll(new RegExp(`<${name}\\b[^>]*>`, 'g'))].map((m) => attributes(m[0]));
 
+test('the bars are light from the theme and the night mode is light before any activity', () => {
+  const styles = read('src/main/res/values/styles.xml');
+  const appTheme = styles.match(/<style name="AppTheme"[^>]*>([\s\S]*?)<\/style>/);
+  assert.ok(appTheme, 'no AppTheme');
+  const items = Object.fromEntries(
+    [...appTheme[1].matchAll(/<item name="([^"]+)"[^>]*>([^<]*)<\/item>/g)].map((m) => [
+      m[1],
+      m[2],
+    ]),
+  );
+  assert.equal(items['android:windowLightStatusBar'], 'true');
+  assert.equal(items['android:windowLightNavigationBar'], 'true');
+  assert.equal(items['android:navigationBarColor'], '@android:color/transparent');
+  // A dark night-mode theme would give the bars back to the phone's mode.
+  const night = path.join(android, 'src/main/res/values-night/styles.xml');
+  if (fs.existsSync(night)) assert.doesNotMatch(fs.readFileSync(night, 'utf8'), /AppTheme/);
+
+  const [application] = fs
+    .readdirSync(path.join(android, 'src/main/java'), { recursive: true })
+    .filter((file) => file.endsWith('MainApplication.kt'));
+  assert.ok(application, 'no MainApplication.kt');
+  const source = fs.readFileSync(path.join(android, 'src/main/java', application), 'utf8');
+  const onCreate = source.slice(source.indexOf('override fun onCreate()'));
+  const lightMode = onCreate.indexOf(
+    'AppCompatDelegate.setDefaultNightMode(AppCompatDelegate.MODE_NIGHT_NO)',
+  );
+  // Set before React Native starts, whose first activity's edge-to-edge set-up reads the mode.
+  assert.ok(lightMode > 0 && lightMode < onCreate.indexOf('loadReactNative(this)'), onCreate);
+  assert.match(source, /^import androidx\.appcompat\.app\.AppCompatDelegate$/m);
+});
+
 test('the manifest asks for exactly the permissions the app uses, and removes the rest', () => {
   const declared = tags(read('src/main/AndroidManifest.xml'), 'uses-permission');
   const asked = declared.filter((p) => p['tools:node'] !== 'remove').map((p) => p['android:name']);

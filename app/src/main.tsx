@@ -148,7 +148,7 @@ function AppColumn({ children }: { children: ReactNode }) {
 
 /**
  * Dark status bar icons over the light screens, whatever the phone's own mode; the navigation
- * bar's follow the app's light theme, which expo-system-ui holds from userInterfaceStyle.
+ * bar's are light from the generated theme and night mode (plugins/with_light_system_bars.js).
  */
 export function SystemBarsStyle() {
   return <StatusBar style="dark" />;
