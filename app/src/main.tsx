@@ -1,11 +1,10 @@
 // How the parts fetched on first use are loaded, before anything can ask for one.
 import './lazy_parts';
-import {
-  Cairo_400Regular,
-  Cairo_600SemiBold,
-  Cairo_700Bold,
-  useFonts,
-} from '@expo-google-fonts/cairo';
+// One module per weight: the package's index requires all eight, and each would ship.
+import { Cairo_400Regular } from '@expo-google-fonts/cairo/400Regular';
+import { Cairo_600SemiBold } from '@expo-google-fonts/cairo/600SemiBold';
+import { Cairo_700Bold } from '@expo-google-fonts/cairo/700Bold';
+import { useFonts } from 'expo-font';
 import { DefaultTheme } from '@react-navigation/native';
 import type { Theme } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
