@@ -17,9 +17,17 @@ export const pushPermissionOptions = {
 let lastRequest: Promise<Notifications.NotificationPermissionsStatus> | undefined;
 // Those waiting for the first request of this process, made by whoever asks first.
 let firstRequestMade: () => void = () => undefined;
-const firstRequest = new Promise<void>((resolve) => {
+let firstRequest = new Promise<void>((resolve) => {
   firstRequestMade = resolve;
 });
+
+/** Forgets the requests made so far, as a new process would (tests only). */
+export function forgetPermissionRequestsForTests(): void {
+  lastRequest = undefined;
+  firstRequest = new Promise<void>((resolve) => {
+    firstRequestMade = resolve;
+  });
+}
 
 /** Asks the user; the answer is also what a reminder about to be shown waits for. */
 export function requestNotificationPermission(): Promise<Notifications.NotificationPermissionsStatus> {

@@ -3,7 +3,10 @@ import { Platform } from 'react-native';
 import { log } from '../core/log';
 import { duaaList } from '../models/duaa_model';
 import { duaaChannelId, duaaNotificationTitle } from './local_notification_service';
-import { requestNotificationPermission } from './notification_permission';
+import {
+  forgetPermissionRequestsForTests,
+  requestNotificationPermission,
+} from './notification_permission';
 import {
   duaaReminderIdentifier,
   duaaTaskName,
@@ -71,6 +74,7 @@ beforeEach(() => {
   jest.useFakeTimers({ now: start });
   jest.clearAllMocks();
   phone.resetNotifications();
+  forgetPermissionRequestsForTests();
   background.registered.clear();
   error = jest.spyOn(log, 'error').mockImplementation(() => undefined);
 });
