@@ -1,14 +1,6 @@
 import { MaterialIcons } from '../widgets/icons';
-import { useEffect, useState } from 'react';
-import {
-  Keyboard,
-  PanResponder,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { useState } from 'react';
+import { PanResponder, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ApiService } from '../core/api_service';
 import { CubitProvider, lazyCubit, useCubit, useCubitListener } from '../core/cubit_react';
@@ -31,6 +23,7 @@ import { showCustomSnackBar } from './show_custom_snack_bar';
 import { cairo, colors } from './styles/app_text_styles';
 import { reportTexts } from './report_texts';
 import { useScreenSize } from './screen_size';
+import { useSheetRoom } from './sheet_room';
 
 /** The most characters a report may hold: the server refuses a longer one. */
 export const reportMaxLength = 1000;
@@ -84,22 +77,6 @@ export function forgetReportDrafts(): void {
 /** Fractions of the screen height the sheet opens at and can be dragged between. */
 export const sheetSizes = { initial: 0.6, min: 0.25, max: 1 } as const;
 
-/** The height of the on-screen keyboard, 0 while it is hidden. */
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (e) =>
-      setHeight(e.endCoordinates.height),
-    );
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return height;
-}
-
 /** The sheet's height follows drags of its handle, within the smallest and largest sizes. */
 function useDraggableHeight(screenHeight: number) {
   const [fraction, setFraction] = useState<number>(sheetSizes.initial);
@@ -130,8 +107,8 @@ function ReportForm({
   sheet: () => ModalHandle | null;
 }) {
   const cubit = useCubit(AddReportCubit);
-  const { width, height: screenHeight } = useScreenSize();
-  const keyboard = useKeyboardHeight();
+  const { width } = useScreenSize();
+  const { keyboard, room, screenHeight } = useSheetRoom();
   const drag = useDraggableHeight(screenHeight);
   const [text, setText] = useState(() => keptDrafts().get(product.id.toString()) ?? '');
   const [sending, setSending] = useState(false);
@@ -170,7 +147,8 @@ function ReportForm({
   return (
     <View
       testID="report-bottom-sheet"
-      style={[styles.sheet, { height: drag.height, marginBottom: keyboard }]}
+      // Never taller than the room under the status bar: the form scrolls inside instead.
+      style={[styles.sheet, { height: Math.min(drag.height, room), marginBottom: keyboard }]}
     >
       <View {...drag.handlers} style={styles.handleArea}>
         <View testID="report-sheet-handle" style={styles.handle} />

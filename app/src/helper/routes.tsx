@@ -2,7 +2,7 @@ import { createStaticNavigation, getPathFromState } from '@react-navigation/nati
 import { createStackNavigator } from './stack_navigator';
 import type { ComponentProps } from 'react';
 
-import { HomeScreen } from '../screens/home/home_screen';
+import { HomeScreenAlone } from '../screens/home/home_screen_alone';
 import { NavigatorWidget } from '../screens/home/navigator_widget';
 import { SplashScreen } from '../screens/splash_screen';
 import { lazyScreen } from '../widgets/lazy_screen';
@@ -26,7 +26,7 @@ const RootStack = createStackNavigator({
     splash: { screen: SplashScreen, linking: { path: '' } },
     loginScreen: { screen: LoginScreen, linking: { path: 'loginScreen' } },
     createAccountScreen: { screen: CreateAccount, linking: { path: 'createAccountScreen' } },
-    homeScreen: { screen: HomeScreen, linking: { path: 'homeScreen' } },
+    homeScreen: { screen: HomeScreenAlone, linking: { path: 'homeScreen' } },
     aboutScreen: { screen: AboutScreen, linking: { path: 'aboutScreen' } },
     profileScreen: { screen: ProfileScreen, linking: { path: 'profileScreen' } },
     navigatorWidget: { screen: NavigatorWidget, linking: { path: 'navigatorWidget' } },

@@ -11,6 +11,7 @@ import { GetDonateCubit } from '../../cubits/get_donate_cubit/get_donate_cubit';
 import { GetProductsCubit } from '../../cubits/get_products_cubit/get_products_cubit';
 import { moreScreensPart, prefetchLazyParts } from '../../core/parts';
 import { customNavigate } from '../../helper/navigation';
+import { askForNotificationsOnceShellShows } from '../../helper/notification_prompt';
 import { PageInsetContext } from '../../helper/page_inset';
 import { appTextStyles, cairo, colors, shadows } from '../../helper/styles/app_text_styles';
 import { lazyScreen } from '../../widgets/lazy_screen';
@@ -92,6 +93,7 @@ export function NavigatorWidget() {
   const navigation = useNavigation();
   const [current, setCurrent] = useState(homeTab);
   useEffect(prefetchWhenIdle, []);
+  useEffect(askForNotificationsOnceShellShows, []);
   useListsKeptInBackground();
   // The app is drawn edge to edge: the bars keep clear of the status and navigation bars.
   const insets = useContext(SafeAreaInsetsContext) ?? noInsets;
