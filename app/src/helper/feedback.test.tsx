@@ -131,6 +131,20 @@ describe('showCustomSnackBar', () => {
     expect(screen.queryByText('تم')).toBeNull();
   });
 
+  it('a tap reported as its press alone, or as its end and its press, leaves once, 200 ms later', () => {
+    for (const events of [['press'], ['pressIn', 'pressOut', 'press']]) {
+      act(() => showCustomSnackBar(false, 'نقرة'));
+      advance(1300);
+      for (const event of events) fireEvent(screen.getByTestId('custom-snack-bar'), event);
+      advance(150);
+      expect(Math.abs(bannerOffset())).toBeLessThan(0.5);
+      advance(100);
+      expect(bannerOffset()).toBeLessThan(-0.5);
+      advance(bannerTimings.exitMs);
+      expect(screen.queryByText('نقرة')).toBeNull();
+    }
+  });
+
   it('an empty message gives an empty banner', () => {
     act(() => showCustomSnackBar(false, ''));
     expect(screen.getByTestId('custom-snack-bar')).toBeOnTheScreen();
