@@ -2,7 +2,7 @@ import { MaterialIcons } from '../widgets/icons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { OverlayHost, openModalCount, resetOverlay } from './overlay';
+import { OverlayHost, openModal, openModalCount, resetOverlay } from './overlay';
 import { showAlertBox } from './show_alert_box';
 import { bannerTimings, showCustomSnackBar } from './show_custom_snack_bar';
 import { bottomSnackBarShownMs, showBottomSnackBar } from './show_snackbar';
@@ -143,6 +143,24 @@ describe('showCustomSnackBar', () => {
       advance(bannerTimings.exitMs);
       expect(screen.queryByText('نقرة')).toBeNull();
     }
+  });
+
+  it.each([
+    ['a page over the whole screen takes it away', true, false],
+    ['a sheet or a dialog leaves it', false, true],
+  ])('%s', (_, coversScreen, stays) => {
+    act(() => showCustomSnackBar(true, 'أمان متقلقش'));
+    advance(500);
+    act(() => {
+      openModal(() => <Text>صفحة</Text>, {
+        placement: 'bottom',
+        coversScreen,
+        takesBackEntry: false,
+        label: 'صفحة',
+      });
+    });
+    expect(screen.getByText('صفحة')).toBeOnTheScreen();
+    expect(screen.queryByText('أمان متقلقش') !== null).toBe(stays);
   });
 
   it('an empty message gives an empty banner', () => {

@@ -10,6 +10,7 @@ import { SearchProductsGrid } from './widgets/search_products_grid';
 import type { ProductList } from './widgets/search_products_grid';
 import { showSearch } from './widgets/search_page';
 import type { OpenerNavigation, SearchDelegate, SearchPageControls } from './widgets/search_page';
+import { commonTexts } from '../../widgets/common_texts';
 import { searchTexts } from './search_texts';
 import { whenIdle } from '../../helper/when_idle';
 
@@ -219,7 +220,7 @@ export class SearchScreen implements SearchDelegate {
       <Pressable
         testID="search-clear"
         accessibilityRole="button"
-        accessibilityLabel="Clear"
+        accessibilityLabel={searchTexts.clear}
         onPress={() => page.setQuery('')}
         style={styles.iconButton}
       >
@@ -233,7 +234,7 @@ export class SearchScreen implements SearchDelegate {
       <Pressable
         testID="search-back"
         accessibilityRole="button"
-        accessibilityLabel="Back"
+        accessibilityLabel={commonTexts.back}
         onPress={() => {
           Keyboard.dismiss();
           page.close();

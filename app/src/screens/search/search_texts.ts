@@ -2,4 +2,7 @@
 export const searchTexts = {
   noMatch: 'لا يوجد منتج بهذا الإسم',
   empty: 'لا يوجد منتجات بعد',
+  // The toolkit's own hint and button names, as the app's one language says them.
+  hint: 'بحث',
+  clear: 'مسح النص',
 } as const;

@@ -12,6 +12,7 @@ import type { BackEntry } from '../../../helper/back_entry';
 import { openModal } from '../../../helper/overlay';
 import type { ModalHandle } from '../../../helper/overlay';
 import { cairo, colors, shadows } from '../../../helper/styles/app_text_styles';
+import { searchTexts } from '../search_texts';
 
 export type OpenerNavigation = NavigationProp<ParamListBase>;
 
@@ -135,6 +136,7 @@ function SearchPage({ session }: { session: SearchSession }) {
   const input = useRef<TextInput>(null);
   const [query, setQueryText] = useState(session.query);
   const [showingResults, setShowingResults] = useState(session.showingResults);
+  const [focused, setFocused] = useState(false);
 
   // One object for the page's life, reading the query the session keeps: the bar's parts built
   // from it stay as they are while a keystroke draws the field and the body again.
@@ -166,8 +168,8 @@ function SearchPage({ session }: { session: SearchSession }) {
           <TextInput
             ref={input}
             testID="search-query-field"
-            accessibilityLabel="Search"
-            placeholder="Search"
+            accessibilityLabel={searchTexts.hint}
+            placeholder={searchTexts.hint}
             placeholderTextColor={colors.secondaryIcon}
             value={query}
             onChangeText={controls.setQuery}
@@ -175,8 +177,14 @@ function SearchPage({ session }: { session: SearchSession }) {
             returnKeyType="search"
             submitBehavior="blurAndSubmit"
             onSubmitEditing={() => showBody(true)}
-            onFocus={() => showBody(false)}
-            style={styles.query}
+            onFocus={() => {
+              setFocused(true);
+              showBody(false);
+            }}
+            onBlur={() => setFocused(false)}
+            // At the page's top edge a ring would be cut off: the field underlines itself.
+            {...ownFocusFrame}
+            style={[styles.query, focused && styles.queryFocused]}
           />
           {actions}
         </View>
@@ -188,6 +196,9 @@ function SearchPage({ session }: { session: SearchSession }) {
     </NavigationContext.Provider>
   );
 }
+
+// react-native-web writes it as the field's data-focus-frame attribute.
+const ownFocusFrame = { dataSet: { focusFrame: 'own' } } as object;
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignSelf: 'stretch', backgroundColor: colors.white },
@@ -204,6 +215,11 @@ const styles = StyleSheet.create({
     height: '100%',
     fontSize: 18,
     color: colors.text,
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+    borderBottomWidth: 2,
+    borderBottomColor: 'transparent',
   },
+  queryFocused: { borderBottomColor: colors.accent },
   body: { flex: 1 },
 });
