@@ -1,9 +1,13 @@
 // How the parts fetched on first use are loaded, before anything can ask for one.
 import './lazy_parts';
 import {
+  Cairo_300Light,
   Cairo_400Regular,
+  Cairo_500Medium,
   Cairo_600SemiBold,
   Cairo_700Bold,
+  Cairo_800ExtraBold,
+  Cairo_900Black,
   useFonts,
 } from '@expo-google-fonts/cairo';
 import { DefaultTheme } from '@react-navigation/native';
@@ -100,9 +104,9 @@ const theme: Theme = {
   colors: { ...DefaultTheme.colors, background: colors.white, card: 'transparent' },
   fonts: {
     regular: { fontFamily: fontFamily.regular, fontWeight: '400' },
-    medium: { fontFamily: fontFamily.semiBold, fontWeight: '600' },
+    medium: { fontFamily: fontFamily.medium, fontWeight: '500' },
     bold: { fontFamily: fontFamily.bold, fontWeight: '700' },
-    heavy: { fontFamily: fontFamily.bold, fontWeight: '700' },
+    heavy: { fontFamily: fontFamily.black, fontWeight: '900' },
   },
 };
 
@@ -111,9 +115,13 @@ const theme: Theme = {
  * screen, so no icon goes missing when the connection drops later.
  */
 const appFonts = {
+  Cairo_300Light,
   Cairo_400Regular,
+  Cairo_500Medium,
   Cairo_600SemiBold,
   Cairo_700Bold,
+  Cairo_800ExtraBold,
+  Cairo_900Black,
   ...MaterialIcons.font,
   ...FontAwesome5.font,
   ...MaterialCommunityIcons.font,

@@ -349,7 +349,7 @@ const styles = StyleSheet.create({
   },
   counterFull: { color: colors.accent },
   note: {
-    ...cairo('400'),
+    ...cairo('300'),
     fontSize: 12,
     color: colors.black,
     textAlign: 'center',

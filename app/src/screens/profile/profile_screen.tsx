@@ -242,9 +242,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   error: { ...cairo('400'), fontSize: 14, color: colors.text, textAlign: 'center' },
-  // Cairo is loaded in 400, 600 and 700; 600 stands in for the medium weight.
-  name: { ...cairo('600'), fontSize: 22, color: colors.text },
-  // The lightest face loaded stands in for weight 300.
-  email: { ...cairo('400'), fontSize: 16, color: colors.black },
+  name: { ...cairo('500'), fontSize: 22, color: colors.text },
+  email: { ...cairo('300'), fontSize: 16, color: colors.black },
   actions: { flexDirection: 'row', justifyContent: 'space-evenly' },
 });
