@@ -3,12 +3,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { customGoNavigate } from '../helper/navigation';
 import { cairo, colors } from '../helper/styles/app_text_styles';
-
-export const routeErrorTexts = {
-  title: 'الصفحة غير موجودة',
-  noRoute: 'لا توجد صفحة بهذا العنوان:',
-  home: 'إلى الصفحة الرئيسية',
-} as const;
+import { routeErrorTexts } from './route_error_texts';
 
 /** What an address outside the route table shows: the router's own error page, and a way home. */
 export function RouteErrorScreen() {
