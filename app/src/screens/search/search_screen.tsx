@@ -9,7 +9,12 @@ import { cairo, colors } from '../../helper/styles/app_text_styles';
 import { SearchProductsGrid } from './widgets/search_products_grid';
 import type { ProductList } from './widgets/search_products_grid';
 import { showSearch } from './widgets/search_page';
-import type { OpenerNavigation, SearchDelegate, SearchPageControls } from './widgets/search_page';
+import type {
+  HandedBackEntry,
+  OpenerNavigation,
+  SearchDelegate,
+  SearchPageControls,
+} from './widgets/search_page';
 import { commonTexts } from '../../widgets/common_texts';
 import { searchTexts } from './search_texts';
 import { whenIdle } from '../../helper/when_idle';
@@ -256,8 +261,12 @@ export class SearchScreen implements SearchDelegate {
 }
 
 /** Opens the search page over the screen whose navigation is given, with the query typed so far. */
-export function showSearchScreen(navigation: OpenerNavigation, query = ''): void {
-  showSearch(navigation, new SearchScreen(), query);
+export function showSearchScreen(
+  navigation: OpenerNavigation,
+  query = '',
+  handedOver?: HandedBackEntry,
+): void {
+  showSearch(navigation, new SearchScreen(), query, handedOver);
 }
 
 const styles = StyleSheet.create({

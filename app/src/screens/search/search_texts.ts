@@ -5,4 +5,6 @@ export const searchTexts = {
   // The toolkit's own hint and button names, as the app's one language says them.
   hint: 'بحث',
   clear: 'مسح النص',
+  /** The page's name for screen readers. */
+  pageLabel: 'البحث عن منتج',
 } as const;

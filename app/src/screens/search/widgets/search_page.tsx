@@ -55,6 +55,7 @@ class SearchSession {
     readonly navigation: OpenerNavigation,
     readonly delegate: SearchDelegate,
     query: string,
+    private readonly handedOver?: HandedBackEntry,
   ) {
     this.query = query;
   }
@@ -66,7 +67,12 @@ class SearchSession {
       // The page never outlives the screen it was opened from.
       this.navigation.addListener('beforeRemove', () => this.end('forget')),
     ];
-    this.backEntry = takeBackEntry(() => this.end('consumed'));
+    const onBack = () => this.end('consumed');
+    if (this.handedOver === undefined) this.backEntry = takeBackEntry(onBack);
+    else {
+      this.backEntry = this.handedOver.entry;
+      this.handedOver.onBack(onBack);
+    }
     this.show();
   }
 
@@ -86,7 +92,7 @@ class SearchSession {
     this.shownCount += 1;
     this.layer = openModal(() => <SearchPage session={this} />, {
       placement: 'bottom',
-      label: searchPageLabel,
+      label: searchTexts.pageLabel,
       takesBackEntry: false,
       coversScreen: true,
       // Closed by its own controls, the barrier or Back: this opening is over.
@@ -116,8 +122,11 @@ class SearchSession {
   }
 }
 
-/** The page's name for screen readers. */
-const searchPageLabel = 'البحث عن منتج';
+/**
+ * The place in the back history that whatever stood in for the page while it loaded already
+ * holds: the page takes it over, with what a back then does.
+ */
+export type HandedBackEntry = { entry: BackEntry; onBack(handler: () => void): void };
 
 /**
  * Opens a search page over the current screen; each opening starts with an empty query, or with
@@ -127,8 +136,9 @@ export function showSearch(
   navigation: OpenerNavigation,
   delegate: SearchDelegate,
   query = '',
+  handedOver?: HandedBackEntry,
 ): void {
-  new SearchSession(navigation, delegate, query).start();
+  new SearchSession(navigation, delegate, query, handedOver).start();
 }
 
 function SearchPage({ session }: { session: SearchSession }) {
