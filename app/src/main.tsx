@@ -1,9 +1,13 @@
 // How the parts fetched on first use are loaded, before anything can ask for one.
 import './lazy_parts';
 // One module per weight: the package's index requires all eight, and each would ship.
+import { Cairo_300Light } from '@expo-google-fonts/cairo/300Light';
 import { Cairo_400Regular } from '@expo-google-fonts/cairo/400Regular';
+import { Cairo_500Medium } from '@expo-google-fonts/cairo/500Medium';
 import { Cairo_600SemiBold } from '@expo-google-fonts/cairo/600SemiBold';
 import { Cairo_700Bold } from '@expo-google-fonts/cairo/700Bold';
+import { Cairo_800ExtraBold } from '@expo-google-fonts/cairo/800ExtraBold';
+import { Cairo_900Black } from '@expo-google-fonts/cairo/900Black';
 import { useFonts } from 'expo-font';
 import { DefaultTheme } from '@react-navigation/native';
 import type { Theme } from '@react-navigation/native';
@@ -99,9 +103,9 @@ const theme: Theme = {
   colors: { ...DefaultTheme.colors, background: colors.white, card: 'transparent' },
   fonts: {
     regular: { fontFamily: fontFamily.regular, fontWeight: '400' },
-    medium: { fontFamily: fontFamily.semiBold, fontWeight: '600' },
+    medium: { fontFamily: fontFamily.medium, fontWeight: '500' },
     bold: { fontFamily: fontFamily.bold, fontWeight: '700' },
-    heavy: { fontFamily: fontFamily.bold, fontWeight: '700' },
+    heavy: { fontFamily: fontFamily.black, fontWeight: '900' },
   },
 };
 
@@ -110,9 +114,13 @@ const theme: Theme = {
  * screen, so no icon goes missing when the connection drops later.
  */
 const appFonts = {
+  Cairo_300Light,
   Cairo_400Regular,
+  Cairo_500Medium,
   Cairo_600SemiBold,
   Cairo_700Bold,
+  Cairo_800ExtraBold,
+  Cairo_900Black,
   ...MaterialIcons.font,
   ...FontAwesome5.font,
   ...MaterialCommunityIcons.font,

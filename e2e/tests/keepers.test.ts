@@ -218,7 +218,7 @@ test('an import file is previewed with every bad row named, and a good one appli
   await preview.getByRole('button', { name: 'تطبيق', exact: true }).click();
   // The file leaves out the sample's companies, so the console asks first.
   await page.getByRole('button', { name: 'نعم، طبّق الاستيراد' }).click();
-  await page.getByText('تم التطبيق: 2 سجل').waitFor();
+  await page.getByText('تم التطبيق: سجلان').waitFor();
   // Every server process looks at the lists' versions once a second.
   const expected =
     '{"data":[{"name":"شركة أولى","barcodeNumber":4711},{"name":"شركة ثانية","barcodeNumber":4712}]}';

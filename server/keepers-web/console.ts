@@ -1,6 +1,7 @@
 // The keepers' console. Every text from the server goes into the page as a text node, never as markup.
 import { allCategoriesLabel, productCategories } from '../../app/src/helper/categories.ts';
-import { logEntryView } from './log_view.ts';
+import { countText, openReports, records } from './counts.ts';
+import { changeLine, logEntryView, recordLine, recordRows } from './log_view.ts';
 import { showSuggestions, showTester } from './suggestions_tab.ts';
 
 export type Json = null | boolean | string | Json[] | { [key: string]: Json };
@@ -108,6 +109,9 @@ export class ApiError extends Error {
   }
 }
 
+/** The network, the server or the front between them failed: no answer of the server's own. */
+export class NoAnswerError extends Error {}
+
 /** Numbers are kept as their literal text, so ids past 2^53 and ratings like 4.0 survive. */
 function parse(body: string): Json {
   return JSON.parse(body, (_key, value: unknown, context?: { source?: string }) =>
@@ -115,22 +119,47 @@ function parse(body: string): Json {
   ) as Json;
 }
 
+/** Longest wait for a whole answer; previews and applies of big files get their own. */
+const answerWaitMs = 30_000;
+export const fileAnswerWaitMs = 300_000;
+
 export async function api(
   method: string,
   path: string,
   body?: string | ArrayBuffer,
   type = 'application/json',
+  waitMs = answerWaitMs,
 ): Promise<Obj> {
   const headers: Record<string, string> = {};
   if (body !== undefined) headers['Content-Type'] = type;
   if (method !== 'GET') headers['X-CSRF-Token'] = csrfToken;
-  const response = await fetch(`/api/keepers/${path}`, {
-    method,
-    headers,
-    body,
-    credentials: 'same-origin',
-  });
-  const answer = parse(await response.text()) as Obj;
+  const stop = new AbortController();
+  const timer = setTimeout(() => stop.abort(), waitMs);
+  let response: Response;
+  let answerText: string;
+  try {
+    response = await fetch(`/api/keepers/${path}`, {
+      method,
+      headers,
+      body,
+      credentials: 'same-origin',
+      signal: stop.signal,
+    });
+    answerText = await response.text();
+  } catch (error) {
+    throw new NoAnswerError(error instanceof Error ? error.message : String(error));
+  } finally {
+    clearTimeout(timer);
+  }
+  let answer: Obj;
+  try {
+    answer = parse(answerText) as Obj;
+  } catch (error) {
+    // A front's own error page, or an answer cut short.
+    if (response.ok)
+      throw new NoAnswerError(error instanceof Error ? error.message : String(error));
+    answer = {};
+  }
   if (!response.ok) {
     if (response.status === 401 && path !== 'session')
       showSignIn('انتهت الجلسة، سجّل الدخول مرة أخرى');
@@ -139,8 +168,30 @@ export async function api(
   return answer;
 }
 
+const noAnswer = 'تعذر الوصول إلى الخادم: تحقق من اتصالك بالشبكة ثم أعد المحاولة';
+
+/** A failure that may pass by itself: no answer, no answer in time, or the server's own fault. */
+function passing(error: unknown): boolean {
+  return error instanceof NoAnswerError || (error instanceof ApiError && error.status >= 500);
+}
+
+/** A failure in the console's words: the server's own for a refusal, one Arabic text otherwise. */
 export function errorText(error: unknown): string {
+  if (error instanceof NoAnswerError) return noAnswer;
+  // The server's words are kept after ours, for whoever looks into it.
+  if (error instanceof ApiError && error.status >= 500)
+    return error.message === '' ? noAnswer : `${noAnswer} (${error.message})`;
   return error instanceof Error ? error.message : String(error);
+}
+
+/** A failure in place of a view; one that may pass by itself offers to try again. */
+export function failureView(error: unknown, retry: () => void): HTMLElement {
+  return h(
+    'div',
+    { class: 'failure', 'data-testid': 'failure' },
+    h('p', { class: 'error', role: 'alert' }, errorText(error)),
+    passing(error) && button('إعادة المحاولة', retry, 'primary'),
+  );
 }
 
 /** A JSON object written from form fields: numbers go out as typed, so the server judges them. */
@@ -272,10 +323,11 @@ function showConsole(tab: Tab, open?: (body: HTMLElement) => Promise<void>): voi
     nav,
     body,
   );
+  nav.querySelector('[aria-current]')?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
   const failed = (error: unknown) =>
-    body.replaceChildren(h('p', { class: 'error', role: 'alert' }, errorText(error)));
+    body.replaceChildren(failureView(error, () => showConsole(tab, open)));
   // One view fills the tab: a list page arriving after a product's form would replace it.
-  if (open !== undefined) open(body).catch((error: unknown) => alert(errorText(error)));
+  if (open !== undefined) open(body).catch(failed);
   else if (tab === 'reports') showReports(body, 'open').catch(failed);
   else if (tab === 'suggestions') showSuggestions(body, 'open').catch(failed);
   else if (tab === 'tester') showTester(body);
@@ -310,7 +362,7 @@ async function showReports(body: HTMLElement, status: 'open' | 'done' | 'all'): 
         'div',
         {},
         h('div', { class: 'count', 'data-testid': 'open-count' }, String(openCount)),
-        'بلاغ مفتوح',
+        countText(openCount, openReports),
       ),
       h('label', {}, h('span', {}, 'عرض البلاغات'), filter),
     ),
@@ -568,7 +620,7 @@ function changeList(
   title: string,
   entries: Json[],
   count: string,
-  describe: (entry: Json) => string,
+  describe: (entry: Json) => Node[],
 ): HTMLElement | null {
   if (entries.length === 0) return null;
   // The server sends the first records of each kind; the count covers them all.
@@ -577,15 +629,13 @@ function changeList(
     'details',
     { open: '' },
     h('summary', {}, `${title}: ${shown}`),
-    h('ul', { class: 'changes' }, ...entries.map((entry) => h('li', {}, describe(entry)))),
+    recordRows(entries.map(describe)),
   );
 }
 
-function recordLine(entry: Json): string {
-  const record = entry as Obj;
-  return Object.entries(record)
-    .map(([key, value]) => `${key}: ${text(value)}`)
-    .join(' · ');
+/** The list whose file the preview in `result` is of, as chosen when it was asked for. */
+function previewList(result: HTMLElement): string {
+  return result.dataset.list ?? '';
 }
 
 function showImport(body: HTMLElement): void {
@@ -599,6 +649,7 @@ function showImport(body: HTMLElement): void {
   const preview = button(
     'معاينة',
     () => {
+      result.dataset.list = listSelect.value;
       const chosen = file.files?.[0];
       if (chosen === undefined) {
         result.replaceChildren(h('p', { class: 'error' }, 'اختر ملفاً أولاً'));
@@ -613,6 +664,7 @@ function showImport(body: HTMLElement): void {
             `imports?list=${encodeURIComponent(listSelect.value)}&format=${format}`,
             bytes,
             'application/octet-stream',
+            fileAnswerWaitMs,
           ),
         )
         .then((answer) => showPreview(result, answer.data as Obj))
@@ -699,14 +751,19 @@ function showPreview(result: HTMLElement, data: Obj): void {
     return;
   }
   const id = text(data.id);
+  const list = previewList(result);
   const message = h('p', { role: 'status' });
   const removed = countOf(data, 'removed');
   const send = () => {
-    api('POST', `imports/${encodeURIComponent(id)}/apply`)
+    api('POST', `imports/${encodeURIComponent(id)}/apply`, undefined, undefined, fileAnswerWaitMs)
       .then((answer) => {
         const applied = answer.data as Obj;
         result.replaceChildren(
-          h('p', { class: 'notice', role: 'status' }, `تم التطبيق: ${text(applied.count)} سجل`),
+          h(
+            'p',
+            { class: 'notice', role: 'status' },
+            `تم التطبيق: ${countText(Number(text(applied.count)), records)}`,
+          ),
         );
       })
       .catch((error: unknown) => {
@@ -737,12 +794,15 @@ function showPreview(result: HTMLElement, data: Obj): void {
         {},
         `يضاف ${text(data.addedCount)} · يتغير ${text(data.changedCount)} · يحذف ${text(data.removedCount)} · يبقى كما هو ${text(data.unchanged)}`,
       ),
-      changeList('يضاف', data.added as Json[], text(data.addedCount), recordLine),
-      changeList('يتغير', data.changed as Json[], text(data.changedCount), (entry) => {
-        const change = entry as Obj;
-        return `${recordLine(change.before ?? null)}  ←  ${recordLine(change.after ?? null)}`;
-      }),
-      changeList('يحذف', data.removed as Json[], text(data.removedCount), recordLine),
+      changeList('يضاف', data.added as Json[], text(data.addedCount), (entry) =>
+        recordLine(list, entry),
+      ),
+      changeList('يتغير', data.changed as Json[], text(data.changedCount), (entry) =>
+        changeLine(list, entry as Obj),
+      ),
+      changeList('يحذف', data.removed as Json[], text(data.removedCount), (entry) =>
+        recordLine(list, entry),
+      ),
       message,
       h('div', { class: 'actions' }, apply, cancel),
     ),

@@ -1,7 +1,8 @@
 // Products shoppers sent from the scan tab, and the code tester: both show what the app's own
 // verdict code answers with the lists as they are now, as the server computes it.
-import { api, button, errorText, h, text } from './console.ts';
+import { api, button, errorText, failureView, h, text } from './console.ts';
 import type { Obj } from './console.ts';
+import { countText, openSuggestions } from './counts.ts';
 
 type Status = 'open' | 'done' | 'all';
 
@@ -98,7 +99,7 @@ export async function showSuggestions(body: HTMLElement, status: Status): Promis
         'div',
         {},
         h('div', { class: 'count', 'data-testid': 'open-suggestions' }, text(answer.openCount)),
-        'اقتراح مفتوح',
+        countText(Number(text(answer.openCount)), openSuggestions),
       ),
       h('label', {}, h('span', {}, 'عرض الاقتراحات'), filter),
     ),
@@ -135,7 +136,7 @@ export function showTester(body: HTMLElement): void {
     h('label', {}, h('span', {}, 'الباركود (13 رقماً، أو 8)'), input),
     h('div', { class: 'actions' }, h('button', { type: 'submit', class: 'primary' }, 'افحص')),
     result,
-  );
+  ) as HTMLFormElement;
   // Only the last check's answer is shown: an earlier one that comes later is not this code's.
   let asked = 0;
   form.addEventListener('submit', (event) => {
@@ -159,7 +160,7 @@ export function showTester(body: HTMLElement): void {
           );
       })
       .catch((error: unknown) => {
-        if (ask === asked) result.replaceChildren(h('p', { class: 'error' }, errorText(error)));
+        if (ask === asked) result.replaceChildren(failureView(error, () => form.requestSubmit()));
       });
   });
   body.replaceChildren(form);

@@ -95,7 +95,13 @@ export function openModal(render: () => ReactNode, options: ModalOptions): Modal
       options.owner?.addListener('beforeRemove', () => removeModal(id, 'owner gone')) ??
       (() => undefined),
   };
-  update((s) => ({ ...s, modals: [...s.modals, entry] }));
+  // A page over the whole screen starts clean: a banner about the screen beneath would lie over
+  // its title.
+  update((s) => ({
+    ...s,
+    modals: [...s.modals, entry],
+    banner: entry.coversScreen ? null : s.banner,
+  }));
   return {
     id,
     close: () => closeModal(id),

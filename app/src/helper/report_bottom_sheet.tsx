@@ -129,9 +129,14 @@ function ReportForm({
     }
   });
 
+  // Shown in the sheet after a send with nothing but blanks, until the text changes.
+  const [needsWords, setNeedsWords] = useState(false);
+
   const send = async () => {
-    if (text.length === 0) {
+    // Blanks alone are no report, and the server refuses them: said here, before any sending.
+    if (text.trim().length === 0) {
       showCustomSnackBar(false, reportTexts.empty);
+      setNeedsWords(text.length > 0);
       return;
     }
     log.info('report for product', product.id);
@@ -161,7 +166,10 @@ function ReportForm({
               testID="report-text-field"
               accessibilityLabel={reportTexts.label}
               value={text}
-              onChangeText={(next) => setText(withinLimit(next))}
+              onChangeText={(next) => {
+                setText(withinLimit(next));
+                setNeedsWords(false);
+              }}
               // Its frame turns to the accent colour while it has the focus.
               {...ownFocusFrame}
               onFocus={() => setFocused(true)}
@@ -192,6 +200,15 @@ function ReportForm({
         >
           {`${count}/${reportMaxLength}`}
         </Text>
+        {needsWords ? (
+          <Text
+            testID="report-needs-words"
+            accessibilityLiveRegion="polite"
+            style={styles.needsWords}
+          >
+            {reportTexts.needsWords}
+          </Text>
+        ) : null}
         <Text style={styles.note}>{reportTexts.note}</Text>
         <View style={styles.gap} />
         <View style={styles.buttons}>
@@ -310,11 +327,19 @@ const styles = StyleSheet.create({
   },
   counterFull: { color: colors.accent },
   note: {
-    ...cairo('400'),
+    ...cairo('300'),
     fontSize: 12,
     color: colors.black,
     textAlign: 'center',
     writingDirection: 'rtl',
+  },
+  needsWords: {
+    ...cairo('600'),
+    fontSize: 14,
+    color: colors.accent,
+    textAlign: 'center',
+    writingDirection: 'rtl',
+    marginBottom: 8,
   },
   gap: { height: 20 },
   buttons: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },

@@ -4,6 +4,7 @@ import type { ComponentProps } from 'react';
 
 import { HomeScreenAlone } from '../screens/home/home_screen_alone';
 import { NavigatorWidget } from '../screens/home/navigator_widget';
+import { RouteErrorScreen } from '../screens/route_error_screen';
 import { SplashScreen } from '../screens/splash_screen';
 import { lazyScreen } from '../widgets/lazy_screen';
 import { accountsPart, moreScreensPart } from '../core/parts';
@@ -37,6 +38,8 @@ const RootStack = createStackNavigator({
     },
     checkSignUpProfile: { screen: CheckSignUpProfile, linking: { path: 'checkSignUpProfile' } },
     settingsScreen: { screen: SettingsScreen, linking: { path: 'settingsScreen' } },
+    // Not a route of the table: what the router shows for an address outside it.
+    routeError: { screen: RouteErrorScreen, linking: { path: '*' } },
   },
 });
 
