@@ -9,6 +9,11 @@ import { recordsFromEnvelope } from '../models/json_fields';
 export type KeptListName = 'companies' | 'countries' | 'products' | 'donations';
 const keptListNames: readonly KeptListName[] = ['companies', 'countries', 'products', 'donations'];
 
+// Kept while the catalogue is read from the device and made into products at start-up. Found at
+// a start, the last start never finished that (killed, by its memory say): reading it again would
+// end the same way at every start, so the catalogue is dropped and loaded afresh.
+const openingMark = 'products-opening';
+
 /** A kept list: its records and when they were loaded (ms since the epoch). */
 export type KeptRecords<T> = { records: T[]; loadedAt: number };
 
@@ -57,8 +62,13 @@ export class KeptLists {
     await Promise.all(
       keptListNames.map(async (name) => {
         try {
+          if (name === 'products' && !(await this.markOpening())) {
+            this.drop(name);
+            return;
+          }
           const text = await this.device().read(name);
           if (text !== undefined) this.lists.set(name, decode(text));
+          else if (name === 'products') this.opened(name);
         } catch {
           this.drop(name);
         }
@@ -71,7 +81,9 @@ export class KeptLists {
     const kept = this.lists.get(name);
     if (kept === undefined || 'lines' in kept) return undefined;
     try {
-      return { records: recordsFromEnvelope(kept.answer, read), loadedAt: kept.loadedAt };
+      const records = recordsFromEnvelope(kept.answer, read);
+      this.opened(name);
+      return { records, loadedAt: kept.loadedAt };
     } catch {
       this.drop(name);
       return undefined;
@@ -99,7 +111,9 @@ export class KeptLists {
     if (kept === undefined || !('lines' in kept)) return undefined;
     this.lists.delete(name);
     try {
-      return { records: read(kept.lines), loadedAt: kept.loadedAt };
+      const records = read(kept.lines);
+      this.opened(name);
+      return { records, loadedAt: kept.loadedAt };
     } catch {
       this.drop(name);
       return undefined;
@@ -123,10 +137,28 @@ export class KeptLists {
     this.store = undefined;
   }
 
+  /** Sets the opening mark; false when the last start left it set. */
+  private async markOpening(): Promise<boolean> {
+    if ((await this.device().read(openingMark)) !== undefined) return false;
+    await this.device().write(openingMark, String(this.now()));
+    return true;
+  }
+
+  /** The list was read and made into records: the next start may read it again. */
+  private opened(name: KeptListName): void {
+    if (name !== 'products') return;
+    Promise.resolve()
+      .then(() => this.device().remove(openingMark))
+      .catch(() => undefined);
+  }
+
   private drop(name: KeptListName): void {
     this.lists.delete(name);
     Promise.resolve()
-      .then(() => this.device().remove(name))
+      .then(async () => {
+        await this.device().remove(name);
+        if (name === 'products') await this.device().remove(openingMark);
+      })
       .catch(() => undefined);
   }
 }

@@ -228,3 +228,60 @@ describe('the catalogue holder reading lines', () => {
     expect((cubit.state as GetProductsFailure).message).toContain(message);
   });
 });
+
+describe('a kept catalogue that cannot be read', () => {
+  const keptLines = (text: string) => `zelvora-kept-list 2 1000\n${text}`;
+  const flush = () => new Promise((done) => setImmediate(done));
+
+  /** A start on a device holding `texts`: the holder, what it emitted on its first load. */
+  async function start(texts: Map<string, string>) {
+    const kept = new KeptLists(
+      () => createMemoryKeptListStore(texts),
+      () => 1000,
+    );
+    await kept.load();
+    const client = fakeHttpClient(
+      byEndpoint(base, { 'product/catalogue': { status: 200, text: body } }),
+    );
+    const cubit = new GetProductsCubit(new ApiService(base, client), kept, true);
+    const before = cubit.allProducts.length;
+    const states: string[] = [];
+    cubit.subscribe((state) => states.push(state.constructor.name));
+    await cubit.getAllProducts();
+    await flush();
+    return { before, states, names: cubit.allProducts.map((p) => p.name) };
+  }
+
+  test.each<[string, string]>([
+    ['with another first line', keptLines(body.replace('zelvora-catalogue', 'other'))],
+    ['cut inside a product', keptLines(body.slice(0, -3))],
+    ['with fewer products than its head says', keptLines(head(4) + rows.map(line).join(''))],
+    ['with a product that cannot be read', keptLines(head(1) + line(['x', 'name']))],
+  ])('%s is dropped, and the home tab loads the catalogue as on a first start', async (_, text) => {
+    const texts = new Map([['products', text]]);
+    const { before, states, names } = await start(texts);
+    expect(before).toBe(0);
+    expect(states).toEqual(['GetProductsLoading', 'GetProductsSuccess']);
+    expect(names).toEqual(['Nova "حليب"', 'قميص\nالواحة', 'Trail']);
+    // What is kept now is the fresh catalogue, which the next start reads.
+    expect(texts.get('products')).toBe(keptLines(body));
+    expect(texts.has('products-opening')).toBe(false);
+  });
+
+  test('a start that died while reading the kept catalogue makes the next one drop it', async () => {
+    // The last start set its mark, then was killed while it read the catalogue.
+    const texts = new Map([
+      ['products', keptLines(body)],
+      ['products-opening', '1000'],
+    ]);
+    const { before, states } = await start(texts);
+    expect(before).toBe(0);
+    expect(states).toEqual(['GetProductsLoading', 'GetProductsSuccess']);
+    expect(texts.has('products-opening')).toBe(false);
+
+    // The start after reads the catalogue kept again, and clears its mark once it has it.
+    const again = await start(texts);
+    expect(again.before).toBe(3);
+    expect(texts.has('products-opening')).toBe(false);
+  });
+});
