@@ -17,6 +17,8 @@ export class FakeDisk {
   readonly folders = new Set<string>(['file:///data/documents']);
   /** The native calls made since the last `stopAt`, by name. */
   readonly steps: string[] = [];
+  /** The longest text one write was handed since the last `stopAt`. */
+  largestWrite = 0;
   private stop: Stop;
   private dead = false;
 
@@ -25,6 +27,7 @@ export class FakeDisk {
     this.stop = stop;
     this.dead = false;
     this.steps.length = 0;
+    this.largestWrite = 0;
   }
 
   /** One native call: runs `act` unless the app is already dead, and dies after it if told. */
@@ -83,11 +86,19 @@ class FakeFile {
     });
   }
   write(content: string, options?: { append?: boolean }): void {
+    disk.largestWrite = Math.max(disk.largestWrite, content.length);
     disk.step(`write ${nameOf(this.uri)}`, (torn) => {
       if (!disk.folders.has(folderOf(this.uri))) throw new Error(`no folder for ${this.uri}`);
       const written = torn ? content.slice(0, Math.floor(content.length / 2)) : content;
       const before = options?.append === true ? (disk.files.get(this.uri) ?? '') : '';
       disk.files.set(this.uri, before + written);
+    });
+  }
+  open(): FakeHandle {
+    return disk.step(`open ${nameOf(this.uri)}`, () => {
+      const text = disk.files.get(this.uri);
+      if (text === undefined) throw new Error(`no file ${this.uri}`);
+      return new FakeHandle(nameOf(this.uri), new TextEncoder().encode(text));
     });
   }
   delete(): void {
@@ -104,6 +115,26 @@ class FakeFile {
   }
 }
 
+/** A file opened for reading, as `FileSystemFileHandle.kt`: its bytes from an offset. */
+class FakeHandle {
+  offset = 0;
+  constructor(
+    private readonly name: string,
+    private readonly bytes: Uint8Array,
+  ) {}
+  get size(): number {
+    return this.bytes.length;
+  }
+  readBytes(length: number): Uint8Array {
+    return disk.step(`read bytes of ${this.name}`, () => {
+      const read = this.bytes.slice(this.offset, this.offset + length);
+      this.offset += read.length;
+      return read;
+    });
+  }
+  close(): void {}
+}
+
 function rename(from: string, to: string): void {
   disk.step(`rename ${nameOf(from)} to ${nameOf(to)}`, () => {
     const text = disk.files.get(from);
@@ -117,6 +148,7 @@ export const expoFileSystem = {
   File: FakeFile,
   Directory: FakeDirectory,
   Paths: { document: 'file:///data/documents' },
+  FileMode: { ReadOnly: 'r' },
 };
 
 export const expoFileSystemLegacy = {

@@ -1,31 +1,49 @@
-import { Directory, File, Paths } from 'expo-file-system';
+import { Directory, File, FileMode, Paths } from 'expo-file-system';
+import type { FileHandle } from 'expo-file-system';
 import { moveAsync } from 'expo-file-system/legacy';
 
-import type { KeptListStore } from './kept_list_store';
+import { asError, keptPieceLength, piecesOf } from './kept_list_store';
+import type { KeptListStore, KeptTextWriter } from './kept_list_store';
 
-// Ends every file this store writes, with the length of the text before it: a file cut short
-// (the phone lost power before the file system wrote it out) has no end line, or a wrong one.
+// Ends every file this store writes: the mark, the length of the text before it, and the head
+// that goes before that text. A file cut short (the phone lost power before the file system
+// wrote it out) has no end, or one whose length is wrong.
 const endMark = '\nzelvora-kept-end ';
-const endLine = /^\nzelvora-kept-end (\d{1,12})\n$/;
+const endLine = /^\nzelvora-kept-end (\d{1,12})\n([\s\S]*)$/;
+const endMarkBytes = new TextEncoder().encode(endMark);
+// The end is looked for in this many last bytes of a file, so a head must fit in them.
+const tailBytes = 4096;
 
-function endOf(text: string): string {
-  return `${endMark}${text.length}\n`;
+type End = { bodyBytes: number; bodyLength: number; head: string };
+
+function lastIndexOfMark(bytes: Uint8Array): number {
+  for (let at = bytes.length - endMarkBytes.length; at >= 0; at--) {
+    let i = 0;
+    while (i < endMarkBytes.length && bytes[at + i] === endMarkBytes[i]) i++;
+    if (i === endMarkBytes.length) return at;
+  }
+  return -1;
 }
 
-/** The text before a file's end line; undefined when the end line is missing or wrong. */
-function whole(stored: string): string | undefined {
-  const at = stored.lastIndexOf(endMark);
+/** The end of the file open in `handle`; undefined when it has none (cut short, or older). */
+function endOf(handle: FileHandle): End | undefined {
+  const size = handle.size ?? 0;
+  const from = Math.max(0, size - tailBytes);
+  handle.offset = from;
+  const tail = handle.readBytes(size - from);
+  const at = lastIndexOfMark(tail);
   if (at < 0) return undefined;
-  const end = endLine.exec(stored.slice(at));
-  return end !== null && Number(end[1]) === at ? stored.slice(0, at) : undefined;
+  const end = endLine.exec(new TextDecoder().decode(tail.subarray(at)));
+  if (end === null) return undefined;
+  return { bodyBytes: from + at, bodyLength: Number(end[1]), head: end[2] ?? '' };
 }
 
 /**
  * One file per list in the app's own documents folder, replaced whole: the new text is written
- * to `<name>.txt.tmp` and renamed over `<name>.txt`. The rename is the legacy module's
- * `moveAsync`, a plain `File.renameTo` (rename(2): the old file stays until the new one takes
- * its name); the newer `File.move` with `overwrite` deletes the old file before it renames, so
- * a kill between the two would leave neither under the list's name.
+ * to `<name>.txt.tmp`, in pieces as it comes, and renamed over `<name>.txt`. The rename is the
+ * legacy module's `moveAsync`, a plain `File.renameTo` (rename(2): the old file stays until the
+ * new one takes its name); the newer `File.move` with `overwrite` deletes the old file before
+ * it renames, so a kill between the two would leave neither under the list's name.
  */
 export function createDeviceKeptListStore(): KeptListStore {
   const folder = new Directory(Paths.document, 'kept-lists');
@@ -36,47 +54,136 @@ export function createDeviceKeptListStore(): KeptListStore {
   const removeIfThere = (file: File) => {
     if (file.exists) file.delete();
   };
+  const whole = (file: File) => {
+    const handle = file.open(FileMode.ReadOnly);
+    try {
+      return endOf(handle) !== undefined;
+    } finally {
+      handle.close();
+    }
+  };
+
+  /** The list's file, after taking in what a save stopped short left; undefined when none. */
+  async function current(name: string): Promise<File | undefined> {
+    const file = kept(name);
+    if (file.exists) {
+      removeIfThere(earlier(name));
+      return file;
+    }
+    // With no list, a save that stopped between its writes and its rename left the new text.
+    const next = pending(name);
+    if (next.exists) {
+      if (whole(next)) {
+        await moveAsync({ from: next.uri, to: file.uri });
+        return kept(name);
+      }
+      next.delete();
+    }
+    // An earlier build deleted the list, then stopped before moving its complete new file in.
+    const left = earlier(name);
+    if (left.exists) {
+      await moveAsync({ from: left.uri, to: file.uri });
+      return kept(name);
+    }
+    return undefined;
+  }
+
+  function writeInPieces(name: string): KeptTextWriter {
+    const next = pending(name);
+    let buffered: string[] = [];
+    let bufferedLength = 0;
+    let length = 0;
+    let started = false;
+    let failed: Error | undefined;
+    // Each write hands the native side at most a mebibyte of text, never the whole catalogue.
+    const flush = () => {
+      if (failed !== undefined) return;
+      try {
+        if (!started) {
+          if (!folder.exists) folder.create({ intermediates: true, idempotent: true });
+          next.write('');
+          started = true;
+        }
+        const text = buffered.join('');
+        buffered = [];
+        bufferedLength = 0;
+        for (const slice of piecesOf(text)) next.write(slice, { append: true });
+      } catch (error) {
+        failed = asError(error);
+      }
+    };
+    return {
+      add(piece) {
+        length += piece.length;
+        buffered.push(piece);
+        bufferedLength += piece.length;
+        if (bufferedLength >= keptPieceLength) flush();
+      },
+      async finish(head) {
+        flush();
+        if (failed !== undefined) throw failed;
+        const end = `${endMark}${length}\n${head}`;
+        if (new TextEncoder().encode(end).length > tailBytes)
+          throw new Error('the head is too long');
+        next.write(end, { append: true });
+        await moveAsync({ from: next.uri, to: kept(name).uri });
+      },
+      async abandon() {
+        buffered = [];
+        failed ??= new Error('abandoned');
+        if (started) removeIfThere(next);
+      },
+    };
+  }
 
   return {
     async read(name) {
-      const file = kept(name);
-      if (file.exists) {
-        removeIfThere(earlier(name));
-        const stored = await file.text();
-        // A file of an earlier build has no end line: it came whole by its rename.
-        return whole(stored) ?? stored;
-      }
-      // With no list, a save that stopped between its writes and its rename left the new text.
-      const next = pending(name);
-      if (next.exists) {
-        const text = whole(await next.text());
-        if (text !== undefined) {
-          await moveAsync({ from: next.uri, to: file.uri });
-          return text;
-        }
-        next.delete();
-      }
-      // An earlier build deleted the list, then stopped before moving its complete new file in.
-      const left = earlier(name);
-      if (left.exists) {
-        const text = await left.text();
-        await moveAsync({ from: left.uri, to: file.uri });
-        return text;
-      }
-      return undefined;
+      const file = await current(name);
+      if (file === undefined) return undefined;
+      const stored = await file.text();
+      const at = stored.lastIndexOf(endMark);
+      const end = at < 0 ? null : endLine.exec(stored.slice(at));
+      // A file of an earlier build has no end: it came whole by its rename. One whose end does
+      // not match is handed on as it is, for its reader to refuse.
+      if (end === null || Number(end[1]) !== at) return stored;
+      return (end[2] ?? '') + stored.slice(0, at);
     },
-    async write(name, text) {
-      if (!folder.exists) folder.create({ intermediates: true, idempotent: true });
-      const next = pending(name);
-      // Two writes: the text is not copied once more to carry its end line.
-      next.write(text);
-      next.write(endOf(text), { append: true });
-      await moveAsync({ from: next.uri, to: kept(name).uri });
+    write(name, text) {
+      const writer = writeInPieces(name);
+      writer.add(text);
+      return writer.finish('');
     },
     async remove(name) {
       removeIfThere(kept(name));
       removeIfThere(pending(name));
       removeIfThere(earlier(name));
+    },
+    writeInPieces,
+    async readInPieces(name, take) {
+      const file = await current(name);
+      if (file === undefined) return false;
+      const handle = file.open(FileMode.ReadOnly);
+      try {
+        const end = endOf(handle);
+        if (end !== undefined && end.head !== '') take(end.head);
+        const stop = end?.bodyBytes ?? handle.size ?? 0;
+        const decoder = new TextDecoder();
+        let length = 0;
+        handle.offset = 0;
+        for (let at = 0; at < stop;) {
+          const bytes = handle.readBytes(Math.min(keptPieceLength, stop - at));
+          if (bytes.length === 0) throw new Error('a kept text ended early');
+          at += bytes.length;
+          const piece = decoder.decode(bytes, { stream: at < stop });
+          length += piece.length;
+          if (piece !== '') take(piece);
+        }
+        if (end !== undefined && length !== end.bodyLength)
+          throw new Error('a kept text is damaged');
+      } finally {
+        handle.close();
+      }
+      return true;
     },
   };
 }

@@ -1,4 +1,5 @@
 import { disk } from '../../test_support/fake_file_system';
+import { keptPieceLength } from './kept_list_store';
 import type { KeptListStore } from './kept_list_store';
 
 jest.mock(
@@ -23,22 +24,53 @@ const folder = 'file:///data/documents/kept-lists';
 const oldText = 'zelvora-kept-list 1 1000\n{"data":[{"name":"old"}]}';
 const newText = 'zelvora-kept-list 1 2000\n{"data":[{"name":"new"},{"name":"newer"}]}';
 
-/**
- * Saves `text` over what the disk holds, stopped as told (the kill is what the save throws);
- * the native steps it made.
- */
-async function saveStopped(text: string, stop: Parameters<typeof disk.stopAt>[0]) {
+// A catalogue of a few mebibytes in lines, with Arabic, so pieces end inside a character's bytes.
+const head = 'zelvora-kept-list 2 2000\n';
+const body = Array.from(
+  { length: 13_000 },
+  (_, i) => `["${i}","منتج رقم ${i} Nova","مشروبات","نعم","","","https://i.test/${i}.jpg","4.0"]\n`,
+).join('');
+
+type Save = {
+  how: string;
+  text: string;
+  save: (store: KeptListStore) => Promise<void>;
+  read: (store: KeptListStore) => Promise<string | undefined>;
+};
+const saves: Save[] = [
+  {
+    how: 'a whole text',
+    text: newText,
+    save: (store) => store.write('companies', newText),
+    read: (store) => store.read('companies'),
+  },
+  {
+    how: 'a text in pieces',
+    text: head + body,
+    save: (store) => {
+      const writer = store.writeInPieces('companies');
+      for (let at = 0; at < body.length; at += 300_001) writer.add(body.slice(at, at + 300_001));
+      return writer.finish(head);
+    },
+    read: async (store) => {
+      const pieces: string[] = [];
+      const found = await store.readInPieces('companies', (piece) => pieces.push(piece));
+      return found ? pieces.join('') : undefined;
+    },
+  },
+];
+
+/** Saves over what the disk holds, stopped as told (the kill is what the save throws). */
+async function saveStopped(how: Save, stop: Parameters<typeof disk.stopAt>[0]) {
   disk.stopAt(stop);
-  await createDeviceKeptListStore()
-    .write('companies', text)
-    .catch(() => undefined);
+  await how.save(createDeviceKeptListStore()).catch(() => undefined);
   const steps = [...disk.steps];
   disk.stopAt(undefined);
   return steps;
 }
 
 /** What a fresh start reads after the kill. */
-const readAfresh = () => createDeviceKeptListStore().read('companies');
+const readAfresh = (how: Save = saves[0] as Save) => how.read(createDeviceKeptListStore());
 
 function startWith(before: string | undefined): Promise<void> {
   disk.files.clear();
@@ -50,59 +82,66 @@ function startWith(before: string | undefined): Promise<void> {
     : createDeviceKeptListStore().write('companies', before);
 }
 
-describe.each([
-  ['over a kept list', oldText],
-  ['as the first save', undefined],
-])('a save killed at any step %s leaves the old text or the new one', (_, before) => {
-  // Every native call of one whole save, each a place the app can be killed after or inside.
-  let steps: string[] = [];
-  beforeAll(async () => {
-    await startWith(before);
-    steps = await saveStopped(newText, undefined);
-  });
-
-  test('the save makes its steps and its text reads back', async () => {
-    expect(steps).toEqual([
-      'folder exists',
-      ...(before === undefined ? ['create folder'] : []),
-      'write companies.txt.tmp',
-      'write companies.txt.tmp',
-      'rename companies.txt.tmp to companies.txt',
-    ]);
-    expect(await readAfresh()).toBe(newText);
-  });
-
-  const stops = () =>
-    steps.flatMap((name, index) => [
-      { afterStep: index + 1, name },
-      ...(name.startsWith('write') ? [{ inWriteAt: index + 1, name }] : []),
-    ]);
-
-  // The new text is what a start finds once it took the list's name, or, with no list to keep,
-  // once its file was whole (the end line written).
-  const complete = (stop: { afterStep: number } | { inWriteAt: number }) =>
-    'afterStep' in stop && stop.afterStep >= steps.length - (before === undefined ? 1 : 0);
-
-  test('killed after or inside each step, a fresh start reads the old or the new', async () => {
-    const seen: string[] = [];
-    for (const { name, ...stop } of stops()) {
+describe.each(
+  saves.flatMap((how) => [
+    { how, over: 'over a kept list', before: oldText as string | undefined },
+    { how, over: 'as the first save', before: undefined },
+  ]),
+)(
+  '$how.how, saved $over and killed at any step, leaves the old text or the new one',
+  ({ how, before }) => {
+    // Every native call of one whole save, each a place the app can be killed after or inside.
+    let steps: string[] = [];
+    beforeAll(async () => {
       await startWith(before);
-      await saveStopped(newText, stop);
-      const read = await readAfresh();
-      expect({ stop, name, read }).toEqual({
-        stop,
-        name,
-        read: complete(stop) ? newText : before,
-      });
-      seen.push(read ?? 'nothing');
-      // The next save after the kill works as any other.
-      await createDeviceKeptListStore().write('companies', `${newText} again`);
-      expect(await readAfresh()).toBe(`${newText} again`);
-    }
-    // Both outcomes were met: the kill points reach past the rename and stop short of it.
-    expect(new Set(seen).size).toBe(2);
-  });
-});
+      steps = await saveStopped(how, undefined);
+    });
+
+    test('the save writes beside the list, ends its file, renames it over, and reads back', async () => {
+      const writes = steps.filter((step) => step === 'write companies.txt.tmp').length;
+      expect(steps).toEqual([
+        'folder exists',
+        ...(before === undefined ? ['create folder'] : []),
+        ...Array<string>(writes).fill('write companies.txt.tmp'),
+        'rename companies.txt.tmp to companies.txt',
+      ]);
+      // The native side is never handed more than a mebibyte at once.
+      expect(disk.largestWrite).toBeLessThanOrEqual(keptPieceLength + 100);
+      expect(await readAfresh(how)).toBe(how.text);
+    });
+
+    // The new text is what a start finds once it took the list's name, or, with no list to keep,
+    // once its file was whole (the end written).
+    const complete = (stop: { afterStep: number } | { inWriteAt: number }) =>
+      'afterStep' in stop && stop.afterStep >= steps.length - (before === undefined ? 1 : 0);
+
+    const stops = () =>
+      steps.flatMap((name, index) => [
+        { afterStep: index + 1, name },
+        ...(name.startsWith('write') ? [{ inWriteAt: index + 1, name }] : []),
+      ]);
+
+    test('killed after or inside each step, a fresh start reads the old or the new', async () => {
+      const seen = new Set<string | undefined>();
+      for (const { name, ...stop } of stops()) {
+        await startWith(before);
+        await saveStopped(how, stop);
+        const read = await readAfresh(how);
+        expect({ stop, name, read }).toEqual({
+          stop,
+          name,
+          read: complete(stop) ? how.text : before,
+        });
+        seen.add(read);
+        // The next save after the kill works as any other.
+        await how.save(createDeviceKeptListStore());
+        expect(await readAfresh(how)).toBe(how.text);
+      }
+      // Both outcomes were met: the kill points reach past the rename and stop short of it.
+      expect(seen.size).toBe(2);
+    });
+  },
+);
 
 describe('what a stopped save left', () => {
   const cases: [string, Record<string, string>, string | undefined, string[]][] = [
@@ -160,4 +199,22 @@ test('a removed list leaves no file of it behind', async () => {
   await store.remove('companies');
   expect([...disk.files.keys()]).toEqual([]);
   expect(await store.read('companies')).toBeUndefined();
+});
+
+describe('a text read in pieces', () => {
+  const inPieces = saves[1] as Save;
+  test.each<[string, string, string | Error]>([
+    ["an earlier build's file, with no end: whole", head + body, head + body],
+    [
+      'a file whose end gives another length: damaged',
+      `${body.slice(1)}\nzelvora-kept-end ${body.length}\n${head}`,
+      new Error('a kept text is damaged'),
+    ],
+  ])('%s', async (_, stored, read) => {
+    await startWith(undefined);
+    disk.folders.add(folder);
+    disk.files.set(`${folder}/companies.txt`, stored);
+    if (read instanceof Error) await expect(readAfresh(inPieces)).rejects.toThrow(read.message);
+    else expect(await readAfresh(inPieces)).toBe(read);
+  });
 });

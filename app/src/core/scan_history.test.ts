@@ -56,8 +56,8 @@ test('a history the device could not read is left on it for a later start', asyn
   const logged = jest.spyOn(log, 'error').mockImplementation(() => undefined);
   const removed = jest.fn(() => Promise.resolve());
   const history = new ScanHistory(() => ({
+    ...createMemoryKeptListStore(),
     read: () => Promise.reject(new Error('the disk is busy')),
-    write: () => Promise.resolve(),
     remove: removed,
   }));
   await history.load();

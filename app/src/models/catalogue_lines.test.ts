@@ -125,9 +125,11 @@ describe('reading the catalogue as it arrives', () => {
       receiveTimeoutMs: 1000,
       maxResponseBytes: 16,
     });
-    const answer = await new ApiService(base, client).getCatalogue();
+    const handed: string[] = [];
+    const answer = await new ApiService(base, client).getCatalogue((piece) => handed.push(piece));
     expect(answer.products.map((p) => p.id)).toEqual([9223372036854775807n, 2n, 3n]);
-    expect(answer.text).toBe(body);
+    expect(handed.join('')).toBe(body);
+    expect(handed.length).toBeGreaterThanOrEqual(3);
   });
 
   test('a body the reader refuses fails as itself, not as a failed connection', async () => {
