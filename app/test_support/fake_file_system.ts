@@ -65,6 +65,13 @@ class FakeDirectory {
   create(): void {
     disk.step('create folder', () => disk.folders.add(this.uri));
   }
+  list(): FakeFile[] {
+    return disk.step('list folder', () =>
+      [...disk.files.keys()]
+        .filter((uri) => folderOf(uri) === this.uri)
+        .map((uri) => new FakeFile(uri)),
+    );
+  }
 }
 
 const nameOf = (uri: string) => uri.slice(uri.lastIndexOf('/') + 1);
@@ -74,6 +81,9 @@ class FakeFile {
   readonly uri: string;
   constructor(...parts: Place[]) {
     this.uri = join(parts);
+  }
+  get name(): string {
+    return nameOf(this.uri);
   }
   get exists(): boolean {
     return disk.step(`exists ${nameOf(this.uri)}`, () => disk.files.has(this.uri));

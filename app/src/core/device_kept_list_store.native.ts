@@ -40,20 +40,38 @@ function endOf(handle: FileHandle): End | undefined {
 
 /**
  * One file per list in the app's own documents folder, replaced whole: the new text is written
- * to `<name>.txt.tmp`, in pieces as it comes, and renamed over `<name>.txt`. The rename is the
- * legacy module's `moveAsync`, a plain `File.renameTo` (rename(2): the old file stays until the
- * new one takes its name); the newer `File.move` with `overwrite` deletes the old file before
- * it renames, so a kill between the two would leave neither under the list's name.
+ * beside it, to `<name>.txt.<save>.tmp` (a file of its own for each save, so two saves of one
+ * list never write into the same file), in pieces as it comes, and renamed over `<name>.txt`.
+ * The rename is the legacy module's `moveAsync`, a plain `File.renameTo` (rename(2): the old
+ * file stays until the new one takes its name); the newer `File.move` with `overwrite` deletes
+ * the old file before it renames, so a kill between the two would leave neither under the
+ * list's name.
  */
 export function createDeviceKeptListStore(): KeptListStore {
   const folder = new Directory(Paths.document, 'kept-lists');
   const kept = (name: string) => new File(folder, `${name}.txt`);
-  const pending = (name: string) => new File(folder, `${name}.txt.tmp`);
   // Earlier builds moved `<name>.txt.new` over the list, deleting the list first.
   const earlier = (name: string) => new File(folder, `${name}.txt.new`);
+  // The new files of the saves under way in this run, which no clean-up may take.
+  const underWay = new Set<string>();
+  let saves = 0;
   const removeIfThere = (file: File) => {
     if (file.exists) file.delete();
   };
+  /** What saves of the list that were not finished left, newest first. */
+  const leftovers = (name: string): File[] =>
+    folder.exists
+      ? folder
+          .list()
+          .filter(
+            (entry): entry is File =>
+              entry instanceof File &&
+              entry.name.startsWith(`${name}.txt.`) &&
+              entry.name.endsWith('.tmp') &&
+              !underWay.has(entry.name),
+          )
+          .sort((a, b) => (a.name < b.name ? 1 : -1))
+      : [];
   const whole = (file: File) => {
     const handle = file.open(FileMode.ReadOnly);
     try {
@@ -71,14 +89,16 @@ export function createDeviceKeptListStore(): KeptListStore {
       return file;
     }
     // With no list, a save that stopped between its writes and its rename left the new text.
-    const next = pending(name);
-    if (next.exists) {
-      if (whole(next)) {
+    let found: File | undefined;
+    for (const next of leftovers(name)) {
+      if (found === undefined && whole(next)) {
         await moveAsync({ from: next.uri, to: file.uri });
-        return kept(name);
+        found = kept(name);
+      } else {
+        next.delete();
       }
-      next.delete();
     }
+    if (found !== undefined) return found;
     // An earlier build deleted the list, then stopped before moving its complete new file in.
     const left = earlier(name);
     if (left.exists) {
@@ -89,7 +109,10 @@ export function createDeviceKeptListStore(): KeptListStore {
   }
 
   function writeInPieces(name: string): KeptTextWriter {
-    const next = pending(name);
+    // Sorted by name, the new files of a list are in the order their saves began.
+    const save = `${Date.now().toString(36).padStart(9, '0')}${(saves++).toString(36).padStart(4, '0')}`;
+    const next = new File(folder, `${name}.txt.${save}.tmp`);
+    underWay.add(next.name);
     let buffered: string[] = [];
     let bufferedLength = 0;
     let length = 0;
@@ -126,11 +149,18 @@ export function createDeviceKeptListStore(): KeptListStore {
         if (new TextEncoder().encode(end).length > tailBytes)
           throw new Error('the head is too long');
         next.write(end, { append: true });
-        await moveAsync({ from: next.uri, to: kept(name).uri });
+        try {
+          await moveAsync({ from: next.uri, to: kept(name).uri });
+        } finally {
+          underWay.delete(next.name);
+        }
+        // The new files of saves that were killed before their rename.
+        for (const left of leftovers(name)) left.delete();
       },
       async abandon() {
         buffered = [];
         failed ??= new Error('abandoned');
+        underWay.delete(next.name);
         if (started) removeIfThere(next);
       },
     };
@@ -155,8 +185,8 @@ export function createDeviceKeptListStore(): KeptListStore {
     },
     async remove(name) {
       removeIfThere(kept(name));
-      removeIfThere(pending(name));
       removeIfThere(earlier(name));
+      for (const left of leftovers(name)) left.delete();
     },
     writeInPieces,
     async readInPieces(name, take) {

@@ -64,7 +64,10 @@ const saves: Save[] = [
 async function saveStopped(how: Save, stop: Parameters<typeof disk.stopAt>[0]) {
   disk.stopAt(stop);
   await how.save(createDeviceKeptListStore()).catch(() => undefined);
-  const steps = [...disk.steps];
+  // Each save writes a file of its own name; the steps name them alike.
+  const steps = disk.steps.map((step) =>
+    step.replace(/companies\.txt\.\w+\.tmp/g, 'companies.txt.tmp'),
+  );
   disk.stopAt(undefined);
   return steps;
 }
@@ -104,6 +107,9 @@ describe.each(
         ...(before === undefined ? ['create folder'] : []),
         ...Array<string>(writes).fill('write companies.txt.tmp'),
         'rename companies.txt.tmp to companies.txt',
+        // Then what killed saves left is looked for.
+        'folder exists',
+        'list folder',
       ]);
       // The native side is never handed more than a mebibyte at once.
       expect(disk.largestWrite).toBeLessThanOrEqual(keptPieceLength + 100);
@@ -112,8 +118,10 @@ describe.each(
 
     // The new text is what a start finds once it took the list's name, or, with no list to keep,
     // once its file was whole (the end written).
-    const complete = (stop: { afterStep: number } | { inWriteAt: number }) =>
-      'afterStep' in stop && stop.afterStep >= steps.length - (before === undefined ? 1 : 0);
+    const complete = (stop: { afterStep: number } | { inWriteAt: number }) => {
+      const rename = steps.findIndex((step) => step.startsWith('rename')) + 1;
+      return 'afterStep' in stop && stop.afterStep >= rename - (before === undefined ? 1 : 0);
+    };
 
     const stops = () =>
       steps.flatMap((name, index) => [
@@ -159,15 +167,33 @@ describe('what a stopped save left', () => {
     ],
     [
       'a whole new file and no list: the new one becomes the list',
-      { 'companies.txt.tmp': `${newText}\nzelvora-kept-end ${newText.length}\n` },
+      { 'companies.txt.000000001.tmp': `${newText}\nzelvora-kept-end ${newText.length}\n` },
       newText,
       ['companies.txt'],
     ],
     [
       'a new file cut short and no list: nothing, and it is removed',
-      { 'companies.txt.tmp': newText },
+      { 'companies.txt.000000001.tmp': newText },
       undefined,
       [],
+    ],
+    [
+      'two whole new files and no list: the newer becomes the list, the older goes',
+      {
+        'companies.txt.000000001.tmp': `${oldText}\nzelvora-kept-end ${oldText.length}\n`,
+        'companies.txt.000000002.tmp': `${newText}\nzelvora-kept-end ${newText.length}\n`,
+      },
+      newText,
+      ['companies.txt'],
+    ],
+    [
+      'a newer file cut short and an older whole one: the whole one',
+      {
+        'companies.txt.000000001.tmp': `${oldText}\nzelvora-kept-end ${oldText.length}\n`,
+        'companies.txt.000000002.tmp': newText,
+      },
+      oldText,
+      ['companies.txt'],
     ],
     [
       'a list whose end line has the wrong length: read as it stands, for its reader to refuse',
@@ -194,7 +220,7 @@ describe('what a stopped save left', () => {
 
 test('a removed list leaves no file of it behind', async () => {
   await startWith(oldText);
-  disk.files.set(`${folder}/companies.txt.tmp`, 'half');
+  disk.files.set(`${folder}/companies.txt.000000001.tmp`, 'half');
   const store: KeptListStore = createDeviceKeptListStore();
   await store.remove('companies');
   expect([...disk.files.keys()]).toEqual([]);
@@ -217,4 +243,30 @@ describe('a text read in pieces', () => {
     if (read instanceof Error) await expect(readAfresh(inPieces)).rejects.toThrow(read.message);
     else expect(await readAfresh(inPieces)).toBe(read);
   });
+});
+
+test('two saves of one list at once write files of their own; the last one to finish is the list', async () => {
+  await startWith(oldText);
+  const store = createDeviceKeptListStore();
+  const inPieces = saves[1] as Save;
+  const first = store.writeInPieces('companies');
+  const second = store.writeInPieces('companies');
+  const half = Math.floor(body.length / 2);
+  // Over a mebibyte each time, so each save has written its file when the other goes on.
+  first.add(body);
+  second.add(body.slice(half));
+  second.add(body.slice(0, half));
+  await second.finish(head);
+  expect(await readAfresh(inPieces)).toBe(head + body.slice(half) + body.slice(0, half));
+  first.add(body);
+  await first.finish(head);
+  expect(await readAfresh(inPieces)).toBe(head + body + body);
+  expect([...disk.files.keys()]).toEqual([`${folder}/companies.txt`]);
+});
+
+test('a save removes what killed saves of its list left beside it', async () => {
+  await startWith(oldText);
+  disk.files.set(`${folder}/companies.txt.000000001.tmp`, newText.slice(0, 10));
+  await createDeviceKeptListStore().write('companies', newText);
+  expect([...disk.files.keys()]).toEqual([`${folder}/companies.txt`]);
 });

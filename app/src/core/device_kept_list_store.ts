@@ -121,8 +121,12 @@ export function createDeviceKeptListStore(): KeptListStore {
     });
   }
 
+  // The generations of the saves under way in this run.
+  const underWay = new Set<string>();
+
   function writeInPieces(name: string): KeptTextWriter {
     const generation = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+    underWay.add(generation);
     let buffered: string[] = [];
     let bufferedLength = 0;
     let count = 0;
@@ -156,19 +160,28 @@ export function createDeviceKeptListStore(): KeptListStore {
         await writing;
         if (failed !== undefined) throw failed;
         const record: PiecesRecord = { head, generation, count };
-        await inTransaction(await db(), 'readwrite', (store) => {
-          store.put(record, name);
-          // Pieces of earlier saves, and of saves that never finished, go.
-          store.delete(IDBKeyRange.bound(`${name}#`, `${name}#${generation}#`, false, true));
-          store.delete(
-            IDBKeyRange.bound(`${name}#${generation}#\uffff`, `${name}#\uffff`, true, false),
-          );
-          return () => undefined;
-        });
+        try {
+          await inTransaction(await db(), 'readwrite', (store) => {
+            store.put(record, name);
+            // Pieces of earlier saves, and of saves that never finished, go; not those of a
+            // save of this run still under way.
+            const keys = store.getAllKeys(allPieces(name));
+            keys.onsuccess = () => {
+              for (const key of keys.result) {
+                const of = String(key).split('#')[1] ?? '';
+                if (of !== generation && !underWay.has(of)) store.delete(key);
+              }
+            };
+            return () => undefined;
+          });
+        } finally {
+          underWay.delete(generation);
+        }
       },
       async abandon() {
         failed ??= new Error('abandoned');
         buffered = [];
+        underWay.delete(generation);
         await writing;
         await run(await db(), 'readwrite', (store) =>
           store.delete(IDBKeyRange.bound(`${name}#${generation}#`, `${name}#${generation}#\uffff`)),
