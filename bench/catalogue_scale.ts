@@ -133,7 +133,8 @@ function heapPeak(cdp: CDPSession): { stop: () => Promise<number> } {
   return {
     stop: async () => {
       going = false;
-      await sampling;
+      // A crashed page never answers its last sample.
+      await Promise.race([sampling, new Promise((done) => setTimeout(done, 2000))]);
       return peak / 2 ** 20;
     },
   };
@@ -159,6 +160,9 @@ async function firstCardOrFailure(page: Page): Promise<number | string> {
     .waitFor({ timeout: 300_000 })
     .then(async () => (await page.getByText('ApiServer').first().innerText()).trim());
   const crashed = new Promise<string>((done) => page.once('crash', () => done('the page crashed')));
+  // The waits that lose the race fail once the page closes: that is no failure of the run.
+  shown.catch(() => undefined);
+  failure.catch(() => undefined);
   return Promise.race([shown, failure, crashed]);
 }
 
