@@ -137,17 +137,20 @@ export function createDeviceKeptListStore(): KeptListStore {
       const text = buffered.join('');
       buffered = [];
       bufferedLength = 0;
-      const index = count++;
-      writing = writing
-        .then(async () => {
-          if (failed !== undefined) return;
-          await run(await db(), 'readwrite', (store) =>
-            store.put(text, pieceKey(name, generation, index)),
-          );
-        })
-        .catch((error: unknown) => {
-          failed ??= asError(error);
-        });
+      // A piece that came whole (a body not streamed) is kept as pieces all the same.
+      for (const piece of piecesOf(text)) {
+        const index = count++;
+        writing = writing
+          .then(async () => {
+            if (failed !== undefined) return;
+            await run(await db(), 'readwrite', (store) =>
+              store.put(piece, pieceKey(name, generation, index)),
+            );
+          })
+          .catch((error: unknown) => {
+            failed ??= asError(error);
+          });
+      }
     };
     return {
       add(piece) {
