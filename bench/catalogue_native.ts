@@ -143,7 +143,7 @@ async function writeBody(file: string, count: number): Promise<void> {
 
 type Run = { figures: Figures; peakMb: number } | { failed: string };
 
-function run(side: Side, phase: Phase, body: string, folder: string): Run {
+function run(side: Side, phase: Phase, body: string, folder: string, size: number): Run {
   const result = spawnSync(
     process.execPath,
     [
@@ -169,6 +169,8 @@ function run(side: Side, phase: Phase, body: string, folder: string): Run {
     return { failed: reason };
   }
   const figures = JSON.parse(line.slice('figures '.length)) as Figures;
+  // A side that lost products on the way has no figures worth showing.
+  if (figures.products !== size) return { failed: `${figures.products} products` };
   // "Mark-Compact 250.1 (260.0) -> 200.0 (262.0) MB": the heap in use when a collection began.
   const atGc = [
     ...out.matchAll(/: \S+(?: \(\S+\))? ([\d.]+) \([\d.]+\) -> [\d.]+ \([\d.]+\) MB/g),
@@ -203,7 +205,7 @@ async function main(): Promise<void> {
         // The store makes its folder itself; the older path found it made by an earlier save.
         if (side === 'before') mkdirSync(join(folder, 'kept-lists'), { recursive: true });
         for (const phase of ['download', 'start'] as const) {
-          const result = run(side, phase, body, folder);
+          const result = run(side, phase, body, folder, size);
           cells.push(show(result));
           if ('failed' in result && phase === 'download') {
             cells.push('–'.padEnd(24));

@@ -10,12 +10,13 @@ import {
   openSync,
   readFileSync,
   readSync,
+  readdirSync,
   renameSync,
   unlinkSync,
   writeFileSync,
 } from 'node:fs';
 import Module from 'node:module';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 
 type Place = string | NodeFile | NodeDirectory;
 const pathOf = (parts: Place[]) =>
@@ -31,6 +32,9 @@ class NodeDirectory {
   }
   create(): void {
     mkdirSync(this.uri, { recursive: true });
+  }
+  list(): NodeFile[] {
+    return readdirSync(this.uri).map((name) => new NodeFile(this.uri, name));
   }
 }
 
@@ -55,6 +59,9 @@ class NodeFile {
   readonly uri: string;
   constructor(...parts: Place[]) {
     this.uri = pathOf(parts);
+  }
+  get name(): string {
+    return basename(this.uri);
   }
   get exists(): boolean {
     return existsSync(this.uri);
