@@ -10,7 +10,8 @@ import type { KeptListStore, KeptTextWriter } from './kept_list_store';
 // wrote it out) has no end, or one whose length is wrong.
 const endMark = '\nzelvora-kept-end ';
 const endLine = /^\nzelvora-kept-end (\d{1,12})\n([\s\S]*)$/;
-const endMarkBytes = new TextEncoder().encode(endMark);
+// The mark is ASCII: its bytes are its character codes.
+const endMarkBytes = Uint8Array.from(endMark, (c) => c.charCodeAt(0));
 // The end is looked for in this many last bytes of a file, so a head must fit in them.
 const tailBytes = 4096;
 
@@ -146,8 +147,8 @@ export function createDeviceKeptListStore(): KeptListStore {
         flush();
         if (failed !== undefined) throw failed;
         const end = `${endMark}${length}\n${head}`;
-        if (new TextEncoder().encode(end).length > tailBytes)
-          throw new Error('the head is too long');
+        // At most three bytes a UTF-16 unit: a head this short ends inside the tail that is read.
+        if (end.length * 3 > tailBytes) throw new Error('the head is too long');
         next.write(end, { append: true });
         try {
           await moveAsync({ from: next.uri, to: kept(name).uri });
