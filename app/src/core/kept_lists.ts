@@ -11,10 +11,12 @@ import type { ProductModel } from '../models/product_model';
 export type KeptListName = 'companies' | 'countries' | 'products' | 'donations';
 const keptListNames: readonly KeptListName[] = ['companies', 'countries', 'products', 'donations'];
 
-// Kept while the catalogue is read from the device and made into products at start-up. Found at
-// a start, the last start never finished that (killed, by its memory say): reading it again would
-// end the same way at every start, so the catalogue is dropped and loaded afresh.
+// Kept while the catalogue is read from the device and made into products at start-up, with the
+// number of starts that began that and never finished it. After two in a row (killed, by their
+// memory say), reading it again would likely end the same way at every start, so the catalogue
+// is dropped and loaded afresh; one may have been the app closed at a bad moment.
 const openingMark = 'products-opening';
+const openingTries = 2;
 
 /** A kept list: its records and when they were loaded (ms since the epoch). */
 export type KeptRecords<T> = { records: T[]; loadedAt: number };
@@ -207,10 +209,11 @@ export class KeptLists {
     this.store = undefined;
   }
 
-  /** Sets the opening mark; false when the last start left it set. */
+  /** Counts this start in the opening mark; false when the last starts left it at its limit. */
   private async markOpening(): Promise<boolean> {
-    if ((await this.device().read(openingMark)) !== undefined) return false;
-    await this.device().write(openingMark, String(this.now()));
+    const tries = Number((await this.device().read(openingMark)) ?? 0);
+    if (!Number.isSafeInteger(tries) || tries >= openingTries) return false;
+    await this.device().write(openingMark, String(tries + 1));
     return true;
   }
 

@@ -270,18 +270,21 @@ describe('a kept catalogue that cannot be read', () => {
     expect(texts.has('products-opening')).toBe(false);
   });
 
-  test('a start that died while reading the kept catalogue makes the next one drop it', async () => {
-    // The last start set its mark, then was killed while it read the catalogue.
+  test.each<[string, string, number]>([
+    ['one start died reading the kept catalogue: the next reads it again', '1', 3],
+    ['two starts in a row died reading the kept catalogue: the next drops it', '2', 0],
+  ])('%s', async (_, tries, kept) => {
+    // The last starts set their mark, then were killed while they read the catalogue.
     const texts = new Map([
       ['products', keptLines(body)],
-      ['products-opening', '1000'],
+      ['products-opening', tries],
     ]);
     const { before, states } = await start(texts);
-    expect(before).toBe(0);
+    expect(before).toBe(kept);
     expect(states).toEqual(['GetProductsLoading', 'GetProductsSuccess']);
     expect(texts.has('products-opening')).toBe(false);
 
-    // The start after reads the catalogue kept again, and clears its mark once it has it.
+    // The start after reads the catalogue kept then, and clears its mark once it has it.
     const again = await start(texts);
     expect(again.before).toBe(3);
     expect(texts.has('products-opening')).toBe(false);
