@@ -205,6 +205,11 @@ test('the layout is not mirrored by the system', () => {
   assert.equal(application['android:supportsRtl'], 'false');
 });
 
+test("Android's Auto Backup takes nothing the app keeps on the phone", () => {
+  const [application] = tags(read('src/main/AndroidManifest.xml'), 'application');
+  assert.equal(application['android:allowBackup'], 'false');
+});
+
 test('zelvora:// links open the main activity', () => {
   const manifest = read('src/main/AndroidManifest.xml');
   const activity = manifest.match(/<activity android:name="\.MainActivity"[\s\S]*?<\/activity>/);
