@@ -59,13 +59,16 @@ function api(): ApiService {
   });
 }
 
-const expectCatalogue = (answer: Awaited<ReturnType<ApiService['getCatalogue']>>) => {
+/** Reads the catalogue, and checks its products and that the pieces handed on make the body. */
+const expectCatalogue = async (service: ApiService) => {
+  const pieces: string[] = [];
+  const answer = await service.getCatalogue((piece) => pieces.push(piece));
   expect(answer.products.map((p) => [p.id, p.name, p.rating])).toEqual([
     [1n, 'كولا نوفا', 4],
     [9007199254740993n, 'عصير فالدوري', 3.5],
     [3n, 'منظف', 0],
   ]);
-  expect(answer.text).toBe(body.toString('utf8'));
+  expect(pieces.join('')).toBe(body.toString('utf8'));
 };
 
 test('the first lines reach the reader while the rest is still on its way', async () => {
@@ -78,7 +81,7 @@ test('the first lines reach the reader while the rest is still on its way', asyn
     // A client that read nothing before the end would wait here until its time-out.
     void firstRead.then(() => response.end(body.subarray(cut)));
   };
-  expectCatalogue(await api().getCatalogue());
+  await expectCatalogue(api());
 });
 
 test('a gzipped catalogue is unpacked before it is read', async () => {
@@ -89,5 +92,5 @@ test('a gzipped catalogue is unpacked before it is read', async () => {
     });
     response.end(gzipSync(body));
   };
-  expectCatalogue(await new ApiService(baseUrl).getCatalogue());
+  await expectCatalogue(new ApiService(baseUrl));
 });
