@@ -685,17 +685,37 @@ function confirmRemoval(data: Obj, apply: () => void): void {
   dialog.showModal();
 }
 
+/** A refused file's problems: the server names the first few hundred and counts all by kind. */
+function problemsView(data: Obj): HTMLElement {
+  const problems = data.problems as string[];
+  const total = data.problemCount === undefined ? String(problems.length) : text(data.problemCount);
+  const kinds = (data.kinds as Obj[] | undefined) ?? [];
+  return h(
+    'div',
+    { class: 'card', 'data-testid': 'import-problems' },
+    h('h2', {}, `لم يتغير شيء: في الملف ${total} مشكلة`),
+    data.complete === false
+      ? h(
+          'p',
+          { class: 'meta', 'data-testid': 'import-stopped' },
+          `توقف الفحص بعد ${text(data.checkedRows)} صف: أغلب الصفوف فيها مشاكل، فالملف لا يبدو قائمة`,
+        )
+      : '',
+    String(problems.length) !== total || data.complete === false
+      ? h(
+          'ul',
+          { class: 'problem-kinds', 'data-testid': 'import-problem-kinds' },
+          ...kinds.map((kind) => h('li', {}, `${text(kind.count)} × ${text(kind.kind)}`)),
+        )
+      : '',
+    String(problems.length) === total ? '' : h('p', {}, `أول ${problems.length} مشكلة:`),
+    h('ul', { class: 'problems error' }, ...problems.map((problem) => h('li', {}, problem))),
+  );
+}
+
 function showPreview(result: HTMLElement, data: Obj): void {
   if (data.ok !== true) {
-    const problems = data.problems as string[];
-    result.replaceChildren(
-      h(
-        'div',
-        { class: 'card', 'data-testid': 'import-problems' },
-        h('h2', {}, `لم يتغير شيء: في الملف ${problems.length} مشكلة`),
-        h('ul', { class: 'problems error' }, ...problems.map((problem) => h('li', {}, problem))),
-      ),
-    );
+    result.replaceChildren(problemsView(data));
     return;
   }
   const id = text(data.id);

@@ -229,12 +229,39 @@ export const uniqueKeys: { readonly [L in ListName]?: (record: ListRecordOf<L>) 
   products: (product) => `id ${product.id}`,
 };
 
+/** Characters of one problem's text kept in a preview: a value it quotes may be megabytes. */
+export const maxProblemChars = 300;
+/** Kinds of problem counted one by one; the rest are counted together. */
+const maxKinds = 50;
+/** The kind every problem beyond the counted kinds falls under. */
+export const otherKind = 'other problems';
+
+/**
+ * What a problem says less its row and the value it quotes, so a thousand rows with the same
+ * fault count as one kind.
+ */
+export function problemKind(problem: string): string {
+  const kind = problem
+    .split(', got ')[0]!
+    .replace(/"[^"]*"/g, '"…"')
+    .replace(/ \(known keys: [^)]*\)/, '');
+  return kind.length > 120 ? `${kind.slice(0, 119)}…` : kind;
+}
+
+function shortened(problem: string): string {
+  return problem.length > maxProblemChars ? `${problem.slice(0, maxProblemChars - 1)}…` : problem;
+}
+
 /** Checks a whole list record by record, with the keys that must be unique across it. */
 export class ListChecker<L extends ListName> {
   /** The first problems, at most maxKept of them; problemCount counts them all. */
   readonly problems: string[] = [];
   problemCount = 0;
   count = 0;
+  /** Rows with at least one problem. */
+  badRows = 0;
+  /** How many problems of each kind, in the order first met. */
+  readonly kinds = new Map<string, number>();
   private readonly keyRows = new Map<string, string>();
   private readonly keyOf: ((record: ListRecordOf<L>) => string) | undefined;
 
@@ -250,14 +277,20 @@ export class ListChecker<L extends ListName> {
     this.count++;
     const checked = checkListRecord(this.list, raw);
     if (!checked.ok) {
-      for (const problem of checked.problems) this.note(`${label}: ${problem}`);
+      this.badRows++;
+      for (const problem of checked.problems)
+        this.note(`${label}: ${problem}`, problemKind(problem));
       return undefined;
     }
     if (this.keyOf !== undefined) {
       const key = this.keyOf(checked.record);
       const earlier = this.keyRows.get(key);
       if (earlier !== undefined) {
-        this.note(`${label}: ${key} is already used by ${earlier}`);
+        this.badRows++;
+        this.note(
+          `${label}: ${key} is already used by ${earlier}`,
+          'the key is already used by an earlier row',
+        );
         return undefined;
       }
       this.keyRows.set(key, label);
@@ -265,8 +298,10 @@ export class ListChecker<L extends ListName> {
     return checked.record;
   }
 
-  private note(problem: string): void {
+  private note(problem: string, kind: string): void {
     this.problemCount++;
-    if (this.problems.length < this.maxKept) this.problems.push(problem);
+    if (this.problems.length < this.maxKept) this.problems.push(shortened(problem));
+    const counted = this.kinds.has(kind) || this.kinds.size < maxKinds ? kind : otherKind;
+    this.kinds.set(counted, (this.kinds.get(counted) ?? 0) + 1);
   }
 }

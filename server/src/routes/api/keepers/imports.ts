@@ -38,7 +38,14 @@ const imports: FastifyPluginAsyncTypebox = async (app) => {
           200,
           Type.Object({
             data: Type.Union([
-              Type.Object({ ok: Type.Literal(false), problems: Type.Array(Type.String()) }),
+              Type.Object({
+                ok: Type.Literal(false),
+                problems: Type.Array(Type.String()),
+                problemCount: wholeNumber,
+                kinds: Type.Array(Type.Object({ kind: Type.String(), count: wholeNumber })),
+                complete: Type.Boolean(),
+                checkedRows: wholeNumber,
+              }),
               Type.Object({
                 ok: Type.Literal(true),
                 id: Type.String(),
@@ -61,8 +68,19 @@ const imports: FastifyPluginAsyncTypebox = async (app) => {
       if (!Buffer.isBuffer(request.body))
         throw new ClientError(415, 'the file must be sent as application/octet-stream');
       const preview = await previewImport(store, session.keeperId, list, format, request.body);
-      if (!preview.ok)
-        return send(reply, 200, { data: { ok: false, problems: [...preview.problems] } });
+      if (!preview.ok) {
+        const { summary } = preview;
+        return send(reply, 200, {
+          data: {
+            ok: false,
+            problems: [...preview.problems],
+            problemCount: int(summary.problemCount),
+            kinds: summary.kinds.map(({ kind, count }) => ({ kind, count: int(count) })),
+            complete: summary.complete,
+            checkedRows: int(summary.checkedRows),
+          },
+        });
+      }
       return send(reply, 200, {
         data: {
           ok: true,
