@@ -14,18 +14,58 @@ export type Suggestion = {
 const columns =
   'id, barcode, name, note, created_at AS "createdAt", done_at AS "doneAt", done_by AS "doneBy"';
 
-/** Stores a suggestion; resolves once it is committed. */
-export async function addSuggestion(
+type Pending = {
+  input: SuggestionInput;
+  createdAt: string;
+  resolve(stored: Suggestion): void;
+  reject(error: unknown): void;
+};
+
+/** Rows of one INSERT: 4 parameters each stays under SQLite's oldest limit of 999. */
+const rowsPerInsert = 200;
+
+async function storeBatch(sql: Sql, batch: readonly Pending[]): Promise<void> {
+  for (let start = 0; start < batch.length; start += rowsPerInsert) {
+    const rows = batch.slice(start, start + rowsPerInsert);
+    try {
+      const stored = await sql.all<Suggestion>(
+        `INSERT INTO suggestions (barcode, name, note, created_at) VALUES ${rows.map(() => '(?, ?, ?, ?)').join(', ')} ` +
+          `RETURNING ${columns}`,
+        rows.flatMap(({ input, createdAt }) => [input.barcode, input.name, input.note, createdAt]),
+      );
+      // Ids are given in the order of the rows; RETURNING's own order is not promised.
+      stored.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+      if (stored.length !== rows.length) throw new Error('the suggestions were not all stored');
+      rows.forEach((row, i) => row.resolve(stored[i]!));
+    } catch (error) {
+      for (const row of rows) row.reject(error);
+    }
+  }
+}
+
+const waiting = new WeakMap<Sql, Pending[]>();
+
+/**
+ * Stores a suggestion; resolves once it is committed. The suggestions of one turn of the event
+ * loop go in one statement, as reports do: one synced commit each held the loop under a flood.
+ */
+export function addSuggestion(
   sql: Sql,
   input: SuggestionInput,
   createdAt: string,
 ): Promise<Suggestion> {
-  const [stored] = await sql.all<Suggestion>(
-    `INSERT INTO suggestions (barcode, name, note, created_at) VALUES (?, ?, ?, ?) RETURNING ${columns}`,
-    [input.barcode, input.name, input.note, createdAt],
-  );
-  if (stored === undefined) throw new Error('the suggestion was not stored');
-  return stored;
+  return new Promise((resolve, reject) => {
+    let pending = waiting.get(sql);
+    if (pending === undefined) {
+      pending = [];
+      waiting.set(sql, pending);
+      setImmediate(() => {
+        waiting.delete(sql);
+        void storeBatch(sql, pending!);
+      });
+    }
+    pending.push({ input, createdAt, resolve, reject });
+  });
 }
 
 export type SuggestionStatus = 'open' | 'done';
