@@ -588,6 +588,18 @@ function recordLine(entry: Json): string {
     .join(' · ');
 }
 
+const busyPreviews = 'The server is checking as many files as it can';
+
+/** A preview refused for the load of the moment says so in Arabic: nothing is wrong with the file. */
+function previewErrorText(error: unknown): string {
+  if (error instanceof ApiError && error.status === 429)
+    return 'لديك 3 معاينات قيد الفحص؛ انتظر حتى تنتهي إحداها ثم أعد المحاولة';
+  // Other 503s (a full disk, the database away) keep their own words.
+  if (error instanceof ApiError && error.status === 503 && error.message.startsWith(busyPreviews))
+    return 'الخادم مشغول بفحص ملفات أخرى؛ أعد المحاولة بعد لحظات';
+  return errorText(error);
+}
+
 function showImport(body: HTMLElement): void {
   const listSelect = h('select', {}) as HTMLSelectElement;
   for (const list of lists) listSelect.append(h('option', { value: list.name }, list.title));
@@ -617,7 +629,7 @@ function showImport(body: HTMLElement): void {
         )
         .then((answer) => showPreview(result, answer.data as Obj))
         .catch((error: unknown) =>
-          result.replaceChildren(h('p', { class: 'error' }, errorText(error))),
+          result.replaceChildren(h('p', { class: 'error' }, previewErrorText(error))),
         );
     },
     'primary',

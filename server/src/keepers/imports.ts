@@ -149,6 +149,11 @@ export async function previewImport(
   const { version, changes } = await file.compare(store, previewSample).finally(file.close);
   const id = newToken();
   const statements = [
+    // Every preview of one keeper waits here for the one before: under READ COMMITTED, twenty at
+    // once each counted the others' rows as not there yet and kept up to twelve.
+    ...(store.sql.kind === 'postgres'
+      ? [{ sql: 'SELECT id FROM keepers WHERE id = ? FOR UPDATE', params: [keeperId] }]
+      : []),
     { sql: 'DELETE FROM keeper_imports WHERE created_at < ?', params: [now - previewLifeMs] },
     {
       sql:
