@@ -284,8 +284,36 @@ function showConsole(tab: Tab, open?: (body: HTMLElement) => Promise<void>): voi
   else showList(body, tab, '').catch(failed);
 }
 
-async function showReports(body: HTMLElement, status: 'open' | 'done' | 'all'): Promise<void> {
-  const answer = await api('GET', `reports?status=${status}`);
+/** The buttons to the newest page and to the next older one, as the log has them. */
+export function pageButtons(
+  answer: Obj,
+  before: string | undefined,
+  show: (before?: string) => Promise<void>,
+): HTMLElement {
+  const next = answer.next === null || answer.next === undefined ? undefined : text(answer.next);
+  return h(
+    'div',
+    { class: 'actions' },
+    before !== undefined &&
+      button('الأحدث', () => {
+        show().catch((error: unknown) => alert(errorText(error)));
+      }),
+    next !== undefined &&
+      button('الأقدم', () => {
+        show(next).catch((error: unknown) => alert(errorText(error)));
+      }),
+  );
+}
+
+async function showReports(
+  body: HTMLElement,
+  status: 'open' | 'done' | 'all',
+  before?: string,
+): Promise<void> {
+  const answer = await api(
+    'GET',
+    `reports?status=${status}${before === undefined ? '' : `&before=${encodeURIComponent(before)}`}`,
+  );
   openCount = Number(text(answer.openCount));
   const filter = h('select', {}) as HTMLSelectElement;
   for (const [value, label] of [
@@ -301,7 +329,9 @@ async function showReports(body: HTMLElement, status: 'open' | 'done' | 'all'): 
       alert(errorText(error)),
     );
   });
-  const reports = (answer.data as Obj[]).map((report) => reportCard(body, report, status));
+  const reports = (answer.data as Obj[]).map((report) =>
+    reportCard(body, report, () => showReports(body, status, before)),
+  );
   body.replaceChildren(
     h(
       'div',
@@ -315,10 +345,11 @@ async function showReports(body: HTMLElement, status: 'open' | 'done' | 'all'): 
       h('label', {}, h('span', {}, 'عرض البلاغات'), filter),
     ),
     ...(reports.length === 0 ? [h('p', {}, 'لا توجد بلاغات هنا')] : reports),
+    pageButtons(answer, before, (older) => showReports(body, status, older)),
   );
 }
 
-function reportCard(body: HTMLElement, report: Obj, status: 'open' | 'done' | 'all'): HTMLElement {
+function reportCard(body: HTMLElement, report: Obj, again: () => Promise<void>): HTMLElement {
   const product = report.product as Obj | null;
   const done = report.status === 'done';
   const name = product === null ? `منتج محذوف (${text(report.productId)})` : text(product.name);
@@ -327,7 +358,7 @@ function reportCard(body: HTMLElement, report: Obj, status: 'open' | 'done' | 'a
     () => {
       toggle.disabled = true;
       api('PUT', `reports/${text(report.id)}`, JSON.stringify({ done: !done }))
-        .then(() => showReports(body, status))
+        .then(again)
         .catch((error: unknown) => {
           toggle.disabled = false;
           alert(errorText(error));

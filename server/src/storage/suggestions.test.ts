@@ -56,7 +56,7 @@ for (const backend of backends) {
         inputs,
       );
       assert.equal(new Set(stored.map((row) => row.id)).size, flood);
-      const read = await readSuggestions(store.sql, {});
+      const { page: read } = await readSuggestions(store.sql, {});
       const byId = new Map(read.map((row) => [row.id, row]));
       for (const row of stored.slice(-500)) assert.deepEqual(byId.get(row.id), row);
     });

@@ -73,11 +73,11 @@ export type SuggestionStatus = 'open' | 'done';
 /** How many suggestions one page of the console shows at most. */
 export const suggestionPage = 500;
 
-/** Newest first; `before` pages back from a suggestion's id. */
-export function readSuggestions(
+/** Newest first; `before` pages back from a suggestion's id; more says whether older ones are left. */
+export async function readSuggestions(
   sql: Sql,
   filter: { status?: SuggestionStatus; before?: bigint },
-): Promise<Suggestion[]> {
+): Promise<{ page: Suggestion[]; more: boolean }> {
   const where: string[] = [];
   const params: unknown[] = [];
   if (filter.status === 'open') where.push('done_at IS NULL');
@@ -86,12 +86,14 @@ export function readSuggestions(
     where.push('id < ?');
     params.push(filter.before);
   }
-  return sql.all<Suggestion>(
+  const rows = await sql.all<Suggestion>(
     `SELECT ${columns} FROM suggestions ` +
       (where.length > 0 ? `WHERE ${where.join(' AND ')} ` : '') +
       'ORDER BY id DESC LIMIT ?',
-    [...params, suggestionPage],
+    // One more than a page says whether another page follows.
+    [...params, suggestionPage + 1],
   );
+  return { page: rows.slice(0, suggestionPage), more: rows.length > suggestionPage };
 }
 
 export async function openSuggestionCount(sql: Sql): Promise<number> {
