@@ -1,5 +1,6 @@
 // The keepers' console. Every text from the server goes into the page as a text node, never as markup.
 import { allCategoriesLabel, productCategories } from '../../app/src/helper/categories.ts';
+import { bidiControl, codePoint, textLimits } from '../src/import/text_rules.ts';
 import { logEntryView } from './log_view.ts';
 import { showSuggestions, showTester } from './suggestions_tab.ts';
 
@@ -176,6 +177,15 @@ function knownCategory(category: string): boolean {
  * compares 4 to 8 digits after a country code of 1 to 3, so no other length ever matches.
  */
 function formProblem(name: ListName, values: Record<string, string>): string | undefined {
+  for (const field of lists.find((list) => list.name === name)?.fields ?? []) {
+    const value = (values[field.key] ?? '').trim();
+    const control = field.key === 'name' ? bidiControl.exec(value)?.[0] : undefined;
+    if (control !== undefined)
+      return `في ${field.label} محرف تحكم في الاتجاه (${codePoint(control)}) يقلب ما يظهر حوله: احذفه`;
+    const limit = textLimits[field.key];
+    if (limit !== undefined && value.length > limit)
+      return `${field.label} أطول من ${limit} حرفاً (${value.length}): اختصره`;
+  }
   if (name === 'companies' && !/^[1-9][0-9]{3,7}$/.test((values.barcodeNumber ?? '').trim()))
     return 'بادئة الشركة من 4 إلى 8 أرقام ولا تبدأ بصفر: فحص الباركود لا يطابق بادئة بطول آخر أبداً';
   if (

@@ -1,6 +1,7 @@
 import { stringify } from 'lossless-json';
 import type { ListName, ListRecordOf } from '../storage/catalogue.ts';
 import { maxInt64, numberLiteral } from './numbers.ts';
+import { bidiControl, codePoint, textLimits } from './text_rules.ts';
 
 /**
  * What a list record must be before phones get it. The import and every other way of changing
@@ -53,12 +54,16 @@ export type RawRecord = { values: Readonly<Record<string, unknown>>; fromCsv: bo
 export type RecordCheck<L extends ListName> =
   { ok: true; record: ListRecordOf<L> } | { ok: false; problems: string[] };
 
+/** Characters of a refused value a problem quotes: enough to find it, never megabytes. */
+const shownChars = 80;
+
 function shown(raw: unknown): string {
   if (raw === undefined) return 'nothing';
   const literal = numberLiteral(raw);
-  if (literal !== undefined) return literal;
-  if (typeof raw === 'number') return String(raw);
-  return stringify(raw) ?? String(raw);
+  const text = literal ?? (typeof raw === 'number' ? String(raw) : (stringify(raw) ?? String(raw)));
+  return text.length > shownChars
+    ? `${text.slice(0, shownChars)}… (${text.length} characters)`
+    : text;
 }
 
 /** Reads typed fields from one record, noting each problem and handing back a stand-in so reading goes on. */
@@ -88,6 +93,14 @@ class FieldReader {
     this.problems.push(text);
   }
 
+  /** The text when it is within its field's length; a problem and the text otherwise. */
+  private limited(key: string, text: string): string {
+    const limit = textLimits[key];
+    if (limit !== undefined && text.length > limit)
+      this.problem(`${key} must be at most ${limit} characters long, got ${text.length}`);
+    return text;
+  }
+
   int64(key: string): bigint {
     const literal = this.literal(key);
     if (literal !== undefined && /^\d+$/.test(literal) && BigInt(literal) <= maxInt64)
@@ -100,14 +113,21 @@ class FieldReader {
 
   text(key: string): string {
     const raw = this.value(key);
-    if (typeof raw === 'string') return raw;
+    if (typeof raw === 'string') return this.limited(key, raw);
     this.problem(`${key} must be a text, got ${shown(raw)}`);
     return '';
   }
 
   name(key: string): string {
     const raw = this.value(key);
-    if (typeof raw === 'string' && raw.trim() !== '') return raw.trim();
+    if (typeof raw === 'string' && raw.trim() !== '') {
+      const control = bidiControl.exec(raw)?.[0];
+      if (control !== undefined)
+        this.problem(
+          `${key} must not contain the direction control ${codePoint(control)}: it turns the text shown around the name backwards`,
+        );
+      return this.limited(key, raw.trim());
+    }
     this.problem(`${key} must be a non-empty text, got ${shown(raw)}`);
     return '';
   }
@@ -144,7 +164,7 @@ class FieldReader {
   url(key: string): string {
     const raw = this.value(key);
     const text = typeof raw === 'string' ? raw.trim() : undefined;
-    if (text !== undefined && addressOrigin(text) !== undefined) return text;
+    if (text !== undefined && addressOrigin(text) !== undefined) return this.limited(key, text);
     const http = text !== undefined && /^https?:\/\//i.test(text);
     this.problem(
       http
