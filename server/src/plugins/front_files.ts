@@ -2,6 +2,13 @@ import fp from 'fastify-plugin';
 import { listNames } from '../storage/catalogue.ts';
 import { writeHeaderIncludes, writeListFiles, writeVersionMap } from '../lists/front_files.ts';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Writes the front's list files now, and resolves once they are written; none without a folder. */
+    writeFrontFiles(): Promise<void>;
+  }
+}
+
 export type FrontFilesOptions = {
   /** The folder nginx reads (NGINX_FILES_DIR); undefined writes nothing. */
   dir: string | undefined;
@@ -16,7 +23,10 @@ export type FrontFilesOptions = {
 export default fp<FrontFilesOptions>(
   async (app, options) => {
     const dir = options.dir;
-    if (dir === undefined) return;
+    if (dir === undefined) {
+      app.decorate('writeFrontFiles', async () => {});
+      return;
+    }
     let timer: NodeJS.Timeout | undefined;
     let running: Promise<void> | undefined;
     const sync = async (): Promise<void> => {
@@ -38,6 +48,12 @@ export default fp<FrontFilesOptions>(
         running = undefined;
       });
     };
+    app.decorate('writeFrontFiles', async () => {
+      // One begun before the caller's change may have read the lists before it: one more after.
+      await running;
+      tick();
+      await running;
+    });
     app.addHook('onReady', async () => {
       const every = options.everyAnswer();
       await writeHeaderIncludes(dir, every, { ...every, ...options.listAnswer });
