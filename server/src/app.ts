@@ -29,6 +29,7 @@ import { schemaErrorFormatter } from './http/schemas.ts';
 import { consolePage } from './keepers/web.ts';
 import api from './routes/api/index.ts';
 import type { PreviewSlots } from './routes/api/keepers/imports.ts';
+import type { ListPeers } from './lists/peers.ts';
 import { listCacheControl } from './routes/api/lists.ts';
 import media from './routes/media.ts';
 import web from './routes/web.ts';
@@ -68,6 +69,8 @@ export type AppOptions = {
   nginxFilesDir?: string | null;
   /** Import previews checked at once in this process, and waiting beyond those. */
   previewSlots?: PreviewSlots;
+  /** The cluster's other processes, told of a list this one changed. */
+  listPeers?: ListPeers;
 };
 
 /** Fastify's default: longer than the idle time-outs of common proxies and load balancers. */
@@ -133,7 +136,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(errors);
   app.register(host);
   app.register(jsonBody);
-  app.register(listBodies, { checkEveryMs: options.listCheckMs, now: options.now });
+  app.register(listBodies, {
+    checkEveryMs: options.listCheckMs,
+    now: options.now,
+    peers: options.listPeers,
+  });
   const corsVary = corsOrigin === undefined ? '' : 'Origin, ';
   app.register(frontFiles, {
     dir:

@@ -161,10 +161,11 @@ const imports: FastifyPluginAsyncTypebox<{ slots?: PreviewSlots }> = async (app,
         { id: session.keeperId, email: session.email },
         request.params.id,
       );
-      // Answered once this process and the front's files serve the new list, so nothing this
-      // process or nginx sends after the 200 is older.
+      // Answered once every process and the front's files serve the new list, so nothing the
+      // server or nginx sends after the 200 is older.
       await app.listBodies.renew(applied.list);
       if (applied.list === 'products') await app.listBodies.renew('catalogueLines');
+      await app.listPeers?.renewed(applied.list);
       await app.writeFrontFiles();
       return send(reply, 200, { data: { list: applied.list, count: int(applied.count) } });
     },
