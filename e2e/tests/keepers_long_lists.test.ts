@@ -114,9 +114,9 @@ test('the reports tab pages to its last report, and long or turning names do not
   await form.getByText('في الاسم محرف تحكم في الاتجاه (U+202E) يقلب ما يظهر حوله: احذفه').waitFor();
   await form.getByLabel('الاسم').click();
   await page.keyboard.press('ControlOrMeta+a');
-  await page.keyboard.type('ش'.repeat(201));
+  await page.keyboard.type('ش'.repeat(1001));
   await form.getByRole('button', { name: 'حفظ', exact: true }).click();
-  await form.getByText('الاسم أطول من 200 حرفاً (201): اختصره').waitFor();
+  await form.getByText('الاسم أطول من 1000 حرفاً (1001): اختصره').waitFor();
   assert.equal(await pageWidth(page), 412);
   await page.close();
 });

@@ -27,10 +27,10 @@ const product = {
 
 /** Each text field of a product one character past its limit, and the limit. */
 const limits: [field: keyof typeof product, limit: number, filler: (n: number) => string][] = [
-  ['name', 200, (n) => 'ن'.repeat(n)],
-  ['category', 100, (n) => 'ف'.repeat(n)],
-  ['boycottReason', 2000, (n) => 'س'.repeat(n)],
-  ['country', 100, (n) => 'ب'.repeat(n)],
+  ['name', 1000, (n) => 'ن'.repeat(n)],
+  ['category', 200, (n) => 'ف'.repeat(n)],
+  ['boycottReason', 3000, (n) => 'س'.repeat(n)],
+  ['country', 200, (n) => 'ب'.repeat(n)],
   ['image', 2048, (n) => `https://media.zelvora.test/${'a'.repeat(n - 27)}`],
 ];
 
@@ -96,8 +96,8 @@ for (const backend of backends) {
         assert.equal(created.status, 201, `${field}: ${created.text}`);
       }
       for (const [list, record, field] of [
-        ['companies', { name: 'ش'.repeat(201), barcodeNumber: 61038275 }, 'name'],
-        ['countries', { name: 'ب'.repeat(201), firstCode: '700', lastCode: '701' }, 'name'],
+        ['companies', { name: 'ش'.repeat(1001), barcodeNumber: 61038275 }, 'name'],
+        ['countries', { name: 'ب'.repeat(1001), firstCode: '700', lastCode: '701' }, 'name'],
         [
           'donations',
           { name: 'ج', image: null, link: `https://give.example/${'a'.repeat(2030)}` },

@@ -3,12 +3,15 @@
  * refuse the same values with the same numbers.
  */
 
-/** The longest each text field may be, in characters (UTF-16 code units, as JavaScript counts). */
+/**
+ * The longest each text field may be, in characters (UTF-16 code units, as JavaScript counts):
+ * a product at every limit still fits in the 16 KiB body an edit may send.
+ */
 export const textLimits: Readonly<Record<string, number>> = {
-  name: 200,
-  category: 100,
-  boycottReason: 2000,
-  country: 100,
+  name: 1000,
+  category: 200,
+  boycottReason: 3000,
+  country: 200,
   image: 2048,
   link: 2048,
 };
