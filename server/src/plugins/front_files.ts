@@ -4,10 +4,16 @@ import { writeHeaderIncludes, writeListFiles, writeVersionMap } from '../lists/f
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** Writes the front's list files now, and resolves once they are written; none without a folder. */
+    /**
+     * Writes the front's list files now, and resolves once nginx can no longer answer from an
+     * older version's; nothing without a folder.
+     */
     writeFrontFiles(): Promise<void>;
   }
 }
+
+/** How long nginx may go on believing a removed marker, with a margin for its clock's ticks. */
+const frontMarkerMs = 1200;
 
 export type FrontFilesOptions = {
   /** The folder nginx reads (NGINX_FILES_DIR); undefined writes nothing. */
@@ -53,6 +59,8 @@ export default fp<FrontFilesOptions>(
       await running;
       tick();
       await running;
+      // nginx trusts a marker it has seen for open_file_cache_valid (1 s in deploy/nginx).
+      await new Promise((resolve) => setTimeout(resolve, frontMarkerMs));
     });
     app.addHook('onReady', async () => {
       const every = options.everyAnswer();
