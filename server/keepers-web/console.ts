@@ -1,5 +1,6 @@
 // The keepers' console. Every text from the server goes into the page as a text node, never as markup.
 import { allCategoriesLabel, productCategories } from '../../app/src/helper/categories.ts';
+import { bidiControl, codePoint, textLimits } from '../src/import/text_rules.ts';
 import { countText, openReports, records } from './counts.ts';
 import { changeLine, logEntryView, recordLine, recordRows } from './log_view.ts';
 import { showSuggestions, showTester } from './suggestions_tab.ts';
@@ -227,6 +228,15 @@ function knownCategory(category: string): boolean {
  * compares 4 to 8 digits after a country code of 1 to 3, so no other length ever matches.
  */
 function formProblem(name: ListName, values: Record<string, string>): string | undefined {
+  for (const field of lists.find((list) => list.name === name)?.fields ?? []) {
+    const value = (values[field.key] ?? '').trim();
+    const control = field.key === 'name' ? bidiControl.exec(value)?.[0] : undefined;
+    if (control !== undefined)
+      return `في ${field.label} محرف تحكم في الاتجاه (${codePoint(control)}) يقلب ما يظهر حوله: احذفه`;
+    const limit = textLimits[field.key];
+    if (limit !== undefined && value.length > limit)
+      return `${field.label} أطول من ${limit} حرفاً (${value.length}): اختصره`;
+  }
   if (name === 'companies' && !/^[1-9][0-9]{3,7}$/.test((values.barcodeNumber ?? '').trim()))
     return 'بادئة الشركة من 4 إلى 8 أرقام ولا تبدأ بصفر: فحص الباركود لا يطابق بادئة بطول آخر أبداً';
   if (
@@ -336,8 +346,36 @@ function showConsole(tab: Tab, open?: (body: HTMLElement) => Promise<void>): voi
   else showList(body, tab, '').catch(failed);
 }
 
-async function showReports(body: HTMLElement, status: 'open' | 'done' | 'all'): Promise<void> {
-  const answer = await api('GET', `reports?status=${status}`);
+/** The buttons to the newest page and to the next older one, as the log has them. */
+export function pageButtons(
+  answer: Obj,
+  before: string | undefined,
+  show: (before?: string) => Promise<void>,
+): HTMLElement {
+  const next = answer.next === null || answer.next === undefined ? undefined : text(answer.next);
+  return h(
+    'div',
+    { class: 'actions' },
+    before !== undefined &&
+      button('الأحدث', () => {
+        show().catch((error: unknown) => alert(errorText(error)));
+      }),
+    next !== undefined &&
+      button('الأقدم', () => {
+        show(next).catch((error: unknown) => alert(errorText(error)));
+      }),
+  );
+}
+
+async function showReports(
+  body: HTMLElement,
+  status: 'open' | 'done' | 'all',
+  before?: string,
+): Promise<void> {
+  const answer = await api(
+    'GET',
+    `reports?status=${status}${before === undefined ? '' : `&before=${encodeURIComponent(before)}`}`,
+  );
   openCount = Number(text(answer.openCount));
   const filter = h('select', {}) as HTMLSelectElement;
   for (const [value, label] of [
@@ -353,7 +391,9 @@ async function showReports(body: HTMLElement, status: 'open' | 'done' | 'all'): 
       alert(errorText(error)),
     );
   });
-  const reports = (answer.data as Obj[]).map((report) => reportCard(body, report, status));
+  const reports = (answer.data as Obj[]).map((report) =>
+    reportCard(body, report, () => showReports(body, status, before)),
+  );
   body.replaceChildren(
     h(
       'div',
@@ -367,10 +407,11 @@ async function showReports(body: HTMLElement, status: 'open' | 'done' | 'all'): 
       h('label', {}, h('span', {}, 'عرض البلاغات'), filter),
     ),
     ...(reports.length === 0 ? [h('p', {}, 'لا توجد بلاغات هنا')] : reports),
+    pageButtons(answer, before, (older) => showReports(body, status, older)),
   );
 }
 
-function reportCard(body: HTMLElement, report: Obj, status: 'open' | 'done' | 'all'): HTMLElement {
+function reportCard(body: HTMLElement, report: Obj, again: () => Promise<void>): HTMLElement {
   const product = report.product as Obj | null;
   const done = report.status === 'done';
   const name = product === null ? `منتج محذوف (${text(report.productId)})` : text(product.name);
@@ -379,7 +420,7 @@ function reportCard(body: HTMLElement, report: Obj, status: 'open' | 'done' | 'a
     () => {
       toggle.disabled = true;
       api('PUT', `reports/${text(report.id)}`, JSON.stringify({ done: !done }))
-        .then(() => showReports(body, status))
+        .then(again)
         .catch((error: unknown) => {
           toggle.disabled = false;
           alert(errorText(error));
@@ -638,6 +679,18 @@ function previewList(result: HTMLElement): string {
   return result.dataset.list ?? '';
 }
 
+const busyPreviews = 'The server is checking as many files as it can';
+
+/** A preview refused for the load of the moment says so in Arabic: nothing is wrong with the file. */
+function previewErrorText(error: unknown): string {
+  if (error instanceof ApiError && error.status === 429)
+    return 'لديك 3 معاينات قيد الفحص؛ انتظر حتى تنتهي إحداها ثم أعد المحاولة';
+  // Other 503s (a full disk, the database away) keep their own words.
+  if (error instanceof ApiError && error.status === 503 && error.message.startsWith(busyPreviews))
+    return 'الخادم مشغول بفحص ملفات أخرى؛ أعد المحاولة بعد لحظات';
+  return errorText(error);
+}
+
 function showImport(body: HTMLElement): void {
   const listSelect = h('select', {}) as HTMLSelectElement;
   for (const list of lists) listSelect.append(h('option', { value: list.name }, list.title));
@@ -669,7 +722,7 @@ function showImport(body: HTMLElement): void {
         )
         .then((answer) => showPreview(result, answer.data as Obj))
         .catch((error: unknown) =>
-          result.replaceChildren(h('p', { class: 'error' }, errorText(error))),
+          result.replaceChildren(h('p', { class: 'error' }, previewErrorText(error))),
         );
     },
     'primary',
@@ -737,17 +790,37 @@ function confirmRemoval(data: Obj, apply: () => void): void {
   dialog.showModal();
 }
 
+/** A refused file's problems: the server names the first few hundred and counts all by kind. */
+function problemsView(data: Obj): HTMLElement {
+  const problems = data.problems as string[];
+  const total = data.problemCount === undefined ? String(problems.length) : text(data.problemCount);
+  const kinds = (data.kinds as Obj[] | undefined) ?? [];
+  return h(
+    'div',
+    { class: 'card', 'data-testid': 'import-problems' },
+    h('h2', {}, `لم يتغير شيء: في الملف ${total} مشكلة`),
+    data.complete === false
+      ? h(
+          'p',
+          { class: 'meta', 'data-testid': 'import-stopped' },
+          `توقف الفحص بعد ${text(data.checkedRows)} صف: أغلب الصفوف فيها مشاكل، فالملف لا يبدو قائمة`,
+        )
+      : '',
+    String(problems.length) !== total || data.complete === false
+      ? h(
+          'ul',
+          { class: 'problem-kinds', 'data-testid': 'import-problem-kinds' },
+          ...kinds.map((kind) => h('li', {}, `${text(kind.count)} × ${text(kind.kind)}`)),
+        )
+      : '',
+    String(problems.length) === total ? '' : h('p', {}, `أول ${problems.length} مشكلة:`),
+    h('ul', { class: 'problems error' }, ...problems.map((problem) => h('li', {}, problem))),
+  );
+}
+
 function showPreview(result: HTMLElement, data: Obj): void {
   if (data.ok !== true) {
-    const problems = data.problems as string[];
-    result.replaceChildren(
-      h(
-        'div',
-        { class: 'card', 'data-testid': 'import-problems' },
-        h('h2', {}, `لم يتغير شيء: في الملف ${problems.length} مشكلة`),
-        h('ul', { class: 'problems error' }, ...problems.map((problem) => h('li', {}, problem))),
-      ),
-    );
+    result.replaceChildren(problemsView(data));
     return;
   }
   const id = text(data.id);

@@ -1,6 +1,6 @@
 // Products shoppers sent from the scan tab, and the code tester: both show what the app's own
 // verdict code answers with the lists as they are now, as the server computes it.
-import { api, button, errorText, failureView, h, text } from './console.ts';
+import { api, button, errorText, failureView, h, pageButtons, text } from './console.ts';
 import type { Obj } from './console.ts';
 import { countText, openSuggestions } from './counts.ts';
 
@@ -41,8 +41,15 @@ function verdictLines(data: Obj): HTMLElement {
   );
 }
 
-export async function showSuggestions(body: HTMLElement, status: Status): Promise<void> {
-  const answer = await api('GET', `suggestions?status=${status}`);
+export async function showSuggestions(
+  body: HTMLElement,
+  status: Status,
+  before?: string,
+): Promise<void> {
+  const answer = await api(
+    'GET',
+    `suggestions?status=${status}${before === undefined ? '' : `&before=${encodeURIComponent(before)}`}`,
+  );
   const filter = h('select', {}) as HTMLSelectElement;
   for (const [value, label] of [
     ['open', 'المفتوحة'],
@@ -64,7 +71,7 @@ export async function showSuggestions(body: HTMLElement, status: Status): Promis
       () => {
         toggle.disabled = true;
         api('PUT', `suggestions/${text(suggestion.id)}`, JSON.stringify({ done: !done }))
-          .then(() => showSuggestions(body, status))
+          .then(() => showSuggestions(body, status, before))
           .catch((error: unknown) => {
             toggle.disabled = false;
             alert(errorText(error));
@@ -104,6 +111,7 @@ export async function showSuggestions(body: HTMLElement, status: Status): Promis
       h('label', {}, h('span', {}, 'عرض الاقتراحات'), filter),
     ),
     ...(cards.length === 0 ? [h('p', {}, 'لا توجد اقتراحات هنا')] : cards),
+    pageButtons(answer, before, (older) => showSuggestions(body, status, older)),
   );
 }
 

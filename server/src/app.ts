@@ -28,6 +28,8 @@ import { errorStatus, sendMessage } from './http/replies.ts';
 import { schemaErrorFormatter } from './http/schemas.ts';
 import { consolePage } from './keepers/web.ts';
 import api from './routes/api/index.ts';
+import type { PreviewSlots } from './routes/api/keepers/imports.ts';
+import type { ListPeers } from './lists/peers.ts';
 import { listCacheControl } from './routes/api/lists.ts';
 import media from './routes/media.ts';
 import web from './routes/web.ts';
@@ -65,6 +67,10 @@ export type AppOptions = {
   listFastPath?: boolean;
   /** Where the nginx front's header includes and list files are written; null writes none. */
   nginxFilesDir?: string | null;
+  /** Import previews checked at once in this process, and waiting beyond those. */
+  previewSlots?: PreviewSlots;
+  /** The cluster's other processes, told of a list this one changed. */
+  listPeers?: ListPeers;
 };
 
 /** Fastify's default: longer than the idle time-outs of common proxies and load balancers. */
@@ -130,7 +136,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(errors);
   app.register(host);
   app.register(jsonBody);
-  app.register(listBodies, { checkEveryMs: options.listCheckMs, now: options.now });
+  app.register(listBodies, {
+    checkEveryMs: options.listCheckMs,
+    now: options.now,
+    peers: options.listPeers,
+  });
   const corsVary = corsOrigin === undefined ? '' : 'Origin, ';
   app.register(frontFiles, {
     dir:
@@ -148,6 +158,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     fastPath: fastPathOn ? fastPath : undefined,
     reportRateLimit: options.reportRateLimit ?? reportRateLimitSetting(),
     now: options.now,
+    previewSlots: options.previewSlots,
   });
   app.register(consolePage);
   app.register(zxing, { prefix: '/zxing' });

@@ -1,6 +1,7 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app.ts';
 import { listeningUrl, workerCount } from './config.ts';
+import { clusterPeers, relayRenewals } from './lists/peers.ts';
 import { openStore } from './storage/store.ts';
 
 function readPort(setting: string | undefined): number {
@@ -21,7 +22,11 @@ async function main(): Promise<void> {
   const store = await openStore((error) =>
     app?.log.error({ err: error }, 'a database connection failed while idle'),
   );
-  app = buildApp({ store, logger });
+  const listPeers = clusterPeers(async (list) => {
+    await app?.listBodies.renew(list);
+    if (list === 'products') await app?.listBodies.renew('catalogueLines');
+  });
+  app = buildApp({ store, logger, listPeers });
 
   await app.listen({ port, host });
   const address = app.server.address();
@@ -82,6 +87,7 @@ function runCluster(workers: number): void {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  relayRenewals();
   fork();
 }
 

@@ -204,6 +204,11 @@ export type ListBodies = {
   get(list: BodyName): Promise<PreparedList>;
   /** What get would give without waiting, or undefined when the versions are due a look. */
   current(list: BodyName): PreparedList | undefined;
+  /**
+   * Looks at the versions again now and resolves once the body in hand is the newest: after this
+   * process changed a list, so no answer it sends from then on is older than the change.
+   */
+  renew(list: BodyName): Promise<PreparedList>;
 };
 
 type Flight = { seq: number; promise: Promise<PreparedList>; followUp?: Promise<PreparedList> };
@@ -310,6 +315,16 @@ export function listBodies(store: Store, options: ListBodiesOptions): ListBodies
     current(list) {
       if (checked === undefined || now() - checked.at >= options.checkEveryMs) return undefined;
       return inHand(list, checked);
+    },
+
+    async renew(list) {
+      // A look begun before the change may have read the versions before it.
+      checked = undefined;
+      failed = undefined;
+      await checking?.catch(() => undefined);
+      checked = undefined;
+      const check = await currentVersions();
+      return inHand(list, check) ?? (await fresh(list, check.seq));
     },
 
     async get(list) {

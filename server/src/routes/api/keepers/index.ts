@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { PreviewSlots } from './imports.ts';
 import hooks from './hooks.ts';
 import imports from './imports.ts';
 import lists from './lists.ts';
@@ -12,7 +13,7 @@ import suggestions from './suggestions.ts';
  * The keepers' console API. Its answers are written as exact JSON text (ids past 2^53 stay
  * whole), so their schemas describe them for the reader and the types; Fastify sends the text.
  */
-const keepers: FastifyPluginAsync = async (app) => {
+const keepers: FastifyPluginAsync<{ previewSlots?: PreviewSlots }> = async (app, options) => {
   app.setValidatorCompiler(keeperValidator);
   // Before any route: the folder hook covers every route of this folder.
   await app.register(hooks);
@@ -20,7 +21,7 @@ const keepers: FastifyPluginAsync = async (app) => {
   await app.register(reports);
   await app.register(suggestions);
   await app.register(lists);
-  await app.register(imports);
+  await app.register(imports, { slots: options.previewSlots });
   await app.register(log);
 };
 
