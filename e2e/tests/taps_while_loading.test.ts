@@ -81,3 +81,63 @@ test('back on the frame closes it, and the page does not open when its part arri
   assert.equal(await page.getByTestId('search-page-frame').count(), 0);
   await context.close();
 });
+
+for (const window of screenWindows) {
+  const size = `${window.width}x${window.height}`;
+  test(`at ${size} a tap on "إستخدام الكـاميرا" shows the sheet's frame before its part is here`, async () => {
+    const context = await session.browser.newContext({ viewport: window });
+    const held = await holdScript(context, 'show_barcode_scanner');
+    const page = await context.newPage();
+    await openShell(page, session.server.url);
+    await page.getByRole('tab', { name: 'مسح' }).click();
+    await page.getByText('إستخدام الكـاميرا').click();
+    const frame = page.getByTestId('barcode-scanner-frame');
+    await frame.waitFor();
+    await frame.getByRole('progressbar').waitFor();
+    await frame.getByText('مسح المنتج').waitFor();
+    await settlesTo(async () => held.count() > 0, true);
+    assert.equal(await page.getByTestId('barcode-scanner-sheet').count(), 0);
+    await page.screenshot({ path: join(screenshotsDir, `camera_frame_${size}.png`) });
+
+    // The sheet takes the frame's place, and its one entry in the back history.
+    await held.release();
+    await page.getByTestId('barcode-scanner-sheet').waitFor({ timeout: 20_000 });
+    assert.equal(await frame.count(), 0);
+    await page.goBack({ waitUntil: 'commit' });
+    await page.getByTestId('barcode-scanner-sheet').waitFor({ state: 'detached' });
+    await page.getByRole('tab', { name: 'مسح', selected: true }).waitFor();
+    await context.close();
+  });
+}
+
+test('the frame closed before the camera part arrives stays closed; a part that fails says so', async () => {
+  const context = await session.browser.newContext({ viewport: screenWindows[0] });
+  const held = await holdScript(context, 'show_barcode_scanner');
+  const page = await context.newPage();
+  await openShell(page, session.server.url);
+  await page.getByRole('tab', { name: 'مسح' }).click();
+  await page.getByText('إستخدام الكـاميرا').click();
+  const frame = page.getByTestId('barcode-scanner-frame');
+  await frame.waitFor();
+  await frame.getByRole('button', { name: 'إغلاق الماسح' }).click();
+  await frame.waitFor({ state: 'detached' });
+  await held.release();
+  await page.waitForResponse((r) => r.url().includes('show_barcode_scanner'));
+  await page.getByRole('tab', { name: 'مسح', selected: true }).waitFor();
+  assert.equal(await page.getByTestId('barcode-scanner-sheet').count(), 0);
+  await context.close();
+
+  // A fetch that fails: the frame goes and the banner says why.
+  const failing = await session.browser.newContext({ viewport: screenWindows[0] });
+  await failing.route('**/_expo/static/js/web/show_barcode_scanner-*.js', (route) => route.abort());
+  const offline = await failing.newPage();
+  await openShell(offline, session.server.url);
+  await offline.getByRole('tab', { name: 'مسح' }).click();
+  await offline.getByText('إستخدام الكـاميرا').click();
+  await offline
+    .getByTestId('custom-snack-bar')
+    .getByText('تعذر فتح الكاميرا، تحقق من اتصالك بالإنترنت')
+    .waitFor({ timeout: 20_000 });
+  assert.equal(await offline.getByTestId('barcode-scanner-frame').count(), 0);
+  await failing.close();
+});
