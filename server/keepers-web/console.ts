@@ -2,6 +2,7 @@
 import { allCategoriesLabel, productCategories } from '../../app/src/helper/categories.ts';
 import { logEntryView } from './log_view.ts';
 import { showSuggestions, showTester } from './suggestions_tab.ts';
+import { showVersions } from './versions_view.ts';
 
 export type Json = null | boolean | string | Json[] | { [key: string]: Json };
 export type Obj = { [key: string]: Json };
@@ -456,6 +457,11 @@ async function showList(
       { class: 'bar' },
       h('h2', {}, list.title),
       button('إضافة', () => showForm(body, name, null, version), 'primary'),
+      button('النسخ السابقة', () => {
+        showVersions(body, name, list.title, () => showList(body, name, '')).catch(
+          (error: unknown) => alert(errorText(error)),
+        );
+      }),
     ),
     form,
     ...(rows.length === 0 ? [h('p', {}, 'لا شيء هنا')] : rows),
@@ -564,7 +570,7 @@ function showForm(body: HTMLElement, name: ListName, row: Obj | null, version: s
   );
 }
 
-function changeList(
+export function changeList(
   title: string,
   entries: Json[],
   count: string,
@@ -581,7 +587,7 @@ function changeList(
   );
 }
 
-function recordLine(entry: Json): string {
+export function recordLine(entry: Json): string {
   const record = entry as Obj;
   return Object.entries(record)
     .map(([key, value]) => `${key}: ${text(value)}`)

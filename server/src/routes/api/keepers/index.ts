@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import hooks from './hooks.ts';
 import imports from './imports.ts';
+import history from './history.ts';
 import lists from './lists.ts';
 import log from './log.ts';
 import reports from './reports.ts';
@@ -20,6 +21,7 @@ const keepers: FastifyPluginAsync = async (app) => {
   await app.register(reports);
   await app.register(suggestions);
   await app.register(lists);
+  await app.register(history);
   await app.register(imports);
   await app.register(log);
 };
