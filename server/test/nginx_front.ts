@@ -11,7 +11,7 @@ import { addKeeper } from '../src/keepers/accounts.ts';
 import { compressWebExport } from '../src/web/web_files.ts';
 import { freePort } from './free_port.ts';
 import { eventually, makeTempDir, rawRequest, startServer } from './helpers.ts';
-import type { RawAnswer, TestServer } from './helpers.ts';
+import type { Backend, RawAnswer, TestServer } from './helpers.ts';
 
 // The production nginx configuration of the repository, in front of the real server, on plain
 // HTTP and on TLS with a certificate made for the test.
@@ -168,6 +168,8 @@ function makeCertificate(folder: string): { key: string; cert: string } {
 export type FrontOptions = {
   /** Upstream servers put before the test's own server, as extra hosts would be. */
   otherUpstreams?: readonly string[];
+  /** The database of the test's own server; SQLite unless given. */
+  backend?: Backend;
 };
 
 /** The server with a keeper and its web export, and nginx in front of it with the repo's site. */
@@ -187,6 +189,7 @@ export async function startFront(options: FrontOptions = {}): Promise<Front> {
   compressWebExport(webRoot);
 
   const server = await startServer({
+    backend: options.backend,
     webRoot,
     trustProxy: '127.0.0.1',
     nginxFilesDir: filesDir,
