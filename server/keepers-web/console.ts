@@ -4,6 +4,7 @@ import { bidiControl, codePoint, textLimits } from '../src/import/text_rules.ts'
 import { countText, openReports, records } from './counts.ts';
 import { changeLine, logEntryView, recordLine, recordRows } from './log_view.ts';
 import { showSuggestions, showTester } from './suggestions_tab.ts';
+import { showVersions } from './versions_view.ts';
 
 export type Json = null | boolean | string | Json[] | { [key: string]: Json };
 export type Obj = { [key: string]: Json };
@@ -549,6 +550,11 @@ async function showList(
       { class: 'bar' },
       h('h2', {}, list.title),
       button('إضافة', () => showForm(body, name, null, version), 'primary'),
+      button('النسخ السابقة', () => {
+        showVersions(body, name, list.title, () => showList(body, name, '')).catch(
+          (error: unknown) => alert(errorText(error)),
+        );
+      }),
     ),
     form,
     ...(rows.length === 0 ? [h('p', {}, 'لا شيء هنا')] : rows),
@@ -657,7 +663,7 @@ function showForm(body: HTMLElement, name: ListName, row: Obj | null, version: s
   );
 }
 
-function changeList(
+export function changeList(
   title: string,
   entries: Json[],
   count: string,

@@ -120,6 +120,8 @@ export type Variant = { bytes: Buffer; etag: string };
 
 export type PreparedList = {
   version: string;
+  /** How many records the body holds. */
+  count: number;
   variants: Readonly<Record<Encoding, Variant>>;
   /** The opaque tags of every variant, for If-None-Match. */
   tags: ReadonlySet<string>;
@@ -183,6 +185,7 @@ export async function prepareList<L extends ListName>(
   };
   return {
     version,
+    count: records.length,
     variants,
     tags: new Set(Object.values(variants).map((v) => v.etag)),
     seq,
@@ -209,6 +212,8 @@ export type ListBodies = {
    * process changed a list, so no answer it sends from then on is older than the change.
    */
   renew(list: BodyName): Promise<PreparedList>;
+  /** The newest body prepared so far, however old, without asking the database. */
+  latest(list: BodyName): PreparedList | undefined;
 };
 
 type Flight = { seq: number; promise: Promise<PreparedList>; followUp?: Promise<PreparedList> };
@@ -312,6 +317,8 @@ export function listBodies(store: Store, options: ListBodiesOptions): ListBodies
   };
 
   return {
+    latest: (list) => prepared[list],
+
     current(list) {
       if (checked === undefined || now() - checked.at >= options.checkEveryMs) return undefined;
       return inHand(list, checked);

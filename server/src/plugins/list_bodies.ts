@@ -26,10 +26,13 @@ export default fp<ListBodiesPluginOptions>(
       listBodies(app.store, {
         checkEveryMs: options.checkEveryMs ?? 1000,
         now: options.now,
-        onStale: (list, error) =>
-          app.log.error({ err: error }, `serving the last ${list} list: the database failed`),
+        onStale: (list, error) => {
+          app.metrics?.databaseError('lists');
+          app.log.error({ err: error }, `serving the last ${list} list: the database failed`);
+        },
       }),
     );
+    app.metrics?.watchLists(app.store, app.listBodies);
   },
-  { name: 'list-bodies', dependencies: ['store'] },
+  { name: 'list-bodies', dependencies: ['store', 'metrics'] },
 );

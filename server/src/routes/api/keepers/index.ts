@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { PreviewSlots } from './imports.ts';
 import hooks from './hooks.ts';
 import imports from './imports.ts';
+import history from './history.ts';
 import lists from './lists.ts';
 import log from './log.ts';
 import reports from './reports.ts';
@@ -21,6 +22,7 @@ const keepers: FastifyPluginAsync<{ previewSlots?: PreviewSlots }> = async (app,
   await app.register(reports);
   await app.register(suggestions);
   await app.register(lists);
+  await app.register(history);
   await app.register(imports, { slots: options.previewSlots });
   await app.register(log);
 };
