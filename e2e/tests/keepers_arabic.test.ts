@@ -241,7 +241,7 @@ for (const [index, window] of screenWindows.entries()) {
     // The code tester says the same, and checks the code again on the retry.
     await tab(page, 'فحص باركود');
     const form = page.getByTestId('code-tester');
-    await form.getByLabel('الباركود (13 رقماً)').click();
+    await form.getByLabel('الباركود (13 رقماً، أو 8)').click();
     await page.keyboard.type('7294001234561');
     await context.setOffline(true);
     await page.keyboard.press('Enter');
