@@ -13,7 +13,7 @@ const appDir = path.join(root, 'app');
 const readJson = (file) => JSON.parse(fs.readFileSync(file, 'utf8'));
 const appPackage = readJson(path.join(appDir, 'package.json'));
 
-/** `--template <spec>` of a prebuild command. */
+/** The package named by `--template` in a prebuild command. */
 const templateOf = (command) => command.match(/--template (\S+)/)?.[1];
 // The one command the README and the build service generate the project with.
 const prebuildScript = appPackage.scripts['prebuild:android'];
