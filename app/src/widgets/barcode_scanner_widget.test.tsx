@@ -1,17 +1,22 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Dimensions, StyleSheet, View } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import * as Haptics from 'expo-haptics';
+import { AccessibilityInfo, Dimensions, StyleSheet, View } from 'react-native';
 
 import { fakeHttpClient } from '../../test_support/fake_http_client';
 import { ApiService } from '../core/api_service';
 import { CubitProvider, lazyCubit } from '../core/cubit_react';
+import { createMemoryKeptListStore } from '../core/kept_list_store';
 import { Preferences } from '../core/preferences';
+import { ScanHistory } from '../core/scan_history';
 import { GetBarcodesCubit } from '../cubits/get_barcodes_cubit/get_barcodes_cubit';
 import { ScanCubit } from '../cubits/scan_cubit/scan_cubit';
-import { ScanSuccsessCamera } from '../cubits/scan_cubit/scan_state';
+import { ScanInitial, ScanSuccsessCamera } from '../cubits/scan_cubit/scan_state';
 import { openModalCount, OverlayHost, resetOverlay } from '../helper/overlay';
 import type { ModalHandle } from '../helper/overlay';
-import { controller, repeatedReadMs } from './barcode_scanner_widget';
+import { controller, repeatedReadMs, scannerBarHeight } from './barcode_scanner_widget';
+import { sameCodeIgnoredMs } from './basket_check';
 import { BarcodeScannerController } from './camera_view';
+import { checkDigitMessage, shortCodeMessage } from '../helper/verdicts';
 import { scannerTexts } from './scanner_texts';
 import { barcodeScanner } from './show_barcode_scanner';
 import { at } from '../../test_support/at';
@@ -59,6 +64,13 @@ jest.mock('expo-camera', () => {
     },
   };
 });
+
+// The phone's vibrator, with the library's own names for its patterns.
+jest.mock('expo-haptics', () => ({
+  ...jest.requireActual<typeof import('expo-haptics')>('expo-haptics'),
+  impactAsync: jest.fn(() => Promise.resolve()),
+  notificationAsync: jest.fn(() => Promise.resolve()),
+}));
 
 const companiesAnswer = '{"data":[{"name":"شركة","barcodeNumber":1234}]}';
 const countriesAnswer = '{"data":[{"name":"بلد","firstCode":"690","lastCode":"699"}]}';
@@ -386,5 +398,232 @@ describe('the camera permission', () => {
     expect(screen.getByText(scannerTexts.refused)).toBeTruthy();
     expect(screen.queryByText(scannerTexts.allow)).toBeNull();
     expect(mockPermissions.requests).toBe(0);
+  });
+});
+
+describe('the basket mode', () => {
+  // Against the lists of listClient: the company 1234 and the range 690 to 699 of "بلد".
+  const codes = {
+    boycott: '6901234000016',
+    safe: '5000000000005',
+    wrongCheckDigit: '5000000000006',
+    short: '96385074',
+  };
+
+  let history: ScanHistory;
+  let now: number;
+
+  beforeEach(async () => {
+    history = new ScanHistory(createMemoryKeptListStore);
+    scan = new ScanCubit(history);
+    now = 1_700_000_000_000;
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+    jest.mocked(Haptics.impactAsync).mockClear();
+    jest.mocked(Haptics.notificationAsync).mockClear();
+    await barcodes.getCompaniesBarcodes();
+    await barcodes.getCountriesBarcodes();
+  });
+
+  async function openBasket() {
+    await act(async () => {
+      barcodeScanner(undefined, true);
+    });
+  }
+
+  /** The rows as the shopper reads them, top to bottom. */
+  const rows = () =>
+    screen.queryAllByTestId('basket-row').map((row) => ({
+      barcode: within(row).getByTestId('basket-row-barcode').props.children as string,
+      verdict: within(row).getByTestId('basket-row-verdict').props.children as string,
+      reason: (within(row).queryByTestId('basket-row-reason')?.props.children ?? null) as
+        string | null,
+    }));
+
+  const basketSwitch = () => screen.getByRole('switch', { name: scannerTexts.basket });
+
+  test('opens with the switch on, the camera and the rows sharing what the sheet shows', async () => {
+    renderHost();
+    await openBasket();
+
+    expect(basketSwitch().props.accessibilityState).toEqual({ checked: true });
+    expect(screen.getByText(scannerTexts.basketEmpty)).toBeTruthy();
+    const { height } = Dimensions.get('window');
+    const body = StyleSheet.flatten(screen.getByTestId('barcode-scanner-body').props.style);
+    expect(body.height).toBeCloseTo(height / 1.45 - scannerBarHeight);
+  });
+
+  test("keeps the camera open and lists each new code, newest first, in the tab's words", async () => {
+    renderHost();
+    await openBasket();
+    const [camera] = cameras();
+
+    for (const code of [codes.boycott, codes.safe, codes.wrongCheckDigit, codes.short]) {
+      read(camera, code);
+      now += 500;
+    }
+
+    expect(openModalCount()).toBe(1);
+    // The scan tab hears nothing: no banner, no closing, its last check untouched.
+    expect(scan.state).toBeInstanceOf(ScanInitial);
+    expect(scan.barcode).toBe('');
+    expect(rows()).toEqual([
+      { barcode: codes.short, verdict: 'باركود قصير', reason: shortCodeMessage },
+      { barcode: codes.wrongCheckDigit, verdict: 'باركود غير صحيح', reason: checkDigitMessage },
+      { barcode: codes.safe, verdict: 'أمان متقلقش', reason: null },
+      { barcode: codes.boycott, verdict: 'مقاطعة', reason: 'بادئة الباركود تابعة لـ بلد' },
+    ]);
+    expect(screen.getByText(scannerTexts.basketCount(4))).toBeTruthy();
+  });
+
+  test('the same code within 3 s is ignored, and counted again after 3 s out of view', async () => {
+    renderHost();
+    await openBasket();
+    const [camera] = cameras();
+
+    read(camera, codes.boycott);
+    now += 1000;
+    read(camera, codes.boycott);
+    now += sameCodeIgnoredMs - 1;
+    read(camera, codes.boycott);
+    expect(rows().map((row) => row.barcode)).toEqual([codes.boycott]);
+
+    read(camera, codes.safe);
+    now += sameCodeIgnoredMs;
+    read(camera, codes.boycott);
+    expect(rows().map((row) => row.barcode)).toEqual([codes.boycott, codes.safe, codes.boycott]);
+  });
+
+  test('a reading that is not a number makes no row', async () => {
+    renderHost();
+    await openBasket();
+
+    read(cameras()[0], 'ABC-123');
+    expect(rows()).toEqual([]);
+    expect(Haptics.notificationAsync).not.toHaveBeenCalled();
+  });
+
+  /** Every haptic asked for, in order, as (function, pattern). */
+  function felt(): [string, string][] {
+    const calls = (name: string, mock: jest.Mock) =>
+      mock.mock.calls.map((args, i) => ({
+        at: mock.mock.invocationCallOrder[i] ?? 0,
+        call: [name, String(args[0])] as [string, string],
+      }));
+    return [
+      ...calls('impactAsync', jest.mocked(Haptics.impactAsync)),
+      ...calls('notificationAsync', jest.mocked(Haptics.notificationAsync)),
+    ]
+      .sort((a, b) => a.at - b.at)
+      .map(({ call }) => call);
+  }
+
+  test.each([
+    // One pulse, two, three: what each verdict feels like.
+    ['safe', codes.safe, ['impactAsync', Haptics.ImpactFeedbackStyle.Medium]],
+    ['a wrong check digit', codes.wrongCheckDigit, ['notificationAsync', 'warning']],
+    ['a short code', codes.short, ['notificationAsync', 'warning']],
+    ['boycotted', codes.boycott, ['notificationAsync', 'error']],
+  ])('%s vibrates its own pattern', async (_, code, pattern) => {
+    renderHost();
+    await openBasket();
+
+    read(cameras()[0], code);
+    expect(felt()).toEqual([pattern]);
+    // A repeat of the same product is not felt again.
+    now += 100;
+    read(cameras()[0], code);
+    expect(felt()).toEqual([pattern]);
+  });
+
+  test('a basket of three is felt as its three verdicts, in turn', async () => {
+    renderHost();
+    await openBasket();
+    for (const code of [codes.boycott, codes.safe, codes.short]) read(cameras()[0], code);
+    expect(felt()).toEqual([
+      ['notificationAsync', 'error'],
+      ['impactAsync', 'medium'],
+      ['notificationAsync', 'warning'],
+    ]);
+  });
+
+  test('a vibrator that fails takes nothing away from the row', async () => {
+    jest.mocked(Haptics.notificationAsync).mockRejectedValueOnce(new Error('no vibrator'));
+    renderHost();
+    await openBasket();
+
+    await act(async () => read(cameras()[0], codes.boycott));
+    expect(rows()).toHaveLength(1);
+  });
+
+  test("each new row is told to the phone's screen reader once", async () => {
+    // The preset's stand-in is one mock for the whole file.
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockClear();
+    renderHost();
+    await openBasket();
+    const [camera] = cameras();
+
+    read(camera, codes.boycott);
+    now += 100;
+    read(camera, codes.boycott);
+    read(camera, codes.safe);
+
+    expect(announce.mock.calls).toEqual([
+      [`مقاطعة، بادئة الباركود تابعة لـ بلد، ${codes.boycott}`],
+      [`أمان متقلقش، ${codes.safe}`],
+    ]);
+  });
+
+  test('closing the sheet leaves the rows in the history, newest first', async () => {
+    renderHost();
+    await openBasket();
+    const [camera] = cameras();
+    for (const code of [codes.boycott, codes.safe, codes.short]) {
+      read(camera, code);
+      now += 1000;
+    }
+    const listed = rows();
+
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('barcode-scanner-close'));
+    });
+    expect(openModalCount()).toBe(0);
+
+    await act(async () => {
+      await history.load();
+    });
+    expect(history.entries.map(({ barcode, verdict }) => ({ barcode, verdict }))).toEqual([
+      { barcode: codes.short, verdict: '' },
+      { barcode: codes.safe, verdict: 'أمان متقلقش' },
+      { barcode: codes.boycott, verdict: 'مقاطعة' },
+    ]);
+    expect(history.entries.map((entry) => entry.barcode)).toEqual(listed.map((row) => row.barcode));
+    expect(history.entries.map((entry) => entry.time)).toEqual([
+      1_700_000_002_000, 1_700_000_001_000, 1_700_000_000_000,
+    ]);
+    expect(at(history.entries, 2).reason).toEqual({ kind: 'country', name: 'بلد' });
+  });
+
+  test('the switch turns one sheet from one code to a basket and back, with the same camera', async () => {
+    const check = jest.spyOn(scan, 'scanfromCamera');
+    renderHost();
+    await openSheet();
+    const camera = cameras()[0];
+    expect(basketSwitch().props.accessibilityState).toEqual({ checked: false });
+    expect(screen.queryByTestId('basket-rows')).toBeNull();
+
+    fireEvent.press(basketSwitch());
+    expect(basketSwitch().props.accessibilityState).toEqual({ checked: true });
+    // The camera is not started again for the new mode.
+    expect(cameras()[0]).toBe(camera);
+    read(camera, codes.boycott);
+    expect(rows()).toHaveLength(1);
+    expect(check).not.toHaveBeenCalled();
+
+    // Back to one code: the next reading is a single check, which the scan tab closes on.
+    fireEvent.press(basketSwitch());
+    expect(screen.queryByTestId('basket-rows')).toBeNull();
+    read(camera, codes.safe);
+    expect(check).toHaveBeenLastCalledWith(barcodes.companies, barcodes.countries, codes.safe);
+    expect(scan.state).toBeInstanceOf(ScanSuccsessCamera);
   });
 });

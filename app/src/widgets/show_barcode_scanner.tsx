@@ -11,9 +11,12 @@ import { scannerTexts } from './scanner_texts';
 // on a CDN.
 export { prepareBarcodeReader } from './barcode_reader_setup';
 
-/** Opens the camera sheet over the current screen and returns at once. */
-export function barcodeScanner(owner?: OverlayOwner): ModalHandle {
-  return openModal(() => <BarcodeScannerSheet />, {
+/**
+ * Opens the camera sheet over the current screen and returns at once; `basket` opens it in the
+ * mode that checks several products in one go.
+ */
+export function barcodeScanner(owner?: OverlayOwner, basket = false): ModalHandle {
+  return openModal(() => <BarcodeScannerSheet basket={basket} />, {
     placement: 'bottom',
     owner,
     label: scannerTexts.title,
@@ -22,10 +25,17 @@ export function barcodeScanner(owner?: OverlayOwner): ModalHandle {
 
 /**
  * The sheet itself; `risen` when it takes the place of a frame that already slid up while this
- * part was on its way.
+ * part was on its way; `basket` for the mode it opens in, which its switch changes.
  */
-export function BarcodeScannerSheet({ risen = false }: { risen?: boolean }) {
+export function BarcodeScannerSheet({
+  risen = false,
+  basket: basketAtOpening = false,
+}: {
+  risen?: boolean;
+  basket?: boolean;
+}) {
   const { height } = useWindowDimensions();
+  const [basket, setBasket] = useState(basketAtOpening);
   const sheetHeight = height / 1.45;
   const [slide] = useState(() => new Animated.Value(risen ? 0 : sheetHeight));
 
@@ -46,7 +56,7 @@ export function BarcodeScannerSheet({ risen = false }: { risen?: boolean }) {
       style={[styles.sheet, { height: sheetHeight, transform: [{ translateY: slide }] }]}
     >
       {barcodeScannerAppBar()}
-      {barcodeScannerBody()}
+      {barcodeScannerBody({ basket, onBasketChange: setBasket })}
     </Animated.View>
   );
 }

@@ -2,7 +2,7 @@ import { Cubit } from '../../core/cubit';
 import { describeError } from '../../core/failure';
 import { readDecimalInt64 } from '../../helper/decimal';
 import { scanHistory } from '../../core/scan_history';
-import type { ScanHistory } from '../../core/scan_history';
+import type { ScanHistory, ScanHistoryEntry } from '../../core/scan_history';
 import { checkCode } from '../../helper/fetch_product';
 import type { VerdictReason } from '../../helper/verdicts';
 import type { CompanyBarcodeModel } from '../../models/company_barcode_model';
@@ -42,6 +42,24 @@ export class ScanCubit extends Cubit<ScanState> {
     barcode: string,
   ): void {
     this.check(companies, countries, barcode, () => new ScanSuccsessCamera());
+  }
+
+  /**
+   * A product of a basket checked while the camera stays open: kept in the history, and handed
+   * back to the sheet that lists it. No state is emitted, so the scan tab shows no banner and
+   * leaves the sheet open, and its last check stays the one it shows. Undefined, as a single
+   * check, for a code that is not a number or reads as -1.
+   */
+  scanForBasket(
+    companies: readonly CompanyBarcodeModel[],
+    countries: readonly CountryBarcodeModel[],
+    barcode: string,
+  ): ScanHistoryEntry | undefined {
+    const number = readDecimalInt64(barcode);
+    if (number === null || number === -1n) return undefined;
+    const entry = { time: Date.now(), barcode, ...checkCode(companies, countries, barcode) };
+    void this.history.add(entry);
+    return entry;
   }
 
   private check(

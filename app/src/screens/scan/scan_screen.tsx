@@ -19,7 +19,7 @@ import { suggestionTexts } from '../../helper/suggestion_texts';
 import { cairo, colors } from '../../helper/styles/app_text_styles';
 import { ChipButton } from '../../widgets/chip_button';
 import { KeyboardAwareScrollView } from '../../widgets/keyboard_room';
-import { ScanChooseButton } from './widgets/scan_choose_button';
+import { ScanBasketButton, ScanChooseButton } from './widgets/scan_choose_button';
 import { ScanTextField } from './widgets/scan_text_field';
 import { keptResultOf, ScanResult } from './widgets/scan_result';
 import type { KeptResult } from './widgets/scan_result';
@@ -198,7 +198,10 @@ export function ScanScreen() {
         >
           {compact ? null : <View style={short ? styles.gapShort : styles.gap} />}
           {cameraMode ? (
-            <ScanChooseButton label={scanTexts.useCamera} icon="camera-retro" />
+            <>
+              <ScanChooseButton label={scanTexts.useCamera} icon="camera-retro" />
+              <ScanBasketButton />
+            </>
           ) : (
             <>
               <Text style={styles.instruction}>{scanTexts.instruction}</Text>

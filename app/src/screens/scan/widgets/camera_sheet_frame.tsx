@@ -16,9 +16,10 @@ import { scannerTexts } from '../../../widgets/scanner_texts';
 
 /**
  * The camera sheet opened before its part is here: the sheet's bar and a spinner at once, the
- * real sheet in its place as soon as the part arrives, in the same layer and history entry.
+ * real sheet in its place as soon as the part arrives, in the same layer and history entry, in
+ * the mode it was opened in.
  */
-export function CameraSheetWhenLoaded() {
+export function CameraSheetWhenLoaded({ basket }: { basket: boolean }) {
   const [part, setPart] = useState(() => cameraPart.loaded);
   useEffect(() => {
     if (part !== undefined) return;
@@ -34,7 +35,11 @@ export function CameraSheetWhenLoaded() {
       shown = false;
     };
   }, [part]);
-  return part === undefined ? <CameraSheetFrame /> : <part.BarcodeScannerSheet risen />;
+  return part === undefined ? (
+    <CameraSheetFrame />
+  ) : (
+    <part.BarcodeScannerSheet risen basket={basket} />
+  );
 }
 
 /** The sheet's size and bar, over a spinner; its close sign works as the sheet's does. */

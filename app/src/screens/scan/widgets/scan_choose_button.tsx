@@ -10,6 +10,7 @@ import { cameraPart } from '../../../core/parts';
 import { openModal } from '../../../helper/overlay';
 import type { ModalHandle } from '../../../helper/overlay';
 import { showCustomSnackBar } from '../../../helper/show_custom_snack_bar';
+import { ChipButton } from '../../../widgets/chip_button';
 import { scannerTexts } from '../../../widgets/scanner_texts';
 import { FontAwesome5 } from '../../../widgets/icons';
 import { scanTexts } from '../scan_texts';
@@ -23,15 +24,15 @@ type IconName = ComponentProps<typeof FontAwesome5>['name'];
  */
 let waiting: ModalHandle | undefined;
 
-function openCameraSheet(owner: NavigationProp<ParamListBase> | undefined): void {
+function openCameraSheet(owner: NavigationProp<ParamListBase> | undefined, basket = false): void {
   const loaded = cameraPart.loaded;
   if (loaded !== undefined) {
-    loaded.barcodeScanner(owner);
+    loaded.barcodeScanner(owner, basket);
     return;
   }
   // A second tap while the part is on its way opens no second sheet.
   if (waiting?.isOpen() === true) return;
-  const sheet = openModal(() => <CameraSheetWhenLoaded />, {
+  const sheet = openModal(() => <CameraSheetWhenLoaded basket={basket} />, {
     placement: 'bottom',
     owner,
     label: scannerTexts.title,
@@ -64,8 +65,29 @@ export function ScanChooseButton({ label, icon }: { label: string; icon: IconNam
   );
 }
 
+/** The chip that opens the camera sheet in its mode for a basket, one product after another. */
+export function ScanBasketButton() {
+  const navigation = useContext(NavigationContext);
+  return (
+    <View style={styles.basket}>
+      <ChipButton
+        testID="scan-basket-button"
+        onPress={() => openCameraSheet(navigation, true)}
+        style={({ pressed }) => [styles.basketChip, pressed ? styles.pressed : null]}
+        label={scannerTexts.basket}
+        selected={false}
+        fontSize={18}
+        fontWeight="700"
+      />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   outer: { alignItems: 'center', marginVertical: 20 },
+  basket: { alignItems: 'center' },
+  basketChip: { borderRadius: 14 },
+  pressed: { opacity: 0.8 },
   face: {
     alignSelf: 'stretch',
     flexDirection: 'row',

@@ -10,7 +10,7 @@ import { showAlertBox } from '../../../helper/show_alert_box';
 import { cairo, colors } from '../../../helper/styles/app_text_styles';
 import { timeAgoText } from '../../../helper/time_ago';
 import { checkDigitMessage, shownCheck, verdictReasonText } from '../../../helper/verdicts';
-import { toneColour } from './scan_result';
+import { toneColour } from '../../../widgets/tone_colour';
 import { ChipButton } from '../../../widgets/chip_button';
 import { commonTexts } from '../../../widgets/common_texts';
 import { FontAwesome5, MaterialIcons } from '../../../widgets/icons';

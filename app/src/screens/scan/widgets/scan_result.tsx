@@ -3,9 +3,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 
 import type { ScanCubit } from '../../../cubits/scan_cubit/scan_cubit';
-import type { CheckTone, ListsOutcome, ShownCheck } from '../../../helper/verdicts';
+import type { ListsOutcome, ShownCheck } from '../../../helper/verdicts';
 import { shownCheck, verdictReasonText } from '../../../helper/verdicts';
 import { cairo, colors, shadows } from '../../../helper/styles/app_text_styles';
+import { toneColour } from '../../../widgets/tone_colour';
 import { scanResultTexts } from '../scan_texts';
 
 /** The last check, as the scan tab keeps it until the code in hand changes. */
@@ -23,12 +24,6 @@ export function keptResultOf(scan: ScanCubit, lists: ListsOutcome): KeptResult {
     shown: shownCheck(scan.barcode, scan.verdict, lists),
     reason: verdictReasonText(scan.reason),
   };
-}
-
-export function toneColour(tone: CheckTone): string {
-  if (tone === 'safe') return colors.greenText;
-  if (tone === 'boycott' || tone === 'warning') return colors.accent;
-  return colors.text;
 }
 
 /**
