@@ -120,6 +120,38 @@ export function barcodeFrame(barcode: string): Buffer {
   return Buffer.concat([Buffer.from('FRAME\n', 'latin1'), luma, chroma, chroma]);
 }
 
+/** One stretch of a video: a code's picture, or a blank white page when `code` is null. */
+export type VideoStretch = { readonly code: string | null; readonly frames: number };
+
+function blankFrame(): Buffer {
+  const luma = Buffer.alloc(videoWidth * videoHeight, white);
+  const chroma = Buffer.alloc((videoWidth / 2) * (videoHeight / 2), neutralChroma);
+  return Buffer.concat([Buffer.from('FRAME\n', 'latin1'), luma, chroma, chroma]);
+}
+
+/**
+ * Writes a video that shows several codes in turn, stretch after stretch, at `framesPerSecond`
+ * (a few frames a second are enough for a reader that looks every 300 ms, and keep the file small).
+ */
+export function writeBarcodesVideo(
+  stretches: readonly VideoStretch[],
+  file: string,
+  framesPerSecond: number,
+): void {
+  const header = Buffer.from(y4mHeader.replace('F10:1', `F${framesPerSecond}:1`), 'latin1');
+  const pictures = new Map<string | null, Buffer>();
+  const frames = stretches.flatMap(({ code, frames: count }) => {
+    let picture = pictures.get(code);
+    if (picture === undefined) {
+      picture = code === null ? blankFrame() : barcodeFrame(code);
+      pictures.set(code, picture);
+    }
+    return Array.from({ length: count }, () => picture);
+  });
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, Buffer.concat([header, ...frames]));
+}
+
 /** Writes the fake camera's video of that barcode to `file` (its folder is created). */
 export function writeBarcodeVideo(barcode: string, file: string): void {
   const frame = barcodeFrame(barcode);

@@ -17,6 +17,7 @@ import {
   frameCount,
   videoHeight,
   videoWidth,
+  writeBarcodesVideo,
   writeBarcodeVideo,
   y4mHeader,
 } from '../support/fake_camera';
@@ -40,10 +41,10 @@ after(() => rmSync(folder, { recursive: true, force: true }));
 const frameBytes = 'FRAME\n'.length + (videoWidth * videoHeight * 3) / 2;
 
 /** The frames of a .y4m file written by writeBarcodeVideo, checked against its header. */
-function framesOf(file: string): Buffer[] {
+function framesOf(file: string, header = y4mHeader): Buffer[] {
   const video = readFileSync(file);
-  assert.equal(video.subarray(0, y4mHeader.length).toString('latin1'), y4mHeader);
-  const body = video.subarray(y4mHeader.length);
+  assert.equal(video.subarray(0, header.length).toString('latin1'), header);
+  const body = video.subarray(header.length);
   assert.equal(body.length % frameBytes, 0);
   const frames: Buffer[] = [];
   for (let at = 0; at < body.length; at += frameBytes) {
@@ -143,6 +144,38 @@ describe('writeBarcodeVideo', () => {
     const file = join(folder, 'nested', 'deeper', 'camera.y4m');
     writeBarcodeVideo('6901234000016', file);
     assert.equal(framesOf(file).length, frameCount);
+  });
+});
+
+describe('writeBarcodesVideo', () => {
+  test('shows each code for its frames in turn, blank pages between, at the rate asked for', async () => {
+    const file = join(folder, 'basket.y4m');
+    const codes = ['6226103827458', '6259876543218', '40012346'];
+    writeBarcodesVideo(
+      [
+        { code: null, frames: 1 },
+        { code: codes[0], frames: 3 },
+        { code: null, frames: 2 },
+        { code: codes[1], frames: 3 },
+        { code: codes[2], frames: 2 },
+      ],
+      file,
+      2,
+    );
+    const frames = framesOf(file, y4mHeader.replace('F10:1', 'F2:1'));
+    const read: string[] = [];
+    for (const frame of frames) {
+      const results = await decodeFrame(frame, ['EAN13', 'EAN8']);
+      read.push(results.map((r) => r.text).join(',') || 'blank');
+    }
+    assert.deepEqual(read, [
+      'blank',
+      ...Array(3).fill(codes[0]),
+      'blank',
+      'blank',
+      ...Array(3).fill(codes[1]),
+      ...Array(2).fill(codes[2]),
+    ]);
   });
 });
 

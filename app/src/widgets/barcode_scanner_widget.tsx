@@ -122,7 +122,7 @@ function BarcodeScannerBody({ basket, onBasketChange }: ScannerBodyMode) {
           controller={controller}
           onCapture={onCapture}
           scanLineColor={colors.scanLine}
-          scanAreaScale={basket ? 0.55 : 0.7}
+          scanAreaScale={basket ? 0.5 : 0.7}
         />
         <View style={styles.modeBox} pointerEvents="box-none">
           <Pressable
