@@ -221,6 +221,47 @@ describe('ScanCubit', () => {
     expect(scan.verdict).toBe('مقاطعة');
   });
 
+  describe('a product of a basket', () => {
+    test('is checked as a single check is, kept in the history, and emits nothing', async () => {
+      const history = new ScanHistory(() => createMemoryKeptListStore());
+      const scan = new ScanCubit(history);
+      scan.scanfromNumber(companies, countries, '6000000000000');
+      const states = record(scan);
+
+      const entry = scan.scanForBasket(companies, countries, '6004321000000');
+      expect(entry).toEqual({
+        time: expect.any(Number),
+        barcode: '6004321000000',
+        verdict: 'مقاطعة',
+        reason: { kind: 'company', name: '', prefix: '4321' },
+      });
+      // An EAN-8 by its prefix alone, as on the scan tab.
+      expect(scan.scanForBasket(companies, countries, '61234565')?.verdict).toBe('مقاطعة');
+      expect(states).toEqual([]);
+      // The tab's own last check is still the one it shows.
+      expect([scan.barcode, scan.verdict]).toEqual(['6000000000000', 'أمان متقلقش']);
+      await history.add({ time: 0, barcode: 'marker', verdict: '', reason: undefined });
+      expect(history.entries.map((e) => e.barcode)).toEqual([
+        'marker',
+        '61234565',
+        '6004321000000',
+        '6000000000000',
+      ]);
+    });
+
+    test.each([
+      ['-1 written in 13 characters', '-000000000001'],
+      ['letters', '61200000000AB'],
+      ['an empty text', ''],
+    ])('%s gives no entry and keeps nothing', async (_, barcode) => {
+      const history = new ScanHistory(() => createMemoryKeptListStore());
+      const scan = new ScanCubit(history);
+      expect(scan.scanForBasket(companies, countries, barcode)).toBeUndefined();
+      await history.add({ time: 0, barcode: 'marker', verdict: '', reason: undefined });
+      expect(history.entries.map((e) => e.barcode)).toEqual(['marker']);
+    });
+  });
+
   test('a barcode that is a number but too short is a failed check, not a failure state', () => {
     const scan = new ScanCubit();
     scan.scanfromCamera(companies, countries, '60043');
