@@ -424,6 +424,15 @@ describe('the basket mode', () => {
     await barcodes.getCountriesBarcodes();
   });
 
+  /** The history once every write started before now is done: a marker goes in after them. */
+  async function kept() {
+    await act(async () => {
+      await history.add({ time: 0, barcode: 'marker', verdict: '', reason: undefined });
+    });
+    expect(at(history.entries, 0).barcode).toBe('marker');
+    return history.entries.slice(1);
+  }
+
   async function openBasket() {
     await act(async () => {
       barcodeScanner(undefined, true);
@@ -491,6 +500,15 @@ describe('the basket mode', () => {
     now += sameCodeIgnoredMs;
     read(camera, codes.boycott);
     expect(rows().map((row) => row.barcode)).toEqual([codes.boycott, codes.safe, codes.boycott]);
+  });
+
+  test('a UPC-E from the phone is listed and kept in its 13-digit form', async () => {
+    renderHost();
+    await openBasket();
+
+    read(cameras()[0], '01482157', 'upc_e');
+    expect(rows().map((row) => row.barcode)).toEqual(['0014821000057']);
+    expect((await kept()).map((entry) => entry.barcode)).toEqual(['0014821000057']);
   });
 
   test('a reading that is not a number makes no row', async () => {
@@ -588,19 +606,17 @@ describe('the basket mode', () => {
     });
     expect(openModalCount()).toBe(0);
 
-    await act(async () => {
-      await history.load();
-    });
-    expect(history.entries.map(({ barcode, verdict }) => ({ barcode, verdict }))).toEqual([
+    const entries = await kept();
+    expect(entries.map(({ barcode, verdict }) => ({ barcode, verdict }))).toEqual([
       { barcode: codes.short, verdict: '' },
       { barcode: codes.safe, verdict: 'أمان متقلقش' },
       { barcode: codes.boycott, verdict: 'مقاطعة' },
     ]);
-    expect(history.entries.map((entry) => entry.barcode)).toEqual(listed.map((row) => row.barcode));
-    expect(history.entries.map((entry) => entry.time)).toEqual([
+    expect(entries.map((entry) => entry.barcode)).toEqual(listed.map((row) => row.barcode));
+    expect(entries.map((entry) => entry.time)).toEqual([
       1_700_000_002_000, 1_700_000_001_000, 1_700_000_000_000,
     ]);
-    expect(at(history.entries, 2).reason).toEqual({ kind: 'country', name: 'بلد' });
+    expect(at(entries, 2).reason).toEqual({ kind: 'country', name: 'بلد' });
   });
 
   test('the switch turns one sheet from one code to a basket and back, with the same camera', async () => {
