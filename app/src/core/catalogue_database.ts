@@ -1,4 +1,5 @@
 import { ProductModel } from '../models/product_model';
+import { asError } from './kept_list_store';
 
 /** A value SQLite binds or hands back. */
 export type SqlValue = string | number | null;
@@ -187,7 +188,7 @@ export class CatalogueDatabase {
     const table = tableOf(generation);
     let places = 0;
     let created: Promise<void> | undefined;
-    let failed: unknown;
+    let failed: Error | undefined;
     let done = false;
     const create = () =>
       (created ??= this.open().then(() =>
@@ -250,7 +251,7 @@ export class CatalogueDatabase {
               at += batch.length;
             }
           } catch (error) {
-            failed = error;
+            failed = asError(error);
           }
         });
         return pending;

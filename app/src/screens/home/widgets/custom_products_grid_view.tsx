@@ -6,6 +6,7 @@ import { useCubit, useCubitState } from '../../../core/cubit_react';
 import { GetProductsCubit } from '../../../cubits/get_products_cubit/get_products_cubit';
 import {
   GetProductsFailure,
+  GetProductsLoading,
   GetProductsSuccess,
 } from '../../../cubits/get_products_cubit/get_products_state';
 import { ProductModel } from '../../../models/product_model';
@@ -134,6 +135,10 @@ function gridContent(state: unknown): { rows: GridRowData[]; text: string | null
     return state.products.length === 0
       ? { rows: [], text: homeTexts.noProducts }
       : { rows: productRows(state.products, columns), text: null };
+  }
+  // A load under way shows what it was given meanwhile: the kept catalogue, or the first cards.
+  if (state instanceof GetProductsLoading && state.products.length > 0) {
+    return { rows: productRows(state.products, columns), text: null };
   }
   return { rows: placeholderRows, text: null };
 }
