@@ -30,7 +30,10 @@ async function keep(database: CatalogueDatabase, products: readonly ProductModel
 const tables = (db: NodeSqlDatabase) =>
   (
     db.native
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'products%'")
+      .prepare(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND " +
+          "(name LIKE 'products%' OR sql LIKE 'CREATE VIRTUAL TABLE%')",
+      )
       .all() as { name: string }[]
   ).map((t) => t.name);
 
@@ -51,55 +54,52 @@ test('a catalogue kept in batches reads back page by page, in order, with every 
   db.close();
 });
 
+const names = [
+  'ABC',
+  'xaBy',
+  'ab',
+  'CAFÉ',
+  'café',
+  'σοφία',
+  'İstanbul',
+  '100%',
+  'a_b',
+  'قهوة عربية',
+  'ﬁle',
+  'file',
+  'cafe\u0301',
+  'say "hi" twice',
+];
+
+// Queries shorter than three characters are read by instr, longer ones through the trigram index.
 test.each([
   // query, the names it finds
   ['ab', ['ABC', 'xaBy', 'ab']],
+  ['abc', ['ABC']],
   // JavaScript lower-cases beyond ASCII, which SQLite's lower() would not.
   ['é', ['CAFÉ', 'café']],
+  ['CAFÉ', ['CAFÉ', 'café']],
   ['ΣΟ', ['σοφία']],
+  ['ΣΟΦΊΑ', ['σοφία']],
   ['İ', ['İstanbul']],
-  // No pattern characters: % and _ are themselves.
+  ['İST', ['İstanbul']],
+  // No pattern characters: % and _ are themselves, and so is a quote.
   ['%', ['100%']],
+  ['00%', ['100%']],
   ['a_', ['a_b']],
+  ['a_b', ['a_b']],
+  ['"hi"', ['say "hi" twice']],
   ['قهوة', ['قهوة عربية']],
+  ['ة ع', ['قهوة عربية']],
   // No other folding: the ligature and the decomposed é are other texts.
   ['ﬁ', ['ﬁle']],
-  [
-    '',
-    [
-      'ABC',
-      'xaBy',
-      'ab',
-      'CAFÉ',
-      'café',
-      'σοφία',
-      'İstanbul',
-      '100%',
-      'a_b',
-      'قهوة عربية',
-      'ﬁle',
-      'file',
-      'cafe\u0301',
-    ],
-  ],
+  ['ﬁle', ['ﬁle']],
+  ['afe\u0301', ['cafe\u0301']],
+  ['nothing here', []],
+  ['', names],
 ])(
   'the name rule over the database for %j is the lower-cased query inside the lower-cased name',
   async (query, expected) => {
-    const names = [
-      'ABC',
-      'xaBy',
-      'ab',
-      'CAFÉ',
-      'café',
-      'σοφία',
-      'İstanbul',
-      '100%',
-      'a_b',
-      'قهوة عربية',
-      'ﬁle',
-      'file',
-      'cafe\u0301',
-    ];
     const db = new NodeSqlDatabase();
     const database = new CatalogueDatabase(db);
     const products = names.map((name, i) => made(BigInt(i + 1), name));
@@ -135,7 +135,7 @@ test('a catalogue abandoned midway leaves the kept one whole, and its table goes
   await writer.add(catalogueOf('new', 3));
   await writer.abandon();
   expect(await database.page(0, 100)).toEqual(old);
-  expect(tables(db)).toHaveLength(1);
+  expect(tables(db)).toHaveLength(2);
   db.close();
 });
 
@@ -176,7 +176,7 @@ test('the app killed at any step of keeping a new catalogue finds the old one or
     expect((await again.kept())?.count).toBe(found.length);
     seen.add(found[0]?.name ?? '');
     // What the stopped save wrote is dropped at the next start.
-    expect(tables(reopened)).toHaveLength(1);
+    expect(tables(reopened)).toHaveLength(2);
     reopened.close();
   }
   expect([...seen].sort()).toEqual(['new 1', 'old 1']);

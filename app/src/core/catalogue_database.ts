@@ -39,6 +39,11 @@ export type KeptCatalogueInfo = { count: number; loadedAt: number };
 const columns = 'id, name, category, boycott, reason, country, image, rating';
 // One table per catalogue kept; the row of `kept_catalogue` names the one that is whole.
 const tableOf = (generation: string) => `products_${generation}`;
+// Beside each, an index of every three characters of its lower-cased names (SQLite's FTS5 with
+// its trigram tokenizer, built into expo-sqlite's Android library), without folding: a query of
+// three characters or more finds the names that hold it without reading every name.
+const namesOf = (generation: string) => `names_${generation}`;
+const trigram = 3;
 const generationText = /^[0-9a-z]{1,32}$/;
 // Rows per transaction: few enough that a kill loses little work, many enough that the
 // journal's commit is not paid per product.
@@ -73,6 +78,8 @@ export type CatalogueDatabaseWriter = {
  * table: a kill at any moment leaves the old catalogue or the new one. Each product's name is
  * also kept lower-cased by JavaScript (SQLite's `lower()` folds only ASCII), and the name rule
  * is `instr` on it: `LIKE` would fold ASCII case a second time and read `%` and `_` as patterns.
+ * A longer query is first looked up in the names' trigram index as one phrase: the names whose
+ * consecutive trigrams hold it are exactly those that hold it.
  */
 export class CatalogueDatabase {
   private ready: Promise<void> | undefined;
@@ -108,8 +115,11 @@ export class CatalogueDatabase {
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'products\\_%' ESCAPE '\\'",
     );
     for (const { name } of tables) {
-      if (kept === undefined || name !== tableOf(kept.generation)) {
-        await this.db.execAsync(`DROP TABLE IF EXISTS "${name}"`);
+      const generation = name.slice('products_'.length);
+      if (generationText.test(generation) && generation !== kept?.generation) {
+        await this.db.execAsync(
+          `DROP TABLE IF EXISTS ${namesOf(generation)}; DROP TABLE IF EXISTS ${tableOf(generation)}`,
+        );
       }
     }
   }
@@ -149,13 +159,25 @@ export class CatalogueDatabase {
     await this.open();
     const row = await this.keptRow();
     if (row === undefined) return [];
-    const rows = await this.db.getAllAsync<ProductRow>(
-      `SELECT ${columns} FROM ${tableOf(row.generation)} WHERE instr(lowered, ?) > 0 ` +
-        'ORDER BY place LIMIT ? OFFSET ?',
-      query.toLowerCase(),
-      count,
-      skip,
-    );
+    const wanted = query.toLowerCase();
+    const table = tableOf(row.generation);
+    const rows =
+      [...wanted].length < trigram
+        ? await this.db.getAllAsync<ProductRow>(
+            `SELECT ${columns} FROM ${table} WHERE instr(lowered, ?) > 0 ` +
+              'ORDER BY place LIMIT ? OFFSET ?',
+            wanted,
+            count,
+            skip,
+          )
+        : await this.db.getAllAsync<ProductRow>(
+            `SELECT ${columns} FROM ${table} WHERE place IN (SELECT rowid FROM ` +
+              `${namesOf(row.generation)} WHERE ${namesOf(row.generation)} MATCH ?) ` +
+              'ORDER BY place LIMIT ? OFFSET ?',
+            `"${wanted.replaceAll('"', '""')}"`,
+            count,
+            skip,
+          );
     return rows.map(product);
   }
 
@@ -186,6 +208,7 @@ export class CatalogueDatabase {
   writer(): CatalogueDatabaseWriter {
     const generation = `${Date.now().toString(36)}${(this.saves++).toString(36).padStart(4, '0')}`;
     const table = tableOf(generation);
+    const names = namesOf(generation);
     let places = 0;
     let created: Promise<void> | undefined;
     let failed: Error | undefined;
@@ -193,11 +216,15 @@ export class CatalogueDatabase {
     const create = () =>
       (created ??= this.open().then(() =>
         this.serially(() =>
-          this.db.execAsync(
-            `CREATE TABLE ${table} (place INTEGER PRIMARY KEY, id TEXT NOT NULL, ` +
-              'name TEXT NOT NULL, lowered TEXT NOT NULL, category TEXT NOT NULL, ' +
-              'lowered_category TEXT NOT NULL, boycott TEXT NOT NULL, reason TEXT NOT NULL, ' +
-              'country TEXT NOT NULL, image TEXT NOT NULL, rating REAL NOT NULL)',
+          this.db.withTransactionAsync(() =>
+            this.db.execAsync(
+              `CREATE TABLE ${table} (place INTEGER PRIMARY KEY, id TEXT NOT NULL, ` +
+                'name TEXT NOT NULL, lowered TEXT NOT NULL, category TEXT NOT NULL, ' +
+                'lowered_category TEXT NOT NULL, boycott TEXT NOT NULL, reason TEXT NOT NULL, ' +
+                'country TEXT NOT NULL, image TEXT NOT NULL, rating REAL NOT NULL); ' +
+                `CREATE VIRTUAL TABLE ${names} USING fts5(lowered, content='', ` +
+                "tokenize='trigram case_sensitive 1')",
+            ),
           ),
         ),
       ));
@@ -208,10 +235,15 @@ export class CatalogueDatabase {
           `INSERT INTO ${table} (place, ${columns}, lowered, lowered_category) ` +
             'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
         );
+        const index = await this.db.prepareAsync(
+          `INSERT INTO ${names} (rowid, lowered) VALUES (?, ?)`,
+        );
         try {
           await this.db.withTransactionAsync(async () => {
             let place = from;
             for (const p of products) {
+              const lowered = p.name.toLowerCase();
+              await index.executeAsync(place, lowered);
               // Ids are 64-bit: as numbers they would lose digits past 2^53.
               await insert.executeAsync(
                 place++,
@@ -223,13 +255,14 @@ export class CatalogueDatabase {
                 p.country,
                 p.image,
                 p.rating,
-                p.name.toLowerCase(),
+                lowered,
                 p.category.toLowerCase(),
               );
             }
           });
         } finally {
           await insert.finalizeAsync();
+          await index.finalizeAsync();
         }
       });
     let pending: Promise<void> = Promise.resolve();
@@ -271,8 +304,12 @@ export class CatalogueDatabase {
               loadedAt,
               places,
             );
-            if (old !== undefined)
-              await this.db.execAsync(`DROP TABLE IF EXISTS ${tableOf(old.generation)}`);
+            if (old !== undefined) {
+              await this.db.execAsync(
+                `DROP TABLE IF EXISTS ${namesOf(old.generation)}; ` +
+                  `DROP TABLE IF EXISTS ${tableOf(old.generation)}`,
+              );
+            }
           });
           done = true;
         });
@@ -281,7 +318,9 @@ export class CatalogueDatabase {
         failed ??= new Error('abandoned');
         await pending;
         if (created === undefined) return;
-        await this.serially(() => this.db.execAsync(`DROP TABLE IF EXISTS ${table}`));
+        await this.serially(() =>
+          this.db.execAsync(`DROP TABLE IF EXISTS ${names}; DROP TABLE IF EXISTS ${table}`),
+        );
       },
     };
   }
