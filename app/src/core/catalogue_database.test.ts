@@ -2,9 +2,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { SQLiteDatabase } from 'expo-sqlite';
+
 import { NodeSqlDatabase } from '../../test_support/sqlite_over_node';
 import { ProductModel } from '../models/product_model';
 import { CatalogueDatabase, rowsPerBatch } from './catalogue_database';
+import type { SqlDatabase } from './catalogue_database';
+
+// Checked when the tests are type-checked: the phone's expo-sqlite database has every call the
+// catalogue makes on the stand-in, with the same parameters.
+void (null as unknown as SQLiteDatabase satisfies SqlDatabase);
 
 const made = (id: bigint, name: string, category = 'ملابس') =>
   new ProductModel(id, name, category, 'لا', 'سبب', 'بلد', 'https://img.test/p.png', 3.5);
