@@ -264,12 +264,12 @@ function run(side: Side, phase: Phase, body: string, folder: string, size: numbe
   return { figures, peakMb: Math.max(figures.sampledMb, ...atGc) };
 }
 
-const peak = (result: Run | undefined): string =>
-  result === undefined
-    ? '–'
-    : 'failed' in result
-      ? `fails (${result.failed})`
-      : `${result.peakMb.toFixed(0)} MiB`;
+const peak = (result: Run | undefined, timed = false): string => {
+  if (result === undefined) return '–';
+  if ('failed' in result) return `fails (${result.failed})`;
+  const time = timed ? ` ${(result.figures.ms / 1000).toFixed(1)} s` : '';
+  return `${result.peakMb.toFixed(0)} MiB${time}`;
+};
 
 const millis = (ms: number | undefined): string => (ms === undefined ? '–' : `${ms.toFixed(1)} ms`);
 
@@ -326,11 +326,11 @@ async function main(): Promise<void> {
   };
   const names: Record<Side, string> = { before: 'older', main: 'main', database: 'database' };
   table(
-    'JS heap peak (at a GC or between pieces): download + keep, then next start',
+    'JS heap peak (at a GC or between pieces): download + keep (with its time), then next start',
     sides.flatMap((side) => [`${names[side]}: download+keep`, `${names[side]}: next start`]),
     (size) =>
       sides.flatMap((side) => [
-        peak(results.get(key(size, side, 'download'))),
+        peak(results.get(key(size, side, 'download')), true),
         peak(results.get(key(size, side, 'start'))),
       ]),
   );
