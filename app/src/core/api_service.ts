@@ -47,16 +47,20 @@ export class ApiService {
 
   /**
    * The catalogue in lines, read while it arrives; each piece is also handed to `onPiece`, once
-   * the reader took it. A server without that form answers 404, a RequestFailure the caller can
-   * tell.
+   * the reader took it, and `onRead` is told of the products read so far. A server without that
+   * form answers 404, a RequestFailure the caller can tell.
    */
-  async getCatalogue(onPiece?: (piece: string) => void): Promise<CatalogueAnswer> {
+  async getCatalogue(
+    onPiece?: (piece: string) => void,
+    onRead?: (soFar: readonly ProductModel[]) => void,
+  ): Promise<CatalogueAnswer> {
     const reader = new CatalogueLinesReader();
     let streamed = false;
     const take = (piece: string) => {
       streamed = true;
       reader.add(piece);
       onPiece?.(piece);
+      onRead?.(reader.products);
     };
     const response = await this.send('GET', catalogueLinesEndpoint, undefined, take);
     // A client that does not stream hands the whole body back as its text.

@@ -10,7 +10,8 @@ import {
   AddReportLoading,
   AddReportSuccsess,
 } from './add_report_cubit/add_report_state';
-import { GetProductsCubit } from './get_products_cubit/get_products_cubit';
+import { keptLists } from '../core/kept_lists';
+import { firstCardCount, GetProductsCubit } from './get_products_cubit/get_products_cubit';
 import {
   GetProductsFailure,
   GetProductsInitial,
@@ -246,6 +247,67 @@ describe('GetProductsCubit', () => {
       GetProductsSuccess,
     ]);
     expect(names(cubit.state)).toHaveLength(8);
+  });
+
+  test('the first cards of a load in lines show while it runs, unless a filter was chosen meanwhile', async () => {
+    const line = (i: number) =>
+      JSON.stringify([
+        String(i),
+        `منتج ${i}`,
+        i % 2 === 0 ? 'ملابس' : 'مشروبات',
+        'لا',
+        '',
+        '',
+        null,
+        '4.0',
+      ]);
+    const count = firstCardCount + 5;
+    const body = [
+      JSON.stringify(['zelvora-catalogue', 1, count]),
+      ...Array.from({ length: count }, (_, i) => line(i + 1)),
+      '',
+    ].join('\n');
+    // Two answers held after their first piece, of all but the last product.
+    const cut = body.indexOf(line(count));
+    const gates: (() => void)[] = [];
+    const client = fakeHttpClient(async (request) => {
+      request.onText?.(body.slice(0, cut));
+      await new Promise<void>((done) => gates.push(done));
+      request.onText?.(body.slice(cut));
+      return { status: 200, text: '' };
+    });
+    const shown = (state: GetProductsState) =>
+      state instanceof GetProductsLoading || state instanceof GetProductsSuccess
+        ? `${state.constructor.name} ${state.products.length}`
+        : state.constructor.name;
+
+    const cubit = new GetProductsCubit(new ApiService(base, client), keptLists, true);
+    const states = record(cubit);
+    const loading = cubit.getAllProducts();
+    await new Promise((resolve) => setImmediate(resolve));
+    // No more than the first cards, however many lines the piece held.
+    expect(states.map(shown)).toEqual([
+      'GetProductsLoading 0',
+      `GetProductsLoading ${firstCardCount}`,
+    ]);
+    gates.shift()?.();
+    await loading;
+    expect(shown(cubit.state)).toBe(`GetProductsSuccess ${count}`);
+
+    // A second holder, whose filter comes before the load's first piece is read.
+    const filtered = new GetProductsCubit(new ApiService(base, client), keptLists, true);
+    const seen = record(filtered);
+    const again = filtered.getAllProducts();
+    filtered.getProductsByCategory('ملابس');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(seen.map(shown)).toEqual([
+      'GetProductsLoading 0',
+      'GetProductsLoading 0',
+      'GetProductsSuccess 0',
+    ]);
+    gates.shift()?.();
+    await again;
+    expect(shown(filtered.state)).toBe(`GetProductsSuccess ${count}`);
   });
 });
 

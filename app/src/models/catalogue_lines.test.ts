@@ -7,6 +7,7 @@ import { settings } from '../core/config';
 import { GetProductsCubit } from '../cubits/get_products_cubit/get_products_cubit';
 import {
   GetProductsFailure,
+  GetProductsLoading,
   GetProductsSuccess,
 } from '../cubits/get_products_cubit/get_products_state';
 import { byEndpoint, fakeHttpClient } from '../../test_support/fake_http_client';
@@ -248,7 +249,14 @@ describe('a kept catalogue that cannot be read', () => {
     const cubit = new GetProductsCubit(new ApiService(base, client), kept, true);
     const before = cubit.allProducts.length;
     const states: string[] = [];
-    cubit.subscribe((state) => states.push(state.constructor.name));
+    // A load shows what it was given meanwhile: the count of its products says which.
+    cubit.subscribe((state) =>
+      states.push(
+        state instanceof GetProductsLoading
+          ? `${state.constructor.name} ${state.products.length}`
+          : state.constructor.name,
+      ),
+    );
     await cubit.getAllProducts();
     await flush();
     return { before, states, names: cubit.allProducts.map((p) => p.name) };
@@ -263,7 +271,8 @@ describe('a kept catalogue that cannot be read', () => {
     const texts = new Map([['products', text]]);
     const { before, states, names } = await start(texts);
     expect(before).toBe(0);
-    expect(states).toEqual(['GetProductsLoading', 'GetProductsSuccess']);
+    // Nothing of the dropped catalogue is shown; the first cards come as their lines are read.
+    expect(states).toEqual(['GetProductsLoading 0', 'GetProductsLoading 3', 'GetProductsSuccess']);
     expect(names).toEqual(['Nova "حليب"', 'قميص\nالواحة', 'Trail']);
     // What is kept now is the fresh catalogue, which the next start reads.
     expect(texts.get('products')).toBe(keptLines(body));
@@ -281,7 +290,12 @@ describe('a kept catalogue that cannot be read', () => {
     ]);
     const { before, states } = await start(texts);
     expect(before).toBe(kept);
-    expect(states).toEqual(['GetProductsLoading', 'GetProductsSuccess']);
+    expect(states).toEqual(
+      kept === 0
+        ? ['GetProductsLoading 0', 'GetProductsLoading 3', 'GetProductsSuccess']
+        : // The catalogue read again is in view at once, until the new one is in.
+          ['GetProductsLoading 3', 'GetProductsSuccess'],
+    );
     expect(texts.has('products-opening')).toBe(false);
 
     // The start after reads the catalogue kept then, and clears its mark once it has it.

@@ -57,7 +57,11 @@ export class CatalogueLinesReader {
   private expected: number | undefined;
   private readonly shared = new SharedTexts();
   private readonly placeholder = settings.placeholderProductImage;
+  private count = 0;
   readonly products: ProductModel[] = [];
+
+  /** With `handOff`, each piece's products go to it and are not kept here. */
+  constructor(private readonly handOff?: (products: ProductModel[]) => void) {}
 
   /** Takes the next piece of the body as it arrived. */
   add(piece: string): void {
@@ -76,16 +80,18 @@ export class CatalogueLinesReader {
     }
     // A JSON text never holds a raw line feed, so the lines of a block join into one list.
     const rows = JSON.parse(`[${block.replaceAll('\n', ',')}]`) as unknown[];
-    for (const row of rows) this.products.push(this.product(row));
+    this.count += rows.length;
+    if (this.handOff !== undefined) this.handOff(rows.map((row) => this.product(row)));
+    else for (const row of rows) this.products.push(this.product(row));
   }
 
   /** The products, once the body has ended; a body that stops short fails. */
   finish(): ProductModel[] {
     if (this.expected === undefined) throw new TypeError('The catalogue answer is empty');
     if (this.rest !== '') throw new TypeError('The catalogue answer ended inside a product');
-    if (this.products.length !== this.expected) {
+    if (this.count !== this.expected) {
       throw new TypeError(
-        `The catalogue answer ended after ${this.products.length} of its ${this.expected} products`,
+        `The catalogue answer ended after ${this.count} of its ${this.expected} products`,
       );
     }
     return this.products;

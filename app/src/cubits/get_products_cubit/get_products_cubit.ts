@@ -15,6 +15,9 @@ import type { GetProductsState } from './get_products_state';
 
 type LoadedCatalogue = { products: ProductModel[]; keptSince: number | undefined };
 
+/** How many of a first load's products are shown while the rest of its lines arrive. */
+export const firstCardCount = 20;
+
 /**
  * The catalogue: loaded once, kept, and narrowed to one category without a request. It starts
  * from the catalogue kept on the device, which a failed load shows instead of its message, with
@@ -47,9 +50,20 @@ export class GetProductsCubit extends Cubit<GetProductsState> {
   }
 
   async getAllProducts(): Promise<void> {
-    this.emit(new GetProductsLoading());
+    // The catalogue held, the kept one on a repeat visit, stays in view until the new one is in.
+    const loading = new GetProductsLoading(this.catalogue);
+    this.emit(loading);
     try {
-      const loaded = (this.lines ? await this.fromLines() : undefined) ?? (await this.fromAnswer());
+      const firstCards =
+        this.catalogue.length > 0
+          ? undefined
+          : (soFar: readonly ProductModel[]) => {
+              // Once, and only while this load is still what the screens show.
+              if (soFar.length === 0 || this.state !== loading) return;
+              this.emit(new GetProductsLoading(Object.freeze(soFar.slice(0, firstCardCount))));
+            };
+      const loaded =
+        (this.lines ? await this.fromLines(firstCards) : undefined) ?? (await this.fromAnswer());
       const products = Object.freeze(loaded.products);
       this.catalogue = products;
       this.deviceLoadedAt = undefined;
@@ -67,11 +81,16 @@ export class GetProductsCubit extends Cubit<GetProductsState> {
   }
 
   /** The catalogue from its lines; undefined when the server has none to send. */
-  private async fromLines(): Promise<LoadedCatalogue | undefined> {
+  private async fromLines(
+    onRead?: (soFar: readonly ProductModel[]) => void,
+  ): Promise<LoadedCatalogue | undefined> {
     // The lines go to the device as they arrive, and replace the kept ones only once complete.
     const keeping = this.kept.keepingLines('products');
     try {
-      const { products, keptSince } = await this.api.getCatalogue((piece) => keeping.add(piece));
+      const { products, keptSince } = await this.api.getCatalogue(
+        (piece) => keeping.add(piece),
+        onRead,
+      );
       void keeping.finish(keptSince);
       return { products, keptSince };
     } catch (error) {

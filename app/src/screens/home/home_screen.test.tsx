@@ -12,7 +12,7 @@ import { parseJson } from '../../core/json';
 import type { JsonObject } from '../../core/json';
 import { keptLists } from '../../core/kept_lists';
 import { CubitProvider, lazyCubit } from '../../core/cubit_react';
-import type { HttpResponse } from '../../core/http_client';
+import type { HttpRequest, HttpResponse } from '../../core/http_client';
 import { GetProductsCubit } from '../../cubits/get_products_cubit/get_products_cubit';
 import { OverlayHost, resetOverlay } from '../../helper/overlay';
 import { colors } from '../../helper/styles/app_text_styles';
@@ -82,9 +82,13 @@ function held(products: readonly ProductFields[]) {
 const Stack = createNativeStackNavigator();
 
 /** The home tab as the first route, the product screen above it, and the overlay layers. */
-function renderHome(first: () => Promise<HttpResponse>) {
-  const control = fakeHttpClient(() => first());
-  const cubit = new GetProductsCubit(new ApiService('https://api.test/', control));
+function renderHome(first: (request: HttpRequest) => Promise<HttpResponse>, lines = false) {
+  const control = fakeHttpClient((request) => first(request));
+  const cubit = new GetProductsCubit(
+    new ApiService('https://api.test/', control),
+    keptLists,
+    lines,
+  );
   const cubits = [
     lazyCubit(GetProductsCubit, () => {
       void cubit.getAllProducts();
@@ -158,6 +162,33 @@ describe('HomeScreen', () => {
     expect(cardNames()).toEqual(sample.map((p) => p.name));
   });
 
+  test('on a first visit the first cards show as soon as their lines are read, before the rest arrive', async () => {
+    const line = (p: ProductFields) =>
+      JSON.stringify([String(p.id), p.name, p.category, p.boycott ?? 'لا', '', '', null, '4.5']);
+    const body = [
+      JSON.stringify(['zelvora-catalogue', 1, sample.length]),
+      ...sample.map(line),
+      '',
+    ].join('\n');
+    // Cut inside the fourth product's line: three are whole.
+    const cut = body.indexOf(sample[3]?.name ?? '') + 2;
+    let release: () => void = () => undefined;
+    const rest = new Promise<void>((done) => {
+      release = done;
+    });
+    renderHome(async (request) => {
+      request.onText?.(body.slice(0, cut));
+      await rest;
+      request.onText?.(body.slice(cut));
+      return { status: 200, text: '' };
+    }, true);
+
+    await waitFor(() => expect(cardNames()).toEqual(sample.slice(0, 3).map((p) => p.name)));
+    expect(screen.queryAllByTestId('product-placeholder-card')).toHaveLength(0);
+    await act(async () => release());
+    await waitFor(() => expect(cardNames()).toEqual(sample.map((p) => p.name)));
+  });
+
   test('shows the nine chips in their order, laid out right to left', async () => {
     renderHome(ok(sample));
     await screen.findByText('برجر ستارلايت');
@@ -190,8 +221,20 @@ describe('HomeScreen', () => {
     test('kept and loaded afresh: no line', async () => {
       await keep(productsBody(sample), 2);
       renderHome(ok(sample.slice(0, 1)));
-      expect(await screen.findByText('برجر ستارلايت')).toBeOnTheScreen();
+      // The kept cards stay in view until the fresh catalogue, of one product, replaces them.
+      await waitFor(() => expect(cardNames()).toEqual(['برجر ستارلايت']));
       expect(screen.queryByTestId('kept-age-line')).toBeNull();
+    });
+
+    test('kept: its cards are in view at once while the new catalogue loads, which then replaces them', async () => {
+      await keep(productsBody(sample), 2);
+      const load = held(sample.slice(3));
+      renderHome(load.answer);
+      await waitFor(() => expect(cardNames()).toEqual(sample.map((p) => p.name)));
+      expect(screen.queryAllByTestId('product-placeholder-card')).toHaveLength(0);
+
+      await load.release();
+      await waitFor(() => expect(cardNames()).toEqual(sample.slice(3).map((p) => p.name)));
     });
 
     test('an empty kept list and a 500 show the failure, not "لا يوجد منتجات بعد!"', async () => {

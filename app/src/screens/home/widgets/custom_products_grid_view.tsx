@@ -6,6 +6,7 @@ import { useCubit, useCubitState } from '../../../core/cubit_react';
 import { GetProductsCubit } from '../../../cubits/get_products_cubit/get_products_cubit';
 import {
   GetProductsFailure,
+  GetProductsLoading,
   GetProductsSuccess,
 } from '../../../cubits/get_products_cubit/get_products_state';
 import { ProductModel } from '../../../models/product_model';
@@ -127,13 +128,29 @@ const placeholderRows = productRows(
   true,
 );
 
+// The rows of a list shown while it loads and again once it is the success's: built once.
+const rowsOfList = new WeakMap<readonly ProductModel[], GridRowData[]>();
+
+function rowsOf(products: readonly ProductModel[]): GridRowData[] {
+  let rows = rowsOfList.get(products);
+  if (rows === undefined) {
+    rows = productRows(products, columns);
+    rowsOfList.set(products, rows);
+  }
+  return rows;
+}
+
 /** What the grid shows for a state: rows of cards, or a text in their place. */
 function gridContent(state: unknown): { rows: GridRowData[]; text: string | null } {
   if (state instanceof GetProductsFailure) return { rows: [], text: state.message };
   if (state instanceof GetProductsSuccess) {
     return state.products.length === 0
       ? { rows: [], text: homeTexts.noProducts }
-      : { rows: productRows(state.products, columns), text: null };
+      : { rows: rowsOf(state.products), text: null };
+  }
+  // A load under way shows what it was given meanwhile: the kept catalogue, or the first cards.
+  if (state instanceof GetProductsLoading && state.products.length > 0) {
+    return { rows: rowsOf(state.products), text: null };
   }
   return { rows: placeholderRows, text: null };
 }
