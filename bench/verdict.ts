@@ -1,10 +1,9 @@
 // Cost of one barcode check with 100,000 company prefixes and 1,000 country ranges: the verdict
-// index with its hash table against the same index with Maps of the prefixes, against a check
+// index (Maps of the prefixes; a hand-made hash table saved 0.026 µs of 0.124) against a check
 // built once from a table by country prefix and Sets of company prefixes (the fair peer), and
 // against the plain rules (lists no index was built from), all in the same run. The clock is read
 // once per batch of calls; the figure is the median over batches.
 import { buildVerdictIndex, fetchProduct } from '../app/src/helper/fetch_product';
-import type { VerdictIndex } from '../app/src/helper/fetch_product';
 import { CompanyBarcodeModel } from '../app/src/models/company_barcode_model';
 import { CountryBarcodeModel } from '../app/src/models/country_barcode_model';
 
@@ -28,9 +27,8 @@ const countryList = Array.from({ length: rangeCount }, () => {
   const first = 100 + Math.floor(random() * 450);
   return new CountryBarcodeModel(String(first), String(first + Math.floor(random() * 50)));
 });
-const tableIndex = buildVerdictIndex({ companies: companyList, countries: countryList });
-const { companies, countries } = tableIndex;
-const mapIndex = buildVerdictIndex({ companies: [...companyList], countries }, 'map');
+const index = buildVerdictIndex({ companies: companyList, countries: countryList });
+const { companies, countries } = index;
 const barcodes = Array.from({ length: 1_000 }, (_, i) =>
   i % 10 === 0
     ? `${600 + (i % 300)}${companyList[i * 37]?.barcodeNumber ?? ''}`.padEnd(13, '0').slice(0, 13)
@@ -95,56 +93,41 @@ let mismatches = 0;
 for (const barcode of barcodes) {
   const indexed = fetchProduct(companies, countries, barcode);
   if (indexed !== peer(barcode)) mismatches += 1;
-  if (mapIndex.check(barcode).verdict !== indexed) mismatches += 1;
   if (barcodes.indexOf(barcode) < 50 && indexed !== fetchProduct(companyList, countryList, barcode))
     mismatches += 1;
 }
 
 // What the list holder does when the lists arrive, so that no check pays for it.
-const buildNs = (lookup: 'table' | 'map') => {
-  const started = process.hrtime.bigint();
-  buildVerdictIndex({ companies: [...companyList], countries: [...countryList] }, lookup);
-  return Number(process.hrtime.bigint() - started);
-};
-const buildTableNs = buildNs('table');
-const buildMapNs = buildNs('map');
+const buildStart = process.hrtime.bigint();
+buildVerdictIndex({ companies: [...companyList], countries: [...countryList] });
+const buildNs = Number(process.hrtime.bigint() - buildStart);
 
-const checkWith = (index: VerdictIndex) => (b: string) => index.check(b).verdict;
 const rounds = 5;
 const indexed: number[] = [];
-const mapped: number[] = [];
 const peers: number[] = [];
 for (let round = 0; round < rounds; round++) {
-  indexed.push(timePerCall(checkWith(tableIndex), 300));
-  mapped.push(timePerCall(checkWith(mapIndex), 300));
+  indexed.push(timePerCall((b) => index.check(b).verdict, 300));
   peers.push(timePerCall(peer, 300));
 }
 const referenceNs = timePerCall((b) => fetchProduct(companyList, countryList, b), 1_000);
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 const ratios = indexed.map((value, i) => value / (peers[i] ?? Number.NaN));
-const mapRatios = mapped.map((value, i) => value / (indexed[i] ?? Number.NaN));
 
 const us = (ns: number) => `${(ns / 1000).toFixed(3)} µs`;
 console.log(
   `companies ${companyCount}, country ranges ${rangeCount}, ${barcodes.length} barcodes, batches of ${batch}`,
 );
-console.log(`index with its hash table:               ${us(median(indexed))} per check`);
-console.log(`index with Maps of the prefixes:         ${us(median(mapped))} per check`);
-console.log(
-  `  ratio Maps / hash table: ${median(mapRatios).toFixed(2)}x, ${us(median(mapped) - median(indexed))} more a check (rounds: ${mapRatios.map((r) => r.toFixed(2)).join(' ')})`,
-);
+console.log(`the verdict index:                       ${us(median(indexed))} per check`);
 console.log(`peer: prefix table and Sets, built once: ${us(median(peers))} per check`);
 console.log(
-  `  ratio hash table / peer: ${median(ratios).toFixed(2)}x (rounds: ${ratios.map((r) => r.toFixed(2)).join(' ')})`,
+  `  ratio index / peer: ${median(ratios).toFixed(2)}x (rounds: ${ratios.map((r) => r.toFixed(2)).join(' ')})`,
 );
 console.log(
   `lists without an index (plain rules):   ${us(referenceNs)} per check  (${(referenceNs / median(indexed)).toFixed(0)}x the index)`,
 );
+console.log(`index built when the lists arrive:       ${us(buildNs)}`);
 console.log(
-  `index built when the lists arrive:       hash table ${us(buildTableNs)}, Maps ${us(buildMapNs)}`,
-);
-console.log(
-  `verdicts that differ from the peer or the Maps (all) or the plain rules (first 50): ${mismatches}`,
+  `verdicts that differ from the peer (all) or the plain rules (first 50): ${mismatches}`,
 );
 if (mismatches > 0) process.exitCode = 1;

@@ -10,7 +10,6 @@ import {
   fetchProduct,
   verdictIndexReady,
 } from './fetch_product';
-import type { PrefixLookup } from './fetch_product';
 import type { BarcodeCheck } from './verdicts';
 
 const boycott = 'مقاطعة';
@@ -25,14 +24,15 @@ const range = (first: string, last: string, name = '') =>
 const companies = [company(4321n), company(98765n), company(123456789n), company(0n)];
 const countries = [range('611', '613')];
 
-// The lists of an index are answered from it, with either lookup; any other lists by the rules.
-const indexedWith =
-  (lookup: PrefixLookup) =>
-  (c: readonly CompanyBarcodeModel[], k: readonly CountryBarcodeModel[], barcode: string) => {
-    const index = buildVerdictIndex({ companies: c, countries: k }, lookup);
-    return fetchProduct(index.companies, index.countries, barcode);
-  };
-const indexed = indexedWith('table');
+// The lists of an index are answered from it; any other lists by the plain rules.
+const indexed = (
+  c: readonly CompanyBarcodeModel[],
+  k: readonly CountryBarcodeModel[],
+  barcode: string,
+) => {
+  const index = buildVerdictIndex({ companies: c, countries: k });
+  return fetchProduct(index.companies, index.countries, barcode);
+};
 const stepByStep = (
   c: readonly CompanyBarcodeModel[],
   k: readonly CountryBarcodeModel[],
@@ -40,8 +40,7 @@ const stepByStep = (
 ) => fetchProduct([...c], [...k], barcode);
 
 const implementations = [
-  ['fetchProduct on an index with its hash table', indexed],
-  ['fetchProduct on an index with Maps', indexedWith('map')],
+  ['fetchProduct on an index', indexed],
   ['fetchProduct on lists no index was built from', stepByStep],
 ] as const;
 
@@ -303,7 +302,6 @@ describe('the index against the plain rules', () => {
       .array(fc.tuple(bound, bound), { maxLength: 5 })
       .map((k) => k.map(([a, b], i) => range(a, b, `range ${i}`))),
   });
-  const lookups = fc.constantFrom<PrefixLookup>('table', 'map');
   const unfrozen = (l: {
     companies: readonly CompanyBarcodeModel[];
     countries: readonly CountryBarcodeModel[];
@@ -341,25 +339,20 @@ describe('the index against the plain rules', () => {
 
   test('both give the same verdict and reason, a reason only with a boycott, and never throw', () => {
     fc.assert(
-      fc.property(
-        lists,
-        lookups,
-        fc.array(digitsOrNoise, { minLength: 1, maxLength: 8 }),
-        (l, lookup, barcodes) => {
-          const index = buildVerdictIndex(l, lookup);
-          // Several barcodes against the same index exercise what it keeps as well.
-          for (const barcode of barcodes) {
-            const plain = unfrozen(l);
-            const expected = checkBarcode(plain.companies, plain.countries, barcode);
-            const check = index.checkBarcode(barcode);
-            expect(check).toEqual(expected);
-            expect(index.check(barcode)).toEqual(checkByRules(l.companies, l.countries, barcode));
-            expect(fetchProduct(index.companies, index.countries, barcode)).toBe(expected.verdict);
-            expectReasonFits(check, l, barcode);
-            expectReasonFits(expected, l, barcode);
-          }
-        },
-      ),
+      fc.property(lists, fc.array(digitsOrNoise, { minLength: 1, maxLength: 8 }), (l, barcodes) => {
+        const index = buildVerdictIndex(l);
+        // Several barcodes against the same index exercise what it keeps as well.
+        for (const barcode of barcodes) {
+          const plain = unfrozen(l);
+          const expected = checkBarcode(plain.companies, plain.countries, barcode);
+          const check = index.checkBarcode(barcode);
+          expect(check).toEqual(expected);
+          expect(index.check(barcode)).toEqual(checkByRules(l.companies, l.countries, barcode));
+          expect(fetchProduct(index.companies, index.countries, barcode)).toBe(expected.verdict);
+          expectReasonFits(check, l, barcode);
+          expectReasonFits(expected, l, barcode);
+        }
+      }),
       { numRuns: 3000 },
     );
   });
@@ -375,10 +368,8 @@ describe('the index against the plain rules', () => {
         .map(([country, companyText, rest]) => ({ ...l, barcode: country + companyText + rest })),
     );
     fc.assert(
-      fc.property(built, lookups, ({ companies: c, countries: k, barcode }, lookup) => {
-        const check = buildVerdictIndex({ companies: c, countries: k }, lookup).checkBarcode(
-          barcode,
-        );
+      fc.property(built, ({ companies: c, countries: k, barcode }) => {
+        const check = buildVerdictIndex({ companies: c, countries: k }).checkBarcode(barcode);
         expect(check).toEqual(checkBarcode([...c], [...k], barcode));
         expectReasonFits(check, { companies: c, countries: k }, barcode);
       }),
@@ -389,7 +380,7 @@ describe('the index against the plain rules', () => {
   test('a malformed list never makes it throw', () => {
     const odd = [{ barcodeNumber: undefined }] as unknown as CompanyBarcodeModel[];
     const oddCountries = [{ firstCode: 5, lastCode: null }] as unknown as CountryBarcodeModel[];
-    for (const verdictOf of [indexed, indexedWith('map'), stepByStep]) {
+    for (const verdictOf of [indexed, stepByStep]) {
       expect(verdictOf(odd, oddCountries, '6004321000000')).toBe(failed);
     }
   });

@@ -25,93 +25,14 @@ const countryReason = (country: CountryBarcodeModel): VerdictReason => ({
   name: country.name,
 });
 
-/**
- * The prefixes of one length as an open-addressed hash table: a prefix of at most 8 characters
- * fits 32 bits, so it is looked up with no string hashed. A bit filter small enough to stay in
- * the processor's cache answers most misses before the table is touched.
- */
-type PrefixTable = {
-  length: number;
-  shift: number;
-  /** Pairs of a prefix and the place of the first company with it in the list, plus one. */
-  entries: Int32Array;
-  /** The filter is indexed by the prefix itself when every prefix of the length has a bit. */
-  direct: boolean;
-  filterShift: number;
-  filterMask: number;
-  filter: Uint32Array;
-};
-
-const hashOf = (key: number) => Math.imul(key, 0x9e3779b1);
-
-function bitsFor(count: number): number {
-  let bits = 5;
-  while (1 << bits < count) bits += 1;
-  return bits;
-}
-
-function filterBit(table: PrefixTable, key: number): number {
-  return table.direct ? key & table.filterMask : hashOf(key) >>> table.filterShift;
-}
-
-function prefixTable(length: number, positions: Map<number, number>): PrefixTable {
-  // At most half full, so a probe ends after a slot or two.
-  const bits = bitsFor(positions.size * 2);
-  const shift = 32 - bits;
-  const mask = (1 << bits) - 1;
-  const entries = new Int32Array(2 << bits);
-  // Four bits per prefix, measured faster than more: the filter has to stay in the cache. Short
-  // prefixes get a bit each, at no more than four times that, and no false hits.
-  const hashedBits = bitsFor(positions.size * 4);
-  const directBits = bitsFor(10 ** length);
-  const direct = directBits <= hashedBits + 2;
-  const filterBits = direct ? directBits : hashedBits;
-  const filter = new Uint32Array(1 << (filterBits - 5));
-  const table = {
-    length,
-    shift,
-    entries,
-    direct,
-    filterShift: 32 - filterBits,
-    filterMask: (1 << filterBits) - 1,
-    filter,
-  };
-  for (const [key, position] of positions) {
-    let slot = hashOf(key) >>> shift;
-    while (entries[2 * slot + 1] !== 0) slot = (slot + 1) & mask;
-    entries[2 * slot] = key;
-    entries[2 * slot + 1] = position + 1;
-    const bit = filterBit(table, key);
-    filter[bit >>> 5] = (filter[bit >>> 5] ?? 0) | (1 << (bit & 31));
-  }
-  return table;
-}
-
-/** Where the first company with this prefix is in the list, or -1. */
-function positionIn(table: PrefixTable, key: number): number {
-  const bit = filterBit(table, key);
-  if (((table.filter[bit >>> 5] ?? 0) & (1 << (bit & 31))) === 0) return -1;
-  const entries = table.entries;
-  const mask = (entries.length >> 1) - 1;
-  let slot = hashOf(key) >>> table.shift;
-  for (;;) {
-    const found = entries[2 * slot + 1] ?? 0;
-    if (found === 0) return -1;
-    if (entries[2 * slot] === key) return found - 1;
-    slot = (slot + 1) & mask;
-  }
-}
-
-/** How the prefixes of one length are looked up: the hand-made hash table, or a Map. */
-export type PrefixLookup = 'table' | 'map';
-
-/** The prefixes of one length, as the table or as a Map of prefix to first place in the list. */
-type PrefixGroup = { length: number; table: PrefixTable | undefined; map: Map<number, number> };
-
 /** Company prefixes by the length of their decimal text, 8 down to 4, only lengths that hold one. */
 type CompanyIndex = {
   companies: readonly CompanyBarcodeModel[];
-  groups: PrefixGroup[];
+  /**
+   * Each length's prefixes and the place of the first company with it. A Map, chosen over a
+   * hand-made hash table by bench:verdict: the table saved 0.026 µs of a 0.12 µs check.
+   */
+  groups: { length: number; positions: Map<number, number> }[];
   /** The boycott each company gives, made at its first match and shared by every later one. */
   checks: (BarcodeCheck | undefined)[];
 };
@@ -129,10 +50,7 @@ const endsInFailure = 2;
  */
 type CountryIndex = { stops: Int32Array; ends: Uint8Array };
 
-function buildCompanyIndex(
-  companies: readonly CompanyBarcodeModel[],
-  lookup: PrefixLookup,
-): CompanyIndex {
+function buildCompanyIndex(companies: readonly CompanyBarcodeModel[]): CompanyIndex {
   const byLength = new Map<number, Map<number, number>>(windowLengths.map((k) => [k, new Map()]));
   companies.forEach((company, position) => {
     const group = byLength.get(company.barcodeNumber.toString().length);
@@ -147,9 +65,7 @@ function buildCompanyIndex(
     checks: new Array<BarcodeCheck | undefined>(companies.length).fill(undefined),
     groups: windowLengths.flatMap((length) => {
       const positions = byLength.get(length);
-      if (positions === undefined || positions.size === 0) return [];
-      const table = lookup === 'table' ? prefixTable(length, positions) : undefined;
-      return [{ length, table, map: positions }];
+      return positions === undefined || positions.size === 0 ? [] : [{ length, positions }];
     }),
   };
 }
@@ -232,9 +148,8 @@ function indexedCompanyCheck(
       if (value === null) return failedCheck;
       key = Number(value);
     }
-    const position =
-      group.table === undefined ? (group.map.get(key) ?? -1) : positionIn(group.table, key);
-    if (position !== -1) return companyCheck(index, position);
+    const position = group.positions.get(key);
+    if (position !== undefined) return companyCheck(index, position);
   }
   return safeCheck;
 }
@@ -378,7 +293,7 @@ export type VerdictIndex = {
 
 // The parts already built for an index's own frozen lists: an index built when one list is
 // replaced reuses the other's part.
-const companyParts = new WeakMap<readonly CompanyBarcodeModel[], Map<PrefixLookup, CompanyIndex>>();
+const companyParts = new WeakMap<readonly CompanyBarcodeModel[], CompanyIndex>();
 const countryParts = new WeakMap<readonly CountryBarcodeModel[], CountryIndex>();
 /** Every index by its companies and then its countries, for the checks that name the lists. */
 const indexesByLists = new WeakMap<
@@ -390,15 +305,12 @@ const indexesByLists = new WeakMap<
  * Builds the index of the two lists. Lists of an earlier index are taken as they are; others are
  * copied and frozen, so a caller that changes its list later changes nothing here. A list that
  * cannot be indexed (a record without a prefix) gives an index that answers "San failed", as the
- * plain rules do. `lookup` is for the bench, which measures the Map against the table.
+ * plain rules do.
  */
-export function buildVerdictIndex(
-  lists: {
-    companies: readonly CompanyBarcodeModel[];
-    countries: readonly CountryBarcodeModel[];
-  },
-  lookup: PrefixLookup = 'table',
-): VerdictIndex {
+export function buildVerdictIndex(lists: {
+  companies: readonly CompanyBarcodeModel[];
+  countries: readonly CountryBarcodeModel[];
+}): VerdictIndex {
   const companies = companyParts.has(lists.companies)
     ? lists.companies
     : Object.freeze([...lists.companies]);
@@ -407,10 +319,8 @@ export function buildVerdictIndex(
     : Object.freeze([...lists.countries]);
   let parts: { company: CompanyIndex; country: CountryIndex } | undefined;
   try {
-    const built = companyParts.get(companies) ?? new Map<PrefixLookup, CompanyIndex>();
-    const company = built.get(lookup) ?? buildCompanyIndex(companies, lookup);
-    built.set(lookup, company);
-    companyParts.set(companies, built);
+    const company = companyParts.get(companies) ?? buildCompanyIndex(companies);
+    companyParts.set(companies, company);
     const country = countryParts.get(countries) ?? buildCountryIndex(countries);
     countryParts.set(countries, country);
     parts = { company, country };
