@@ -5,7 +5,8 @@ import { Dimensions, Keyboard, StyleSheet, Text, View } from 'react-native';
 
 import { ProductModel } from '../models/product_model';
 import { closeTopModal, openModalCount, OverlayHost, resetOverlay } from './overlay';
-import { forgetReportDrafts, sheetSizes, showReportBottomSheet } from './report_bottom_sheet';
+import { forgetReportDrafts, showReportBottomSheet } from './report_bottom_sheet';
+import { sheetSizes } from './sheet_frame';
 import { reportTexts } from './report_texts';
 import { at } from '../../test_support/at';
 
