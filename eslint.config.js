@@ -25,9 +25,23 @@ module.exports = defineConfig([
   { files: ['app/**'], extends: [expoConfig] },
   {
     files: nodeFiles,
+    ignores: ['server/keepers-web/**'],
     extends: [js.configs.recommended, tseslint.configs.recommended],
     languageOptions: { globals: globals.node },
     // A variable that a callback reads before its one assignment stays a let.
+    rules: {
+      'prefer-const': ['error', { ignoreReadBeforeAssign: true }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', ignoreRestSiblings: true },
+      ],
+    },
+  },
+  // The keepers' console runs in the browser, with the same rules as the server it comes with.
+  {
+    files: ['server/keepers-web/**'],
+    extends: [js.configs.recommended, tseslint.configs.recommended],
+    languageOptions: { globals: globals.browser },
     rules: {
       'prefer-const': ['error', { ignoreReadBeforeAssign: true }],
       '@typescript-eslint/no-unused-vars': [
