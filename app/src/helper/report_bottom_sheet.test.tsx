@@ -9,26 +9,8 @@ import { forgetReportDrafts, showReportBottomSheet } from './report_bottom_sheet
 import { sheetSizes } from './sheet_frame';
 import { reportTexts } from './report_texts';
 import { at } from '../../test_support/at';
-
-type FetchCall = { url: string; init: { method: string; body?: string } };
-type Deferred = { resolve(status: number, text: string): void; reject(error: unknown): void };
-
-/** A fetch whose answers the test gives one by one. */
-function fakeFetch() {
-  const calls: FetchCall[] = [];
-  const pending: Deferred[] = [];
-  const fetch = jest.fn(
-    (url: string, init: { method: string; body?: string }) =>
-      new Promise((resolve, reject) => {
-        calls.push({ url, init });
-        pending.push({
-          resolve: (status, text) => resolve({ status, text: () => Promise.resolve(text) }),
-          reject,
-        });
-      }),
-  );
-  return { fetch, calls, pending };
-}
+import { fakeFetch } from '../../test_support/fake_fetch';
+import type { Deferred } from '../../test_support/fake_fetch';
 
 const product = new ProductModel(7n, 'كولا نوفا', 'مشروبات', 'نعم', '', '', '', 3);
 let network: ReturnType<typeof fakeFetch>;

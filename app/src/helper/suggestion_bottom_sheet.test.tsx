@@ -4,26 +4,7 @@ import { Text, View } from 'react-native';
 import { openModalCount, OverlayHost, resetOverlay } from './overlay';
 import { showSuggestionBottomSheet } from './suggestion_bottom_sheet';
 import { suggestionLimits, suggestionTexts } from './suggestion_texts';
-
-type FetchCall = { url: string; init: { method: string; body?: string } };
-type Deferred = { resolve(status: number, text: string): void; reject(error: unknown): void };
-
-/** A fetch whose answers the test gives one by one. */
-function fakeFetch() {
-  const calls: FetchCall[] = [];
-  const pending: Deferred[] = [];
-  const fetch = jest.fn(
-    (url: string, init: { method: string; body?: string }) =>
-      new Promise((resolve, reject) => {
-        calls.push({ url, init });
-        pending.push({
-          resolve: (status, text) => resolve({ status, text: () => Promise.resolve(text) }),
-          reject,
-        });
-      }),
-  );
-  return { fetch, calls, pending };
-}
+import { fakeFetch } from '../../test_support/fake_fetch';
 
 const code = '7294001234561';
 let network: ReturnType<typeof fakeFetch>;
