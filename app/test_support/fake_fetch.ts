@@ -21,3 +21,23 @@ export function fakeFetch() {
   );
   return { fetch, calls, pending };
 }
+
+type FakeFetch = ReturnType<typeof fakeFetch>;
+
+/** A fake fetch in place of the global one for each test of the file, put back after it. */
+export function fakeFetchAroundEachTest(): () => FakeFetch {
+  let network: FakeFetch | undefined;
+  let realFetch: typeof globalThis.fetch;
+  beforeEach(() => {
+    network = fakeFetch();
+    realFetch = globalThis.fetch;
+    globalThis.fetch = network.fetch as unknown as typeof globalThis.fetch;
+  });
+  afterEach(() => {
+    globalThis.fetch = realFetch;
+  });
+  return () => {
+    if (network === undefined) throw new Error('the fake fetch is there only inside a test');
+    return network;
+  };
+}

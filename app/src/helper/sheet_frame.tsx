@@ -42,6 +42,20 @@ function useDraggableHeight(screenHeight: number) {
 
 type Action = { label: string; onPress: () => void };
 
+function sheetButton(action: Action, width: number, textColor: string, backgroundColor: string) {
+  return (
+    <CustomButton
+      label={action.label}
+      onPress={action.onPress}
+      width={width}
+      height={buttonHeight}
+      fontSize={buttonFontSize}
+      textColor={textColor}
+      backgroundColor={backgroundColor}
+    />
+  );
+}
+
 /**
  * A bottom sheet above the keyboard: never taller than the room between the status bar and the
  * keyboard, its form scrolling inside and its send and cancel buttons in view below the form.
@@ -91,26 +105,10 @@ export function SheetFrame({
             <CustomLoadingWidget />
           </View>
         ) : (
-          <CustomButton
-            label={send.label}
-            onPress={send.onPress}
-            width={buttonWidth}
-            height={buttonHeight}
-            fontSize={buttonFontSize}
-            textColor={colors.text}
-            backgroundColor={colors.lightGrey}
-          />
+          sheetButton(send, buttonWidth, colors.text, colors.lightGrey)
         )}
         <View style={styles.buttonGap} />
-        <CustomButton
-          label={cancel.label}
-          onPress={cancel.onPress}
-          width={buttonWidth}
-          height={buttonHeight}
-          fontSize={buttonFontSize}
-          textColor={colors.white}
-          backgroundColor={colors.accent}
-        />
+        {sheetButton(cancel, buttonWidth, colors.white, colors.accent)}
       </View>
     </View>
   );
