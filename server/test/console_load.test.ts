@@ -11,11 +11,11 @@ const password = 'correct horse battery staple';
 /** About 7 MiB of CSV, near the console's limit on an import file. */
 const productCount = 110_000;
 /**
- * The longest a list page or a log page may hold the event loop: a hundred times the 15 to 25 ms
- * they measure, so no busy machine reaches it, while a page that read the whole list in one piece
- * would. The import's figures are printed by bench:console-import.
+ * The longest any request may hold the event loop: a hundred times the 15 to 30 ms that a
+ * preview, an apply, a list page or a log page measure, so no busy machine reaches it, while work
+ * of seconds done in one piece does. The figures are printed by bench:console-import.
  */
-const worstPageBlockMs = 2000;
+const worstBlockMs = 2000;
 /**
  * Health probes answered one after another while a preview or an apply runs. Sliced work lets a
  * probe through between its slices, hundreds over the second it takes; work done in one piece
@@ -93,20 +93,28 @@ for (const backend of backends) {
         body,
       });
 
-    test('previews and applies let other requests through; no list page or log page holds the loop long', async () => {
+    test('previews and applies let other requests through, and no request holds the loop long', async () => {
       const figures: string[] = [];
       const probes: Record<'preview' | 'apply', number[]> = { preview: [], apply: [] };
-      const longest: Record<'list page' | 'log', number[]> = { 'list page': [], log: [] };
+      const longest: Record<'preview' | 'apply' | 'list page' | 'log', number[]> = {
+        preview: [],
+        apply: [],
+        'list page': [],
+        log: [],
+      };
       for (const [round, name] of names.entries()) {
         const file = productsCsv(name);
-        const preview = await probesDuring(
-          server.base,
-          console('POST', 'imports?list=products&format=csv', file),
+        const previewed = await longestBlock(() =>
+          probesDuring(server.base, console('POST', 'imports?list=products&format=csv', file)),
         );
+        const preview = previewed.result;
         const data = (JSON.parse(preview.result.text) as { data: { id: string; ok: boolean } })
           .data;
         assert.equal(data.ok, true, preview.result.text.slice(0, 500));
-        const apply = await probesDuring(server.base, console('POST', `imports/${data.id}/apply`));
+        const applied = await longestBlock(() =>
+          probesDuring(server.base, console('POST', `imports/${data.id}/apply`)),
+        );
+        const apply = applied.result;
         assert.equal(apply.result.status, 200, apply.result.text);
         const listPage = await longestBlock(() =>
           console('GET', `lists/products?q=${encodeURIComponent(`${name} 10`)}&offset=100`),
@@ -116,11 +124,14 @@ for (const backend of backends) {
         assert.equal(log.result.status, 200);
         figures.push(
           `round ${round + 1}: probes answered during the preview ${preview.probes}, during the ` +
-            `apply ${apply.probes}; longest block of the list page ${listPage.ms.toFixed(1)} ms, ` +
-            `of the log ${log.ms.toFixed(1)} ms`,
+            `apply ${apply.probes}; longest block of the preview ${previewed.ms.toFixed(1)} ms, ` +
+            `of the apply ${applied.ms.toFixed(1)} ms, of the list page ${listPage.ms.toFixed(1)} ` +
+            `ms, of the log ${log.ms.toFixed(1)} ms`,
         );
         probes.preview.push(preview.probes);
         probes.apply.push(apply.probes);
+        longest.preview.push(previewed.ms);
+        longest.apply.push(applied.ms);
         longest['list page'].push(listPage.ms);
         longest.log.push(log.ms);
       }
@@ -135,10 +146,7 @@ for (const backend of backends) {
       }
       for (const [what, rounds] of Object.entries(longest)) {
         const worst = Math.max(...rounds);
-        assert.ok(
-          worst < worstPageBlockMs,
-          `${what} held the event loop for ${worst.toFixed(1)} ms`,
-        );
+        assert.ok(worst < worstBlockMs, `${what} held the event loop for ${worst.toFixed(1)} ms`);
       }
       const served = await request(`${server.base}/api/product/getAllProduct`);
       assert.equal((JSON.parse(served.text) as { data: unknown[] }).data.length, productCount);
