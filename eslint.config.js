@@ -7,6 +7,14 @@ const tseslint = require('typescript-eslint');
 // The Node side: the server, the browser tests, the benchmarks and the scripts.
 const nodeFiles = ['server/**', 'e2e/**', 'bench/**', 'scripts/**', '*.js', '*.mjs'];
 const typeScriptFiles = ['**/*.ts', '**/*.tsx', '**/*.mts'];
+// A variable that a callback reads before its one assignment stays a let.
+const plainRules = {
+  'prefer-const': ['error', { ignoreReadBeforeAssign: true }],
+  '@typescript-eslint/no-unused-vars': [
+    'error',
+    { argsIgnorePattern: '^_', varsIgnorePattern: '^_', ignoreRestSiblings: true },
+  ],
+};
 
 module.exports = defineConfig([
   {
@@ -25,16 +33,17 @@ module.exports = defineConfig([
   { files: ['app/**'], extends: [expoConfig] },
   {
     files: nodeFiles,
+    ignores: ['server/keepers-web/**'],
     extends: [js.configs.recommended, tseslint.configs.recommended],
     languageOptions: { globals: globals.node },
-    // A variable that a callback reads before its one assignment stays a let.
-    rules: {
-      'prefer-const': ['error', { ignoreReadBeforeAssign: true }],
-      '@typescript-eslint/no-unused-vars': [
-        'error',
-        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', ignoreRestSiblings: true },
-      ],
-    },
+    rules: plainRules,
+  },
+  // The keepers' console runs in the browser, with the same rules as the server it comes with.
+  {
+    files: ['server/keepers-web/**'],
+    extends: [js.configs.recommended, tseslint.configs.recommended],
+    languageOptions: { globals: globals.browser },
+    rules: plainRules,
   },
   // The tools' own settings files are CommonJS.
   {

@@ -49,7 +49,9 @@ async function main(): Promise<void> {
     parseJson(t: string): unknown;
     recordsFromEnvelope(e: unknown, r: (v: unknown) => unknown): unknown[];
     readCompany(v: unknown): unknown;
-    checkBarcode(a: readonly unknown[], b: readonly unknown[], c: string): unknown;
+    buildVerdictIndex(lists: { companies: readonly unknown[]; countries: readonly unknown[] }): {
+      check(code: string): unknown;
+    };
   };
   const app = (await import(
     `data:text/javascript;base64,${Buffer.from(await bundleAppVerdict()).toString('base64')}`
@@ -91,8 +93,8 @@ async function main(): Promise<void> {
       const whole = await measure(async () => {
         const records = (await store.readList('companies')).records;
         const text = writeJson({ data: records.map((r) => toJson.companies(r)) });
-        const models = Object.freeze(app.recordsFromEnvelope(app.parseJson(text), app.readCompany));
-        app.checkBarcode(models, Object.freeze([]), '6221000000019');
+        const models = app.recordsFromEnvelope(app.parseJson(text), app.readCompany);
+        app.buildVerdictIndex({ companies: models, countries: [] }).check('6221000000019');
       });
       const check = codeChecker(store);
       const sliced = await measure(() => check(['6221000000019']));

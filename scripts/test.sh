@@ -16,7 +16,7 @@ npx eslint --max-warnings 0 .
 npx prettier --check . > /dev/null
 npx knip
 # No import circle in the app or the server, and no shared widget importing a screen.
-npx depcruise --config .dependency-cruiser.cjs app/src server/src
+npx depcruise --config .dependency-cruiser.cjs app/src server/src server/keepers-web
 
 step 'app tests (with the Firebase Auth emulator)'
 bash scripts/firebase_emulator.sh npm test --silent -w app -- --ci

@@ -11,6 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 import { SAMPLE_BARCODES } from '../../server/src/storage/seed';
 import { launchBrowser, screenshotsDir } from '../support/browser';
 import { fakeCameraArgs, writeBarcodeVideo } from '../support/fake_camera';
+import { openScanTab } from '../support/scan_tab';
 import {
   bannerGreen,
   bannerRed,
@@ -22,18 +23,9 @@ import {
 
 const session = serverAndBrowser();
 
-const listPaths = ['/api/companyCode/getAllCompanyCode', '/api/countryCode/getAllCountryCode'];
 const checkDigitWarning = 'رقم التحقق لا يطابق باقي الأرقام، تأكد من الباركود';
 const shortCodeWords = 'باركود قصير من 8 أرقام لا يدل على الشركة، فلا نحكم عليه من القوائم';
 const tooShort = 'تأكد ان رقم الباركود 13 رقم';
-
-async function openScanTab(page: Page): Promise<void> {
-  const answers = listPaths.map((path) =>
-    page.waitForResponse((r) => new URL(r.url()).pathname === path && r.status() === 200),
-  );
-  await page.getByRole('tab', { name: 'مسح' }).click();
-  await Promise.all(answers);
-}
 
 const field = (page: Page) => page.getByLabel('ادخل الباركود');
 

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { SAMPLE_BARCODES } from '../../server/src/storage/seed';
 import { screenshotsDir } from '../support/browser';
 import { screenProblems } from '../support/screen_checks';
+import { openScanTab } from '../support/scan_tab';
 import {
   bannerColour,
   bannerRed,
@@ -17,16 +18,6 @@ import {
 } from '../support/session';
 
 const session = serverAndBrowser();
-
-const listPaths = ['/api/companyCode/getAllCompanyCode', '/api/countryCode/getAllCountryCode'];
-
-async function openScanTab(page: Page): Promise<void> {
-  const answers = listPaths.map((path) =>
-    page.waitForResponse((r) => new URL(r.url()).pathname === path && r.status() === 200),
-  );
-  await page.getByRole('tab', { name: 'مسح' }).click();
-  await Promise.all(answers);
-}
 
 /** Types a code and checks it, with the button or with the keyboard's Enter. */
 async function check(page: Page, typed: string, by: 'button' | 'enter' = 'button') {

@@ -4,11 +4,10 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import { SAMPLE_BARCODES } from '../../server/src/storage/seed';
 import { launchBrowser, screenshotsDir } from '../support/browser';
 import { fakeCameraArgs, writeBarcodeVideo } from '../support/fake_camera';
+import { listPaths, openScanTab } from '../support/scan_tab';
 import {
   bannerColour,
   bannerGreen,
@@ -20,17 +19,6 @@ import {
 } from '../support/session';
 
 const session = serverAndBrowser();
-
-const listPaths = ['/api/companyCode/getAllCompanyCode', '/api/countryCode/getAllCountryCode'];
-
-/** Opens the scan tab and waits for both prefix lists to arrive. */
-async function openScanTab(page: Page): Promise<void> {
-  const answers = listPaths.map((path) =>
-    page.waitForResponse((r) => new URL(r.url()).pathname === path && r.status() === 200),
-  );
-  await page.getByRole('tab', { name: 'مسح' }).click();
-  await Promise.all(answers);
-}
 
 test('the splash gives way to the tab shell on the home tab', async () => {
   const page = await session.browser.newPage();

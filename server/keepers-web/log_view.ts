@@ -1,7 +1,8 @@
 // The change log in Arabic: each change names what was done to which list, and shows each field
 // that changed with what it was before and what it became, instead of the JSON the server keeps.
-import { h, lists, text } from './console.ts';
-import type { Json, Obj } from './console.ts';
+import { lists } from './list_fields.ts';
+import { h, text } from './page.ts';
+import type { Json, Obj } from './page.ts';
 
 const actions: Readonly<Record<string, string>> = {
   add: 'إضافة',
@@ -228,5 +229,22 @@ export function logEntryView(entry: Obj): HTMLElement {
       ` · ${new Date(text(entry.at)).toLocaleString('ar')}`,
     ),
     detailView(entry),
+  );
+}
+
+export function changeList(
+  title: string,
+  entries: Json[],
+  count: string,
+  describe: (entry: Json) => Node[],
+): HTMLElement | null {
+  if (entries.length === 0) return null;
+  // The server sends the first records of each kind; the count covers them all.
+  const shown = String(entries.length) === count ? count : `${count} (أول ${entries.length})`;
+  return h(
+    'details',
+    { open: '' },
+    h('summary', {}, `${title}: ${shown}`),
+    recordRows(entries.map(describe)),
   );
 }

@@ -1,7 +1,9 @@
 // Products shoppers sent from the scan tab, and the code tester: both show what the app's own
 // verdict code answers with the lists as they are now, as the server computes it.
-import { api, button, errorText, failureView, h, pageButtons, text } from './console.ts';
-import type { Obj } from './console.ts';
+import { api, errorText } from './api.ts';
+import { failureView, pageButtons } from './answers_view.ts';
+import { button, h, text } from './page.ts';
+import type { Obj } from './page.ts';
 import { countText, openSuggestions } from './counts.ts';
 
 type Status = 'open' | 'done' | 'all';

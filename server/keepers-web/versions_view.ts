@@ -1,8 +1,10 @@
 // A list's last versions made whole (imports, restores): who made each and when, what putting
 // one back would change, and putting it back as a new version.
-import { api, button, changeList, errorText, h, text } from './console.ts';
-import { changeLine, recordLine } from './log_view.ts';
-import type { Json, ListName, Obj } from './console.ts';
+import { api, errorText } from './api.ts';
+import type { ListName } from './list_fields.ts';
+import { changeLine, changeList, recordLine } from './log_view.ts';
+import { button, h, text } from './page.ts';
+import type { Json, Obj } from './page.ts';
 
 function when(at: Json | undefined): string {
   const date = new Date(text(at));

@@ -10,6 +10,7 @@ import { addKeeper } from '../src/keepers/accounts.ts';
 import { addressOrigin, checkListRecord } from '../src/import/list_rules.ts';
 import { makeTempDir, openTestStore, rawRequest, request, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
+import { signIn } from './keepers_helpers.ts';
 
 /** Addresses a picture or link may not have, each with what is wrong with it. */
 const badAddresses: readonly [string, string][] = [
@@ -100,17 +101,7 @@ describe('bad addresses through every way in, and a page that stays up', () => {
     fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>z</title>\n');
     server = await startServer({ webRoot });
     await addKeeper(server.store.sql, email, password);
-    const signIn = await request(`${server.base}/api/keepers/session`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password }),
-    });
-    assert.equal(signIn.status, 200, signIn.text);
-    const cookie = (
-      signIn.headers.getSetCookie().find((c) => c.startsWith('zk_session=')) ?? ''
-    ).split(';')[0] as string;
-    const csrf = (JSON.parse(signIn.text) as { data: { csrfToken: string } }).data.csrfToken;
-    session = { cookie, csrf };
+    session = await signIn(server, { email, password });
   });
   after(async () => {
     await server.close();

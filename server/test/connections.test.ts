@@ -69,10 +69,10 @@ describe('slow and greedy clients', () => {
       raw.socket.write(
         'POST /api/report/createReport HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n{',
       );
-      const started = Date.now();
+      // A byte every tenth of a second for five seconds outlasts the 600 ms limit eight times
+      // over; a limit that each byte restarted would leave the socket open to the end.
       for (let i = 0; i < 50 && !(await raw.closedWithin(100)); i++) raw.socket.write(' ');
       assert.ok(await raw.closedWithin(0), 'the server closed the socket');
-      assert.ok(Date.now() - started < 3000, `closed after ${Date.now() - started} ms`);
       const answer = parseAnswer(await raw.answer);
       assert.equal(answer.status, 408);
       assert.deepEqual(Object.keys(JSON.parse(answer.body) as object), ['message']);

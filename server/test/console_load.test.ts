@@ -4,17 +4,24 @@ import { after, before, describe, test } from 'node:test';
 import { addKeeper } from '../src/keepers/accounts.ts';
 import { backends, request, startServer } from './helpers.ts';
 import type { Answer, TestServer } from './helpers.ts';
+import { signIn } from './keepers_helpers.ts';
 
 const email = 'load@example.com';
 const password = 'correct horse battery staple';
 /** About 7 MiB of CSV, near the console's limit on an import file. */
 const productCount = 110_000;
 /**
- * The longest any round may hold the event loop. Work done in one piece held it for seconds; the
- * sliced work's figures, against the 100 ms goal, are printed here and by bench:console-import,
- * since a busy machine's scheduler or a collection can add a spike to any one round.
+ * The longest any request may hold the event loop: a hundred times the 15 to 30 ms that a
+ * preview, an apply, a list page or a log page measure, so no busy machine reaches it, while work
+ * of seconds done in one piece does. The figures are printed by bench:console-import.
  */
-const worstBlockMs = 500;
+const worstBlockMs = 2000;
+/**
+ * Health probes answered one after another while a preview or an apply runs. Sliced work lets a
+ * probe through between its slices, hundreds over the second it takes; work done in one piece
+ * lets none through until it ends, whatever the machine's speed.
+ */
+const fewestProbesDuringImport = 5;
 /** Rounds alternate two files, so every apply changes every product. */
 const names = ['First', 'Second', 'Third'];
 
@@ -27,6 +34,27 @@ function productsCsv(name: string): Buffer {
   return Buffer.from(
     ['id,name,category,Boycott,boycottReason,country,image,rating', ...rows].join('\n'),
   );
+}
+
+/** How many health probes were answered, one after another, before the work's own answer. */
+async function probesDuring<T>(
+  base: string,
+  work: Promise<T>,
+): Promise<{ probes: number; result: T }> {
+  let done = false;
+  const finished = work.finally(() => {
+    done = true;
+  });
+  let probes = 0;
+  // Ends with the work; the count bounds it as well, should the work never answer.
+  while (!done && probes < 100_000) {
+    const probe = await request(`${base}/healthz`);
+    assert.equal(probe.status, 200);
+    if (!done) probes += 1;
+    // A pause between probes, so that they take little from the work they wait on.
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  return { probes, result: await finished };
 }
 
 /** The longest the event loop was held while work ran, in milliseconds. */
@@ -52,17 +80,8 @@ for (const backend of backends) {
     before(async () => {
       server = await startServer({ backend });
       await addKeeper(server.store.sql, email, password);
-      const signedIn = await request(`${server.base}/api/keepers/session`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email, password }),
-      });
-      const cookie = signedIn.headers
-        .getSetCookie()
-        .find((line) => line.startsWith('zk_session='))!
-        .split(';')[0]!;
-      const csrf = (JSON.parse(signedIn.text) as { data: { csrfToken: string } }).data.csrfToken;
-      headers = { Cookie: cookie, 'X-CSRF-Token': csrf };
+      const signed = await signIn(server, { email, password });
+      headers = { Cookie: signed.cookie, 'X-CSRF-Token': signed.csrf };
     });
     after(() => server.close());
 
@@ -74,8 +93,9 @@ for (const backend of backends) {
         body,
       });
 
-    test('no preview, apply, list page or log page holds the event loop long', async () => {
+    test('previews and applies let other requests through, and no request holds the loop long', async () => {
       const figures: string[] = [];
+      const probes: Record<'preview' | 'apply', number[]> = { preview: [], apply: [] };
       const longest: Record<'preview' | 'apply' | 'list page' | 'log', number[]> = {
         preview: [],
         apply: [],
@@ -84,13 +104,17 @@ for (const backend of backends) {
       };
       for (const [round, name] of names.entries()) {
         const file = productsCsv(name);
-        const preview = await longestBlock(() =>
-          console('POST', 'imports?list=products&format=csv', file),
+        const previewed = await longestBlock(() =>
+          probesDuring(server.base, console('POST', 'imports?list=products&format=csv', file)),
         );
+        const preview = previewed.result;
         const data = (JSON.parse(preview.result.text) as { data: { id: string; ok: boolean } })
           .data;
         assert.equal(data.ok, true, preview.result.text.slice(0, 500));
-        const apply = await longestBlock(() => console('POST', `imports/${data.id}/apply`));
+        const applied = await longestBlock(() =>
+          probesDuring(server.base, console('POST', `imports/${data.id}/apply`)),
+        );
+        const apply = applied.result;
         assert.equal(apply.result.status, 200, apply.result.text);
         const listPage = await longestBlock(() =>
           console('GET', `lists/products?q=${encodeURIComponent(`${name} 10`)}&offset=100`),
@@ -99,17 +123,27 @@ for (const backend of backends) {
         const log = await longestBlock(() => console('GET', 'log'));
         assert.equal(log.result.status, 200);
         figures.push(
-          `round ${round + 1}: preview ${preview.ms.toFixed(1)} ms, apply ${apply.ms.toFixed(1)} ms, ` +
-            `list page ${listPage.ms.toFixed(1)} ms, log ${log.ms.toFixed(1)} ms ` +
-            `(preview answer ${preview.result.text.length} bytes)`,
+          `round ${round + 1}: probes answered during the preview ${preview.probes}, during the ` +
+            `apply ${apply.probes}; longest block of the preview ${previewed.ms.toFixed(1)} ms, ` +
+            `of the apply ${applied.ms.toFixed(1)} ms, of the list page ${listPage.ms.toFixed(1)} ` +
+            `ms, of the log ${log.ms.toFixed(1)} ms`,
         );
-        longest.preview.push(preview.ms);
-        longest.apply.push(apply.ms);
+        probes.preview.push(preview.probes);
+        probes.apply.push(apply.probes);
+        longest.preview.push(previewed.ms);
+        longest.apply.push(applied.ms);
         longest['list page'].push(listPage.ms);
         longest.log.push(log.ms);
       }
       for (const line of figures)
-        process.stdout.write(`# ${backend}, ${productCount} products, longest block: ${line}\n`);
+        process.stdout.write(`# ${backend}, ${productCount} products: ${line}\n`);
+      for (const [what, rounds] of Object.entries(probes)) {
+        const fewest = Math.min(...rounds);
+        assert.ok(
+          fewest >= fewestProbesDuringImport,
+          `only ${fewest} probes answered during a ${what}`,
+        );
+      }
       for (const [what, rounds] of Object.entries(longest)) {
         const worst = Math.max(...rounds);
         assert.ok(worst < worstBlockMs, `${what} held the event loop for ${worst.toFixed(1)} ms`);

@@ -14,29 +14,14 @@ import {
   testPublicUrl,
 } from './helpers.ts';
 import type { Answer, TestServer } from './helpers.ts';
+import { signIn as signInAs } from './keepers_helpers.ts';
+import type { Signed } from './keepers_helpers.ts';
 import { freshDatabaseUrl } from './postgres.ts';
 
 const email = 'hala@example.com';
 const password = 'correct horse battery staple';
 
-type Signed = { cookie: string; csrf: string };
-
-async function signIn(server: TestServer): Promise<Signed> {
-  const answer = await request(`${server.base}/api/keepers/session`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  assert.equal(answer.status, 200, answer.text);
-  const cookie = answer.headers
-    .getSetCookie()
-    .find((line) => line.startsWith('zk_session='))!
-    .split(';')[0]!;
-  return {
-    cookie,
-    csrf: (JSON.parse(answer.text) as { data: { csrfToken: string } }).data.csrfToken,
-  };
-}
+const signIn = (server: TestServer): Promise<Signed> => signInAs(server, { email, password });
 
 function call(
   server: TestServer,

@@ -8,8 +8,13 @@ import type { Answer, TestServer } from './helpers.ts';
 export type Signed = { cookie: string; csrf: string; device: string };
 
 export function cookiesOf(answer: Answer): Record<string, string> {
+  return cookiePairs(answer.headers.getSetCookie());
+}
+
+/** Each cookie's value by its name, from the Set-Cookie lines of an answer. */
+function cookiePairs(lines: readonly string[]): Record<string, string> {
   const found: Record<string, string> = {};
-  for (const line of answer.headers.getSetCookie()) {
+  for (const line of lines) {
     const [pair] = line.split(';');
     const [name, ...value] = (pair ?? '').split('=');
     if (name !== undefined) found[name] = value.join('=');
@@ -36,8 +41,13 @@ export async function signIn(
 ): Promise<Signed> {
   const answer = await signInRequest(server, body, headers);
   assert.equal(answer.status, 200, answer.text);
-  const cookies = cookiesOf(answer);
-  const data = (JSON.parse(answer.text) as { data: { csrfToken: string } }).data;
+  return signedOf(answer.headers.getSetCookie(), answer.text);
+}
+
+/** The session a sign-in's answer carries, from its Set-Cookie lines and its body. */
+export function signedOf(setCookies: readonly string[], body: string): Signed {
+  const cookies = cookiePairs(setCookies);
+  const data = (JSON.parse(body) as { data: { csrfToken: string } }).data;
   return {
     cookie: `zk_session=${cookies.zk_session}`,
     csrf: data.csrfToken,

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import { addKeeper, removeKeeper } from '../src/keepers/accounts.ts';
+import { deviceLifeSeconds } from '../src/keepers/devices.ts';
 import { forgetMs, lockMs, waitAfter } from '../src/keepers/throttle.ts';
 import { backends, errorMessage, request, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
@@ -61,6 +62,46 @@ for (const backend of backends) {
       );
       assert.equal(foreign.status, 403);
       assert.equal(foreign.headers.getSetCookie().length, 0);
+    });
+
+    test('each cookie keeps its place, its life and its guards, and is read among others', async () => {
+      const attributes = (line: string | undefined) => new Set((line ?? '').split('; ').slice(1));
+      const answer = await signInRequest(server, { email, password });
+      const lines = answer.headers.getSetCookie();
+      const line = (name: string) => lines.find((entry) => entry.startsWith(`${name}=`));
+      assert.deepEqual(
+        attributes(line('zk_session')),
+        new Set(['Path=/api/keepers', 'HttpOnly', 'SameSite=Strict']),
+      );
+      assert.deepEqual(
+        attributes(line('zk_device')),
+        new Set([
+          'Path=/api/keepers/session',
+          `Max-Age=${deviceLifeSeconds}`,
+          'HttpOnly',
+          'SameSite=Strict',
+        ]),
+      );
+      const session = `zk_session=${cookiesOf(answer).zk_session}`;
+      // Other cookies of the host, before and after, with and without a space.
+      const header = `theme=dark; ${session};other=1`;
+      const read = await request(`${server.base}/api/keepers/session`, {
+        headers: { Cookie: header },
+      });
+      assert.equal(read.status, 200, read.text);
+      const csrf = (JSON.parse(read.text) as { data: { csrfToken: string } }).data.csrfToken;
+      const out = await request(`${server.base}/api/keepers/session`, {
+        method: 'DELETE',
+        headers: { Cookie: header, 'X-CSRF-Token': csrf },
+      });
+      assert.equal(out.status, 200, out.text);
+      const cleared = out.headers.getSetCookie();
+      assert.equal(cleared.length, 1);
+      assert.match(cleared[0] ?? '', /^zk_session=;/);
+      assert.deepEqual(
+        attributes(cleared[0]),
+        new Set(['Path=/api/keepers', 'Max-Age=0', 'HttpOnly', 'SameSite=Strict']),
+      );
     });
 
     test('removing a keeper ends their sessions', async () => {

@@ -3,26 +3,13 @@ import { after, before, describe, test } from 'node:test';
 import { addKeeper } from '../src/keepers/accounts.ts';
 import { backends, request, startServer, touchList } from './helpers.ts';
 import type { Answer, TestServer } from './helpers.ts';
+import { signIn as signInAs } from './keepers_helpers.ts';
+import type { Signed } from './keepers_helpers.ts';
 
 const email = 'salma@example.com';
 const password = 'a long and correct password';
 
-type Signed = { cookie: string; csrf: string };
-
-async function signIn(server: TestServer): Promise<Signed> {
-  const answer = await request(`${server.base}/api/keepers/session`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  assert.equal(answer.status, 200, answer.text);
-  const session = answer.headers
-    .getSetCookie()
-    .map((line) => line.split(';')[0] ?? '')
-    .find((pair) => pair.startsWith('zk_session='));
-  const data = (JSON.parse(answer.text) as { data: { csrfToken: string } }).data;
-  return { cookie: session ?? '', csrf: data.csrfToken };
-}
+const signIn = (server: TestServer): Promise<Signed> => signInAs(server, { email, password });
 
 function call(
   server: TestServer,

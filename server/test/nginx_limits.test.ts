@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { rawRequest } from './helpers.ts';
+import { signedOf } from './keepers_helpers.ts';
 import { requestTimeoutMs, startFront } from './nginx_front.ts';
 import type { Front } from './nginx_front.ts';
 
@@ -18,9 +19,7 @@ describe('the nginx front\u2019s bounds on request bodies', () => {
   test('an import body up to 8 MiB reaches the console; a larger one is refused at the front', async () => {
     const signed = await f.signIn(rawRequest, f.front);
     assert.equal(signed.status, 200);
-    const cookie = (signed.headers['set-cookie'] ?? []).find((c) => c.startsWith('zk_session='));
-    const csrf = (JSON.parse(signed.body.toString()) as { data: { csrfToken: string } }).data
-      .csrfToken;
+    const { cookie, csrf } = signedOf(signed.headers['set-cookie'] ?? [], signed.body.toString());
     const rows = Array.from({ length: 140_000 }, (_, i) => `Maker ${i},${100_000 + i}`);
     const file = `name,barcodeNumber\n${rows.join('\n')}\n`;
     assert.ok(file.length > 2 * 1024 * 1024, 'more than the old 1 MiB bound');
@@ -30,7 +29,7 @@ describe('the nginx front\u2019s bounds on request bodies', () => {
         headers: {
           'Content-Type': 'application/octet-stream',
           Origin: f.front,
-          Cookie: (cookie ?? '').split(';')[0] ?? '',
+          Cookie: cookie,
           'X-CSRF-Token': csrf,
         },
         body,

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { rawRequest } from './helpers.ts';
+import { signedOf } from './keepers_helpers.ts';
 import { startFront } from './nginx_front.ts';
 import type { Front, Send } from './nginx_front.ts';
 
@@ -20,15 +21,14 @@ describe('the nginx front on TLS and plain HTTP', () => {
     assert.equal(answer.status, 200, answer.body.toString());
     const cookies = answer.headers['set-cookie'] ?? [];
     const session = cookies.find((line) => line.startsWith('zk_session=')) ?? '';
-    assert.match(session, /; Secure$/);
-    const csrf = (JSON.parse(answer.body.toString()) as { data: { csrfToken: string } }).data
-      .csrfToken;
+    assert.match(session, /; Secure(;|$)/);
+    const { cookie, csrf } = signedOf(cookies, answer.body.toString());
     const changed = await f.sendTls(`${f.secureFront}/api/keepers/reports/1`, {
       method: 'PUT',
       headers: {
         'Content-Type': 'application/json',
         Origin: f.secureFront,
-        Cookie: session.split(';')[0] ?? '',
+        Cookie: cookie,
         'X-CSRF-Token': csrf,
       },
       body: '{"done":true}',

@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { freePort } from './free_port.ts';
 import { rawRequest, spawnServer } from './helpers.ts';
 import type { RawAnswer, ServerProcess } from './helpers.ts';
+import { signedOf } from './keepers_helpers.ts';
 import { startFront } from './nginx_front.ts';
 import type { Front } from './nginx_front.ts';
 
@@ -39,10 +40,7 @@ describe('several hosts on one PostgreSQL behind nginx', () => {
   test('a keeper\u2019s session made through one host works through every other', async () => {
     const signed = await f.signIn(rawRequest, f.front);
     assert.equal(signed.status, 200);
-    const cookie = (signed.headers['set-cookie'] ?? [])
-      .find((c) => c.startsWith('zk_session='))
-      ?.split(';')[0];
-    assert.ok(cookie !== undefined);
+    const { cookie } = signedOf(signed.headers['set-cookie'] ?? [], signed.body.toString());
     // Round robin over three hosts: nine requests reach each of them three times.
     const statuses = [];
     for (let i = 0; i < 9; i++) {

@@ -2,7 +2,14 @@ import * as fc from 'fast-check';
 
 import { CompanyBarcodeModel } from '../models/company_barcode_model';
 import { CountryBarcodeModel } from '../models/country_barcode_model';
-import { checkBarcode, fetchProduct } from './fetch_product';
+import {
+  buildVerdictIndex,
+  checkBarcode,
+  checkByRules,
+  checkCode,
+  fetchProduct,
+  verdictIndexReady,
+} from './fetch_product';
 import type { BarcodeCheck } from './verdicts';
 
 const boycott = 'مقاطعة';
@@ -17,12 +24,15 @@ const range = (first: string, last: string, name = '') =>
 const companies = [company(4321n), company(98765n), company(123456789n), company(0n)];
 const countries = [range('611', '613')];
 
-// Frozen lists take the kept index; lists that may change are read step by step.
+// The lists of an index are answered from it; any other lists by the plain rules.
 const indexed = (
   c: readonly CompanyBarcodeModel[],
   k: readonly CountryBarcodeModel[],
   barcode: string,
-) => fetchProduct(Object.freeze([...c]), Object.freeze([...k]), barcode);
+) => {
+  const index = buildVerdictIndex({ companies: c, countries: k });
+  return fetchProduct(index.companies, index.countries, barcode);
+};
 const stepByStep = (
   c: readonly CompanyBarcodeModel[],
   k: readonly CountryBarcodeModel[],
@@ -30,8 +40,8 @@ const stepByStep = (
 ) => fetchProduct([...c], [...k], barcode);
 
 const implementations = [
-  ['fetchProduct on frozen lists', indexed],
-  ['fetchProduct on lists that may change', stepByStep],
+  ['fetchProduct on an index', indexed],
+  ['fetchProduct on lists no index was built from', stepByStep],
 ] as const;
 
 describe.each(implementations)('%s', (_, verdictOf) => {
@@ -167,16 +177,18 @@ describe.each(implementations)('%s', (_, verdictOf) => {
 });
 
 describe.each([
-  ['frozen lists', (l: readonly CompanyBarcodeModel[]) => Object.freeze([...l])],
-  ['lists that may change', (l: readonly CompanyBarcodeModel[]) => [...l]],
-] as const)('the reason on %s', (_, listOf) => {
-  const named = listOf([
+  ['an index', true],
+  ['lists no index was built from', false],
+] as const)('the reason on %s', (_, withIndex) => {
+  const namedCompanies = [
     company(4321n, 'ستارلايت للمطاعم'),
     company(4321n, 'نسخة ثانية'),
     company(98765n, 'مونبين'),
-  ]);
+  ];
   const ranges = (k: CountryBarcodeModel[]) =>
-    (Object.isFrozen(named) ? Object.freeze(k) : k) as readonly CountryBarcodeModel[];
+    withIndex
+      ? buildVerdictIndex({ companies: namedCompanies, countries: k })
+      : { companies: namedCompanies, countries: k };
   const twoRanges = ranges([range('100', '200', 'سيلفانيا'), range('600', '600', 'فالدوريا')]);
 
   test.each<[string, string, BarcodeCheck]>([
@@ -203,11 +215,12 @@ describe.each([
     ['a safe verdict has no reason', '3000000000000', { verdict: safe, reason: undefined }],
     ['a failed check has no reason', '30043', { verdict: failed, reason: undefined }],
   ])('%s', (_, barcode, expected) => {
-    expect(checkBarcode(named, twoRanges, barcode)).toEqual(expected);
+    expect(checkBarcode(twoRanges.companies, twoRanges.countries, barcode)).toEqual(expected);
   });
 
   test('no country list: no verdict and no reason', () => {
-    expect(checkBarcode(named, ranges([]), '1504321000000')).toEqual({
+    const none = ranges([]);
+    expect(checkBarcode(none.companies, none.countries, '1504321000000')).toEqual({
       verdict: '',
       reason: undefined,
     });
@@ -229,9 +242,41 @@ describe('lists changed in place', () => {
     countryList[0] = range('611', '629');
     expect(fetchProduct([], countryList, '6200000000000')).toBe(boycott);
   });
+
+  test('frozen lists no index was built from are read as they are, like any others', () => {
+    const countryList = Object.freeze([range('611', '613')]);
+    const companyList = Object.freeze([company(5555n)]);
+    expect(verdictIndexReady(companyList, countryList)).toBe(false);
+    expect(fetchProduct(companyList, countryList, '6005555000000')).toBe(boycott);
+  });
+
+  test('an index keeps the lists as they were built: a later change to them reaches no check', () => {
+    const companyList = [company(4321n)];
+    const countryList = [range('611', '613')];
+    const index = buildVerdictIndex({ companies: companyList, countries: countryList });
+    companyList.push(company(5555n));
+    countryList[0] = range('600', '629');
+    expect(index.check('6005555000000').verdict).toBe(safe);
+    expect(checkCode(index.companies, index.countries, '6005555000000').verdict).toBe(safe);
+    // The caller's own lists, changed, are read by the rules as they are now.
+    expect(checkCode(companyList, countryList, '6005555000000').verdict).toBe(boycott);
+  });
+
+  test('an index built when one list is replaced answers with the other as it was', () => {
+    const first = buildVerdictIndex({
+      companies: [company(4321n)],
+      countries: [range('611', '613')],
+    });
+    const next = buildVerdictIndex({ companies: [company(5555n)], countries: first.countries });
+    expect(next.countries).toBe(first.countries);
+    expect(next.check('6125555000000').verdict).toBe(boycott);
+    expect(next.check('6005555000000').verdict).toBe(boycott);
+    expect(next.check('6004321000000').verdict).toBe(safe);
+    expect(first.check('6004321000000').verdict).toBe(boycott);
+  });
 });
 
-describe('the kept index against the step-by-step reading', () => {
+describe('the index against the plain rules', () => {
   const digitsOrNoise = fc.oneof(
     { weight: 6, arbitrary: fc.stringMatching(/^[0-9]{0,14}$/) },
     { weight: 2, arbitrary: fc.stringMatching(/^[0-9 +\-a]{0,14}$/) },
@@ -248,15 +293,14 @@ describe('the kept index against the step-by-step reading', () => {
     fc.bigInt({ min: -9999n, max: 99999999n }),
     fc.constantFrom(0n, 1234n, 600n, 123456789n),
   );
-  // Frozen as the holder keeps them, so that fetchProduct answers from its index.
   // Each record is named after its place in its list, so a reason points at exactly one record.
   const lists = fc.record({
     companies: fc
       .array(prefix, { maxLength: 12 })
-      .map((c) => Object.freeze(c.map((n, i) => company(n, `company ${i}`)))),
+      .map((c) => c.map((n, i) => company(n, `company ${i}`))),
     countries: fc
       .array(fc.tuple(bound, bound), { maxLength: 5 })
-      .map((k) => Object.freeze(k.map(([a, b], i) => range(a, b, `range ${i}`)))),
+      .map((k) => k.map(([a, b], i) => range(a, b, `range ${i}`))),
   });
   const unfrozen = (l: {
     companies: readonly CompanyBarcodeModel[];
@@ -296,13 +340,15 @@ describe('the kept index against the step-by-step reading', () => {
   test('both give the same verdict and reason, a reason only with a boycott, and never throw', () => {
     fc.assert(
       fc.property(lists, fc.array(digitsOrNoise, { minLength: 1, maxLength: 8 }), (l, barcodes) => {
-        // Several barcodes against the same lists exercise the kept index as well.
+        const index = buildVerdictIndex(l);
+        // Several barcodes against the same index exercise what it keeps as well.
         for (const barcode of barcodes) {
           const plain = unfrozen(l);
           const expected = checkBarcode(plain.companies, plain.countries, barcode);
-          const check = checkBarcode(l.companies, l.countries, barcode);
+          const check = index.checkBarcode(barcode);
           expect(check).toEqual(expected);
-          expect(fetchProduct(l.companies, l.countries, barcode)).toBe(expected.verdict);
+          expect(index.check(barcode)).toEqual(checkByRules(l.companies, l.countries, barcode));
+          expect(fetchProduct(index.companies, index.countries, barcode)).toBe(expected.verdict);
           expectReasonFits(check, l, barcode);
           expectReasonFits(expected, l, barcode);
         }
@@ -323,7 +369,7 @@ describe('the kept index against the step-by-step reading', () => {
     );
     fc.assert(
       fc.property(built, ({ companies: c, countries: k, barcode }) => {
-        const check = checkBarcode(c, k, barcode);
+        const check = buildVerdictIndex({ companies: c, countries: k }).checkBarcode(barcode);
         expect(check).toEqual(checkBarcode([...c], [...k], barcode));
         expectReasonFits(check, { companies: c, countries: k }, barcode);
       }),

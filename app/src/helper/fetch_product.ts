@@ -25,87 +25,14 @@ const countryReason = (country: CountryBarcodeModel): VerdictReason => ({
   name: country.name,
 });
 
-/**
- * The prefixes of one length as an open-addressed hash table: a prefix of at most 8 characters
- * fits 32 bits, so it is looked up with no string hashed. A bit filter small enough to stay in
- * the processor's cache answers most misses before the table is touched.
- */
-type PrefixTable = {
-  length: number;
-  shift: number;
-  /** Pairs of a prefix and the place of the first company with it in the list, plus one. */
-  entries: Int32Array;
-  /** The filter is indexed by the prefix itself when every prefix of the length has a bit. */
-  direct: boolean;
-  filterShift: number;
-  filterMask: number;
-  filter: Uint32Array;
-};
-
-const hashOf = (key: number) => Math.imul(key, 0x9e3779b1);
-
-function bitsFor(count: number): number {
-  let bits = 5;
-  while (1 << bits < count) bits += 1;
-  return bits;
-}
-
-function filterBit(table: PrefixTable, key: number): number {
-  return table.direct ? key & table.filterMask : hashOf(key) >>> table.filterShift;
-}
-
-function prefixTable(length: number, positions: Map<number, number>): PrefixTable {
-  // At most half full, so a probe ends after a slot or two.
-  const bits = bitsFor(positions.size * 2);
-  const shift = 32 - bits;
-  const mask = (1 << bits) - 1;
-  const entries = new Int32Array(2 << bits);
-  // Four bits per prefix, measured faster than more: the filter has to stay in the cache. Short
-  // prefixes get a bit each, at no more than four times that, and no false hits.
-  const hashedBits = bitsFor(positions.size * 4);
-  const directBits = bitsFor(10 ** length);
-  const direct = directBits <= hashedBits + 2;
-  const filterBits = direct ? directBits : hashedBits;
-  const filter = new Uint32Array(1 << (filterBits - 5));
-  const table = {
-    length,
-    shift,
-    entries,
-    direct,
-    filterShift: 32 - filterBits,
-    filterMask: (1 << filterBits) - 1,
-    filter,
-  };
-  for (const [key, position] of positions) {
-    let slot = hashOf(key) >>> shift;
-    while (entries[2 * slot + 1] !== 0) slot = (slot + 1) & mask;
-    entries[2 * slot] = key;
-    entries[2 * slot + 1] = position + 1;
-    const bit = filterBit(table, key);
-    filter[bit >>> 5] = (filter[bit >>> 5] ?? 0) | (1 << (bit & 31));
-  }
-  return table;
-}
-
-/** Where the first company with this prefix is in the list, or -1. */
-function positionIn(table: PrefixTable, key: number): number {
-  const bit = filterBit(table, key);
-  if (((table.filter[bit >>> 5] ?? 0) & (1 << (bit & 31))) === 0) return -1;
-  const entries = table.entries;
-  const mask = (entries.length >> 1) - 1;
-  let slot = hashOf(key) >>> table.shift;
-  for (;;) {
-    const found = entries[2 * slot + 1] ?? 0;
-    if (found === 0) return -1;
-    if (entries[2 * slot] === key) return found - 1;
-    slot = (slot + 1) & mask;
-  }
-}
-
 /** Company prefixes by the length of their decimal text, 8 down to 4, only lengths that hold one. */
 type CompanyIndex = {
   companies: readonly CompanyBarcodeModel[];
-  groups: PrefixTable[];
+  /**
+   * Each length's prefixes and the place of the first company with it. A Map, chosen over a
+   * hand-made hash table by bench:verdict: the table saved 0.026 µs of a 0.12 µs check.
+   */
+  groups: { length: number; positions: Map<number, number> }[];
   /** The boycott each company gives, made at its first match and shared by every later one. */
   checks: (BarcodeCheck | undefined)[];
 };
@@ -123,36 +50,24 @@ const endsInFailure = 2;
  */
 type CountryIndex = { stops: Int32Array; ends: Uint8Array };
 
-// An index is kept per list object, so only frozen lists get one: a list that can change in
-// place would otherwise be answered from what it held at the first call.
-const companyIndexes = new WeakMap<readonly CompanyBarcodeModel[], CompanyIndex>();
-const countryIndexes = new WeakMap<readonly CountryBarcodeModel[], CountryIndex>();
-
-function companyIndexOf(companies: readonly CompanyBarcodeModel[]): CompanyIndex {
-  let index = companyIndexes.get(companies);
-  if (index === undefined) {
-    const byLength = new Map<number, Map<number, number>>(windowLengths.map((k) => [k, new Map()]));
-    companies.forEach((company, position) => {
-      const group = byLength.get(company.barcodeNumber.toString().length);
-      // Below 10^8 in size, so the number is exact and fits 32 bits.
-      const number = Number(company.barcodeNumber);
-      // The first of duplicates decides, as in a walk of the list.
-      if (group !== undefined && !group.has(number)) group.set(number, position);
-    });
-    index = {
-      companies,
-      // Filled up front: an array written at scattered places would fall back to a slow form.
-      checks: new Array<BarcodeCheck | undefined>(companies.length).fill(undefined),
-      groups: windowLengths.flatMap((length) => {
-        const positions = byLength.get(length);
-        return positions === undefined || positions.size === 0
-          ? []
-          : [prefixTable(length, positions)];
-      }),
-    };
-    companyIndexes.set(companies, index);
-  }
-  return index;
+function buildCompanyIndex(companies: readonly CompanyBarcodeModel[]): CompanyIndex {
+  const byLength = new Map<number, Map<number, number>>(windowLengths.map((k) => [k, new Map()]));
+  companies.forEach((company, position) => {
+    const group = byLength.get(company.barcodeNumber.toString().length);
+    // Below 10^8 in size, so the number is exact and fits 32 bits.
+    const number = Number(company.barcodeNumber);
+    // The first of duplicates decides, as in a walk of the list.
+    if (group !== undefined && !group.has(number)) group.set(number, position);
+  });
+  return {
+    companies,
+    // Filled up front: an array written at scattered places would fall back to a slow form.
+    checks: new Array<BarcodeCheck | undefined>(companies.length).fill(undefined),
+    groups: windowLengths.flatMap((length) => {
+      const positions = byLength.get(length);
+      return positions === undefined || positions.size === 0 ? [] : [{ length, positions }];
+    }),
+  };
 }
 
 /** A bound as read, or null when it cannot be read; a bound that is not text cannot either. */
@@ -167,63 +82,36 @@ function clampToCells(bound: bigint): number {
   return Number(bound);
 }
 
-function countryIndexOf(countries: readonly CountryBarcodeModel[]): CountryIndex {
-  let index = countryIndexes.get(countries);
-  if (index === undefined) {
-    const stops = new Int32Array(prefixCells).fill(-1);
-    const ends = new Uint8Array(prefixCells);
-    let open = prefixCells;
-    // Each record decides the prefixes no earlier record decided, as the walk meets them.
-    for (let i = 0; i < countries.length && open > 0; i++) {
-      const country = countries[i];
-      const first = readBound(country?.firstCode);
-      let low = lowestPrefix;
-      let high = 999;
-      let end = endsInFailure;
-      if (first !== null) {
-        low = Math.max(lowestPrefix, clampToCells(first));
-        // lastCode is read only for prefixes at or above firstCode, which are the ones it decides.
-        const last = readBound(country?.lastCode);
-        if (last !== null) {
-          high = Math.min(999, clampToCells(last));
-          end = endsInBoycott;
-        }
-      }
-      for (let p = low; p <= high; p++) {
-        const cell = p - lowestPrefix;
-        if (stops[cell] === -1) {
-          stops[cell] = i;
-          ends[cell] = end;
-          open -= 1;
-        }
+function buildCountryIndex(countries: readonly CountryBarcodeModel[]): CountryIndex {
+  const stops = new Int32Array(prefixCells).fill(-1);
+  const ends = new Uint8Array(prefixCells);
+  let open = prefixCells;
+  // Each record decides the prefixes no earlier record decided, as the walk meets them.
+  for (let i = 0; i < countries.length && open > 0; i++) {
+    const country = countries[i];
+    const first = readBound(country?.firstCode);
+    let low = lowestPrefix;
+    let high = 999;
+    let end = endsInFailure;
+    if (first !== null) {
+      low = Math.max(lowestPrefix, clampToCells(first));
+      // lastCode is read only for prefixes at or above firstCode, which are the ones it decides.
+      const last = readBound(country?.lastCode);
+      if (last !== null) {
+        high = Math.min(999, clampToCells(last));
+        end = endsInBoycott;
       }
     }
-    index = { stops, ends };
-    countryIndexes.set(countries, index);
-  }
-  return index;
-}
-
-/** Both indexes of the pair of lists checked last: a run of checks skips the look-ups. */
-let lastPair:
-  | {
-      companies: readonly CompanyBarcodeModel[];
-      countries: readonly CountryBarcodeModel[];
-      company: CompanyIndex;
-      country: CountryIndex;
+    for (let p = low; p <= high; p++) {
+      const cell = p - lowestPrefix;
+      if (stops[cell] === -1) {
+        stops[cell] = i;
+        ends[cell] = end;
+        open -= 1;
+      }
     }
-  | undefined;
-
-function indexesOf(
-  companies: readonly CompanyBarcodeModel[],
-  countries: readonly CountryBarcodeModel[],
-): { company: CompanyIndex; country: CountryIndex } {
-  if (lastPair?.companies !== companies || lastPair.countries !== countries) {
-    const company = companyIndexOf(companies);
-    const country = countryIndexOf(countries);
-    lastPair = { companies, countries, company, country };
   }
-  return lastPair;
+  return { stops, ends };
 }
 
 // The value of the digits 3 to 3 + k - 1 at place k, for the check under way (filled only as far
@@ -249,30 +137,29 @@ function indexedCompanyCheck(
   windows: Int32Array,
 ): BarcodeCheck {
   if (index.groups.length === 0) return noCheck;
-  for (const table of index.groups) {
-    const end = 3 + table.length;
+  for (const group of index.groups) {
+    const end = 3 + group.length;
     if (barcode.length < end) return failedCheck;
     let key: number;
     if (digits >= end) {
-      key = windows[table.length] ?? 0;
+      key = windows[group.length] ?? 0;
     } else {
       const value = readDecimalInt64(barcode.substring(3, end));
       if (value === null) return failedCheck;
       key = Number(value);
     }
-    const position = positionIn(table, key);
-    if (position !== -1) return companyCheck(index, position);
+    const position = group.positions.get(key);
+    if (position !== undefined) return companyCheck(index, position);
   }
   return safeCheck;
 }
 
 function indexedCheck(
-  companies: readonly CompanyBarcodeModel[],
+  company: CompanyIndex,
+  country: CountryIndex,
   countries: readonly CountryBarcodeModel[],
   barcode: string,
 ): BarcodeCheck {
-  if (countries.length === 0) return noCheck;
-  const indexes = indexesOf(companies, countries);
   // One pass over the characters that can be read: how many of them are digits 0 to 9, the
   // country prefix they give and the value of the digits after it.
   const most = Math.min(barcode.length, longestRead);
@@ -298,16 +185,16 @@ function indexedCheck(
     prefix = Number(read);
   }
   const cell = prefix - lowestPrefix;
-  const stop = indexes.country.stops[cell] ?? -1;
+  const stop = country.stops[cell] ?? -1;
   // A range without the prefix came first: the company verdict is needed, and its failure wins.
   if (stop !== 0) {
-    const company = indexedCompanyCheck(indexes.company, barcode, digits, windows);
-    if (company.verdict === failedVerdict) return failedCheck;
-    if (stop === -1) return company;
+    const byCompany = indexedCompanyCheck(company, barcode, digits, windows);
+    if (byCompany.verdict === failedVerdict) return failedCheck;
+    if (stop === -1) return byCompany;
   }
-  const country = countries[stop];
-  return indexes.country.ends[cell] === endsInBoycott && country !== undefined
-    ? boycottBy(countryReason(country))
+  const range = countries[stop];
+  return country.ends[cell] === endsInBoycott && range !== undefined
+    ? boycottBy(countryReason(range))
     : failedCheck;
 }
 
@@ -363,69 +250,6 @@ function stepByStepCompanyCheck(
 }
 
 /**
- * Builds the indexes of frozen lists ahead of the first check, when the lists arrive, so no tap
- * waits for them. Lists that are not frozen get none (they are read step by step).
- */
-export function prepareVerdictIndex(lists: {
-  companies?: readonly CompanyBarcodeModel[];
-  countries?: readonly CountryBarcodeModel[];
-}): void {
-  try {
-    if (lists.companies !== undefined && Object.isFrozen(lists.companies)) {
-      companyIndexOf(lists.companies);
-    }
-    if (lists.countries !== undefined && Object.isFrozen(lists.countries)) {
-      countryIndexOf(lists.countries);
-    }
-  } catch {
-    // The check builds it again and folds the same failure into its verdict.
-  }
-}
-
-/** Whether a check over these lists is answered from indexes already built. */
-export function verdictIndexReady(
-  companies: readonly CompanyBarcodeModel[],
-  countries: readonly CountryBarcodeModel[],
-): boolean {
-  return companyIndexes.has(companies) && countryIndexes.has(countries);
-}
-
-/**
- * The verdict for a barcode and the record that gave it, from one walk of the two lists: a
- * boycott names the company or the country range that matched; every other verdict has no
- * reason. Frozen lists are answered from an index built once per list; others are read step by
- * step. It never throws.
- */
-export function checkBarcode(
-  companies: readonly CompanyBarcodeModel[],
-  countries: readonly CountryBarcodeModel[],
-  barcode: string,
-): BarcodeCheck {
-  try {
-    const indexed =
-      (lastPair?.companies === companies && lastPair.countries === countries) ||
-      (Object.isFrozen(companies) && Object.isFrozen(countries));
-    return indexed
-      ? indexedCheck(companies, countries, barcode)
-      : stepByStepCheck(companies, countries, barcode);
-  } catch {
-    return failedCheck;
-  }
-}
-
-/**
- * The verdict for a barcode from the two prefix lists: "مقاطعة", "أمان متقلقش", "" when nothing
- * could be compared, or "San failed" when the barcode or a range bound cannot be read.
- */
-export function fetchProduct(
-  companies: readonly CompanyBarcodeModel[],
-  countries: readonly CountryBarcodeModel[],
-  barcode: string,
-): string {
-  return checkBarcode(companies, countries, barcode).verdict;
-}
-
-/**
  * An EAN-8 against the country ranges: its first three digits are a GS1 prefix like an EAN-13's,
  * but it carries no company prefix, so outside every range there is no verdict (""), never a
  * safe one. The ranges are read in list order, as far as needed, as for 13 digits.
@@ -441,18 +265,152 @@ function ean8Check(countries: readonly CountryBarcodeModel[], code: string): Bar
 }
 
 /**
- * The check of any code the shopper holds: an EAN-8 by its prefix alone, every other code by
- * `checkBarcode`. It never throws.
+ * The verdict by the plain rules, read straight from the lists as they are now: the reference
+ * the index is tested against, and the answer for lists no index was built from. It never throws.
+ */
+export function checkByRules(
+  companies: readonly CompanyBarcodeModel[],
+  countries: readonly CountryBarcodeModel[],
+  code: string,
+): BarcodeCheck {
+  try {
+    return isEan8(code) ? ean8Check(countries, code) : stepByStepCheck(companies, countries, code);
+  } catch {
+    return failedCheck;
+  }
+}
+
+/** The two lists checked with one index, built once when they arrive. */
+export type VerdictIndex = {
+  /** The lists as they were when the index was built, frozen, so it can never go stale. */
+  readonly companies: readonly CompanyBarcodeModel[];
+  readonly countries: readonly CountryBarcodeModel[];
+  /** The check of any code the shopper holds: an EAN-8 by its prefix alone. It never throws. */
+  check(code: string): BarcodeCheck;
+  /** Any code read as a 13-digit barcode, as `checkBarcode` does. It never throws. */
+  checkBarcode(barcode: string): BarcodeCheck;
+};
+
+// The parts already built for an index's own frozen lists: an index built when one list is
+// replaced reuses the other's part.
+const companyParts = new WeakMap<readonly CompanyBarcodeModel[], CompanyIndex>();
+const countryParts = new WeakMap<readonly CountryBarcodeModel[], CountryIndex>();
+/** Every index by its companies and then its countries, for the checks that name the lists. */
+const indexesByLists = new WeakMap<
+  readonly CompanyBarcodeModel[],
+  WeakMap<readonly CountryBarcodeModel[], VerdictIndex>
+>();
+
+/**
+ * Builds the index of the two lists. Lists of an earlier index are taken as they are; others are
+ * copied and frozen, so a caller that changes its list later changes nothing here. A list that
+ * cannot be indexed (a record without a prefix) gives an index that answers "San failed", as the
+ * plain rules do.
+ */
+export function buildVerdictIndex(lists: {
+  companies: readonly CompanyBarcodeModel[];
+  countries: readonly CountryBarcodeModel[];
+}): VerdictIndex {
+  const companies = companyParts.has(lists.companies)
+    ? lists.companies
+    : Object.freeze([...lists.companies]);
+  const countries = countryParts.has(lists.countries)
+    ? lists.countries
+    : Object.freeze([...lists.countries]);
+  let parts: { company: CompanyIndex; country: CountryIndex } | undefined;
+  try {
+    const company = companyParts.get(companies) ?? buildCompanyIndex(companies);
+    companyParts.set(companies, company);
+    const country = countryParts.get(countries) ?? buildCountryIndex(countries);
+    countryParts.set(countries, country);
+    parts = { company, country };
+  } catch {
+    parts = undefined;
+  }
+  const checkBarcode = (barcode: string): BarcodeCheck => {
+    if (countries.length === 0) return noCheck;
+    if (parts === undefined) return failedCheck;
+    try {
+      return indexedCheck(parts.company, parts.country, countries, barcode);
+    } catch {
+      return failedCheck;
+    }
+  };
+  const index: VerdictIndex = Object.freeze({
+    companies,
+    countries,
+    check: (code: string) =>
+      isEan8(code) ? checkByRules(companies, countries, code) : checkBarcode(code),
+    checkBarcode,
+  });
+  const byCountries = indexesByLists.get(companies) ?? new WeakMap();
+  byCountries.set(countries, index);
+  indexesByLists.set(companies, byCountries);
+  return index;
+}
+
+let lastIndex: VerdictIndex | undefined;
+
+/** The index built from exactly these two list objects, if there is one. */
+function indexOf(
+  companies: readonly CompanyBarcodeModel[],
+  countries: readonly CountryBarcodeModel[],
+): VerdictIndex | undefined {
+  if (lastIndex?.companies === companies && lastIndex.countries === countries) return lastIndex;
+  const found = indexesByLists.get(companies)?.get(countries);
+  if (found !== undefined) lastIndex = found;
+  return found;
+}
+
+/** Whether a check over these lists is answered from an index already built. */
+export function verdictIndexReady(
+  companies: readonly CompanyBarcodeModel[],
+  countries: readonly CountryBarcodeModel[],
+): boolean {
+  return indexOf(companies, countries) !== undefined;
+}
+
+/**
+ * The check of any code the shopper holds, against two lists: the lists of an index (as the
+ * list holder hands them out) are answered from it; any others by the plain rules, which read
+ * them as they are now. It never throws.
  */
 export function checkCode(
   companies: readonly CompanyBarcodeModel[],
   countries: readonly CountryBarcodeModel[],
   code: string,
 ): BarcodeCheck {
-  if (!isEan8(code)) return checkBarcode(companies, countries, code);
+  const index = indexOf(companies, countries);
+  return index === undefined ? checkByRules(companies, countries, code) : index.check(code);
+}
+
+/**
+ * The verdict for a barcode and the record that gave it: a boycott names the company or the
+ * country range that matched; every other verdict has no reason. Any code is read as a 13-digit
+ * one here (`checkCode` judges an EAN-8 by its prefix); lists are answered as by `checkCode`.
+ */
+export function checkBarcode(
+  companies: readonly CompanyBarcodeModel[],
+  countries: readonly CountryBarcodeModel[],
+  barcode: string,
+): BarcodeCheck {
+  const index = indexOf(companies, countries);
+  if (index !== undefined) return index.checkBarcode(barcode);
   try {
-    return ean8Check(countries, code);
+    return stepByStepCheck(companies, countries, barcode);
   } catch {
     return failedCheck;
   }
+}
+
+/**
+ * The verdict for a barcode from the two prefix lists: "مقاطعة", "أمان متقلقش", "" when nothing
+ * could be compared, or "San failed" when the barcode or a range bound cannot be read.
+ */
+export function fetchProduct(
+  companies: readonly CompanyBarcodeModel[],
+  countries: readonly CountryBarcodeModel[],
+  barcode: string,
+): string {
+  return checkBarcode(companies, countries, barcode).verdict;
 }

@@ -5,33 +5,15 @@ import { Dimensions, Keyboard, StyleSheet, Text, View } from 'react-native';
 
 import { ProductModel } from '../models/product_model';
 import { closeTopModal, openModalCount, OverlayHost, resetOverlay } from './overlay';
-import { forgetReportDrafts, sheetSizes, showReportBottomSheet } from './report_bottom_sheet';
+import { forgetReportDrafts, showReportBottomSheet } from './report_bottom_sheet';
+import { sheetSizes } from './sheet_frame';
 import { reportTexts } from './report_texts';
 import { at } from '../../test_support/at';
-
-type FetchCall = { url: string; init: { method: string; body?: string } };
-type Deferred = { resolve(status: number, text: string): void; reject(error: unknown): void };
-
-/** A fetch whose answers the test gives one by one. */
-function fakeFetch() {
-  const calls: FetchCall[] = [];
-  const pending: Deferred[] = [];
-  const fetch = jest.fn(
-    (url: string, init: { method: string; body?: string }) =>
-      new Promise((resolve, reject) => {
-        calls.push({ url, init });
-        pending.push({
-          resolve: (status, text) => resolve({ status, text: () => Promise.resolve(text) }),
-          reject,
-        });
-      }),
-  );
-  return { fetch, calls, pending };
-}
+import { fakeFetchAroundEachTest } from '../../test_support/fake_fetch';
+import type { Deferred } from '../../test_support/fake_fetch';
 
 const product = new ProductModel(7n, 'كولا نوفا', 'مشروبات', 'نعم', '', '', '', 3);
-let network: ReturnType<typeof fakeFetch>;
-let realFetch: typeof globalThis.fetch;
+const network = fakeFetchAroundEachTest();
 
 function renderScreen() {
   render(
@@ -49,7 +31,7 @@ const sendButton = () => screen.queryByRole('button', { name: reportTexts.send }
 async function typeAndSend(text: string) {
   fireEvent.changeText(field(), text);
   fireEvent.press(sendButton() as ReturnType<typeof screen.getByTestId>);
-  await waitFor(() => expect(network.calls).toHaveLength(1));
+  await waitFor(() => expect(network().calls).toHaveLength(1));
 }
 
 /** The one banner on screen: its kind and the message it shows. */
@@ -70,9 +52,6 @@ beforeAll(async () => {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  network = fakeFetch();
-  realFetch = globalThis.fetch;
-  globalThis.fetch = network.fetch as unknown as typeof globalThis.fetch;
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
@@ -80,7 +59,6 @@ beforeEach(() => {
 afterEach(() => {
   act(() => resetOverlay());
   forgetReportDrafts();
-  globalThis.fetch = realFetch;
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -124,7 +102,7 @@ describe('showReportBottomSheet', () => {
     renderScreen();
     fireEvent.press(sendButton() as ReturnType<typeof screen.getByTestId>);
     expectBanner(false, reportTexts.empty);
-    expect(network.fetch).not.toHaveBeenCalled();
+    expect(network().fetch).not.toHaveBeenCalled();
     expect(screen.getByTestId('report-bottom-sheet')).toBeOnTheScreen();
   });
 
@@ -138,7 +116,7 @@ describe('showReportBottomSheet', () => {
       fireEvent.changeText(field(), blanks);
       fireEvent.press(sendButton() as ReturnType<typeof screen.getByTestId>);
       expectBanner(false, reportTexts.empty);
-      expect(network.fetch).not.toHaveBeenCalled();
+      expect(network().fetch).not.toHaveBeenCalled();
       expect(screen.getByTestId('report-bottom-sheet')).toBeOnTheScreen();
       expect(screen.getByTestId('report-needs-words')).toHaveTextContent(reportTexts.needsWords);
       fireEvent.changeText(field(), `${blanks}خطأ`);
@@ -154,11 +132,11 @@ describe('showReportBottomSheet', () => {
     async (_, text, body) => {
       renderScreen();
       await typeAndSend(text);
-      expect(network.calls[0]?.url).toMatch(/\/report\/createReport$/);
-      expect(network.calls[0]?.init.method).toBe('POST');
-      expect(network.calls[0]?.init.body).toBe(body);
+      expect(network().calls[0]?.url).toMatch(/\/report\/createReport$/);
+      expect(network().calls[0]?.init.method).toBe('POST');
+      expect(network().calls[0]?.init.body).toBe(body);
       expect(console.log).toHaveBeenCalledWith('[zelvora]', 'report for product', 7n);
-      await act(async () => at(network.pending, 0).resolve(201, '{}'));
+      await act(async () => at(network().pending, 0).resolve(201, '{}'));
     },
   );
 
@@ -169,7 +147,7 @@ describe('showReportBottomSheet', () => {
     expect(screen.getByTestId('custom-loading-widget')).toBeOnTheScreen();
     noBanner();
 
-    await act(async () => at(network.pending, 0).resolve(201, '{"data":{"id":1}}'));
+    await act(async () => at(network().pending, 0).resolve(201, '{"data":{"id":1}}'));
     expectBanner(true, reportTexts.sent);
     expect(screen.queryByTestId('report-bottom-sheet')).toBeNull();
     expect(openModalCount()).toBe(0);
@@ -192,7 +170,7 @@ describe('showReportBottomSheet', () => {
     async (_, answer, message) => {
       renderScreen();
       await typeAndSend('الاسم خطأ');
-      await act(async () => answer(at(network.pending, 0)));
+      await act(async () => answer(at(network().pending, 0)));
 
       const shown = expectBanner(false, message);
       expect(screen.queryByTestId('report-bottom-sheet')).toBeNull();
@@ -211,7 +189,7 @@ describe('showReportBottomSheet', () => {
     close();
     expect(screen.queryByTestId('report-bottom-sheet')).toBeNull();
 
-    await act(async () => at(network.pending, 0).resolve(201, '{}'));
+    await act(async () => at(network().pending, 0).resolve(201, '{}'));
     noBanner();
     expect(openModalCount()).toBe(0);
   });
@@ -224,7 +202,7 @@ describe('showReportBottomSheet', () => {
     async (_, fail) => {
       renderScreen();
       await typeAndSend('السعر قديم');
-      await act(async () => fail(at(network.pending, 0)));
+      await act(async () => fail(at(network().pending, 0)));
       expect(screen.queryByTestId('report-bottom-sheet')).toBeNull();
 
       act(() => showReportBottomSheet(product));
@@ -241,8 +219,8 @@ describe('showReportBottomSheet', () => {
       // Sent at last: the draft goes.
       act(() => showReportBottomSheet(product));
       fireEvent.press(sendButton() as ReturnType<typeof screen.getByTestId>);
-      await waitFor(() => expect(network.calls).toHaveLength(2));
-      await act(async () => at(network.pending, 1).resolve(201, '{}'));
+      await waitFor(() => expect(network().calls).toHaveLength(2));
+      await act(async () => at(network().pending, 1).resolve(201, '{}'));
       act(() => showReportBottomSheet(product));
       expect(field().props.value).toBe('');
     },
@@ -264,7 +242,7 @@ describe('showReportBottomSheet', () => {
     fireEvent.changeText(field(), 'نص قديم');
     fireEvent.press(screen.getByRole('button', { name: reportTexts.cancel }));
     expect(screen.queryByTestId('report-bottom-sheet')).toBeNull();
-    expect(network.fetch).not.toHaveBeenCalled();
+    expect(network().fetch).not.toHaveBeenCalled();
 
     act(() => showReportBottomSheet(product));
     expect(field().props.value).toBe('');

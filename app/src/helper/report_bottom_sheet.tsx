@@ -1,6 +1,6 @@
 import { MaterialIcons } from '../widgets/icons';
 import { useState } from 'react';
-import { PanResponder, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ApiService } from '../core/api_service';
 import { CubitProvider, lazyCubit, useCubit, useCubitListener } from '../core/cubit_react';
@@ -15,15 +15,12 @@ import {
 } from '../cubits/add_report_cubit/add_report_state';
 import type { ProductModel } from '../models/product_model';
 import { ReportModel } from '../models/report_model';
-import { CustomButton } from '../widgets/custom_button';
-import { CustomLoadingWidget } from '../widgets/custom_loading_widget';
 import { openModal } from './overlay';
 import type { ModalHandle, OverlayOwner } from './overlay';
 import { showCustomSnackBar } from './show_custom_snack_bar';
 import { cairo, colors } from './styles/app_text_styles';
 import { reportTexts } from './report_texts';
-import { useScreenSize } from './screen_size';
-import { useSheetRoom } from './sheet_room';
+import { SheetFrame } from './sheet_frame';
 
 /** The most characters a report may hold: the server refuses a longer one. */
 export const reportMaxLength = 1000;
@@ -74,31 +71,6 @@ export function forgetReportDrafts(): void {
   drafts = undefined;
 }
 
-/** Fractions of the screen height the sheet opens at and can be dragged between. */
-export const sheetSizes = { initial: 0.6, min: 0.25, max: 1 } as const;
-
-/** The sheet's height follows drags of its handle, within the smallest and largest sizes. */
-function useDraggableHeight(screenHeight: number) {
-  const [fraction, setFraction] = useState<number>(sheetSizes.initial);
-  const [responder] = useState(() => {
-    let current: number = sheetSizes.initial;
-    let atGrant = current;
-    return PanResponder.create({
-      onStartShouldSetPanResponder: () => true,
-      onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dy) > 2,
-      onPanResponderGrant: () => {
-        atGrant = current;
-      },
-      onPanResponderMove: (_, g) => {
-        const next = atGrant - g.dy / screenHeight;
-        current = Math.min(sheetSizes.max, Math.max(sheetSizes.min, next));
-        setFraction(current);
-      },
-    });
-  });
-  return { height: screenHeight * fraction, handlers: responder.panHandlers };
-}
-
 function ReportForm({
   product,
   sheet,
@@ -107,9 +79,6 @@ function ReportForm({
   sheet: () => ModalHandle | null;
 }) {
   const cubit = useCubit(AddReportCubit);
-  const { width } = useScreenSize();
-  const { keyboard, room, screenHeight } = useSheetRoom();
-  const drag = useDraggableHeight(screenHeight);
   const [text, setText] = useState(() => keptDrafts().get(product.id.toString()) ?? '');
   const [sending, setSending] = useState(false);
   const [focused, setFocused] = useState(false);
@@ -145,101 +114,71 @@ function ReportForm({
     sheet()?.close();
   };
 
-  const buttonWidth = width / 3;
   const floated = focused || text.length > 0;
   const count = [...text].length;
 
   return (
-    <View
+    <SheetFrame
       testID="report-bottom-sheet"
-      // Never taller than the room under the status bar: the form scrolls inside instead.
-      style={[styles.sheet, { height: Math.min(drag.height, room), marginBottom: keyboard }]}
+      handleTestID="report-sheet-handle"
+      buttonsTestID="report-buttons"
+      draggable
+      sending={sending}
+      send={{ label: reportTexts.send, onPress: () => void send() }}
+      cancel={{ label: reportTexts.cancel, onPress: () => sheet()?.close() }}
     >
-      <View {...drag.handlers} style={styles.handleArea}>
-        <View testID="report-sheet-handle" style={styles.handle} />
-      </View>
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-        <View style={styles.fieldSpace}>
-          <View style={[styles.field, focused ? styles.fieldFocused : styles.fieldIdle]}>
-            <MaterialIcons name="message" size={24} color={colors.secondaryIcon} />
-            <TextInput
-              testID="report-text-field"
-              accessibilityLabel={reportTexts.label}
-              value={text}
-              onChangeText={(next) => {
-                setText(withinLimit(next));
-                setNeedsWords(false);
-              }}
-              // Its frame turns to the accent colour while it has the focus.
-              {...ownFocusFrame}
-              onFocus={() => setFocused(true)}
-              onBlur={() => setFocused(false)}
-              multiline
-              numberOfLines={4}
-              textAlign="right"
-              style={styles.input}
-            />
-            {focused && text.length === 0 ? (
-              // Drawn by hand: a placeholder would take the typed text's size.
-              <Text pointerEvents="none" style={styles.hint}>
-                {reportTexts.hint}
-              </Text>
-            ) : null}
-            <Text
-              pointerEvents="none"
-              style={[styles.label, floated ? styles.labelFloated : styles.labelResting]}
-            >
-              {reportTexts.label}
-            </Text>
-          </View>
-        </View>
-        <Text
-          testID="report-counter"
-          accessibilityLabel={reportTexts.counter(count, reportMaxLength)}
-          style={[styles.counter, count >= reportMaxLength ? styles.counterFull : null]}
-        >
-          {`${count}/${reportMaxLength}`}
-        </Text>
-        {needsWords ? (
-          <Text
-            testID="report-needs-words"
-            accessibilityLiveRegion="polite"
-            style={styles.needsWords}
-          >
-            {reportTexts.needsWords}
-          </Text>
-        ) : null}
-        <Text style={styles.note}>{reportTexts.note}</Text>
-        <View style={styles.gap} />
-        <View style={styles.buttons}>
-          {sending ? (
-            <View style={[styles.sendingBox, { width: buttonWidth }]}>
-              <CustomLoadingWidget />
-            </View>
-          ) : (
-            <CustomButton
-              label={reportTexts.send}
-              onPress={() => void send()}
-              width={buttonWidth}
-              height={60}
-              fontSize={20}
-              textColor={colors.text}
-              backgroundColor={colors.lightGrey}
-            />
-          )}
-          <View style={styles.buttonGap} />
-          <CustomButton
-            label={reportTexts.cancel}
-            onPress={() => sheet()?.close()}
-            width={buttonWidth}
-            height={60}
-            fontSize={20}
-            textColor={colors.white}
-            backgroundColor={colors.accent}
+      <View style={styles.fieldSpace}>
+        <View style={[styles.field, focused ? styles.fieldFocused : styles.fieldIdle]}>
+          <MaterialIcons name="message" size={24} color={colors.secondaryIcon} />
+          <TextInput
+            testID="report-text-field"
+            accessibilityLabel={reportTexts.label}
+            value={text}
+            onChangeText={(next) => {
+              setText(withinLimit(next));
+              setNeedsWords(false);
+            }}
+            // Its frame turns to the accent colour while it has the focus.
+            {...ownFocusFrame}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            multiline
+            numberOfLines={4}
+            textAlign="right"
+            style={styles.input}
           />
+          {focused && text.length === 0 ? (
+            // Drawn by hand: a placeholder would take the typed text's size.
+            <Text pointerEvents="none" style={styles.hint}>
+              {reportTexts.hint}
+            </Text>
+          ) : null}
+          <Text
+            pointerEvents="none"
+            style={[styles.label, floated ? styles.labelFloated : styles.labelResting]}
+          >
+            {reportTexts.label}
+          </Text>
         </View>
-      </ScrollView>
-    </View>
+      </View>
+      <Text
+        testID="report-counter"
+        accessibilityLabel={reportTexts.counter(count, reportMaxLength)}
+        style={[styles.counter, count >= reportMaxLength ? styles.counterFull : null]}
+      >
+        {`${count}/${reportMaxLength}`}
+      </Text>
+      {needsWords ? (
+        <Text
+          testID="report-needs-words"
+          accessibilityLiveRegion="polite"
+          style={styles.needsWords}
+        >
+          {reportTexts.needsWords}
+        </Text>
+      ) : null}
+      <Text style={styles.note}>{reportTexts.note}</Text>
+    </SheetFrame>
   );
 }
 
@@ -264,18 +203,8 @@ export function showReportBottomSheet(product: ProductModel, owner?: OverlayOwne
 const ownFocusFrame = { dataSet: { focusFrame: 'own' } } as object;
 
 const styles = StyleSheet.create({
-  sheet: {
-    alignSelf: 'stretch',
-    backgroundColor: colors.white,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    padding: 5,
-    direction: 'rtl',
-  },
-  handleArea: { alignItems: 'center', paddingTop: 5, paddingBottom: 25 },
-  handle: { width: 50, height: 6, borderRadius: 3, backgroundColor: colors.black },
-  content: { paddingBottom: 20 },
-  fieldSpace: { padding: 20 },
+  // The frame leaves 15 under its handle; this field had 25 there.
+  fieldSpace: { padding: 20, paddingTop: 30 },
   field: {
     flexDirection: 'row',
     alignItems: 'flex-start',
@@ -341,8 +270,4 @@ const styles = StyleSheet.create({
     writingDirection: 'rtl',
     marginBottom: 8,
   },
-  gap: { height: 20 },
-  buttons: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
-  sendingBox: { height: 60, alignItems: 'center', justifyContent: 'center' },
-  buttonGap: { width: 10 },
 });

@@ -4,9 +4,11 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { ProductModel } from '../models/product_model';
 import { OverlayHost, resetOverlay } from './overlay';
-import { forgetReportDrafts, sheetSizes, showReportBottomSheet } from './report_bottom_sheet';
+import { forgetReportDrafts, showReportBottomSheet } from './report_bottom_sheet';
+import { sheetSizes } from './sheet_frame';
 import { sheetRoomOf } from './sheet_room';
 import { showSuggestionBottomSheet } from './suggestion_bottom_sheet';
+import { reportTexts } from './report_texts';
 import { suggestionTexts } from './suggestion_texts';
 
 // A phone drawn edge to edge: a 24 dp status bar over the top, a 48 dp navigation bar under the
@@ -112,5 +114,33 @@ test.each([
         name: suggestionTexts.send,
       }),
     ).toBeTruthy();
+  },
+);
+
+// Both sheets share one frame: on the smallest phone, with the keyboard up, their send and cancel
+// buttons stay in view under the scrolled form, and are the same size in both.
+test.each([
+  [
+    'report',
+    () => showReportBottomSheet(new ProductModel(7n, 'كولا نوفا', 'مشروبات', 'نعم', '', '', '', 3)),
+    reportTexts,
+  ],
+  ['suggestion', () => showSuggestionBottomSheet('7294001234561'), suggestionTexts],
+] as const)(
+  'the %s sheet keeps its buttons under the scrolled form, at the one size of the sheets',
+  (name, open, texts) => {
+    withPhone(640);
+    act(open);
+    keyboardShows();
+    const scroll = within(screen.getByTestId(`${name}-bottom-sheet`)).UNSAFE_getByType(ScrollView);
+    expect(within(scroll).queryByRole('button', { name: texts.send })).toBeNull();
+    const buttons = within(screen.getByTestId(`${name}-buttons`));
+    for (const label of [texts.send, texts.cancel]) {
+      expect(
+        StyleSheet.flatten(buttons.getByRole('button', { name: label }).props.style),
+      ).toMatchObject({
+        height: 52,
+      });
+    }
   },
 );

@@ -4,30 +4,10 @@ import { Text, View } from 'react-native';
 import { openModalCount, OverlayHost, resetOverlay } from './overlay';
 import { showSuggestionBottomSheet } from './suggestion_bottom_sheet';
 import { suggestionLimits, suggestionTexts } from './suggestion_texts';
-
-type FetchCall = { url: string; init: { method: string; body?: string } };
-type Deferred = { resolve(status: number, text: string): void; reject(error: unknown): void };
-
-/** A fetch whose answers the test gives one by one. */
-function fakeFetch() {
-  const calls: FetchCall[] = [];
-  const pending: Deferred[] = [];
-  const fetch = jest.fn(
-    (url: string, init: { method: string; body?: string }) =>
-      new Promise((resolve, reject) => {
-        calls.push({ url, init });
-        pending.push({
-          resolve: (status, text) => resolve({ status, text: () => Promise.resolve(text) }),
-          reject,
-        });
-      }),
-  );
-  return { fetch, calls, pending };
-}
+import { fakeFetchAroundEachTest } from '../../test_support/fake_fetch';
 
 const code = '7294001234561';
-let network: ReturnType<typeof fakeFetch>;
-let realFetch: typeof globalThis.fetch;
+const network = fakeFetchAroundEachTest();
 
 function open() {
   render(
@@ -45,23 +25,19 @@ const press = (name: string) => fireEvent.press(screen.getByRole('button', { nam
 
 async function answer(status: number, text: string) {
   await act(async () => {
-    network.pending.at(-1)?.resolve(status, text);
+    network().pending.at(-1)?.resolve(status, text);
     await Promise.resolve();
   });
 }
 
 beforeEach(() => {
   jest.useFakeTimers();
-  network = fakeFetch();
-  realFetch = globalThis.fetch;
-  globalThis.fetch = network.fetch as unknown as typeof globalThis.fetch;
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
   act(() => resetOverlay());
-  globalThis.fetch = realFetch;
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -103,8 +79,8 @@ describe('showSuggestionBottomSheet', () => {
       fireEvent.changeText(nameField(), name);
       fireEvent.changeText(noteField(), note);
       press(suggestionTexts.send);
-      await waitFor(() => expect(network.calls).toHaveLength(1));
-      const [call] = network.calls;
+      await waitFor(() => expect(network().calls).toHaveLength(1));
+      const [call] = network().calls;
       expect(call?.url).toMatch(/\/suggestion\/createSuggestion$/);
       expect(call?.init.method).toBe('POST');
       expect(JSON.parse(call?.init.body ?? '')).toEqual(body);
@@ -124,7 +100,7 @@ describe('showSuggestionBottomSheet', () => {
       open();
       fireEvent.changeText(nameField(), 'شاي');
       press(suggestionTexts.send);
-      await waitFor(() => expect(network.calls).toHaveLength(1));
+      await waitFor(() => expect(network().calls).toHaveLength(1));
       await answer(status, text);
       expect(screen.getByText(shown)).toBeOnTheScreen();
       expect(openModalCount()).toBe(1);
@@ -139,6 +115,6 @@ describe('showSuggestionBottomSheet', () => {
     expect(screen.getByText(`6/${suggestionLimits.note}`)).toBeOnTheScreen();
     press(suggestionTexts.cancel);
     expect(openModalCount()).toBe(0);
-    expect(network.calls).toHaveLength(0);
+    expect(network().calls).toHaveLength(0);
   });
 });

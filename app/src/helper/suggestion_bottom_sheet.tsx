@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ApiService } from '../core/api_service';
 import { CubitProvider, lazyCubit, useCubit, useCubitListener } from '../core/cubit_react';
@@ -10,12 +10,9 @@ import {
   AddSuggestionSuccess,
 } from '../cubits/add_suggestion_cubit/add_suggestion_state';
 import { SuggestionModel } from '../models/suggestion_model';
-import { CustomButton } from '../widgets/custom_button';
-import { CustomLoadingWidget } from '../widgets/custom_loading_widget';
 import { openModal } from './overlay';
 import type { ModalHandle, OverlayOwner } from './overlay';
-import { useScreenSize } from './screen_size';
-import { useSheetRoom } from './sheet_room';
+import { SheetFrame } from './sheet_frame';
 import { showCustomSnackBar } from './show_custom_snack_bar';
 import { cairo, colors } from './styles/app_text_styles';
 import { suggestionLimits, suggestionTexts } from './suggestion_texts';
@@ -72,8 +69,6 @@ function LimitedField({
 
 function SuggestionForm({ barcode, sheet }: { barcode: string; sheet: () => ModalHandle | null }) {
   const cubit = useCubit(AddSuggestionCubit);
-  const { width } = useScreenSize();
-  const { keyboard, room } = useSheetRoom();
   const [name, setName] = useState('');
   const [note, setNote] = useState('');
   const [sending, setSending] = useState(false);
@@ -96,18 +91,15 @@ function SuggestionForm({ barcode, sheet }: { barcode: string; sheet: () => Moda
     void cubit.addSuggestion(new SuggestionModel(barcode, name.trim(), note.trim()));
   };
 
-  const buttonWidth = Math.min(width / 3, 180);
-
   return (
-    // At most the room under the status bar: the fields scroll, the buttons stay in view below.
-    <View
+    <SheetFrame
       testID="suggestion-bottom-sheet"
-      style={[styles.sheet, { maxHeight: room, marginBottom: keyboard }]}
+      buttonsTestID="suggestion-buttons"
+      sending={sending}
+      send={{ label: suggestionTexts.send, onPress: send }}
+      cancel={{ label: suggestionTexts.cancel, onPress: () => sheet()?.close() }}
     >
-      <View style={styles.handleArea}>
-        <View style={styles.handle} />
-      </View>
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+      <View style={styles.content}>
         <Text role="heading" style={styles.title}>
           {suggestionTexts.title}
         </Text>
@@ -139,35 +131,8 @@ function SuggestionForm({ barcode, sheet }: { barcode: string; sheet: () => Moda
           limit={suggestionLimits.note}
           multiline
         />
-      </ScrollView>
-      <View testID="suggestion-buttons" style={styles.buttons}>
-        {sending ? (
-          <View style={[styles.sendingBox, { width: buttonWidth }]}>
-            <CustomLoadingWidget />
-          </View>
-        ) : (
-          <CustomButton
-            label={suggestionTexts.send}
-            onPress={send}
-            width={buttonWidth}
-            height={52}
-            fontSize={18}
-            textColor={colors.text}
-            backgroundColor={colors.lightGrey}
-          />
-        )}
-        <View style={styles.buttonGap} />
-        <CustomButton
-          label={suggestionTexts.cancel}
-          onPress={() => sheet()?.close()}
-          width={buttonWidth}
-          height={52}
-          fontSize={18}
-          textColor={colors.white}
-          backgroundColor={colors.accent}
-        />
       </View>
-    </View>
+    </SheetFrame>
   );
 }
 
@@ -189,17 +154,7 @@ export function showSuggestionBottomSheet(barcode: string, owner?: OverlayOwner)
 }
 
 const styles = StyleSheet.create({
-  sheet: {
-    alignSelf: 'stretch',
-    backgroundColor: colors.white,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    padding: 5,
-    direction: 'rtl',
-  },
-  handleArea: { alignItems: 'center', paddingTop: 5, paddingBottom: 15 },
-  handle: { width: 50, height: 6, borderRadius: 3, backgroundColor: colors.black },
-  content: { paddingHorizontal: 20, paddingBottom: 12, rowGap: 12 },
+  content: { paddingHorizontal: 20, rowGap: 12 },
   title: {
     ...cairo('700'),
     fontSize: 20,
@@ -239,13 +194,4 @@ const styles = StyleSheet.create({
   inputLong: { minHeight: 3 * 24 + 16, textAlignVertical: 'top' },
   inputFocused: { borderColor: colors.accent },
   counter: { ...cairo('400'), fontSize: 12, color: colors.secondaryIcon, textAlign: 'left' },
-  buttons: {
-    flexDirection: 'row',
-    justifyContent: 'center',
-    alignItems: 'center',
-    paddingTop: 8,
-    paddingBottom: 15,
-  },
-  sendingBox: { height: 52, alignItems: 'center', justifyContent: 'center' },
-  buttonGap: { width: 10 },
 });

@@ -21,11 +21,9 @@ type AppVerdictModule = {
   recordsFromEnvelope<T>(envelope: unknown, read: (value: unknown) => T): T[];
   readCompany(value: unknown): unknown;
   readCountry(value: unknown): unknown;
-  checkCode(
-    companies: readonly unknown[],
-    countries: readonly unknown[],
-    code: string,
-  ): { verdict: string; reason: unknown };
+  buildVerdictIndex(lists: { companies: readonly unknown[]; countries: readonly unknown[] }): {
+    check(code: string): { verdict: string; reason: unknown };
+  };
   verdictReasonText(reason: unknown): string | undefined;
   shownCheck(
     code: string,
@@ -41,7 +39,7 @@ const entry = [
   "import { CountryBarcodeModel } from './models/country_barcode_model';",
   'export const readCompany = (value) => CompanyBarcodeModel.fromSnapshot(value);',
   'export const readCountry = (value) => CountryBarcodeModel.fromSnapshot(value);',
-  "export { checkCode } from './helper/fetch_product';",
+  "export { buildVerdictIndex } from './helper/fetch_product';",
   "export { shownCheck, verdictReasonText } from './helper/verdicts';",
 ].join('\n');
 
@@ -95,7 +93,7 @@ export type CodeVerdict = {
   checkNote: string | null;
 };
 
-type Lists = { key: string; companies: readonly unknown[]; countries: readonly unknown[] };
+type Lists = { key: string; index: ReturnType<AppVerdictModule['buildVerdictIndex']> };
 
 /** Records written and read back at a time: a whole list of 100,000 held the loop for 230 ms. */
 const sliceRecords = 2000;
@@ -122,7 +120,7 @@ async function readLists(store: Store, module: AppVerdictModule, key: string): P
     read('companies', module.readCompany),
     read('countries', module.readCountry),
   ]);
-  return { key, companies, countries };
+  return { key, index: module.buildVerdictIndex({ companies, countries }) };
 }
 
 /** Checks codes against the current lists; the parsed lists are kept until an import changes one. */
@@ -137,9 +135,9 @@ export function codeChecker(store: Store): (codes: readonly string[]) => Promise
       lists = readLists(store, module, key);
       current = await lists;
     }
-    const { companies, countries } = current;
+    const { index } = current;
     return codes.map((code) => {
-      const checked = module.checkCode(companies, countries, code);
+      const checked = index.check(code);
       // The lists were just read, so the scan tab's words are those of loaded lists.
       const shown = module.shownCheck(code, checked.verdict, 'loaded');
       return {

@@ -149,16 +149,22 @@ describe('prepared list bodies', () => {
 describe('rebuilds under a stream of new versions', () => {
   test('one read at a time, the newest version wins, and the old body is served meanwhile', async () => {
     const fake = new FakeStore();
-    const bodies = listBodies(fake.asStore(), { checkEveryMs: 0, freshWaitMs: 20 });
+    const freshWaitMs = 20;
+    const bodies = listBodies(fake.asStore(), { checkEveryMs: 0, freshWaitMs });
     const first = await bodies.get('countries');
     fake.holdReads = true;
-    // Ten imports while the rebuild is held: requests keep getting the old body at once.
+    // Ten imports while the rebuild is held: requests keep getting the old body at once. Timers
+    // fire in the order they fall due, so a request that keeps to its own 20 ms answers before a
+    // timer of the default half second set just before it, on any machine; one that waited for
+    // the default, or for the held read, would not.
     for (let i = 0; i < 10; i++) {
       bump(fake, `v${i}`);
-      const started = Date.now();
+      let defaultWaitPassed = false;
+      const defaultWait = setTimeout(() => (defaultWaitPassed = true), 500);
       const body = await bodies.get('countries');
+      clearTimeout(defaultWait);
       assert.equal(body, first, 'the old body while the new one is read');
-      assert.ok(Date.now() - started < 500, 'no request waits long for a rebuild');
+      assert.equal(defaultWaitPassed, false, 'no request waits past its own limit');
     }
     assert.equal(fake.mostReadsAtOnce, 1, 'never two reads of one list at once');
     assert.ok(fake.reads <= 3, `${fake.reads} reads for ten versions`);

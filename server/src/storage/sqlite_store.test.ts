@@ -36,25 +36,24 @@ describe('a report written while another connection holds the write lock', () =>
     // Another connection, as a list's swap in its worker would be, holds the write lock for a while.
     const other = new Database(file);
     other.exec('BEGIN IMMEDIATE');
-    const heldMs = 300;
-    let ticks = 0;
-    const ticker = setInterval(() => (ticks += 1), 10);
-    setTimeout(() => other.exec('COMMIT'), heldMs);
-    const started = performance.now();
+    // The lock is freed by a timer of this process: a loop held inside SQLite could never run it,
+    // so the report could only fail once SQLite gave up. What happened, in order:
+    const events: string[] = [];
+    setTimeout(() => {
+      other.exec('COMMIT');
+      events.push('lock freed');
+    }, 300);
     try {
       const report = await store.addReport(
         productId,
         'written during a swap',
         new Date().toISOString(),
       );
-      const waited = performance.now() - started;
+      events.push('report stored');
       assert.equal(report?.message, 'written during a swap');
       assert.equal(report?.productId, productId);
-      assert.ok(waited >= heldMs - 20, `stored after ${waited} ms, before the lock was free`);
-      // A loop held inside SQLite would see no tick at all until the lock went.
-      assert.ok(ticks >= 10, `the event loop ran ${ticks} ticks while the report waited`);
+      assert.deepEqual(events, ['lock freed', 'report stored']);
     } finally {
-      clearInterval(ticker);
       if (other.inTransaction) other.exec('ROLLBACK');
       other.close();
     }

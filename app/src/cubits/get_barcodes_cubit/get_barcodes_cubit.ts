@@ -5,7 +5,8 @@ import type { KeptLists } from '../../core/kept_lists';
 import { CompanyBarcodeModel } from '../../models/company_barcode_model';
 import { CountryBarcodeModel } from '../../models/country_barcode_model';
 import { recordsFromEnvelope } from '../../models/json_fields';
-import { prepareVerdictIndex } from '../../helper/fetch_product';
+import { buildVerdictIndex } from '../../helper/fetch_product';
+import type { VerdictIndex } from '../../helper/fetch_product';
 import type { ListsOutcome } from '../../helper/verdicts';
 import {
   GetBarcodesFailure,
@@ -20,8 +21,8 @@ import type { GetBarcodesState } from './get_barcodes_state';
  * start from the lists kept on the device, if any.
  */
 export class GetBarcodesCubit extends Cubit<GetBarcodesState> {
-  private companyList: readonly CompanyBarcodeModel[];
-  private countryList: readonly CountryBarcodeModel[];
+  /** The two lists and their verdict index, built as each list arrives so no tap waits for it. */
+  private index: VerdictIndex;
   // When each list was loaded, while it is one kept from an earlier visit.
   private companiesKeptAt: number | undefined;
   private countriesKeptAt: number | undefined;
@@ -36,11 +37,12 @@ export class GetBarcodesCubit extends Cubit<GetBarcodesState> {
     super(new GetBarcodesInitial());
     const companies = kept.records('companies', CompanyBarcodeModel.fromSnapshot);
     const countries = kept.records('countries', CountryBarcodeModel.fromSnapshot);
-    this.companyList = Object.freeze(companies?.records ?? []);
-    this.countryList = Object.freeze(countries?.records ?? []);
+    this.index = buildVerdictIndex({
+      companies: companies?.records ?? [],
+      countries: countries?.records ?? [],
+    });
     this.companiesKeptAt = companies?.loadedAt;
     this.countriesKeptAt = countries?.loadedAt;
-    prepareVerdictIndex({ companies: this.companyList, countries: this.countryList });
   }
 
   /** When the oldest list in use was loaded, if one of them comes from the device. */
@@ -57,24 +59,25 @@ export class GetBarcodesCubit extends Cubit<GetBarcodesState> {
     return 'loaded';
   }
 
+  /** The lists of the index, frozen: `checkCode` answers them from it. */
   get companies(): readonly CompanyBarcodeModel[] {
-    return this.companyList;
+    return this.index.companies;
   }
 
   get countries(): readonly CountryBarcodeModel[] {
-    return this.countryList;
+    return this.index.countries;
   }
 
   async getCompaniesBarcodes(): Promise<void> {
     this.emit(new GetBarcodesLoading());
     try {
       const { answer, keptSince } = await this.api.getList('companyCode/getAllCompanyCode');
-      // Frozen and replaced whole: the verdict keeps an index per list object.
-      this.companyList = Object.freeze(
-        recordsFromEnvelope(answer, CompanyBarcodeModel.fromSnapshot),
-      );
-      // Built now, while the answer arrives, so the next check only looks it up.
-      prepareVerdictIndex({ companies: this.companyList });
+      // Built now, while the answer arrives, so the next check only looks it up; the country
+      // ranges' part is reused.
+      this.index = buildVerdictIndex({
+        companies: recordsFromEnvelope(answer, CompanyBarcodeModel.fromSnapshot),
+        countries: this.index.countries,
+      });
       this.companiesKeptAt = keptSince;
       this.companiesOutcome = 'loaded';
       void this.kept.keep('companies', answer, keptSince);
@@ -90,10 +93,10 @@ export class GetBarcodesCubit extends Cubit<GetBarcodesState> {
     this.emit(new GetBarcodesLoading());
     try {
       const { answer, keptSince } = await this.api.getList('countryCode/getAllCountryCode');
-      this.countryList = Object.freeze(
-        recordsFromEnvelope(answer, CountryBarcodeModel.fromSnapshot),
-      );
-      prepareVerdictIndex({ countries: this.countryList });
+      this.index = buildVerdictIndex({
+        companies: this.index.companies,
+        countries: recordsFromEnvelope(answer, CountryBarcodeModel.fromSnapshot),
+      });
       this.countriesKeptAt = keptSince;
       this.countriesOutcome = 'loaded';
       void this.kept.keep('countries', answer, keptSince);

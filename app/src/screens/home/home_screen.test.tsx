@@ -16,6 +16,7 @@ import type { HttpRequest, HttpResponse } from '../../core/http_client';
 import { GetProductsCubit } from '../../cubits/get_products_cubit/get_products_cubit';
 import { OverlayHost, resetOverlay } from '../../helper/overlay';
 import { colors } from '../../helper/styles/app_text_styles';
+import { contrastRatio } from '../../../test_support/contrast';
 import { ProductScreen } from '../products_profiles/product_screen';
 import { HomeScreen } from './home_screen';
 import { GrowIn } from '../../widgets/grow_in';
@@ -336,29 +337,40 @@ describe('HomeScreen', () => {
     expect(await screen.findByText('برجر ستارلايت')).toBeOnTheScreen();
   });
 
-  // The green word is a darker green than its icon, so that it stays readable on white.
-  test.each<[string, string, string, string, string]>([
-    ['نعم', homeTexts.boycott, colors.accent, colors.accent, 'ban'],
-    ['لا', homeTexts.safe, colors.greenText, colors.green, 'check'],
-    ['نعم ', homeTexts.safe, colors.greenText, colors.green, 'check'],
-    ['yes', homeTexts.safe, colors.greenText, colors.green, 'check'],
-    ['', homeTexts.safe, colors.greenText, colors.green, 'check'],
-  ])(
-    'boycott value "%s" shows the mark "%s"',
-    async (boycott, word, wordColour, iconColour, icon) => {
-      renderHome(ok([{ id: 9, name: 'Zesta Fizz', category: 'مشروبات', boycott }]));
-      const card = await screen.findByTestId('custom-product-item');
-      const mark = within(card).getByTestId('boycott-mark-word');
-      expect(mark).toHaveTextContent(word);
-      expect(StyleSheet.flatten(mark.props.style).color).toBe(wordColour);
-      const glyph = within(card).UNSAFE_getByType(FontAwesome5);
-      expect([glyph.props.name, glyph.props.color, glyph.props.solid]).toEqual([
-        icon,
-        iconColour,
-        true,
-      ]);
-    },
-  );
+  // Each verdict's word stays readable on the white card, and the two verdicts differ in colour
+  // as well as in word and glyph.
+  const markOf = async (boycott: string) => {
+    renderHome(ok([{ id: 9, name: 'Zesta Fizz', category: 'مشروبات', boycott }]));
+    const card = await screen.findByTestId('custom-product-item');
+    const mark = within(card).getByTestId('boycott-mark-word');
+    const glyph = within(card).UNSAFE_getByType(FontAwesome5);
+    return {
+      word: mark,
+      wordColour: StyleSheet.flatten(mark.props.style).color as string,
+      glyph: [glyph.props.name, glyph.props.solid] as unknown[],
+      glyphColour: glyph.props.color as string,
+    };
+  };
+  test.each<[string, string, string]>([
+    ['نعم', homeTexts.boycott, 'ban'],
+    ['لا', homeTexts.safe, 'check'],
+    ['نعم ', homeTexts.safe, 'check'],
+    ['yes', homeTexts.safe, 'check'],
+    ['', homeTexts.safe, 'check'],
+  ])('boycott value "%s" shows the mark "%s"', async (boycott, word, icon) => {
+    const mark = await markOf(boycott);
+    expect(mark.word).toHaveTextContent(word);
+    expect(contrastRatio(mark.wordColour, colors.white)).toBeGreaterThanOrEqual(4.5);
+    expect(mark.glyph).toEqual([icon, true]);
+  });
+
+  test('the boycott mark and the safe mark differ in colour, word and glyph alike', async () => {
+    const boycott = await markOf('نعم');
+    screen.unmount();
+    const safe = await markOf('لا');
+    expect(boycott.wordColour).not.toBe(safe.wordColour);
+    expect(boycott.glyphColour).not.toBe(safe.glyphColour);
+  });
 
   test('a picture shimmers while it loads; a missing address shows the default, a broken one the error icon', async () => {
     renderHome(

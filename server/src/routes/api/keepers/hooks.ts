@@ -1,3 +1,4 @@
+import fastifyCookie from '@fastify/cookie';
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { ClientError, sendPrivateJson } from '../../../http/replies.ts';
@@ -13,16 +14,6 @@ declare module 'fastify' {
 
 export const sessionCookie = 'zk_session';
 export const csrfHeader = 'x-csrf-token';
-
-export function cookie(request: FastifyRequest, name: string): string | undefined {
-  const header = request.headers.cookie;
-  if (header === undefined) return undefined;
-  for (const part of header.split(';')) {
-    const [key, ...rest] = part.trim().split('=');
-    if (key === name) return rest.join('=');
-  }
-  return undefined;
-}
 
 function isStateChanging(method: string): boolean {
   return method !== 'GET' && method !== 'HEAD' && method !== 'OPTIONS';
@@ -63,13 +54,15 @@ export function sessionOf(request: FastifyRequest): Session {
 export default fp(
   async (app) => {
     const sql = app.store.sql;
+    // Registered first, so the cookies are read before the session is looked up.
+    await app.register(fastifyCookie);
     app.addHook('onRequest', async (request, reply) => {
       const changing = isStateChanging(request.method);
       if (changing && crossSite(request)) {
         return sendPrivateJson(reply, 403, { message: 'Requests from other sites are refused' });
       }
       if (request.routeOptions.config.withoutSession === true) return;
-      const id = cookie(request, sessionCookie);
+      const id = request.cookies[sessionCookie];
       const session = id === undefined ? undefined : await readSession(sql, id);
       if (session === undefined) {
         return sendPrivateJson(reply, 401, { message: 'Sign in first: no valid session' });

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { sendPrivateJson as send } from '../../../http/replies.ts';
@@ -12,7 +12,7 @@ import {
 } from '../../../keepers/sessions.ts';
 import { checkSignIn } from '../../../keepers/sign_in.ts';
 import { forgetOldFailures } from '../../../keepers/throttle.ts';
-import { cookie, sessionCookie, sessionOf } from './hooks.ts';
+import { sessionCookie, sessionOf } from './hooks.ts';
 import { answers } from './schemas.ts';
 
 const deviceCookie = 'zk_device';
@@ -20,14 +20,20 @@ const deviceCookie = 'zk_device';
 const checksRunning = 2;
 const checksWaiting = 32;
 
-function cookieText(
+/** A cookie no script of the page reads and no other site's request carries; Secure over https. */
+function setCookie(
   request: FastifyRequest,
+  reply: FastifyReply,
   name: string,
   value: string,
-  attributes: string,
-): string {
-  const secure = request.protocol === 'https' ? '; Secure' : '';
-  return `${name}=${value}; ${attributes}; HttpOnly; SameSite=Strict${secure}`;
+  place: { path: string; maxAge?: number },
+): void {
+  reply.setCookie(name, value, {
+    ...place,
+    httpOnly: true,
+    sameSite: 'strict',
+    secure: request.protocol === 'https',
+  });
 }
 
 const signInBody = Type.Object(
@@ -55,7 +61,7 @@ const session: FastifyPluginAsyncTypebox = async (app) => {
     { config: { withoutSession: true }, schema: { body: signInBody, response: signedIn } },
     async (request, reply) => {
       const { email, password } = request.body;
-      const attempt = { email, password, device: cookie(request, deviceCookie), ip: request.ip };
+      const attempt = { email, password, device: request.cookies[deviceCookie], ip: request.ip };
       const outcome = await checks
         .run(() => checkSignIn(sql, attempt))
         .catch((error: unknown) => {
@@ -84,15 +90,11 @@ const session: FastifyPluginAsyncTypebox = async (app) => {
       // A new device token at each sign-in: a copied cookie stops working at the next one.
       const token = newToken();
       await renewDevice(sql, keeper.id, token, knownDevice);
-      reply.header('Set-Cookie', [
-        cookieText(request, sessionCookie, created.id, `Path=${apiPath}`),
-        cookieText(
-          request,
-          deviceCookie,
-          token,
-          `Path=${apiPath}/session; Max-Age=${deviceLifeSeconds}`,
-        ),
-      ]);
+      setCookie(request, reply, sessionCookie, created.id, { path: apiPath });
+      setCookie(request, reply, deviceCookie, token, {
+        path: `${apiPath}/session`,
+        maxAge: deviceLifeSeconds,
+      });
       return send(reply, 200, { data: { email: keeper.email, csrfToken: created.csrfToken } });
     },
   );
@@ -114,12 +116,9 @@ const session: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       sessionOf(request);
-      const id = cookie(request, sessionCookie);
+      const id = request.cookies[sessionCookie];
       if (id !== undefined) await deleteSession(sql, id);
-      reply.header(
-        'Set-Cookie',
-        cookieText(request, sessionCookie, '', `Path=${apiPath}; Max-Age=0`),
-      );
+      setCookie(request, reply, sessionCookie, '', { path: apiPath, maxAge: 0 });
       return send(reply, 200, { data: { signedOut: true } });
     },
   );
