@@ -163,9 +163,13 @@ const imports: FastifyPluginAsyncTypebox<{ slots?: PreviewSlots }> = async (app,
       );
       // Answered once every process and the front's files serve the new list, so nothing the
       // server or nginx sends after the 200 is older.
-      await app.listBodies.renew(applied.list);
+      const { version } = await app.listBodies.renew(applied.list);
       if (applied.list === 'products') await app.listBodies.renew('catalogueLines');
       await app.listPeers?.renewed(applied.list);
+      const late = await app.listHosts?.caughtUp(applied.list, version);
+      if (late !== undefined && late.length > 0) {
+        request.log.warn(`the ${applied.list} list is answered before ${late.join(', ')} took it`);
+      }
       await app.writeFrontFiles();
       return send(reply, 200, { data: { list: applied.list, count: int(applied.count) } });
     },

@@ -1,0 +1,73 @@
+import { randomBytes } from 'node:crypto';
+import os from 'node:os';
+import type { ListName, ListVersions } from '../storage/catalogue.ts';
+import type { Sql } from '../storage/sql.ts';
+
+/**
+ * The server processes sharing one database, each with the lists' versions it serves at least.
+ * A process writes its row after every look at the versions, once the bodies it holds are at
+ * them; an import on any process waits for every process seen lately to be at its version.
+ */
+export type ListHosts = {
+  readonly id: string;
+  /** Records that from now on this process sends no list older than `versions`. */
+  serves(versions: ListVersions): Promise<void>;
+  /**
+   * Resolves once every other process seen within the last aliveMs serves `version` of `list` or
+   * newer, or after waitMs; says which processes were still behind then.
+   */
+  caughtUp(list: ListName, version: string): Promise<string[]>;
+  /** Takes this process out, so no import waits for it once it stopped. */
+  leave(): Promise<void>;
+};
+
+export type ListHostsOptions = {
+  /** How long a process that wrote no row is still waited for: a few of its looks. */
+  aliveMs: number;
+  /** How long an import waits at most for a process that stopped looking. */
+  waitMs: number;
+  /** How often an import reads the rows again while one is behind. */
+  pollMs?: number;
+  /** Milliseconds of the wall clock, which the processes of all hosts share. */
+  now?: () => number;
+};
+
+export function listHosts(sql: Sql, options: ListHostsOptions): ListHosts {
+  const now = options.now ?? Date.now;
+  const id = `${os.hostname()}/${process.pid}/${randomBytes(4).toString('hex')}`;
+  const pollMs = options.pollMs ?? 20;
+  const behind = async (list: ListName, version: bigint): Promise<string[]> => {
+    const rows = await sql.all<{ host: string; versions: string }>(
+      'SELECT host, versions FROM list_hosts WHERE seen_at >= ? AND host <> ?',
+      [BigInt(now() - options.aliveMs), id],
+    );
+    return rows
+      .filter((row) => {
+        const served = (JSON.parse(row.versions) as Partial<Record<ListName, string>>)[list];
+        return served === undefined || BigInt(served) < version;
+      })
+      .map((row) => row.host);
+  };
+  return {
+    id,
+    async serves(versions) {
+      await sql.run(
+        'INSERT INTO list_hosts (host, seen_at, versions) VALUES (?, ?, ?) ' +
+          'ON CONFLICT (host) DO UPDATE SET seen_at = excluded.seen_at, versions = excluded.versions',
+        [id, BigInt(now()), JSON.stringify(versions)],
+      );
+    },
+    async caughtUp(list, version) {
+      const wanted = BigInt(version);
+      const deadline = now() + options.waitMs;
+      for (;;) {
+        const late = await behind(list, wanted);
+        if (late.length === 0 || now() >= deadline) return late;
+        await new Promise((resolve) => setTimeout(resolve, pollMs));
+      }
+    },
+    async leave() {
+      await sql.run('DELETE FROM list_hosts WHERE host = ?', [id]);
+    },
+  };
+}
