@@ -55,9 +55,7 @@ async function main(): Promise<void> {
   // Hosts share only a PostgreSQL database; a SQLite file's processes are one cluster's peers.
   // Three of the one-second looks without a row, and a process is no longer waited for.
   const hosts =
-    store.kind === 'postgres'
-      ? listHosts(store.sql, { aliveMs: 3_000, waitMs: 5_000 })
-      : undefined;
+    store.kind === 'postgres' ? listHosts(store.sql, { aliveMs: 3_000, waitMs: 5_000 }) : undefined;
   app = buildApp({ store, logger, listPeers, listHosts: hosts, metrics });
   const registry = metrics?.registry;
   const metricsServer =

@@ -10,6 +10,7 @@ import { buildApp } from '../src/app.ts';
 import type { AppOptions } from '../src/app.ts';
 import type { Store } from '../src/storage/catalogue.ts';
 import { serverDir } from '../src/config.ts';
+import { listHosts } from '../src/lists/list_hosts.ts';
 import { openDatabase } from '../src/storage/db.ts';
 import { openPostgresStore } from '../src/storage/postgres_store.ts';
 import { sqliteStore } from '../src/storage/sqlite_store.ts';
@@ -106,19 +107,26 @@ export async function openTestStore(
   return { store, sql: await postgresSql(url), url };
 }
 
-export type StartOptions = Omit<AppOptions, 'store'> & { backend?: Backend; adminUrl?: string };
+export type StartOptions = Omit<AppOptions, 'store'> & {
+  backend?: Backend;
+  adminUrl?: string;
+  /** Records the versions it serves among the hosts of the database, as `npm start` on PostgreSQL does. */
+  amongHosts?: boolean;
+};
 
 /** A seeded database in a fresh temp folder, served on a loopback port chosen by the system. */
 export async function startServer(options: StartOptions = {}): Promise<TestServer> {
-  const { backend = 'sqlite', adminUrl, ...appOptions } = options;
+  const { backend = 'sqlite', adminUrl, amongHosts = false, ...appOptions } = options;
   const dir = makeTempDir();
   const { store, sql, url } = await openTestStore(backend, dir, adminUrl);
+  const hosts = amongHosts ? listHosts(store.sql, { aliveMs: 3_000, waitMs: 5_000 }) : undefined;
   // Versions looked at on every request, so a change made by a test is served at once.
   const app = buildApp({
     webRoot: null,
     listCheckMs: 0,
     reportRateLimit: 0,
     ...appOptions,
+    listHosts: hosts,
     store,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });

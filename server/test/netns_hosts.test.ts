@@ -10,7 +10,8 @@ import type { Front } from './nginx_front.ts';
 import { startCluster } from './postgres.ts';
 
 // Three server hosts, each in a network namespace of its own, on one PostgreSQL reached over
-// their veth pairs, behind one nginx whose upstream is the three hosts' addresses.
+// their veth pairs, behind one nginx whose upstream is the three hosts' addresses. The test's
+// own server, in this machine's namespace, is the host nginx runs on: it writes nginx's files.
 const unavailable = netnsUnavailable();
 const perHostReports = 5;
 const companies = '/api/companyCode/getAllCompanyCode';
@@ -33,6 +34,7 @@ describe('server hosts in network namespaces of their own', { skip: unavailable 
       backend: 'postgres',
       adminUrl: cluster.adminUrl,
       upstreams: network.hosts.map((host) => `${host.address}:8080`),
+      amongHosts: true,
     });
     const database = new URL(f.server.url);
     database.hostname = first.gateway;
@@ -230,7 +232,8 @@ describe('server hosts in network namespaces of their own', { skip: unavailable 
         `(load ${os.loadavg()[0]?.toFixed(2)})`,
     );
     assert.equal(failed, 0);
-    for (const base of bases) {
+    // nginx answers from the files of the host it runs on, which is one of those waited for.
+    for (const base of [...bases, front().front]) {
       assert.ok(
         reads.some((read) => read.from === base && read.round === 4),
         `${base} served the last`,

@@ -177,6 +177,8 @@ export type FrontOptions = {
   backend?: Backend;
   /** The PostgreSQL server its database is made on, when not the tests' own. */
   adminUrl?: string;
+  /** Counts the test's own server among the hosts an import waits for. */
+  amongHosts?: boolean;
 };
 
 /** The server with a keeper and its web export, and nginx in front of it with the repo's site. */
@@ -198,6 +200,7 @@ export async function startFront(options: FrontOptions = {}): Promise<Front> {
   const server = await startServer({
     backend: options.backend,
     adminUrl: options.adminUrl,
+    amongHosts: options.amongHosts,
     webRoot,
     trustProxy: '127.0.0.1',
     nginxFilesDir: filesDir,

@@ -3,6 +3,7 @@ import { listBodies } from '../lists/list_bodies.ts';
 import type { ListBodies } from '../lists/list_bodies.ts';
 import type { ListPeers } from '../lists/peers.ts';
 import type { ListHosts } from '../lists/list_hosts.ts';
+import type { ListVersions } from '../storage/catalogue.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -42,11 +43,20 @@ export default fp<ListBodiesPluginOptions>(
     if (hosts === undefined) return;
     let timer: NodeJS.Timeout | undefined;
     let running: Promise<void> | undefined;
+    let recorded = '';
+    const record = async (versions: ListVersions): Promise<void> => {
+      const seen = JSON.stringify(versions);
+      // nginx answers from this process's files: a new version counts once nginx stopped
+      // believing the old one's.
+      if (seen !== recorded) await app.writeFrontFiles();
+      await hosts.serves(versions);
+      recorded = seen;
+    };
     // A look that fails writes nothing: the row ages out and imports stop waiting for it.
     const look = (): Promise<void> =>
       (running ??= app.listBodies
         .renewAll()
-        .then((versions) => hosts.serves(versions))
+        .then(record)
         .catch((error: unknown) => {
           app.log.error(
             { err: error },
