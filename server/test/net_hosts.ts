@@ -18,6 +18,8 @@ export type NetHost = {
   address: string;
   /** This machine's end of the pair: the address the host sees nginx and PostgreSQL come from. */
   gateway: string;
+  /** The name of this machine's end of the pair. */
+  outer: string;
   /** The command a program runs under to be on this host. */
   under: readonly string[];
 };
@@ -30,7 +32,7 @@ export type HostNetwork = {
   close(): void;
 };
 
-function run(args: readonly string[]): { ok: boolean; text: string } {
+export function run(args: readonly string[]): { ok: boolean; text: string } {
   const result = spawnSync(ip, args, { encoding: 'utf8', timeout: 10_000 });
   return { ok: result.status === 0, text: `${result.stdout ?? ''}${result.stderr ?? ''}` };
 }
@@ -92,10 +94,13 @@ export function makeHostNetwork(count: number): HostNetwork {
   sweepAbandoned();
   const tag = randomBytes(3).toString('hex');
   const [a, b, c, d] = freeBlock() as [number, number, number, number];
-  const made: string[] = [];
+  const made: { netns: string; outer?: string }[] = [];
   const close = (): void => {
-    // Deleting a namespace destroys the veth end inside it, and so its pair.
-    for (const netns of made.splice(0)) run(['netns', 'del', netns]);
+    for (const { netns, outer } of made.splice(0)) {
+      // The kernel destroys a deleted namespace's pair later; deleting our end ends it now.
+      if (outer !== undefined) run(['link', 'del', outer]);
+      run(['netns', 'del', netns]);
+    }
     process.off('exit', close);
   };
   process.on('exit', close);
@@ -108,8 +113,10 @@ export function makeHostNetwork(count: number): HostNetwork {
       const gateway = `${a}.${b}.${c}.${d + 4 * i + 1}`;
       const address = `${a}.${b}.${c}.${d + 4 * i + 2}`;
       must(['netns', 'add', netns]);
-      made.push(netns);
+      const entry: { netns: string; outer?: string } = { netns };
+      made.push(entry);
       must(['link', 'add', outer, 'type', 'veth', 'peer', 'name', 'eth0', 'netns', netns]);
+      entry.outer = outer;
       must(['addr', 'add', `${gateway}/30`, 'dev', outer]);
       must(['link', 'set', outer, 'up']);
       must(['-n', netns, 'link', 'set', 'lo', 'up']);
@@ -117,7 +124,7 @@ export function makeHostNetwork(count: number): HostNetwork {
       must(['-n', netns, 'link', 'set', 'eth0', 'up']);
       // PostgreSQL listens on the first host's gateway; this machine delivers to any of its own.
       must(['-n', netns, 'route', 'add', 'default', 'via', gateway]);
-      hosts.push({ netns, address, gateway, under: [ip, 'netns', 'exec', netns] });
+      hosts.push({ netns, address, gateway, outer, under: [ip, 'netns', 'exec', netns] });
     }
     return { hosts, range: `${a}.${b}.${c}.${d}/27`, close };
   } catch (error) {

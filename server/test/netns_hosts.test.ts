@@ -3,7 +3,7 @@ import os from 'node:os';
 import { after, before, describe, test } from 'node:test';
 import { rawRequest, spawnServer, testPublicUrl } from './helpers.ts';
 import type { RawAnswer, ServerProcess } from './helpers.ts';
-import { makeHostNetwork, netnsUnavailable } from './net_hosts.ts';
+import { makeHostNetwork, netnsUnavailable, run } from './net_hosts.ts';
 import type { HostNetwork } from './net_hosts.ts';
 import { startFront } from './nginx_front.ts';
 import type { Front } from './nginx_front.ts';
@@ -304,5 +304,39 @@ describe('server hosts in network namespaces of their own', { skip: unavailable 
     assert.equal(tally.sent, total);
     assert.equal(tally.readsFailed, 0);
     assert.equal(lost, 0);
+  });
+});
+
+describe('the namespaces of a run', { skip: unavailable }, () => {
+  test('are this run\u2019s own and gone with their veth pairs once it closes', async () => {
+    const [one, two] = [makeHostNetwork(2), makeHostNetwork(1)];
+    try {
+      const made = [...one.hosts, ...two.hosts];
+      assert.equal(new Set(made.map((host) => host.netns)).size, 3);
+      assert.equal(new Set(made.map((host) => host.outer)).size, 3);
+      assert.notEqual(one.range, two.range, 'two runs take blocks of their own');
+      const names = run(['netns', 'list']).text;
+      for (const host of made) assert.ok(names.includes(host.netns), host.netns);
+      // Inside, a host has only its loopback and its end of the pair.
+      const inside = run(['-n', one.hosts[0]!.netns, '-o', 'link', 'show']).text;
+      assert.deepEqual(
+        inside
+          .trim()
+          .split('\n')
+          .map((line) => /^\d+: ([^:@]+)/.exec(line)?.[1])
+          .sort(),
+        ['eth0', 'lo'],
+      );
+    } finally {
+      one.close();
+      two.close();
+      one.close();
+    }
+    const names = run(['netns', 'list']).text;
+    const links = run(['-o', 'link', 'show']).text;
+    for (const host of [...one.hosts, ...two.hosts]) {
+      assert.ok(!names.includes(host.netns), `${host.netns} deleted`);
+      assert.ok(!links.includes(`${host.outer}@`) && !links.includes(`${host.outer}:`), host.outer);
+    }
   });
 });

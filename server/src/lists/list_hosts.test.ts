@@ -65,5 +65,17 @@ for (const backend of backends) {
       assert.deepEqual(await importing.caughtUp('companies', '4'), []);
       assert.deepEqual(await importing.caughtUp('products', '1'), []);
     });
+
+    test('a process that starts clears the rows of those gone for a day', async () => {
+      const gone = listHosts(store.sql, options);
+      await gone.serves(at('1'));
+      clock += 24 * 60 * 60 * 1000 + 1;
+      const recent = listHosts(store.sql, options);
+      await recent.serves(at('1'));
+      await listHosts(store.sql, options).serves(at('1'));
+      const rows = await store.sql.all<{ host: string }>('SELECT host FROM list_hosts');
+      assert.ok(!rows.some((row) => row.host === gone.id), 'the day-old row is gone');
+      assert.ok(rows.some((row) => row.host === recent.id));
+    });
   });
 }

@@ -32,10 +32,14 @@ export type ListHostsOptions = {
   now?: () => number;
 };
 
+/** How long the row of a process that stopped without leaving is kept, for an operator to see. */
+const keptMs = 24 * 60 * 60 * 1000;
+
 export function listHosts(sql: Sql, options: ListHostsOptions): ListHosts {
   const now = options.now ?? Date.now;
   const id = `${os.hostname()}/${process.pid}/${randomBytes(4).toString('hex')}`;
   const pollMs = options.pollMs ?? 20;
+  let pruned = false;
   const behind = async (list: ListName, version: bigint): Promise<string[]> => {
     const rows = await sql.all<{ host: string; versions: string }>(
       'SELECT host, versions FROM list_hosts WHERE seen_at >= ? AND host <> ?',
@@ -51,6 +55,11 @@ export function listHosts(sql: Sql, options: ListHostsOptions): ListHosts {
   return {
     id,
     async serves(versions) {
+      if (!pruned) {
+        // Rows of processes that died without leaving; none of them is waited for any more.
+        await sql.run('DELETE FROM list_hosts WHERE seen_at < ?', [BigInt(now() - keptMs)]);
+        pruned = true;
+      }
       await sql.run(
         'INSERT INTO list_hosts (host, seen_at, versions) VALUES (?, ?, ?) ' +
           'ON CONFLICT (host) DO UPDATE SET seen_at = excluded.seen_at, versions = excluded.versions',
