@@ -111,47 +111,44 @@ const median = (values: number[]): number =>
   [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
 
 async function main(): Promise<void> {
-  const alone = await side(false);
-  const registered = await side(true);
-  try {
-    const times = { alone: await applyTimes(alone.bases[0]!), registered: [] as number[] };
-    times.registered = await applyTimes(registered.bases[0]!);
-    const list = '/api/companyCode/getAllCompanyCode';
-    const rates = { alone: [] as number[], registered: [] as number[] };
-    await wrk(`${alone.bases[0]}${list}`);
-    await wrk(`${registered.bases[0]}${list}`);
-    for (let round = 0; round < rounds; round++) {
-      const order =
-        round % 2 === 0 ? (['alone', 'registered'] as const) : (['registered', 'alone'] as const);
-      for (const which of order) {
-        const base = (which === 'alone' ? alone : registered).bases[0];
-        rates[which].push(await wrk(`${base}${list}`));
+  const list = '/api/companyCode/getAllCompanyCode';
+  const times = { alone: [] as number[], registered: [] as number[] };
+  const rates = { alone: [] as number[], registered: [] as number[] };
+  // One side at a time, made afresh each round, so neither's looks run on the other's loop.
+  for (let round = 0; round < rounds; round++) {
+    const order =
+      round % 2 === 0 ? (['alone', 'registered'] as const) : (['registered', 'alone'] as const);
+    for (const which of order) {
+      const made = await side(which === 'registered');
+      try {
+        times[which].push(...(await applyTimes(made.bases[0]!)));
+        await wrk(`${made.bases[0]}${list}`);
+        rates[which].push(await wrk(`${made.bases[0]}${list}`));
+      } finally {
+        await made.close();
       }
     }
-    console.log(
-      `load average ${os
-        .loadavg()
-        .map((l) => l.toFixed(2))
-        .join(' ')}`,
-    );
-    console.log(
-      `three hosts on one PostgreSQL, ${applies} applies, ${rounds} rounds of ${seconds} s`,
-    );
-    const a = median(times.alone);
-    const b = median(times.registered);
-    console.log(
-      `apply: alone median ${a.toFixed(1)} ms (max ${Math.max(...times.alone).toFixed(1)}), ` +
-        `waiting for every host median ${b.toFixed(1)} ms (max ${Math.max(...times.registered).toFixed(1)}), ratio ${(b / a).toFixed(2)}`,
-    );
-    const ra = median(rates.alone);
-    const rb = median(rates.registered);
-    console.log(
-      `${list}: alone ${ra.toFixed(0)} req/s, recording its versions ${rb.toFixed(0)} req/s, ratio ${(rb / ra).toFixed(3)}`,
-    );
-  } finally {
-    await alone.close();
-    await registered.close();
   }
+  console.log(
+    `load average ${os
+      .loadavg()
+      .map((l) => l.toFixed(2))
+      .join(' ')}`,
+  );
+  console.log(
+    `three hosts on one PostgreSQL, ${rounds} rounds of ${applies} applies and ${seconds} s of wrk`,
+  );
+  const a = median(times.alone);
+  const b = median(times.registered);
+  console.log(
+    `apply: alone median ${a.toFixed(1)} ms (max ${Math.max(...times.alone).toFixed(1)}), ` +
+      `waiting for every host median ${b.toFixed(1)} ms (max ${Math.max(...times.registered).toFixed(1)}), ratio ${(b / a).toFixed(2)}`,
+  );
+  const ra = median(rates.alone);
+  const rb = median(rates.registered);
+  console.log(
+    `${list}: alone ${ra.toFixed(0)} req/s, recording its versions ${rb.toFixed(0)} req/s, ratio ${(rb / ra).toFixed(3)}`,
+  );
 }
 
 void main().then(

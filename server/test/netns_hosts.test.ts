@@ -244,7 +244,13 @@ describe('server hosts in network namespaces of their own', { skip: unavailable 
 
   test('a host killed under steady traffic fails no idempotent request and loses no acknowledged write', async () => {
     const tally = { sent: 0, readsFailed: 0, writesRefused: 0 };
-    const acknowledged = { reports: [] as bigint[], suggestions: [] as bigint[] };
+    const acknowledged = {
+      reports: [] as bigint[],
+      suggestions: [] as bigint[],
+      keepersRows: [] as bigint[],
+    };
+    const signed = keeper;
+    assert.ok(signed !== undefined);
     const total = 900;
     let next = 0;
     let killed: Promise<void> | undefined;
@@ -258,7 +264,7 @@ describe('server hosts in network namespaces of their own', { skip: unavailable 
         // Each write from an address of its own, so the per-client limit is not what refuses it.
         const localAddress = `127.1.${i >> 8}.${i & 255}`;
         const post = { 'Content-Type': 'application/json', Authorization: 'Bearer ' };
-        if (i % 4 === 0) {
+        if (i % 5 === 0) {
           const answer = await send('/api/report/createReport', {
             method: 'POST',
             headers: post,
@@ -267,7 +273,7 @@ describe('server hosts in network namespaces of their own', { skip: unavailable 
           });
           if (answer.status === 201) acknowledged.reports.push(idOf(answer));
           else tally.writesRefused++;
-        } else if (i % 4 === 1) {
+        } else if (i % 5 === 1) {
           const answer = await send('/api/suggestion/createSuggestion', {
             method: 'POST',
             headers: post,
@@ -276,8 +282,23 @@ describe('server hosts in network namespaces of their own', { skip: unavailable 
           });
           if (answer.status === 201) acknowledged.suggestions.push(idOf(answer));
           else tally.writesRefused++;
+        } else if (i % 5 === 2) {
+          const answer = await send('/api/keepers/lists/companies', {
+            method: 'POST',
+            headers: {
+              'Content-Type': 'application/json',
+              Cookie: signed.cookie,
+              'X-CSRF-Token': signed.csrf,
+              Origin: front().front,
+            },
+            body: JSON.stringify({ name: `شركة ${i}`, barcodeNumber: 770_000 + i }),
+          });
+          if (answer.status === 201) {
+            const row = JSON.parse(answer.body.toString()) as { data: { rowId: number } };
+            acknowledged.keepersRows.push(BigInt(row.data.rowId));
+          } else tally.writesRefused++;
         } else {
-          const answer = await send(i % 4 === 2 ? '/api/product/catalogue' : '/readyz');
+          const answer = await send(i % 5 === 3 ? '/api/product/catalogue' : '/readyz');
           if (answer.status !== 200) tally.readsFailed++;
         }
       }
@@ -293,17 +314,23 @@ describe('server hosts in network namespaces of their own', { skip: unavailable 
     };
     const lost =
       (await lostOf('reports', acknowledged.reports)) +
-      (await lostOf('suggestions', acknowledged.suggestions));
-    const writes = acknowledged.reports.length + acknowledged.suggestions.length;
+      (await lostOf('suggestions', acknowledged.suggestions)) +
+      (await lostOf('company_prefixes', acknowledged.keepersRows));
+    const writes =
+      acknowledged.reports.length +
+      acknowledged.suggestions.length +
+      acknowledged.keepersRows.length;
     console.log(
       `hosts in namespaces: ${tally.sent} requests sent, ${tally.readsFailed} idempotent failed, ` +
-        `${tally.writesRefused} writes refused, ${writes} acknowledged, ${lost} lost ` +
+        `${tally.writesRefused} writes refused, ${writes} acknowledged ` +
+        `(${acknowledged.keepersRows.length} keepers' rows), ${lost} lost ` +
         `(load ${os.loadavg()[0]?.toFixed(2)})`,
     );
     assert.equal(hosts[1]?.child.signalCode, 'SIGKILL', 'one host was killed on the way');
     assert.equal(tally.sent, total);
     assert.equal(tally.readsFailed, 0);
     assert.equal(lost, 0);
+    assert.ok(acknowledged.keepersRows.length > 0, 'keepers\u2019 changes went through');
   });
 });
 
