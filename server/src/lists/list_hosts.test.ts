@@ -66,6 +66,16 @@ for (const backend of backends) {
       assert.deepEqual(await importing.caughtUp('products', '1'), []);
     });
 
+    test('on the database\u2019s own clock, a row just written is of a host seen lately', async () => {
+      const importing = listHosts(store.sql, { aliveMs: 3_000, waitMs: 0 });
+      const other = listHosts(store.sql, { aliveMs: 3_000, waitMs: 0 });
+      await other.serves(at('1'));
+      assert.deepEqual(await importing.caughtUp('companies', '2'), [other.id]);
+      await other.serves(at('2'));
+      assert.deepEqual(await importing.caughtUp('companies', '2'), []);
+      await other.leave();
+    });
+
     test('a process that starts clears the rows of those gone for a day', async () => {
       const gone = listHosts(store.sql, options);
       await gone.serves(at('1'));

@@ -28,22 +28,35 @@ export type ListHostsOptions = {
   waitMs: number;
   /** How often an import reads the rows again while one is behind. */
   pollMs?: number;
-  /** Milliseconds of the wall clock, which the processes of all hosts share. */
+  /** Milliseconds for the rows' times; by default the database's clock, so hosts' clocks may differ. */
   now?: () => number;
+};
+
+/** The database's clock in milliseconds since 1970. */
+const databaseNow: Readonly<Record<Sql['kind'], string>> = {
+  postgres: '(EXTRACT(EPOCH FROM clock_timestamp()) * 1000)::BIGINT',
+  sqlite: "CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)",
 };
 
 /** How long the row of a process that stopped without leaving is kept, for an operator to see. */
 const keptMs = 24 * 60 * 60 * 1000;
 
 export function listHosts(sql: Sql, options: ListHostsOptions): ListHosts {
-  const now = options.now ?? Date.now;
+  const given = options.now;
+  // The time of the rows, as SQL and its parameters: `ms` later than now.
+  const at = (ms: number): [string, unknown[]] =>
+    given === undefined
+      ? [`${databaseNow[sql.kind]} + ?`, [BigInt(ms)]]
+      : ['?', [BigInt(given() + ms)]];
+  const clock = given ?? (() => performance.now());
   const id = `${os.hostname()}/${process.pid}/${randomBytes(4).toString('hex')}`;
   const pollMs = options.pollMs ?? 20;
   let pruned = false;
   const behind = async (list: ListName, version: bigint): Promise<string[]> => {
+    const [since, params] = at(-options.aliveMs);
     const rows = await sql.all<{ host: string; versions: string }>(
-      'SELECT host, versions FROM list_hosts WHERE seen_at >= ? AND host <> ?',
-      [BigInt(now() - options.aliveMs), id],
+      `SELECT host, versions FROM list_hosts WHERE seen_at >= ${since} AND host <> ?`,
+      [...params, id],
     );
     return rows
       .filter((row) => {
@@ -57,21 +70,23 @@ export function listHosts(sql: Sql, options: ListHostsOptions): ListHosts {
     async serves(versions) {
       if (!pruned) {
         // Rows of processes that died without leaving; none of them is waited for any more.
-        await sql.run('DELETE FROM list_hosts WHERE seen_at < ?', [BigInt(now() - keptMs)]);
+        const [before, params] = at(-keptMs);
+        await sql.run(`DELETE FROM list_hosts WHERE seen_at < ${before}`, params);
         pruned = true;
       }
+      const [seen, params] = at(0);
       await sql.run(
-        'INSERT INTO list_hosts (host, seen_at, versions) VALUES (?, ?, ?) ' +
+        `INSERT INTO list_hosts (host, seen_at, versions) VALUES (?, ${seen}, ?) ` +
           'ON CONFLICT (host) DO UPDATE SET seen_at = excluded.seen_at, versions = excluded.versions',
-        [id, BigInt(now()), JSON.stringify(versions)],
+        [id, ...params, JSON.stringify(versions)],
       );
     },
     async caughtUp(list, version) {
       const wanted = BigInt(version);
-      const deadline = now() + options.waitMs;
+      const deadline = clock() + options.waitMs;
       for (;;) {
         const late = await behind(list, wanted);
-        if (late.length === 0 || now() >= deadline) return late;
+        if (late.length === 0 || clock() >= deadline) return late;
         await new Promise((resolve) => setTimeout(resolve, pollMs));
       }
     },
