@@ -111,6 +111,20 @@ describe('prepared list bodies', () => {
     assert.equal(bodies.latest('products'), undefined, 'a body nobody asked for is not made');
   });
 
+  test('renewAll waits past a first read begun before the version it saw', async () => {
+    const fake = new FakeStore();
+    const bodies = listBodies(fake.asStore(), { checkEveryMs: 1000, freshWaitMs: 0 });
+    fake.holdReads = true;
+    const early = bodies.get('countries');
+    for (let i = 0; i < 5 && fake.reads === 0; i++) await new Promise((r) => setImmediate(r));
+    bump(fake, 'ب');
+    const renewed = bodies.renewAll();
+    await releaseUntilSettled(fake, [early, renewed]);
+    assert.match(text(await early), /"name":"أ"/);
+    assert.equal((await renewed).countries, '2');
+    assert.match(text(bodies.current('countries') ?? never()), /"name":"ب"/);
+  });
+
   test('versions are looked at once per interval', async () => {
     const fake = new FakeStore();
     let clock = 0;

@@ -345,9 +345,9 @@ export function listBodies(store: Store, options: ListBodiesOptions): ListBodies
 
     async renewAll() {
       const check = await lookNow();
-      const held = (Object.keys(prepared) as BodyName[]).filter(
-        (list) => inHand(list, check) === undefined,
-      );
+      // A first read begun before this look would otherwise become the body in hand after it.
+      const named = new Set([...Object.keys(prepared), ...Object.keys(building)] as BodyName[]);
+      const held = [...named].filter((list) => inHand(list, check) === undefined);
       await Promise.all(held.map((list) => fresh(list, check.seq)));
       return check.versions;
     },
