@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import { buildApp } from '../server/src/app.ts';
 import { addKeeper } from '../server/src/keepers/accounts.ts';
-import { listHosts } from '../server/src/lists/list_hosts.ts';
+import { hostsTiming, listHosts } from '../server/src/lists/list_hosts.ts';
 import { openPostgresStore } from '../server/src/storage/postgres_store.ts';
 import { makeTempDir, openTestStore, testPublicUrl } from '../server/test/helpers.ts';
 
@@ -37,7 +37,7 @@ async function side(registered: boolean): Promise<Side> {
       reportRateLimit: 0,
       maxConnectionsPerAddress: 0,
       listCheckMs: 1000,
-      listHosts: registered ? listHosts(store.sql, { aliveMs: 3_000, waitMs: 5_000 }) : undefined,
+      listHosts: registered ? listHosts(store.sql, hostsTiming) : undefined,
     });
     await app.listen({ port: 0, host: '127.0.0.1' });
     apps.push(app);

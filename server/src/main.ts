@@ -2,7 +2,7 @@ import cluster from 'node:cluster';
 import { AggregatorRegistry, Registry } from 'prom-client';
 import { buildApp } from './app.ts';
 import { listeningUrl, metricsHost, metricsPort, workerCount } from './config.ts';
-import { listHosts } from './lists/list_hosts.ts';
+import { hostsTiming, listHosts } from './lists/list_hosts.ts';
 import { clusterPeers, relayRenewals } from './lists/peers.ts';
 import { createMetrics, serveMetrics } from './metrics/metrics.ts';
 import type { Metrics, MetricsServer } from './metrics/metrics.ts';
@@ -53,9 +53,7 @@ async function main(): Promise<void> {
     if (list === 'products') await app?.listBodies.renew('catalogueLines');
   });
   // Hosts share only a PostgreSQL database; a SQLite file's processes are one cluster's peers.
-  // Three of the one-second looks without a row, and a process is no longer waited for.
-  const hosts =
-    store.kind === 'postgres' ? listHosts(store.sql, { aliveMs: 3_000, waitMs: 5_000 }) : undefined;
+  const hosts = store.kind === 'postgres' ? listHosts(store.sql, hostsTiming) : undefined;
   app = buildApp({ store, logger, listPeers, listHosts: hosts, metrics });
   const registry = metrics?.registry;
   const metricsServer =

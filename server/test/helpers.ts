@@ -10,7 +10,7 @@ import { buildApp } from '../src/app.ts';
 import type { AppOptions } from '../src/app.ts';
 import type { Store } from '../src/storage/catalogue.ts';
 import { serverDir } from '../src/config.ts';
-import { listHosts } from '../src/lists/list_hosts.ts';
+import { hostsTiming, listHosts } from '../src/lists/list_hosts.ts';
 import { openDatabase } from '../src/storage/db.ts';
 import { openPostgresStore } from '../src/storage/postgres_store.ts';
 import { sqliteStore } from '../src/storage/sqlite_store.ts';
@@ -119,7 +119,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
   const { backend = 'sqlite', adminUrl, amongHosts = false, ...appOptions } = options;
   const dir = makeTempDir();
   const { store, sql, url } = await openTestStore(backend, dir, adminUrl);
-  const hosts = amongHosts ? listHosts(store.sql, { aliveMs: 3_000, waitMs: 5_000 }) : undefined;
+  const hosts = amongHosts ? listHosts(store.sql, hostsTiming) : undefined;
   // Versions looked at on every request, so a change made by a test is served at once.
   const app = buildApp({
     webRoot: null,

@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
 import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { rawRequest, spawnServer, testPublicUrl } from './helpers.ts';
+import { serverDir } from '../src/config.ts';
+import { makeTempDir, rawRequest, spawnServer, testPublicUrl } from './helpers.ts';
 import type { RawAnswer, ServerProcess } from './helpers.ts';
 import { makeHostNetwork, netnsUnavailable, run } from './net_hosts.ts';
 import type { HostNetwork } from './net_hosts.ts';
@@ -239,6 +243,39 @@ describe('server hosts in network namespaces of their own', { skip: unavailable 
         `${base} served the last`,
       );
       assert.equal(older(base), 0, `${base} answered an older list after an apply`);
+    }
+  });
+
+  test('once `npm run import` says it loaded a list, every host and nginx serve it', async () => {
+    const dir = makeTempDir();
+    try {
+      fs.writeFileSync(path.join(dir, 'cli.csv'), 'name,barcodeNumber\nround 9 0,649009\n');
+      // Spawned, not run synchronously: the host nginx runs on answers on this test's loop.
+      const child = spawn(
+        process.execPath,
+        ['--import', 'tsx', 'src/commands/import_cli.ts', 'companies', 'cli.csv'],
+        {
+          cwd: serverDir,
+          env: { ...process.env, DATABASE_URL: front().server.url, INIT_CWD: dir },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        },
+      );
+      let output = '';
+      child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      const code = await new Promise((resolve) => child.once('exit', resolve));
+      assert.equal(code, 0, output);
+      assert.match(output, /^Loaded 1 companies from /m);
+      assert.doesNotMatch(output, /Still serving/);
+      const names = await Promise.all(
+        [...bases, front().front].map(async (base) => {
+          const answer = await rawRequest(`${base}${companies}`);
+          return (JSON.parse(answer.body.toString()) as { data: { name: string }[] }).data[0]?.name;
+        }),
+      );
+      assert.deepEqual(names, Array(bases.length + 1).fill('round 9 0'));
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 

@@ -38,6 +38,12 @@ const databaseNow: Readonly<Record<Sql['kind'], string>> = {
   sqlite: "CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)",
 };
 
+/**
+ * What the servers and the import command use: three of the one-second looks without a row and
+ * a process is no longer waited for; an import waits 5 s at most.
+ */
+export const hostsTiming = { aliveMs: 3_000, waitMs: 5_000 } as const;
+
 /** How long the row of a process that stopped without leaving is kept, for an operator to see. */
 const keptMs = 24 * 60 * 60 * 1000;
 
