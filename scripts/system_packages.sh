@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # The system programs the tests run: Chromium for the browser tests, the PostgreSQL server
-# programs for the throwaway clusters, and nginx with its brotli module for the front's tests.
+# programs for the throwaway clusters, nginx with its brotli module for the front's tests, and
+# ip (iproute2) for the server hosts in network namespaces of their own.
 # As root with apt-get they are installed here; otherwise the one command to run is named.
 set -euo pipefail
 
@@ -16,6 +17,7 @@ fi
 [ -x /usr/sbin/nginx ] || missing+=(nginx-core)
 [ -e /usr/lib/nginx/modules/ngx_http_brotli_static_module.so ] ||
   missing+=(libnginx-mod-http-brotli-static)
+[ -x /usr/sbin/ip ] || missing+=(iproute2)
 
 if [ "${#missing[@]}" -eq 0 ]; then exit 0; fi
 

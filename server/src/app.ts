@@ -33,6 +33,7 @@ import { consolePage } from './keepers/web.ts';
 import api from './routes/api/index.ts';
 import type { PreviewSlots } from './routes/api/keepers/imports.ts';
 import type { ListPeers } from './lists/peers.ts';
+import type { ListHosts } from './lists/list_hosts.ts';
 import { listCacheControl } from './routes/api/lists.ts';
 import health from './routes/health.ts';
 import media from './routes/media.ts';
@@ -75,6 +76,8 @@ export type AppOptions = {
   previewSlots?: PreviewSlots;
   /** The cluster's other processes, told of a list this one changed. */
   listPeers?: ListPeers;
+  /** The processes of the other hosts on the same database, which an import waits for. */
+  listHosts?: ListHosts;
   /** Counts for Prometheus; unset counts nothing. */
   metrics?: Metrics;
 };
@@ -168,6 +171,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     checkEveryMs: options.listCheckMs,
     now: options.now,
     peers: options.listPeers,
+    hosts: options.listHosts,
   });
   const corsVary = corsOrigin === undefined ? '' : 'Origin, ';
   app.register(frontFiles, {

@@ -2,6 +2,7 @@ import cluster from 'node:cluster';
 import { AggregatorRegistry, Registry } from 'prom-client';
 import { buildApp } from './app.ts';
 import { listeningUrl, metricsHost, metricsPort, workerCount } from './config.ts';
+import { hostsTiming, listHosts } from './lists/list_hosts.ts';
 import { clusterPeers, relayRenewals } from './lists/peers.ts';
 import { createMetrics, serveMetrics } from './metrics/metrics.ts';
 import type { Metrics, MetricsServer } from './metrics/metrics.ts';
@@ -51,7 +52,9 @@ async function main(): Promise<void> {
     await app?.listBodies.renew(list);
     if (list === 'products') await app?.listBodies.renew('catalogueLines');
   });
-  app = buildApp({ store, logger, listPeers, metrics });
+  // Hosts share only a PostgreSQL database; a SQLite file's processes are one cluster's peers.
+  const hosts = store.kind === 'postgres' ? listHosts(store.sql, hostsTiming) : undefined;
+  app = buildApp({ store, logger, listPeers, listHosts: hosts, metrics });
   const registry = metrics?.registry;
   const metricsServer =
     registry !== undefined && !cluster.isWorker

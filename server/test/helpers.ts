@@ -10,6 +10,7 @@ import { buildApp } from '../src/app.ts';
 import type { AppOptions } from '../src/app.ts';
 import type { Store } from '../src/storage/catalogue.ts';
 import { serverDir } from '../src/config.ts';
+import { hostsTiming, listHosts } from '../src/lists/list_hosts.ts';
 import { openDatabase } from '../src/storage/db.ts';
 import { openPostgresStore } from '../src/storage/postgres_store.ts';
 import { sqliteStore } from '../src/storage/sqlite_store.ts';
@@ -93,30 +94,39 @@ export function sqliteSql(file: string): Sql {
 export async function openTestStore(
   backend: Backend,
   dir: string,
+  /** The PostgreSQL server to make the database on, when not the tests' own. */
+  adminUrl?: string,
 ): Promise<{ store: Store; sql: Sql; url: string }> {
   if (backend === 'sqlite') {
     const file = path.join(dir, 'test.sqlite');
     const store = sqliteStore(openDatabase({ file, publicUrl: testPublicUrl }), file);
     return { store, sql: sqliteSql(file), url: file };
   }
-  const url = await freshDatabaseUrl();
+  const url = await freshDatabaseUrl(adminUrl);
   const store = await openPostgresStore({ url, publicUrl: testPublicUrl, poolSize: 4 });
   return { store, sql: await postgresSql(url), url };
 }
 
-export type StartOptions = Omit<AppOptions, 'store'> & { backend?: Backend };
+export type StartOptions = Omit<AppOptions, 'store'> & {
+  backend?: Backend;
+  adminUrl?: string;
+  /** Records the versions it serves among the hosts of the database, as `npm start` on PostgreSQL does. */
+  amongHosts?: boolean;
+};
 
 /** A seeded database in a fresh temp folder, served on a loopback port chosen by the system. */
 export async function startServer(options: StartOptions = {}): Promise<TestServer> {
-  const { backend = 'sqlite', ...appOptions } = options;
+  const { backend = 'sqlite', adminUrl, amongHosts = false, ...appOptions } = options;
   const dir = makeTempDir();
-  const { store, sql, url } = await openTestStore(backend, dir);
+  const { store, sql, url } = await openTestStore(backend, dir, adminUrl);
+  const hosts = amongHosts ? listHosts(store.sql, hostsTiming) : undefined;
   // Versions looked at on every request, so a change made by a test is served at once.
   const app = buildApp({
     webRoot: null,
     listCheckMs: 0,
     reportRateLimit: 0,
     ...appOptions,
+    listHosts: hosts,
     store,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -188,12 +198,23 @@ export type RawAnswer = { status: number; headers: http.IncomingHttpHeaders; bod
 /** A request that hands back the bytes as sent, still compressed (fetch would decompress them). */
 export function rawRequest(
   url: string,
-  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
+  options: {
+    method?: string;
+    headers?: Record<string, string>;
+    body?: string;
+    /** The loopback address to send from, as another client would (127.0.0.0/8 is all this machine's). */
+    localAddress?: string;
+  } = {},
 ): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
     const req = http.request(
       url,
-      { method: options.method ?? 'GET', headers: options.headers, timeout: 10_000 },
+      {
+        method: options.method ?? 'GET',
+        headers: options.headers,
+        timeout: 10_000,
+        localAddress: options.localAddress,
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -224,14 +245,17 @@ export type ServerProcess = {
   output(): string;
 };
 
-const startLine = /^Zelvora server on (http:\/\/127\.0\.0\.1:\d+) \(API at \/api\/\)$/m;
+const startLine = /^Zelvora server on (http:\/\/[0-9.]+:\d+) \(API at \/api\/\)$/m;
 
 /** The server command in its own process on a loopback port of the system's choosing. */
 export async function spawnServer(
   env: Record<string, string>,
   timeoutMs = 30_000,
+  /** A command the server runs under, such as `ip netns exec <name>`, which execs it in place. */
+  under: readonly string[] = [],
 ): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const command = [...under, process.execPath, '--import', 'tsx', 'src/main.ts'];
+  const child = spawn(command[0] ?? process.execPath, command.slice(1), {
     cwd: serverDir,
     env: { ...process.env, DATABASE_URL: '', PORT: '0', HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -168,8 +168,17 @@ function makeCertificate(folder: string): { key: string; cert: string } {
 export type FrontOptions = {
   /** Upstream servers put before the test's own server, as extra hosts would be. */
   otherUpstreams?: readonly string[];
+  /**
+   * The whole upstream, in place of the test's own server, which then only writes the front's
+   * files as the host nginx runs on does.
+   */
+  upstreams?: readonly string[];
   /** The database of the test's own server; SQLite unless given. */
   backend?: Backend;
+  /** The PostgreSQL server its database is made on, when not the tests' own. */
+  adminUrl?: string;
+  /** Counts the test's own server among the hosts an import waits for. */
+  amongHosts?: boolean;
 };
 
 /** The server with a keeper and its web export, and nginx in front of it with the repo's site. */
@@ -190,6 +199,8 @@ export async function startFront(options: FrontOptions = {}): Promise<Front> {
 
   const server = await startServer({
     backend: options.backend,
+    adminUrl: options.adminUrl,
+    amongHosts: options.amongHosts,
     webRoot,
     trustProxy: '127.0.0.1',
     nginxFilesDir: filesDir,
@@ -235,7 +246,7 @@ export async function startFront(options: FrontOptions = {}): Promise<Front> {
     fs.writeFileSync(
       path.join(folder, 'zelvora.conf'),
       siteFile(
-        [...(options.otherUpstreams ?? []), new URL(server.base).host],
+        options.upstreams ?? [...(options.otherUpstreams ?? []), new URL(server.base).host],
         folder,
         webRoot,
         filesDir,

@@ -65,7 +65,14 @@ function run(user: ReturnType<typeof runAs>, args: string[], what: string): void
 }
 
 /** A cluster of the caller's own, which it may stop (as a crashed database would be) before the process ends. */
-export async function startCluster(): Promise<Cluster> {
+export async function startCluster(
+  reach: {
+    /** Addresses to listen on beside 127.0.0.1. */
+    listen?: readonly string[];
+    /** A CIDR range whose clients may sign in with the password, as 127.0.0.1's may. */
+    clients?: string;
+  } = {},
+): Promise<Cluster> {
   const bin = findBinDir();
   const user = runAs();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvora-pg-'));
@@ -122,6 +129,13 @@ export async function startCluster(): Promise<Cluster> {
     ],
     'initdb',
   );
+  if (reach.clients !== undefined) {
+    fs.appendFileSync(
+      path.join(data, 'pg_hba.conf'),
+      `host all all ${reach.clients} scram-sha-256\n`,
+    );
+  }
+  const listen = ['127.0.0.1', ...(reach.listen ?? [])].join(',');
 
   // Another program may take the probed port before the server binds it: try a few.
   let lastError: unknown;
@@ -141,7 +155,7 @@ export async function startCluster(): Promise<Cluster> {
           '-l',
           path.join(dir, 'server.log'),
           '-o',
-          `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=200`,
+          `-p ${port} -k ${dir} -c listen_addresses=${listen} -c max_connections=200`,
         ],
         'pg_ctl start',
       );
@@ -166,8 +180,8 @@ function adminUrl(): Promise<string> {
 let databases = 0;
 
 /** The address of a new, empty database of its own. */
-export async function freshDatabaseUrl(): Promise<string> {
-  const admin = await adminUrl();
+export async function freshDatabaseUrl(given?: string): Promise<string> {
+  const admin = given ?? (await adminUrl());
   const name = `zelvora_test_${process.pid}_${++databases}`;
   const client = new pg.Client({ connectionString: admin });
   await client.connect();

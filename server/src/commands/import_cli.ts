@@ -4,6 +4,7 @@ import { isListName, listNames } from '../storage/catalogue.ts';
 import { ImportError, importListFile } from '../import/import.ts';
 import { openStore } from '../storage/store.ts';
 import { answerByteCounter } from '../lists/list_bodies.ts';
+import { hostsTiming, listHosts } from '../lists/list_hosts.ts';
 
 /** The largest answer an app build reads from the product list without the catalogue lines. */
 const olderAppAnswerLimit = 32 * 1024 * 1024;
@@ -25,7 +26,13 @@ async function run(args: readonly string[]): Promise<number> {
     const count = await importListFile(store, list, file, 'command', (records) =>
       counter.add(records),
     );
-    // Running servers notice the new version of the list and serve it within a second or so.
+    // Running servers notice the new version within a second; on PostgreSQL this waits for them,
+    // so once the line is printed no server sends the old list.
+    if (store.kind === 'postgres') {
+      const version = (await store.listVersions())[list];
+      const late = await listHosts(store.sql, hostsTiming).caughtUp(list, version);
+      if (late.length > 0) console.warn(`Still serving the old ${list}: ${late.join(', ')}`);
+    }
     console.log(`Loaded ${count} ${list} from ${file} into ${store.description}`);
     if (list === 'products' && counter.bytes > olderAppAnswerLimit) {
       const mib = (counter.bytes / 2 ** 20).toFixed(1);

@@ -71,6 +71,10 @@ async function releaseUntilSettled(fake: FakeStore, requests: Promise<unknown>[]
   assert.ok(settled, 'the requests were answered');
 }
 
+const never = (): never => {
+  throw new Error('no body in hand');
+};
+
 const bump = (fake: FakeStore, name: string): void => {
   fake.version += 1;
   fake.name = name;
@@ -90,6 +94,35 @@ describe('prepared list bodies', () => {
     assert.equal(fake.reads, 2);
     assert.match(text(second), /"name":"ب"/);
     assert.notEqual(second.variants.identity.etag, first[0]!.variants.identity.etag);
+  });
+
+  test('renewAll brings the bodies in hand to the versions it resolves to, within the interval', async () => {
+    const fake = new FakeStore();
+    let clock = 0;
+    const bodies = listBodies(fake.asStore(), { checkEveryMs: 1000, now: () => clock });
+    await bodies.get('countries');
+    bump(fake, 'ب');
+    clock = 10;
+    const versions = await bodies.renewAll();
+    assert.equal(versions.countries, '2');
+    assert.equal(fake.reads, 2, 'the body in hand was read again before renewAll resolved');
+    assert.match(text(bodies.current('countries') ?? never()), /"name":"ب"/);
+    assert.match(text(await bodies.get('countries')), /"name":"ب"/);
+    assert.equal(bodies.latest('products'), undefined, 'a body nobody asked for is not made');
+  });
+
+  test('renewAll waits past a first read begun before the version it saw', async () => {
+    const fake = new FakeStore();
+    const bodies = listBodies(fake.asStore(), { checkEveryMs: 1000, freshWaitMs: 0 });
+    fake.holdReads = true;
+    const early = bodies.get('countries');
+    for (let i = 0; i < 5 && fake.reads === 0; i++) await new Promise((r) => setImmediate(r));
+    bump(fake, 'ب');
+    const renewed = bodies.renewAll();
+    await releaseUntilSettled(fake, [early, renewed]);
+    assert.match(text(await early), /"name":"أ"/);
+    assert.equal((await renewed).countries, '2');
+    assert.match(text(bodies.current('countries') ?? never()), /"name":"ب"/);
   });
 
   test('versions are looked at once per interval', async () => {

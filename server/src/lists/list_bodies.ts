@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Encoding } from '../http/http_cache.ts';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import type { ListName, ListRecordOf, Product, Store } from '../storage/catalogue.ts';
+import type { ListName, ListRecordOf, ListVersions, Product, Store } from '../storage/catalogue.ts';
 import { catalogueHead, catalogueLine } from './catalogue_lines.ts';
 import { int, realOrNull, writeJson } from './json_out.ts';
 import { addressOrigin } from '../import/list_rules.ts';
@@ -214,6 +214,11 @@ export type ListBodies = {
   renew(list: BodyName): Promise<PreparedList>;
   /** The newest body prepared so far, however old, without asking the database. */
   latest(list: BodyName): PreparedList | undefined;
+  /**
+   * Looks at the versions now and brings every body in hand up to them; resolves to those
+   * versions, older than which nothing is sent from then on.
+   */
+  renewAll(): Promise<ListVersions>;
 };
 
 type Flight = { seq: number; promise: Promise<PreparedList>; followUp?: Promise<PreparedList> };
@@ -264,6 +269,15 @@ export function listBodies(store: Store, options: ListBodiesOptions): ListBodies
         });
     }
     return checking;
+  };
+
+  const lookNow = async (): Promise<Check> => {
+    // A look begun before the change may have read the versions before it.
+    checked = undefined;
+    failed = undefined;
+    await checking?.catch(() => undefined);
+    checked = undefined;
+    return currentVersions();
   };
 
   const build = async (list: BodyName, mine: number): Promise<PreparedList> => {
@@ -325,13 +339,17 @@ export function listBodies(store: Store, options: ListBodiesOptions): ListBodies
     },
 
     async renew(list) {
-      // A look begun before the change may have read the versions before it.
-      checked = undefined;
-      failed = undefined;
-      await checking?.catch(() => undefined);
-      checked = undefined;
-      const check = await currentVersions();
+      const check = await lookNow();
       return inHand(list, check) ?? (await fresh(list, check.seq));
+    },
+
+    async renewAll() {
+      const check = await lookNow();
+      // A first read begun before this look would otherwise become the body in hand after it.
+      const named = new Set([...Object.keys(prepared), ...Object.keys(building)] as BodyName[]);
+      const held = [...named].filter((list) => inHand(list, check) === undefined);
+      await Promise.all(held.map((list) => fresh(list, check.seq)));
+      return check.versions;
     },
 
     async get(list) {

@@ -6,6 +6,7 @@ import { versionNeeded } from '../../../keepers/lists.ts';
 import { int } from '../../../lists/json_out.ts';
 import { answers, idText, listName, wholeNumber } from './schemas.ts';
 import { sessionOf } from './hooks.ts';
+import { servedEverywhere } from './served.ts';
 
 const keptVersion = Type.Object({
   version: wholeNumber,
@@ -101,6 +102,7 @@ const history: FastifyPluginAsyncTypebox = async (app) => {
         BigInt(kept),
         BigInt(request.query.version),
       );
+      await servedEverywhere(app, list, request.log);
       return send(reply, 200, { data: { count: int(restored.count) } });
     },
   );

@@ -10,6 +10,7 @@ import {
 import { checkGate } from '../../../keepers/passwords.ts';
 import { int } from '../../../lists/json_out.ts';
 import { sessionOf } from './hooks.ts';
+import { servedEverywhere } from './served.ts';
 import { answers, listName, wholeNumber } from './schemas.ts';
 
 /** An import file may be far larger than the rest of the API's bodies. */
@@ -161,12 +162,7 @@ const imports: FastifyPluginAsyncTypebox<{ slots?: PreviewSlots }> = async (app,
         { id: session.keeperId, email: session.email },
         request.params.id,
       );
-      // Answered once every process and the front's files serve the new list, so nothing the
-      // server or nginx sends after the 200 is older.
-      await app.listBodies.renew(applied.list);
-      if (applied.list === 'products') await app.listBodies.renew('catalogueLines');
-      await app.listPeers?.renewed(applied.list);
-      await app.writeFrontFiles();
+      await servedEverywhere(app, applied.list, request.log);
       return send(reply, 200, { data: { list: applied.list, count: int(applied.count) } });
     },
   );
