@@ -7,7 +7,7 @@ export type Json = null | boolean | string | Json[] | { [key: string]: Json };
 export type Obj = { [key: string]: Json };
 
 export type ListName = 'products' | 'companies' | 'countries' | 'donations';
-type FieldKind = 'int' | 'real' | 'text' | 'long' | 'boycott';
+type FieldKind = 'int' | 'real' | 'text' | 'long' | 'boycott' | 'codes';
 export type Field = { key: string; label: string; kind: FieldKind };
 
 export const lists: { name: ListName; title: string; fields: Field[] }[] = [
@@ -23,6 +23,7 @@ export const lists: { name: ListName; title: string; fields: Field[] }[] = [
       { key: 'country', label: 'بلد المنشأ', kind: 'text' },
       { key: 'image', label: 'رابط الصورة', kind: 'text' },
       { key: 'rating', label: 'التقييم (0 إلى 5)', kind: 'real' },
+      { key: 'barcodes', label: 'باركودات المنتج (بينها مسافات)', kind: 'codes' },
     ],
   },
   {
@@ -81,6 +82,8 @@ export function button(text: string, onClick: () => void, className = ''): HTMLB
 }
 
 export function text(value: Json | undefined): string {
+  // A product's codes are shown, and typed, between blanks.
+  if (Array.isArray(value)) return value.map(text).join(' ');
   return typeof value === 'string'
     ? value
     : value === null || value === undefined
@@ -148,7 +151,8 @@ function recordBody(fields: Field[], values: Record<string, string>): string {
   const parts = fields.map((field) => {
     const raw = (values[field.key] ?? '').trim();
     let json: string;
-    if (field.kind === 'int' && /^\d+$/.test(raw)) json = raw;
+    if (field.kind === 'codes') json = JSON.stringify(raw === '' ? [] : raw.split(/\s+/u));
+    else if (field.kind === 'int' && /^\d+$/.test(raw)) json = raw;
     else if (field.kind === 'real' && raw === '') json = 'null';
     else if (field.kind === 'real' && /^\d+(\.\d+)?$/.test(raw))
       json = raw.includes('.') ? raw : `${raw}.0`;
@@ -183,6 +187,9 @@ function formProblem(name: ListName, values: Record<string, string>): string | u
     ![values.firstCode, values.lastCode].every((code) => /^[0-9]{1,3}$/.test(code ?? ''))
   )
     return 'رمز الدولة من رقم واحد إلى 3 أرقام: فحص الباركود يقرأ أول 3 أرقام فقط';
+  const codes = (values.barcodes ?? '').trim();
+  if (name === 'products' && codes !== '' && !/^(\d{8}|\d{13})(\s+(\d{8}|\d{13}))*$/u.test(codes))
+    return 'كل باركود 8 أرقام أو 13 رقماً، وبين كل باركودين مسافة';
   return undefined;
 }
 
@@ -496,7 +503,7 @@ function showForm(body: HTMLElement, name: ListName, row: Obj | null, version: s
     } else {
       input = h('input', {
         type: 'text',
-        inputmode: field.kind === 'text' ? 'text' : 'decimal',
+        inputmode: field.kind === 'text' ? 'text' : field.kind === 'codes' ? 'numeric' : 'decimal',
         // Addresses and numbers read left to right even in an Arabic form.
         dir:
           field.kind === 'text' && field.key !== 'image' && field.key !== 'link' ? 'auto' : 'ltr',

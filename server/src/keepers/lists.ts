@@ -14,7 +14,7 @@ export type Row<L extends ListName = ListName> = { rowId: bigint; record: ListRe
 
 const selects: { readonly [L in ListName]: string } = {
   products:
-    'SELECT id AS "rowId", id, name, category, boycott, boycott_reason AS "boycottReason", country, image, rating FROM products',
+    'SELECT id AS "rowId", id, name, category, boycott, boycott_reason AS "boycottReason", country, image, rating, barcodes FROM products',
   companies: 'SELECT id AS "rowId", name, barcode_number AS "barcodeNumber" FROM company_prefixes',
   countries:
     'SELECT id AS "rowId", name, first_code AS "firstCode", last_code AS "lastCode" FROM country_ranges',
@@ -142,6 +142,23 @@ export function staleMessage(list: ListName): string {
 export const versionNeeded =
   'version must be given in the address: the version of the list the record was read at';
 
+/** Refuses a product whose codes another product already carries: a code names one product. */
+async function refuseTakenCodes(tx: SqlTx, product: ListRecordOf<'products'>): Promise<void> {
+  const codes = new Set(product.barcodes ?? []);
+  if (codes.size === 0) return;
+  const others = await tx.all<{ id: bigint; name: string; barcodes: string }>(
+    'SELECT id, name, barcodes FROM products WHERE barcodes IS NOT NULL AND id <> ? ORDER BY id',
+    [product.id],
+  );
+  const taken = others.flatMap((other) =>
+    other.barcodes
+      .split(' ')
+      .filter((code) => codes.has(code))
+      .map((code) => `barcode ${code} is already on product ${other.id} ${other.name}`),
+  );
+  if (taken.length > 0) throw new ClientError(409, `Nothing was changed: ${taken.join('; ')}`);
+}
+
 async function lockAt(tx: SqlTx, list: ListName, seen: bigint | undefined): Promise<void> {
   const current = await lockVersion(tx, list);
   if (seen !== undefined && current !== seen) throw new ClientError(409, staleMessage(list));
@@ -190,6 +207,7 @@ export function addRow<L extends ListName>(
       const { id } = record as ListRecordOf<'products'>;
       if ((await readRow(tx, list, id)) !== undefined)
         throw new ClientError(409, `Nothing was changed: a product with id ${id} already exists`);
+      await refuseTakenCodes(tx, record as ListRecordOf<'products'>);
     }
     const [last] = await tx.all<{ position: bigint | null }>(
       list === 'products'
@@ -227,6 +245,7 @@ export function editRow<L extends ListName>(
     await lockAt(tx, list, seen);
     const before = await readRow(tx, list, rowId);
     if (before === undefined) throw new ClientError(404, `No ${list} record ${rowId}`);
+    if (list === 'products') await refuseTakenCodes(tx, record as ListRecordOf<'products'>);
     const { columns, values } = listInserts[list];
     // The position is kept: an edit does not move the record in its list.
     const edited = columns.filter((column) => column !== 'position');

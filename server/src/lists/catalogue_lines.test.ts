@@ -17,7 +17,17 @@ import type { TestServer } from '../../test/helpers.ts';
 const linesPath = '/api/product/catalogue';
 const answerPath = '/api/product/getAllProduct';
 
-type Line = [string, string, string, string, string, string, string | null, string | null];
+type Line = [
+  string,
+  string,
+  string,
+  string,
+  string,
+  string,
+  string | null,
+  string | null,
+  string[]?,
+];
 
 /** The lines' records in the product list's own keys, numbers as the answer writes them. */
 function linesAsRecords(text: string): { head: unknown; records: Record<string, unknown>[] } {
@@ -27,7 +37,7 @@ function linesAsRecords(text: string): { head: unknown; records: Record<string, 
     .split('\n')
     .map((line) => JSON.parse(line) as unknown);
   const records = (lines as Line[]).map(
-    ([id, name, category, boycott, reason, country, image, rating]) => ({
+    ([id, name, category, boycott, reason, country, image, rating, barcodes]) => ({
       id,
       name,
       category,
@@ -36,6 +46,7 @@ function linesAsRecords(text: string): { head: unknown; records: Record<string, 
       country,
       image,
       rating,
+      ...(barcodes === undefined ? {} : { barcodes }),
     }),
   );
   return { head, records };

@@ -15,10 +15,13 @@ export function catalogueHead(count: number): string {
   return `${JSON.stringify([catalogueLinesForm, catalogueLinesVersion, count])}\n`;
 }
 
-/** One product's line: id, name, category, Boycott, boycottReason, country, image, rating. */
+/**
+ * One product's line: id, name, category, Boycott, boycottReason, country, image, rating, and
+ * then its barcodes only when it carries some.
+ */
 export function catalogueLine(p: Product): string {
   const rating = realOrNull(p.rating);
-  return `${JSON.stringify([
+  const line: unknown[] = [
     p.id.toString(),
     p.name,
     p.category,
@@ -27,5 +30,7 @@ export function catalogueLine(p: Product): string {
     p.country,
     p.image,
     rating === null ? null : writeJson(rating),
-  ])}\n`;
+  ];
+  if (p.barcodes !== undefined && p.barcodes.length > 0) line.push(p.barcodes);
+  return `${JSON.stringify(line)}\n`;
 }

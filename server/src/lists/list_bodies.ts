@@ -20,6 +20,8 @@ export const toJson: { readonly [L in ListName]: (record: ListRecordOf<L>) => Js
     country: p.country,
     image: p.image,
     rating: realOrNull(p.rating),
+    // Only on a product that carries codes: every other product's bytes stay as they were.
+    ...(p.barcodes !== undefined && p.barcodes.length > 0 ? { barcodes: p.barcodes } : {}),
   }),
   companies: (c) => ({ name: c.name, barcodeNumber: int(c.barcodeNumber) }),
   countries: (c) => ({ name: c.name, firstCode: c.firstCode, lastCode: c.lastCode }),

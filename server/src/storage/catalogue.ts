@@ -9,6 +9,8 @@ export type Product = {
   country: string;
   image: string | null;
   rating: number | null;
+  /** The 8- or 13-digit codes printed on the product; absent on a product that carries none. */
+  barcodes?: readonly string[];
 };
 
 export type CompanyPrefix = { name: string; barcodeNumber: bigint };
@@ -127,7 +129,7 @@ export const listTables: { readonly [L in ListName]: string } = {
 // Quoted aliases: PostgreSQL folds unquoted names to lower case, SQLite accepts the quotes as well.
 export const listQueries: { readonly [L in ListName]: string } = {
   products:
-    'SELECT id, name, category, boycott, boycott_reason AS "boycottReason", country, image, rating ' +
+    'SELECT id, name, category, boycott, boycott_reason AS "boycottReason", country, image, rating, barcodes ' +
     'FROM products ORDER BY id',
   companies:
     'SELECT name, barcode_number AS "barcodeNumber" FROM company_prefixes ORDER BY position, id',
@@ -144,7 +146,17 @@ export const listInserts: {
   };
 } = {
   products: {
-    columns: ['id', 'name', 'category', 'boycott', 'boycott_reason', 'country', 'image', 'rating'],
+    columns: [
+      'id',
+      'name',
+      'category',
+      'boycott',
+      'boycott_reason',
+      'country',
+      'image',
+      'rating',
+      'barcodes',
+    ],
     values: (p) => [
       p.id,
       p.name,
@@ -154,6 +166,7 @@ export const listInserts: {
       p.country,
       p.image,
       p.rating,
+      barcodesColumn(p.barcodes),
     ],
   },
   companies: {
@@ -170,7 +183,15 @@ export const listInserts: {
   },
 };
 
-type ProductRow = Omit<Product, 'rating'> & { rating: number | bigint | null };
+/** How a product's codes are kept: one text, blank-separated, NULL for none. */
+export function barcodesColumn(barcodes: readonly string[] | undefined): string | null {
+  return barcodes === undefined || barcodes.length === 0 ? null : barcodes.join(' ');
+}
+
+type ProductRow = Omit<Product, 'rating' | 'barcodes'> & {
+  rating: number | bigint | null;
+  barcodes?: string | null;
+};
 
 /** Turns rows of listQueries into records; a rating written by hand as an integer may come back as bigint. */
 export function recordsFromRows<L extends ListName>(
@@ -184,11 +205,13 @@ export function recordsFromRows<L extends ListName>(
 /** One row of listQueries as its record, for readers that take rows a slice at a time. */
 export function recordFromRow<L extends ListName>(list: L, row: unknown): ListRecordOf<L> {
   if (list !== 'products') return row as ListRecordOf<L>;
-  const product = row as ProductRow;
-  return {
+  const { barcodes, ...product } = row as ProductRow;
+  const record: Product = {
     ...product,
     rating: product.rating === null ? null : Number(product.rating),
-  } as ListRecordOf<L>;
+  };
+  if (typeof barcodes === 'string' && barcodes !== '') record.barcodes = barcodes.split(' ');
+  return record as ListRecordOf<L>;
 }
 
 export const addReportColumns = 'id, product_id AS "productId", message, created_at AS "createdAt"';

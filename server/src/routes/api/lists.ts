@@ -43,6 +43,7 @@ const listRecords: { readonly [L in ListName]: TSchema } = {
     country: text,
     image: textOrNull,
     rating: Type.Union([Type.Number(), Type.Null()]),
+    barcodes: Type.Optional(Type.Array(text)),
   }),
   companies: Type.Object({ name: text, barcodeNumber: Type.Integer({ minimum: 0 }) }),
   countries: Type.Object({ name: text, firstCode: text, lastCode: text }),
