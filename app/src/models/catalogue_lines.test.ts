@@ -62,6 +62,22 @@ describe('the catalogue in lines', () => {
     ]);
   });
 
+  test('a ninth member gives the barcodes of the products that carry some; a bad one fails', () => {
+    const withCodes = [
+      ['4', 'A', 'ملابس', 'لا', '', '', null, null, ['6259876543218', '96385074']],
+      ['5', 'B', 'ملابس', 'لا', '', '', null, null],
+    ];
+    const read = readCatalogueLines(head(2) + withCodes.map(line).join(''));
+    expect(read.map((p) => p.barcodes)).toEqual([['6259876543218', '96385074'], []]);
+    for (const bad of [[6259876543218], '6259876543218', null]) {
+      const row = ['4', 'A', 'ملابس', 'لا', '', '', null, null, bad];
+      expect(() => readCatalogueLines(head(1) + line(row))).toThrow(/barcodes/);
+    }
+    expect(() => readCatalogueLines(head(1) + line([...withCodes[0]!, 'x']))).toThrow(
+      /8 members, or 9 with barcodes/,
+    );
+  });
+
   test.each([1, 2, 7, 33, body.length - 1])(
     'gives the same products however the body is cut (pieces of %i characters)',
     (size) => {

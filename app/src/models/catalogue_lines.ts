@@ -1,6 +1,6 @@
 import { settings } from '../core/config';
 import { ProductModel } from './product_model';
-import { RecordFormatError } from './json_fields';
+import { RecordFormatError, stringList } from './json_fields';
 
 /**
  * Reads the catalogue as lines (the server's /api/product/catalogue) while it arrives: each
@@ -106,8 +106,14 @@ export class CatalogueLinesReader {
   }
 
   private product(row: unknown): ProductModel {
-    if (!Array.isArray(row) || row.length !== 8) {
-      throw new RecordFormatError('product', '(record)', 'a list of 8 members', row);
+    // A ninth member, the product's barcodes, comes only on a product that carries some.
+    if (!Array.isArray(row) || (row.length !== 8 && row.length !== 9)) {
+      throw new RecordFormatError(
+        'product',
+        '(record)',
+        'a list of 8 members, or 9 with barcodes',
+        row,
+      );
     }
     const shared = this.shared;
     return new ProductModel(
@@ -119,6 +125,7 @@ export class CatalogueLinesReader {
       shared.of(text(row[5], 'country', '')),
       text(row[6], 'image', this.placeholder),
       rating(row[7]),
+      row.length === 9 ? stringList('product', 'barcodes', row[8]) : undefined,
     );
   }
 }

@@ -17,6 +17,24 @@ describe('ProductModel.fromSnapshot', () => {
     );
   });
 
+  test.each([
+    ['{"id":1}', []],
+    ['{"id":1,"barcodes":null}', []],
+    ['{"id":1,"barcodes":[]}', []],
+    ['{"id":1,"barcodes":["6259876543218","96385074"]}', ['6259876543218', '96385074']],
+  ])('barcodes %s read as %j', (text, codes) => {
+    expect(read(ProductModel.fromSnapshot, text).barcodes).toEqual(codes);
+  });
+
+  test.each(['"6259876543218"', '[6259876543218]', '{"a":1}'])(
+    'barcodes %s cannot be read',
+    (value) => {
+      expect(() => read(ProductModel.fromSnapshot, `{"id":1,"barcodes":${value}}`)).toThrow(
+        /barcodes/,
+      );
+    },
+  );
+
   test('a full product keeps every member as sent', () => {
     const product = read(
       ProductModel.fromSnapshot,
