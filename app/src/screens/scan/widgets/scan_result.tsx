@@ -1,8 +1,21 @@
+import { useState } from 'react';
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 
 import type { ScanCubit } from '../../../cubits/scan_cubit/scan_cubit';
+import { productCategories } from '../../../helper/categories';
+import { pushProductScreen } from '../../../helper/navigation';
+import {
+  alternativesShown,
+  catalogueDiffers,
+  productOfCode,
+} from '../../../helper/product_in_hand';
+import { ProductModel } from '../../../models/product_model';
+import { NetworkPicture } from '../../../widgets/network_picture';
+import { ChipButton } from '../../../widgets/chip_button';
+import { alternativesFor } from '../../products_profiles/widgets/custom_products_alternative';
 import type { CheckTone, ListsOutcome, ShownCheck } from '../../../helper/verdicts';
 import { shownCheck, verdictReasonText } from '../../../helper/verdicts';
 import { cairo, colors, shadows } from '../../../helper/styles/app_text_styles';
@@ -14,15 +27,154 @@ export type KeptResult = {
   readonly shown: ShownCheck;
   /** The line saying which list gave a boycott, if one did. */
   readonly reason: string | undefined;
+  /** The catalogue's product that carries this very code, if one does. */
+  readonly product?: ProductModel;
+  /** The catalogue the result was checked with, for what to buy instead. */
+  readonly catalogue?: readonly ProductModel[];
 };
 
-/** The holder's last check, worded as the banner worded it. */
-export function keptResultOf(scan: ScanCubit, lists: ListsOutcome): KeptResult {
+/** The holder's last check, worded as the banner worded it, with the product of its code. */
+export function keptResultOf(
+  scan: ScanCubit,
+  lists: ListsOutcome,
+  catalogue: readonly ProductModel[] = [],
+): KeptResult {
   return {
     barcode: scan.barcode,
     shown: shownCheck(scan.barcode, scan.verdict, lists),
     reason: verdictReasonText(scan.reason),
+    product: productOfCode(catalogue, scan.barcode),
+    catalogue,
   };
+}
+
+/** The product of the code in hand; a tap opens its page. */
+function ResultProduct({ product, differs }: { product: ProductModel; differs: boolean }) {
+  const navigation = useNavigation();
+  return (
+    <Pressable
+      testID="scan-result-product"
+      accessibilityRole="button"
+      accessibilityLabel={product.name}
+      onPress={() => pushProductScreen(navigation, product)}
+      style={({ pressed }) => [styles.product, pressed ? styles.pressed : null]}
+    >
+      <NetworkPicture
+        uri={product.image}
+        alt=""
+        testID="scan-result-product-picture"
+        style={styles.productPicture}
+        loading={null}
+      />
+      <View style={styles.productText}>
+        <Text style={styles.productName} numberOfLines={2}>
+          {product.name}
+        </Text>
+        <Text testID="scan-result-product-boycott" style={styles.line}>
+          {scanResultTexts.productBoycott}
+          <Text style={styles.productBoycott}>{product.boycott}</Text>
+        </Text>
+        {product.boycottReason === '' ? null : (
+          <Text style={styles.smallLine} numberOfLines={3}>
+            {product.boycottReason}
+          </Text>
+        )}
+        {differs ? (
+          <Text testID="scan-result-differs" style={[styles.smallLine, styles.differs]}>
+            {scanResultTexts.catalogueDiffers}
+          </Text>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+}
+
+function AlternativeCard({ product }: { product: ProductModel }) {
+  const navigation = useNavigation();
+  return (
+    <Pressable
+      testID="scan-alternative"
+      accessibilityRole="button"
+      accessibilityLabel={product.name}
+      onPress={() => pushProductScreen(navigation, product)}
+      style={({ pressed }) => [styles.alternative, pressed ? styles.pressed : null]}
+    >
+      <NetworkPicture
+        uri={product.image}
+        alt=""
+        testID="scan-alternative-picture"
+        style={styles.alternativePicture}
+        loading={null}
+      />
+      <Text style={styles.alternativeName} numberOfLines={2}>
+        {product.name}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** Up to six products of the category that are not boycotted, by the product page's rule. */
+function Alternatives({
+  catalogue,
+  product,
+  category,
+}: {
+  catalogue: readonly ProductModel[];
+  product: ProductModel | undefined;
+  category: string;
+}) {
+  // Without a product of its own, no record of the catalogue is the one shown.
+  const shown = product ?? new ProductModel(0n, '', category, '', '', '', '', 0);
+  const alternatives = alternativesFor(catalogue, shown).slice(0, alternativesShown);
+  return (
+    <View testID="scan-alternatives">
+      <Text style={styles.alternativesHeading}>{scanResultTexts.alternatives}</Text>
+      {alternatives.length === 0 ? (
+        <Text style={styles.smallLine}>{scanResultTexts.noAlternatives}</Text>
+      ) : (
+        <ScrollView horizontal contentContainerStyle={styles.alternativeRow}>
+          {alternatives.map((alternative) => (
+            <AlternativeCard key={String(alternative.id)} product={alternative} />
+          ))}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+/** What to buy instead of a boycotted result: its product's category, or one the shopper picks. */
+function InsteadOf({ result }: { result: KeptResult }) {
+  const [picked, setPicked] = useState<string | undefined>(undefined);
+  const catalogue = result.catalogue ?? [];
+  if (result.product !== undefined)
+    return (
+      <Alternatives
+        catalogue={catalogue}
+        product={result.product}
+        category={result.product.category}
+      />
+    );
+  return (
+    <View>
+      <Text style={styles.smallLine}>{scanResultTexts.pickCategory}</Text>
+      <View testID="scan-category-chips" style={styles.chips}>
+        {productCategories.map((category) => (
+          <ChipButton
+            key={category}
+            toggle
+            selected={category === picked}
+            onPress={() => setPicked(category)}
+            label={category}
+            fontSize={13}
+            fontWeight="700"
+          />
+        ))}
+      </View>
+      {picked === undefined ? null : (
+        <Alternatives catalogue={catalogue} product={undefined} category={picked} />
+      )}
+    </View>
+  );
 }
 
 export function toneColour(tone: CheckTone): string {
@@ -80,6 +232,10 @@ export function ScanResult({
           {result.reason}
         </Text>
       )}
+      {result.product === undefined ? null : (
+        <ResultProduct product={result.product} differs={catalogueDiffers(result.product, shown)} />
+      )}
+      {shown.kind === 'verdict' && shown.tone === 'boycott' ? <InsteadOf result={result} /> : null}
       {actions === undefined ? null : <View style={styles.actions}>{actions}</View>}
     </View>
   );
@@ -121,4 +277,51 @@ const styles = StyleSheet.create({
     writingDirection: 'rtl',
   },
   actions: { marginTop: 8, alignItems: 'center' },
+  pressed: { opacity: 0.8 },
+  product: {
+    flexDirection: 'row-reverse',
+    alignItems: 'center',
+    gap: 10,
+    marginTop: 8,
+    paddingTop: 8,
+    borderTopWidth: 1,
+    borderTopColor: colors.secondaryIcon,
+  },
+  productPicture: { width: 72, height: 72, borderRadius: 10 },
+  productText: { flex: 1 },
+  productName: {
+    ...cairo('700'),
+    fontSize: 17,
+    color: colors.text,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+  },
+  productBoycott: { color: colors.accent },
+  smallLine: {
+    ...cairo('400'),
+    fontSize: 13,
+    color: colors.text,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+  },
+  differs: { ...cairo('700'), color: colors.accent },
+  alternativesHeading: {
+    ...cairo('700'),
+    fontSize: 15,
+    color: colors.greenText,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+    marginTop: 8,
+  },
+  alternativeRow: { flexDirection: 'row-reverse', gap: 8, paddingVertical: 4 },
+  alternative: { width: 84, alignItems: 'center' },
+  alternativePicture: { width: 72, height: 72, borderRadius: 10 },
+  alternativeName: {
+    ...cairo('700'),
+    fontSize: 11,
+    color: colors.text,
+    textAlign: 'center',
+    writingDirection: 'rtl',
+  },
+  chips: { flexDirection: 'row-reverse', flexWrap: 'wrap', gap: 6, marginVertical: 6 },
 });

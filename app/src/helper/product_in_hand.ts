@@ -1,0 +1,32 @@
+import { boycottNo, boycottYes } from '../models/product_model';
+import type { ProductModel } from '../models/product_model';
+import type { ShownCheck } from './verdicts';
+
+// Each catalogue's codes indexed once, the first time a code is looked up in it.
+const indexes = new WeakMap<readonly ProductModel[], Map<string, ProductModel>>();
+
+/** The catalogue's product that carries the code, if one does. */
+export function productOfCode(
+  products: readonly ProductModel[],
+  code: string,
+): ProductModel | undefined {
+  let index = indexes.get(products);
+  if (index === undefined) {
+    index = new Map();
+    for (const product of products)
+      for (const carried of product.barcodes) if (!index.has(carried)) index.set(carried, product);
+    indexes.set(products, index);
+  }
+  return index.get(code);
+}
+
+/** Whether the lists' verdict on the code and the product's own boycott value say opposite things. */
+export function catalogueDiffers(product: ProductModel, shown: ShownCheck): boolean {
+  if (shown.kind !== 'verdict') return false;
+  if (shown.tone === 'boycott') return product.boycott === boycottNo;
+  if (shown.tone === 'safe') return product.boycott === boycottYes;
+  return false;
+}
+
+/** How many products a boycotted result offers instead. */
+export const alternativesShown = 6;
