@@ -1,7 +1,7 @@
 // The keepers' console. Every text from the server goes into the page as a text node, never as markup.
 import { allCategoriesLabel, productCategories } from '../../app/src/helper/categories.ts';
 import { logEntryView } from './log_view.ts';
-import { showSuggestions, showTester } from './suggestions_tab.ts';
+import { showDisagreements, showSuggestions, showTester } from './suggestions_tab.ts';
 
 export type Json = null | boolean | string | Json[] | { [key: string]: Json };
 export type Obj = { [key: string]: Json };
@@ -241,7 +241,7 @@ function showSignIn(notice = ''): void {
   email.focus();
 }
 
-type Tab = 'reports' | 'suggestions' | ListName | 'import' | 'log' | 'tester';
+type Tab = 'reports' | 'suggestions' | ListName | 'import' | 'log' | 'tester' | 'disagreements';
 
 let openCount = 0;
 
@@ -254,6 +254,7 @@ function showConsole(tab: Tab, open?: (body: HTMLElement) => Promise<void>): voi
     { id: 'import', title: 'استيراد ملف' },
     { id: 'log', title: 'سجل التغييرات' },
     { id: 'tester', title: 'فحص باركود' },
+    { id: 'disagreements', title: 'خلاف الكتالوج' },
   ];
   const body = h('section', {});
   const nav = h('nav', { 'aria-label': 'الأقسام' });
@@ -286,6 +287,7 @@ function showConsole(tab: Tab, open?: (body: HTMLElement) => Promise<void>): voi
   else if (tab === 'reports') showReports(body, 'open').catch(failed);
   else if (tab === 'suggestions') showSuggestions(body, 'open').catch(failed);
   else if (tab === 'tester') showTester(body);
+  else if (tab === 'disagreements') showDisagreements(body).catch(failed);
   else if (tab === 'import') showImport(body);
   else if (tab === 'log') showLog(body).catch(failed);
   else showList(body, tab, '').catch(failed);

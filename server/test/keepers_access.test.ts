@@ -49,6 +49,7 @@ const samples: Readonly<Record<string, Sample>> = {
   'POST /api/keepers/imports/:id/apply': { path: 'imports/abc/apply' },
   'DELETE /api/keepers/imports/:id': { path: 'imports/abc' },
   'GET /api/keepers/log': { path: 'log' },
+  'GET /api/keepers/disagreements': { path: 'disagreements' },
 };
 
 // Read from the app: a route added to the folder is in this table whether or not it has a sample.

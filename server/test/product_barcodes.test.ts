@@ -4,7 +4,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { addKeeper } from '../src/keepers/accounts.ts';
 import { ImportError, importListFile } from '../src/import/import.ts';
-import { withCheckDigit } from '../src/storage/seed.ts';
+import { SAMPLE_BARCODES, withCheckDigit } from '../src/storage/seed.ts';
 import { backends, rawRequest, request, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 import { callAs, json, signIn, snapshot, versionOf } from './keepers_helpers.ts';
@@ -244,6 +244,42 @@ for (const backend of backends) {
         data: { action: string; detail: string }[];
       };
       assert.match(log.data[2]?.detail ?? '', new RegExp(`"barcodes":\\["${codeA}","${codeC}"\\]`));
+    });
+
+    test("the console lists every product whose boycott value the lists' verdict contradicts", async () => {
+      const boycotted = SAMPLE_BARCODES.boycottByCompany;
+      const byRange = SAMPLE_BARCODES.boycottByCountry;
+      const safe = SAMPLE_BARCODES.safe;
+      const product = (id: number, boycott: string, barcodes: string[]) => ({
+        ...jsonProduct(id, barcodes),
+        Boycott: boycott,
+      });
+      await importListFile(
+        server.store,
+        'products',
+        write(
+          'mixed.json',
+          JSON.stringify([
+            product(1, 'نعم', [boycotted]), // agrees
+            product(2, 'لا', [safe]), // agrees
+            product(3, 'لا', [byRange, ean8]), // the range says boycott; the EAN-8 is not judged
+            product(4, 'نعم', [codeA]), // the lists find 625… safe
+            product(5, 'لا', []),
+          ]),
+        ),
+      );
+      const signed = await signIn(server, { email, password });
+      const answer = await callAs(server, signed, 'GET', 'disagreements');
+      assert.equal(answer.status, 200, answer.text);
+      const data = json(answer).data as Record<string, unknown>[];
+      assert.deepEqual(
+        data.map((d) => [d.productId, d.Boycott, d.barcode, d.verdict]),
+        [
+          [3, 'لا', byRange, 'مقاطعة'],
+          [4, 'نعم', codeA, 'أمان متقلقش'],
+        ],
+      );
+      assert.match(String(data[0]?.reason), /فالدوريا/);
     });
   });
 }

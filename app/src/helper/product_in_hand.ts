@@ -20,11 +20,14 @@ export function productOfCode(
   return index.get(code);
 }
 
-/** Whether the lists' verdict on the code and the product's own boycott value say opposite things. */
-export function catalogueDiffers(product: ProductModel, shown: ShownCheck): boolean {
+/**
+ * Whether the lists' verdict on a code and the boycott value of the product that carries it say
+ * opposite things; a warning in place of a verdict disagrees with nothing.
+ */
+export function catalogueDiffers(boycott: string, shown: ShownCheck): boolean {
   if (shown.kind !== 'verdict') return false;
-  if (shown.tone === 'boycott') return product.boycott === boycottNo;
-  if (shown.tone === 'safe') return product.boycott === boycottYes;
+  if (shown.tone === 'boycott') return boycott === boycottNo;
+  if (shown.tone === 'safe') return boycott === boycottYes;
   return false;
 }
 

@@ -64,6 +64,7 @@ describe('the product in hand', () => {
   test('a boycotted code of a product shows it, its word and reason, and six alternatives', async () => {
     await shown();
     await typeAndSearch(byCompany);
+    await act(async () => {});
     const card = within(screen.getByTestId('scan-result-product'));
     expect(card.getByText('قميص نوفا')).toBeTruthy();
     expect(card.getByText('سبب 1')).toBeTruthy();
@@ -97,6 +98,7 @@ describe('the product in hand', () => {
   test('when the catalogue says otherwise, the card keeps the lists’ verdict and says so', async () => {
     await shown();
     await typeAndSearch(safe);
+    await act(async () => {});
     expect(screen.getByTestId('scan-result-verdict')).toHaveTextContent('أمان متقلقش');
     expect(within(screen.getByTestId('scan-result-product')).getByText('حذاء فيلو')).toBeTruthy();
     expect(screen.getByTestId('scan-result-differs')).toHaveTextContent(
@@ -109,6 +111,7 @@ describe('the product in hand', () => {
   test('a safe code of a safe product shows it without a note and without alternatives', async () => {
     await shown();
     await typeAndSearch(otherSafe);
+    await act(async () => {});
     expect(within(screen.getByTestId('scan-result-product')).getByText('جوارب آمنة')).toBeTruthy();
     expect(screen.queryByTestId('scan-result-differs')).toBeNull();
     expect(screen.queryByTestId('scan-alternatives')).toBeNull();
@@ -117,6 +120,7 @@ describe('the product in hand', () => {
   test('a boycotted code of no product offers the categories, and a chip shows their alternatives', async () => {
     await shown();
     await typeAndSearch(byRange);
+    await act(async () => {});
     expect(screen.queryByTestId('scan-result-product')).toBeNull();
     expect(screen.queryByTestId('scan-alternatives')).toBeNull();
     fireEvent.press(within(screen.getByTestId('scan-category-chips')).getByText('مشروبات'));
@@ -137,6 +141,7 @@ describe('the product in hand', () => {
   test('the product goes with the card as soon as the field changes', async () => {
     await shown();
     await typeAndSearch(byCompany);
+    await act(async () => {});
     expect(screen.getByTestId('scan-result-product')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('scan-text-field'), byCompany.slice(0, 12));
     expect(screen.queryByTestId('scan-result-product')).toBeNull();

@@ -113,7 +113,20 @@ function AlternativeCard({ product }: { product: ProductModel }) {
   );
 }
 
-/** Up to six products of the category that are not boycotted, by the product page's rule. */
+/**
+ * What a boycotted result offers instead: by the product page's rule, the first six of the
+ * category that are not boycotted, leaving out the product of the code itself.
+ */
+export function alternativesInHand(
+  catalogue: readonly ProductModel[],
+  product: ProductModel | undefined,
+  category: string,
+): ProductModel[] {
+  // Without a product of its own, no record of the catalogue is the one shown.
+  const shown = product ?? new ProductModel(0n, '', category, '', '', '', '', 0);
+  return alternativesFor(catalogue, shown).slice(0, alternativesShown);
+}
+
 function Alternatives({
   catalogue,
   product,
@@ -123,9 +136,7 @@ function Alternatives({
   product: ProductModel | undefined;
   category: string;
 }) {
-  // Without a product of its own, no record of the catalogue is the one shown.
-  const shown = product ?? new ProductModel(0n, '', category, '', '', '', '', 0);
-  const alternatives = alternativesFor(catalogue, shown).slice(0, alternativesShown);
+  const alternatives = alternativesInHand(catalogue, product, category);
   return (
     <View testID="scan-alternatives">
       <Text style={styles.alternativesHeading}>{scanResultTexts.alternatives}</Text>
@@ -233,7 +244,10 @@ export function ScanResult({
         </Text>
       )}
       {result.product === undefined ? null : (
-        <ResultProduct product={result.product} differs={catalogueDiffers(result.product, shown)} />
+        <ResultProduct
+          product={result.product}
+          differs={catalogueDiffers(result.product.boycott, shown)}
+        />
       )}
       {shown.kind === 'verdict' && shown.tone === 'boycott' ? <InsteadOf result={result} /> : null}
       {actions === undefined ? null : <View style={styles.actions}>{actions}</View>}

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import disagreements from './disagreements.ts';
 import hooks from './hooks.ts';
 import imports from './imports.ts';
 import lists from './lists.ts';
@@ -19,6 +20,7 @@ const keepers: FastifyPluginAsync = async (app) => {
   await app.register(session);
   await app.register(reports);
   await app.register(suggestions);
+  await app.register(disagreements);
   await app.register(lists);
   await app.register(imports);
   await app.register(log);
