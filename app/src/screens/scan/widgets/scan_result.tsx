@@ -175,6 +175,7 @@ function InsteadOf({ result }: { result: KeptResult }) {
             toggle
             selected={category === picked}
             onPress={() => setPicked(category)}
+            style={styles.categoryChip}
             label={category}
             fontSize={13}
             fontWeight="700"
@@ -327,7 +328,8 @@ const styles = StyleSheet.create({
     writingDirection: 'rtl',
     marginTop: 8,
   },
-  alternativeRow: { flexDirection: 'row-reverse', gap: 8, paddingVertical: 4 },
+  // Filling the row, so that the first alternative is at the reading start, on the right.
+  alternativeRow: { flexGrow: 1, flexDirection: 'row-reverse', gap: 8, paddingVertical: 4 },
   alternative: { width: 84, alignItems: 'center' },
   alternativePicture: { width: 72, height: 72, borderRadius: 10 },
   alternativeName: {
@@ -338,4 +340,6 @@ const styles = StyleSheet.create({
     writingDirection: 'rtl',
   },
   chips: { flexDirection: 'row-reverse', flexWrap: 'wrap', gap: 6, marginVertical: 6 },
+  // A chip keeps room above and below it for the home tab's strip; wrapped rows need less.
+  categoryChip: { marginVertical: -14 },
 });
