@@ -100,8 +100,8 @@ test('a code given to a safe product that the lists boycott shows in the console
   await settlesTo(
     () =>
       shopper
-        .getByTestId('scan-result-product')
-        .getAttribute('aria-label')
+        .getByTestId('scan-result-product-name')
+        .innerText({ timeout: 1_000 })
         .catch(() => null),
     cafe,
     10_000,

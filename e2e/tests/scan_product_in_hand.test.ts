@@ -72,15 +72,15 @@ function cardSays(page: Page) {
       'scan-result-verdict',
       'scan-result-product-boycott',
       'scan-result-differs',
+      'scan-result-product-name',
     ]) {
       const element = document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
       texts[id] = element === null ? null : element.innerText.trim();
     }
-    const product = document.querySelector<HTMLElement>('[data-testid="scan-result-product"]');
     return {
       barcode: texts['scan-result-barcode'],
       verdict: texts['scan-result-verdict'],
-      product: product === null ? null : product.getAttribute('aria-label'),
+      product: texts['scan-result-product-name'],
       boycott: texts['scan-result-product-boycott'],
       differs: texts['scan-result-differs'],
       alternatives: Array.from(

@@ -72,6 +72,10 @@ describe('the product in hand', () => {
       `${scanResultTexts.productBoycott}${boycottYes}`,
     );
     expect(screen.queryByTestId('scan-result-differs')).toBeNull();
+    // A screen reader reads the product whole, not its name alone.
+    expect(screen.getByTestId('scan-result-product').props.accessibilityLabel).toBe(
+      `قميص نوفا ${scanResultTexts.productBoycott}${boycottYes} سبب 1`,
+    );
     // The product page's rule, in catalogue order, at most six: not another category, not one
     // whose category or value only looks the same.
     expect(alternativeNames()).toEqual([

@@ -48,44 +48,52 @@ export function keptResultOf(
   };
 }
 
-/** The product of the code in hand; a tap opens its page. */
+/**
+ * The product of the code in hand; a tap opens its page. It is read whole (name, boycott word,
+ * reason); the note that the catalogue differs is read after it, as the card's own line.
+ */
 function ResultProduct({ product, differs }: { product: ProductModel; differs: boolean }) {
   const navigation = useNavigation();
+  const boycottLine = `${scanResultTexts.productBoycott}${product.boycott}`;
   return (
-    <Pressable
-      testID="scan-result-product"
-      accessibilityRole="button"
-      accessibilityLabel={product.name}
-      onPress={() => pushProductScreen(navigation, product)}
-      style={({ pressed }) => [styles.product, pressed ? styles.pressed : null]}
-    >
-      <NetworkPicture
-        uri={product.image}
-        alt=""
-        testID="scan-result-product-picture"
-        style={styles.productPicture}
-        loading={null}
-      />
-      <View style={styles.productText}>
-        <Text style={styles.productName} numberOfLines={2}>
-          {product.name}
-        </Text>
-        <Text testID="scan-result-product-boycott" style={styles.line}>
-          {scanResultTexts.productBoycott}
-          <Text style={styles.productBoycott}>{product.boycott}</Text>
-        </Text>
-        {product.boycottReason === '' ? null : (
-          <Text style={styles.smallLine} numberOfLines={3}>
-            {product.boycottReason}
+    <>
+      <Pressable
+        testID="scan-result-product"
+        accessibilityRole="button"
+        accessibilityLabel={[product.name, boycottLine, product.boycottReason]
+          .filter((line) => line !== '')
+          .join(' ')}
+        onPress={() => pushProductScreen(navigation, product)}
+        style={({ pressed }) => [styles.product, pressed ? styles.pressed : null]}
+      >
+        <NetworkPicture
+          uri={product.image}
+          alt=""
+          testID="scan-result-product-picture"
+          style={styles.productPicture}
+          loading={null}
+        />
+        <View style={styles.productText}>
+          <Text testID="scan-result-product-name" style={styles.productName} numberOfLines={2}>
+            {product.name}
           </Text>
-        )}
-        {differs ? (
-          <Text testID="scan-result-differs" style={[styles.smallLine, styles.differs]}>
-            {scanResultTexts.catalogueDiffers}
+          <Text testID="scan-result-product-boycott" style={styles.line}>
+            {scanResultTexts.productBoycott}
+            <Text style={styles.productBoycott}>{product.boycott}</Text>
           </Text>
-        ) : null}
-      </View>
-    </Pressable>
+          {product.boycottReason === '' ? null : (
+            <Text style={styles.smallLine} numberOfLines={3}>
+              {product.boycottReason}
+            </Text>
+          )}
+        </View>
+      </Pressable>
+      {differs ? (
+        <Text testID="scan-result-differs" style={[styles.smallLine, styles.differs]}>
+          {scanResultTexts.catalogueDiffers}
+        </Text>
+      ) : null}
+    </>
   );
 }
 
