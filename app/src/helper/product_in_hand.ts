@@ -5,11 +5,7 @@ import type { ShownCheck } from './verdicts';
 // Each catalogue's codes indexed once, the first time a code is looked up in it.
 const indexes = new WeakMap<readonly ProductModel[], Map<string, ProductModel>>();
 
-/** The catalogue's product that carries the code, if one does. */
-export function productOfCode(
-  products: readonly ProductModel[],
-  code: string,
-): ProductModel | undefined {
+function indexOf(products: readonly ProductModel[]): Map<string, ProductModel> {
   let index = indexes.get(products);
   if (index === undefined) {
     index = new Map();
@@ -17,7 +13,23 @@ export function productOfCode(
       for (const carried of product.barcodes) if (!index.has(carried)) index.set(carried, product);
     indexes.set(products, index);
   }
-  return index.get(code);
+  return index;
+}
+
+/**
+ * Builds the catalogue's index of codes ahead of a check: for a million products it takes tens
+ * of milliseconds, which the first verdict should not wait for.
+ */
+export function prepareCodeIndex(products: readonly ProductModel[]): void {
+  indexOf(products);
+}
+
+/** The catalogue's product that carries the code, if one does. */
+export function productOfCode(
+  products: readonly ProductModel[],
+  code: string,
+): ProductModel | undefined {
+  return indexOf(products).get(code);
 }
 
 /**

@@ -5,6 +5,9 @@ import type { LayoutChangeEvent, ScrollView, TextInput } from 'react-native';
 import { useCubit, useCubitListener, useCubitState } from '../../core/cubit_react';
 import { GetBarcodesCubit } from '../../cubits/get_barcodes_cubit/get_barcodes_cubit';
 import { GetProductsCubit } from '../../cubits/get_products_cubit/get_products_cubit';
+import { GetProductsSuccess } from '../../cubits/get_products_cubit/get_products_state';
+import { prepareCodeIndex } from '../../helper/product_in_hand';
+import { whenIdle } from '../../helper/when_idle';
 import { ScanCubit } from '../../cubits/scan_cubit/scan_cubit';
 import {
   ScanFailed,
@@ -46,6 +49,12 @@ export function ScanScreen() {
   const scan = useCubit(ScanCubit);
   // The catalogue as held, loaded or kept on the device: the product of a code works offline.
   const products = useCubit(GetProductsCubit);
+  // Its codes are indexed while nothing else runs, so that the first verdict does not wait.
+  useEffect(() => whenIdle(() => prepareCodeIndex(products.allProducts), 2000), [products]);
+  useCubitListener(products, (state) => {
+    if (state instanceof GetProductsSuccess)
+      whenIdle(() => prepareCodeIndex(products.allProducts), 2000);
+  });
   const { width, height } = useScreenSize();
   // On a phone as short as 640 the usual spacing puts the search button under the tab bar.
   const short = height < shortScreenBelow;
