@@ -112,6 +112,22 @@ describe('the product in hand', () => {
     expect(screen.queryByTestId('scan-alternatives')).toBeNull();
   });
 
+  test('a code read by the camera shows its product as a typed one does', async () => {
+    const { scan, barcodes } = await shown();
+    act(() => scan.scanfromCamera(barcodes.companies, barcodes.countries, byCompany));
+    await act(async () => {});
+    expect(screen.getByTestId('scan-result-barcode')).toHaveTextContent(byCompany);
+    expect(within(screen.getByTestId('scan-result-product')).getByText('قميص نوفا')).toBeTruthy();
+    expect(alternativeNames()).toHaveLength(6);
+    // The next code read is another product's: the card speaks of it alone.
+    act(() => scan.scanfromCamera(barcodes.companies, barcodes.countries, safe));
+    await act(async () => {});
+    expect(screen.getByTestId('scan-result-barcode')).toHaveTextContent(safe);
+    expect(within(screen.getByTestId('scan-result-product')).getByText('حذاء فيلو')).toBeTruthy();
+    expect(screen.queryByText('قميص نوفا')).toBeNull();
+    expect(screen.queryByTestId('scan-alternatives')).toBeNull();
+  });
+
   test('a safe code of a safe product shows it without a note and without alternatives', async () => {
     await shown();
     await typeAndSearch(otherSafe);
