@@ -220,6 +220,10 @@ for (const backend of backends) {
       assert.equal(wrong.status, 400, wrong.text);
       assert.deepEqual(await snapshot(server), before, 'a refused change touches nothing');
 
+      // A code that is only a piece of another product's code is another code.
+      assert.equal((await put(2, ['6250396385074'])).status, 200);
+      assert.equal((await put(1, [codeA, ean8])).status, 200);
+
       // A product may keep its own codes through an edit, and give them up.
       assert.equal((await put(1, [codeA, codeC])).status, 200);
       assert.equal((await put(2, [codeB])).status, 200);

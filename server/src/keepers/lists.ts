@@ -144,16 +144,21 @@ export const versionNeeded =
 
 /** Refuses a product whose codes another product already carries: a code names one product. */
 async function refuseTakenCodes(tx: SqlTx, product: ListRecordOf<'products'>): Promise<void> {
-  const codes = new Set(product.barcodes ?? []);
-  if (codes.size === 0) return;
+  const codes = [...new Set(product.barcodes ?? [])];
+  if (codes.length === 0) return;
+  // The codes are digits only (the list rules checked them), so LIKE reads them as they are;
+  // the blanks around each code keep one code from matching inside another.
   const others = await tx.all<{ id: bigint; name: string; barcodes: string }>(
-    'SELECT id, name, barcodes FROM products WHERE barcodes IS NOT NULL AND id <> ? ORDER BY id',
-    [product.id],
+    `SELECT id, name, barcodes FROM products WHERE id <> ? AND (${codes
+      .map(() => "(' ' || barcodes || ' ') LIKE ?")
+      .join(' OR ')}) ORDER BY id`,
+    [product.id, ...codes.map((code) => `% ${code} %`)],
   );
+  const wanted = new Set(codes);
   const taken = others.flatMap((other) =>
     other.barcodes
       .split(' ')
-      .filter((code) => codes.has(code))
+      .filter((code) => wanted.has(code))
       .map((code) => `barcode ${code} is already on product ${other.id} ${other.name}`),
   );
   if (taken.length > 0) throw new ClientError(409, `Nothing was changed: ${taken.join('; ')}`);
