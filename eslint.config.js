@@ -50,7 +50,7 @@ module.exports = defineConfig([
         projectService: {
           allowDefaultProject: ['bench/*.ts', 'bench/web/*.ts'],
           // The benchmarks are small scripts without a project of their own.
-          maximumDefaultProjectFileMatchCount_THIS_WILL_SLOW_DOWN_LINTING: 16,
+          maximumDefaultProjectFileMatchCount_THIS_WILL_SLOW_DOWN_LINTING: 32,
         },
         tsconfigRootDir: __dirname,
       },

@@ -43,6 +43,21 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/'],
     },
     {
+      // The same HTTP tests as the phone runs them: the Android platform's files, and the global
+      // fetch Expo gives Android (expo/fetch, its body a stream fed by the native side), here
+      // over a stand-in of that native side that speaks real HTTP through Node.
+      ...appProject,
+      displayName: 'server-android',
+      preset: 'jest-expo/android',
+      setupFiles: ['<rootDir>/jest.setup.ts', '<rootDir>/test_support/expo_fetch_over_node.ts'],
+      testMatch: [
+        '<rootDir>/src/core/api_service.integration.test.ts',
+        '<rootDir>/src/core/http_limits.integration.test.ts',
+        '<rootDir>/src/core/catalogue_stream.integration.test.ts',
+      ],
+      testPathIgnorePatterns: ['/node_modules/'],
+    },
+    {
       // Against the real server: plain Node, whose fetch is the real one.
       displayName: 'server',
       testEnvironment: 'node',

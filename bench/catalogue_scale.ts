@@ -1,28 +1,42 @@
-// The home tab with 1,000, 100,000 and 1,000,000 products, in Chromium against the real server:
-// the time from navigation to the first product card (the 2 s splash included) and the JS heap
-// once the catalogue shows and has been kept (after a full garbage collection). Each size is
-// opened as this app reads it (the catalogue in lines) and as an older build did (the product
-// list's one JSON answer, forced by answering the lines 404), in alternating order, cold.
+// The home tab with 1,000, 100,000 and 1,000,000 products, in Chromium against the real server,
+// the renderer's heap capped at BENCH_HEAP_MB (256 unless told; 0 for no cap): the time from
+// navigation to the first product card (the 2 s splash included), the JS heap's peak while the
+// catalogue loads and is kept (Runtime.getHeapUsage sampled every 100 ms) and the heap once it
+// shows (after a full garbage collection). Each size is opened as this app reads it (the
+// catalogue in lines) and as an older build did (the product list's one JSON answer, forced by
+// answering the lines 404), in alternating order, cold. After the lines, the same page starts
+// again with no answer from the API: the first card from the device's copy, the peak, and the
+// time from the search page's first typed key to the last product's card.
 import { createWriteStream, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { Server } from 'node:http';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/support/browser';
+import { productNamed } from '../e2e/support/session';
 import { importList, repoRoot, startServer } from '../e2e/support/server';
 import type { RunningServer } from '../e2e/support/server';
 
 const sizes = (process.env.BENCH_SIZES ?? '1000,100000,1000000').split(',').map(Number);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const slowdown = Number(process.env.BENCH_SLOWDOWN ?? 1);
+const heapCapMb = Number(process.env.BENCH_HEAP_MB ?? 256);
 const categories = ['مشروبات', 'ملابس', 'منظفات', 'إلكترونيات', 'منتجات غذائية'];
 const words = ['Frost', 'Nova', 'Velo', 'Sparkle', 'Zest', 'Moon', 'Orbit', 'Lumi', 'Brix', 'Sada'];
 
 type Form = 'lines' | 'answer';
-type Shown = { firstCard: number; heapMb: number; asked: number; arrived: number };
+type Offline = { firstCard: number; peakMb: number; found: number } | { failed: string };
+type Shown = {
+  firstCard: number;
+  heapMb: number;
+  peakMb: number;
+  asked: number;
+  arrived: number;
+  offline?: Offline;
+};
 type Load = Shown | { failed: string };
 
 async function startPictureServer(): Promise<{ origin: string; server: Server }> {
@@ -51,7 +65,7 @@ async function loadProducts(
   count: number,
   folder: string,
   pictures: string,
-) {
+): Promise<string> {
   let seed = 20261222;
   const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
@@ -59,9 +73,11 @@ async function loadProducts(
   const out = createWriteStream(file);
   const write = (text: string) =>
     out.write(text) ? Promise.resolve() : new Promise<void>((done) => out.once('drain', done));
+  let last = '';
   await write('[');
   for (let i = 0; i < count; i++) {
     const name = `${pick(words)} ${pick(words).toLowerCase()} ${i + 1}`;
+    last = name;
     const boycott = random() < 0.4 ? 'نعم' : 'لا';
     const rating = (1 + Math.floor(random() * 9) / 2).toFixed(1);
     await write(
@@ -72,6 +88,7 @@ async function loadProducts(
   await new Promise<void>((done) => out.end(done));
   importList(server, 'products', file);
   rmSync(file);
+  return last;
 }
 
 /**
@@ -98,7 +115,80 @@ async function untilServed(url: string, count: number): Promise<void> {
   }
 }
 
-async function coldLoad(browser: Browser, url: string, form: Form): Promise<Load> {
+/** Samples the page's JS heap every 100 ms until `stop`; the largest seen, in MB. */
+function heapPeak(cdp: CDPSession): { stop: () => Promise<number> } {
+  let peak = 0;
+  let going = true;
+  const sampling = (async () => {
+    while (going) {
+      try {
+        const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+        peak = Math.max(peak, usedSize);
+      } catch {
+        return;
+      }
+      await new Promise((done) => setTimeout(done, 100));
+    }
+  })();
+  return {
+    stop: async () => {
+      going = false;
+      // A crashed page never answers its last sample.
+      await Promise.race([sampling, new Promise((done) => setTimeout(done, 2000))]);
+      return peak / 2 ** 20;
+    },
+  };
+}
+
+const cardScript = `new MutationObserver(() => {
+  if (window.cardAt === undefined && document.querySelector('[data-testid="custom-product-item"]') !== null) {
+    window.cardAt = performance.now();
+  }
+}).observe(document, { subtree: true, childList: true });`;
+
+/** Until the first card shows (its time) or a failure or a crash (its text). */
+async function firstCardOrFailure(page: Page): Promise<number | string> {
+  const shown = page
+    .waitForFunction(() => (window as { cardAt?: number }).cardAt !== undefined, null, {
+      timeout: 300_000,
+      polling: 50,
+    })
+    .then(() => page.evaluate(() => (window as unknown as { cardAt: number }).cardAt));
+  const failure = page
+    .getByText('ApiServer')
+    .first()
+    .waitFor({ timeout: 300_000 })
+    .then(async () => (await page.getByText('ApiServer').first().innerText()).trim());
+  const crashed = new Promise<string>((done) => page.once('crash', () => done('the page crashed')));
+  // The waits that lose the race fail once the page closes: that is no failure of the run.
+  shown.catch(() => undefined);
+  failure.catch(() => undefined);
+  return Promise.race([shown, failure, crashed]);
+}
+
+/** The same page again with no answer from the API, then a search for the last product. */
+async function offlineStart(page: Page, cdp: CDPSession, last: string): Promise<Offline> {
+  await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+  const peak = heapPeak(cdp);
+  const reloaded = page.reload();
+  const card = await firstCardOrFailure(page);
+  await reloaded.catch(() => undefined);
+  if (typeof card === 'string') {
+    await peak.stop();
+    return { failed: card };
+  }
+  await page.getByTestId('custom-search-text-field').click();
+  const searchPage = page.getByTestId('search-page');
+  await searchPage.waitFor();
+  const query = last.slice(last.lastIndexOf(' '));
+  const typed = await page.evaluate(() => performance.now());
+  await page.getByTestId('search-query-field').pressSequentially(query);
+  await searchPage.getByRole('button', { name: productNamed(last) }).waitFor({ timeout: 120_000 });
+  const found = (await page.evaluate(() => performance.now())) - typed;
+  return { firstCard: card, peakMb: await peak.stop(), found };
+}
+
+async function coldLoad(browser: Browser, url: string, form: Form, last: string): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -108,45 +198,35 @@ async function coldLoad(browser: Browser, url: string, form: Form): Promise<Load
       route.fulfill({ status: 404, contentType: 'application/json', body: '{"message":"no"}' }),
     );
   }
-  await page.addInitScript({
-    content: `new MutationObserver(() => {
-      if (window.cardAt === undefined && document.querySelector('[data-testid="custom-product-item"]') !== null) {
-        window.cardAt = performance.now();
-      }
-    }).observe(document, { subtree: true, childList: true });`,
-  });
+  await page.addInitScript({ content: cardScript });
   try {
-    await page.goto(`${url}/`);
-    const shown = page
-      .waitForFunction(() => (window as { cardAt?: number }).cardAt !== undefined, null, {
-        timeout: 300_000,
-        polling: 50,
-      })
-      .then(() => undefined);
-    const failure = page
-      .getByText('ApiServer')
-      .first()
-      .waitFor({ timeout: 300_000 })
-      .then(async () => (await page.getByText('ApiServer').first().innerText()).trim());
-    const failed = await Promise.race([shown, failure]);
-    if (failed !== undefined) return { failed };
-    const { firstCard, asked, arrived } = await page.evaluate(() => {
+    const peak = heapPeak(cdp);
+    const opened = page.goto(`${url}/`);
+    const card = await firstCardOrFailure(page);
+    await opened.catch(() => undefined);
+    if (typeof card === 'string') {
+      await peak.stop();
+      return { failed: card };
+    }
+    const { asked, arrived } = await page.evaluate(() => {
       const list = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find(
         (entry) => /\/api\/product\/(catalogue|getAllProduct)$/.test(entry.name),
       );
-      return {
-        firstCard: (window as unknown as { cardAt: number }).cardAt,
-        asked: list?.startTime ?? Number.NaN,
-        arrived: list?.responseEnd ?? Number.NaN,
-      };
+      return { asked: list?.startTime ?? Number.NaN, arrived: list?.responseEnd ?? Number.NaN };
     });
     // Once the catalogue is on the device and the page idle, what it keeps.
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(3000);
+    const peakMb = await peak.stop();
     await cdp.send('HeapProfiler.collectGarbage');
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-    return { firstCard, heapMb: usedSize / 2 ** 20, asked, arrived };
+    const offline = form === 'lines' ? await offlineStart(page, cdp, last) : undefined;
+    return { firstCard: card, heapMb: usedSize / 2 ** 20, peakMb, asked, arrived, offline };
+  } catch (error) {
+    return {
+      failed: error instanceof Error ? (error.message.split('\n')[0] ?? '') : String(error),
+    };
   } finally {
     await context.close();
   }
@@ -164,20 +244,26 @@ async function main(): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), 'zelvora-bench-scale-'));
   const pictures = await startPictureServer();
   const server = await startServer();
-  const browser = await launchBrowser();
+  const browser = await launchBrowser(
+    heapCapMb > 0 ? [`--js-flags=--max-old-space-size=${heapCapMb}`] : [],
+  );
   const results = new Map<number, Record<Form, Load[]>>();
   try {
-    console.log(`CPU ${slowdown}x, ${rounds} cold rounds a size and form, alternating`);
+    console.log(
+      `CPU ${slowdown}x, heap cap ${heapCapMb > 0 ? `${heapCapMb} MB` : 'none'}, ${rounds} cold rounds a size and form, alternating; load average ${loadavg()
+        .map((l) => l.toFixed(2))
+        .join(' ')}`,
+    );
     for (const size of sizes) {
       const started = Date.now();
-      await loadProducts(server, size, folder, pictures.origin);
+      const last = await loadProducts(server, size, folder, pictures.origin);
       console.log(`  ${size} products imported in ${((Date.now() - started) / 1000).toFixed(1)} s`);
       // The server has prepared both bodies before anything is timed.
       await untilServed(server.url, size);
       const loads: Record<Form, Load[]> = { lines: [], answer: [] };
       for (let round = 0; round < rounds; round++) {
         const order: Form[] = round % 2 === 0 ? ['lines', 'answer'] : ['answer', 'lines'];
-        for (const form of order) loads[form].push(await coldLoad(browser, server.url, form));
+        for (const form of order) loads[form].push(await coldLoad(browser, server.url, form, last));
       }
       results.set(size, loads);
     }
@@ -199,15 +285,18 @@ async function main(): Promise<void> {
     }
     const card = median(good.map((l) => l.firstCard));
     const heap = median(good.map((l) => l.heapMb));
+    const peak = median(good.map((l) => l.peakMb));
     const asked = median(good.map((l) => l.asked));
     const arrived = median(good.map((l) => l.arrived));
     const each = good.map((l) => l.firstCard.toFixed(0)).join(' ');
-    const figures = `${card.toFixed(0).padStart(7)} ms ${heap.toFixed(1).padStart(6)} MB`;
-    return `${figures}  list ${asked.toFixed(0)}-${arrived.toFixed(0)} ms  (${each})`.padEnd(60);
+    const figures = `${card.toFixed(0).padStart(7)} ms ${peak.toFixed(0).padStart(4)} MB ${heap.toFixed(1).padStart(6)} MB`;
+    return `${figures}  list ${asked.toFixed(0)}-${arrived.toFixed(0)} ms  (${each})`.padEnd(70);
   };
-  console.log(`\nfirst card (from navigation, splash included) and JS heap after GC, medians`);
   console.log(
-    `  ${'products'.padEnd(10)} ${'lines (this app)'.padEnd(60)} ${'one JSON answer (older builds)'.padEnd(60)} lines vs ${sizes[0]} lines`,
+    `\nfirst card (from navigation, splash included), JS heap's peak while loading and heap after GC, medians`,
+  );
+  console.log(
+    `  ${'products'.padEnd(10)} ${'lines (this app)'.padEnd(70)} ${'one JSON answer (older builds)'.padEnd(70)} lines vs ${sizes[0]} lines`,
   );
   for (const size of sizes) {
     const loads = results.get(size);
@@ -218,6 +307,33 @@ async function main(): Promise<void> {
         ? `+${(card - baseCard).toFixed(0)} ms (${(card / baseCard).toFixed(2)}x)`
         : '—';
     console.log(`  ${String(size).padEnd(10)} ${show(loads.lines)} ${show(loads.answer)} ${vs}`);
+  }
+
+  const offline = (size: number) =>
+    (results.get(size)?.lines ?? []).map((l) => ('offline' in l ? l.offline : l));
+  const baseOffline = offline(sizes[0] as number).filter(
+    (o): o is Exclude<Offline, { failed: string }> => o !== undefined && 'firstCard' in o,
+  );
+  const baseOfflineCard = median(baseOffline.map((o) => o.firstCard));
+  console.log(
+    `\nthe next start with no answer from the API (lines): first card, JS heap's peak, last product found by name (from the first key), medians`,
+  );
+  for (const size of sizes) {
+    const runs = offline(size);
+    const failed = runs.find((o) => o === undefined || 'failed' in o);
+    if (failed !== undefined) {
+      console.log(`  ${String(size).padEnd(10)} failed: "${failed.failed}"`);
+      continue;
+    }
+    const good = runs as Exclude<Offline, { failed: string }>[];
+    const card = median(good.map((o) => o.firstCard));
+    console.log(
+      `  ${String(size).padEnd(10)} ${card.toFixed(0).padStart(7)} ms (${(card / baseOfflineCard).toFixed(2)}x) ${median(
+        good.map((o) => o.peakMb),
+      )
+        .toFixed(0)
+        .padStart(4)} MB  found in ${median(good.map((o) => o.found)).toFixed(0)} ms`,
+    );
   }
 }
 

@@ -229,12 +229,12 @@ function headerLength(url: string, headers: readonly string[]): Promise<number> 
 function frontSite(prefix: string, port: number, upstream: string): string {
   const site = fs
     .readFileSync(path.join(repoDir, 'deploy', 'nginx', 'zelvora.conf'), 'utf8')
-    .replace('server 127.0.0.1:8080;', `server ${upstream};`)
+    .replace('server 127.0.0.1:8080 ', `server ${upstream} `)
     .replace('/var/cache/nginx/zelvora', path.join(prefix, 'cache'))
     .replace('listen 80;', `listen 127.0.0.1:${port};`)
     .replace('root /srv/zelvora/app/dist;', `root ${prefix}/www;`)
     .replaceAll('/var/lib/zelvora/nginx', path.join(prefix, 'files'));
-  if (!site.includes(`server ${upstream};`)) throw new Error('the front configuration changed');
+  if (!site.includes(`server ${upstream} `)) throw new Error('the front configuration changed');
   return site;
 }
 

@@ -1,7 +1,7 @@
 // Generates the Android project from the app's config into a temporary copy (the checkout never
 // gets an android/ folder) and checks what the manifest and the build file ask of the phone.
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,6 +10,14 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
+const readJson = (file) => JSON.parse(fs.readFileSync(file, 'utf8'));
+const appPackage = readJson(path.join(appDir, 'package.json'));
+
+/** The package named by `--template` in a prebuild command. */
+const templateOf = (command) => command.match(/--template (\S+)/)?.[1];
+// The one command the README and the build service generate the project with.
+const prebuildScript = appPackage.scripts['prebuild:android'];
+const templateSpec = templateOf(prebuildScript);
 
 /** What the app asks for, each for a reason the README gives. */
 const expectedPermissions = [
@@ -32,9 +40,26 @@ const notCopied = new Set(['node_modules', 'dist', 'dist-android', '.expo', 'and
 
 let work;
 let android;
+/** The package.json of the template the project was generated from, and prebuild's output. */
+let templatePackage;
+let prebuildOutput;
 
 before(() => {
+  assert.ok(templateSpec, `no --template in the prebuild:android script: ${prebuildScript}`);
   work = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvora-prebuild-'));
+  // The registry's tarball is fetched once and both checked and generated from.
+  const [packed] = JSON.parse(
+    execFileSync('npm', ['pack', templateSpec, '--json', '--pack-destination', work], {
+      cwd: work,
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'pipe'],
+      timeout: 120_000,
+    }),
+  );
+  const templateFile = path.join(work, packed.filename);
+  templatePackage = JSON.parse(
+    execFileSync('tar', ['-xzOf', templateFile, 'package/package.json'], { encoding: 'utf8' }),
+  );
   const copy = path.join(work, 'app');
   fs.cpSync(appDir, copy, {
     recursive: true,
@@ -42,7 +67,7 @@ before(() => {
   });
   // The workspace's packages sit at the repository root: the copy finds them one level up.
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(work, 'node_modules'), 'dir');
-  execFileSync(
+  const run = spawnSync(
     process.execPath,
     [
       path.join(root, 'node_modules/expo/bin/cli'),
@@ -50,14 +75,18 @@ before(() => {
       '--platform',
       'android',
       '--no-install',
+      '--template',
+      templateFile,
     ],
     {
       cwd: copy,
+      encoding: 'utf8',
       env: { ...process.env, CI: '1', EXPO_NO_GIT_STATUS: '1', EXPO_NO_TELEMETRY: '1' },
-      stdio: 'pipe',
       timeout: 240_000,
     },
   );
+  prebuildOutput = `${run.stdout}${run.stderr}`;
+  assert.equal(run.status, 0, `expo prebuild failed:\n${prebuildOutput}`);
   android = path.join(copy, 'android', 'app');
 });
 
@@ -66,10 +95,100 @@ after(() => {
 });
 
 const read = (file) => fs.readFileSync(path.join(android, file), 'utf8');
+
+/** Major, minor and patch of a version, or of the lowest version a `~` or `^` range allows. */
+const versionParts = (version) => {
+  const parts = version.match(/^[~^]?(\d+)\.(\d+)\.(\d+)$/);
+  assert.ok(parts, `not a plain version or range: ${version}`);
+  return parts.slice(1).map(Number);
+};
+/** Whether `version` is inside the `~x.y.z` range a template names for expo. */
+const withinTilde = (version, range) => {
+  const [major, minor, patch] = versionParts(version);
+  const [wantMajor, wantMinor, wantPatch] = versionParts(range);
+  return range.startsWith('~') && major === wantMajor && minor === wantMinor && patch >= wantPatch;
+};
+
+test('the tilde range check holds a version to its minor line', () => {
+  const cases = [
+    ['56.0.23', '~56.0.23', true],
+    ['56.0.30', '~56.0.23', true],
+    ['56.0.22', '~56.0.23', false],
+    ['56.1.0', '~56.0.23', false],
+    ['56.0.23', '~57.0.7', false],
+    ['56.0.23', '56.0.23', false],
+  ];
+  for (const [version, range, inside] of cases) {
+    assert.equal(withinTilde(version, range), inside, `${version} in ${range}`);
+  }
+});
+
+test("the native project comes from the template of the app's SDK and React Native", () => {
+  const installed = (name) =>
+    readJson(path.join(root, 'node_modules', name, 'package.json')).version;
+  const expo = installed('expo');
+  const reactNative = installed('react-native');
+  assert.equal(expo, appPackage.dependencies.expo);
+  assert.equal(reactNative, appPackage.dependencies['react-native']);
+  assert.equal(templatePackage.name, 'expo-template-bare-minimum');
+  assert.equal(versionParts(templatePackage.version)[0], versionParts(expo)[0]);
+  assert.ok(
+    withinTilde(expo, templatePackage.dependencies.expo),
+    `template ${templatePackage.version} is made for expo ${templatePackage.dependencies.expo}, the app has ${expo}`,
+  );
+  assert.equal(templatePackage.dependencies['react-native'], reactNative);
+  // Prebuild's own warning when the template's expo or react-native is not the app's.
+  assert.doesNotMatch(prebuildOutput, /instead of recommended/);
+});
+
+test('every build generates the native project from that one template', () => {
+  assert.match(templateSpec ?? '', /^expo-template-bare-minimum@\d+\.\d+\.\d+$/);
+  const profiles = Object.entries(readJson(path.join(appDir, 'eas.json')).build);
+  assert.ok(profiles.length > 0, 'no EAS build profile');
+  for (const [name, profile] of profiles) {
+    assert.equal(templateOf(profile.prebuildCommand ?? ''), templateSpec, `EAS profile ${name}`);
+  }
+  // Run without a native project, `expo run:android` would make one from expo's bundled template.
+  const readme = fs.readFileSync(path.join(root, 'README.md'), 'utf8');
+  const steps = readme.slice(readme.indexOf('## Build the Android app'));
+  assert.match(steps, /npm run prebuild:android -w app/);
+  assert.ok(steps.indexOf('npm run prebuild:android') < steps.indexOf('npx expo run:android'));
+});
 const attributes = (tag) =>
   Object.fromEntries([...tag.matchAll(/([\w:]+)="([^"]*)"/g)].map((m) => [m[1], m[2]]));
 const tags = (xml, name) =>
   [...xml.matchAll(new RegExp(`<${name}\\b[^>]*>`, 'g'))].map((m) => attributes(m[0]));
+
+test('the bars are light from the theme and the night mode is light before any activity', () => {
+  const styles = read('src/main/res/values/styles.xml');
+  const appTheme = styles.match(/<style name="AppTheme"[^>]*>([\s\S]*?)<\/style>/);
+  assert.ok(appTheme, 'no AppTheme');
+  const items = Object.fromEntries(
+    [...appTheme[1].matchAll(/<item name="([^"]+)"[^>]*>([^<]*)<\/item>/g)].map((m) => [
+      m[1],
+      m[2],
+    ]),
+  );
+  assert.equal(items['android:windowLightStatusBar'], 'true');
+  assert.equal(items['android:windowLightNavigationBar'], 'true');
+  assert.equal(items['android:navigationBarColor'], '@android:color/transparent');
+  // A dark night-mode theme would give the bars back to the phone's mode.
+  const night = path.join(android, 'src/main/res/values-night/styles.xml');
+  if (fs.existsSync(night)) assert.doesNotMatch(fs.readFileSync(night, 'utf8'), /AppTheme/);
+
+  const [application] = fs
+    .readdirSync(path.join(android, 'src/main/java'), { recursive: true })
+    .filter((file) => file.endsWith('MainApplication.kt'));
+  assert.ok(application, 'no MainApplication.kt');
+  const source = fs.readFileSync(path.join(android, 'src/main/java', application), 'utf8');
+  const onCreate = source.slice(source.indexOf('override fun onCreate()'));
+  const lightMode = onCreate.indexOf(
+    'AppCompatDelegate.setDefaultNightMode(AppCompatDelegate.MODE_NIGHT_NO)',
+  );
+  // Set before React Native starts, whose first activity's edge-to-edge set-up reads the mode.
+  assert.ok(lightMode > 0 && lightMode < onCreate.indexOf('loadReactNative(this)'), onCreate);
+  assert.match(source, /^import androidx\.appcompat\.app\.AppCompatDelegate$/m);
+});
 
 test('the manifest asks for exactly the permissions the app uses, and removes the rest', () => {
   const declared = tags(read('src/main/AndroidManifest.xml'), 'uses-permission');
@@ -84,6 +203,11 @@ test('the manifest asks for exactly the permissions the app uses, and removes th
 test('the layout is not mirrored by the system', () => {
   const [application] = tags(read('src/main/AndroidManifest.xml'), 'application');
   assert.equal(application['android:supportsRtl'], 'false');
+});
+
+test("Android's Auto Backup takes nothing the app keeps on the phone", () => {
+  const [application] = tags(read('src/main/AndroidManifest.xml'), 'application');
+  assert.equal(application['android:allowBackup'], 'false');
 });
 
 test('zelvora:// links open the main activity', () => {

@@ -29,6 +29,8 @@ step 'Android bundle'
 (cd app && EXPO_PUBLIC_API_BASE_URL=https://api.example.test/api/ \
   npx expo export -p android --output-dir dist-android > /dev/null)
 echo "Android bundle exported to app/dist-android"
+# What it ships: of the Cairo faces, only those the styles use.
+ANDROID_BUNDLE_DIR=app/dist-android node --test scripts/android_bundle.test.mjs
 
 step 'Android project'
 # Generated into a temporary copy of the app: the manifest's permissions, direction, links and

@@ -42,7 +42,7 @@ const head = [
 // files the first screens draw with are preloaded.
 const preloaded = [
   'Cairo_400Regular.woff2',
-  'Cairo_600SemiBold.woff2',
+  'Cairo_500Medium.woff2',
   'Cairo_700Bold.woff2',
   'FontAwesome5_Solid.woff2',
 ];

@@ -1,11 +1,14 @@
 // How the parts fetched on first use are loaded, before anything can ask for one.
 import './lazy_parts';
-import {
-  Cairo_400Regular,
-  Cairo_600SemiBold,
-  Cairo_700Bold,
-  useFonts,
-} from '@expo-google-fonts/cairo';
+// One module per weight: the package's index requires all eight, and each would ship.
+import { Cairo_300Light } from '@expo-google-fonts/cairo/300Light';
+import { Cairo_400Regular } from '@expo-google-fonts/cairo/400Regular';
+import { Cairo_500Medium } from '@expo-google-fonts/cairo/500Medium';
+import { Cairo_600SemiBold } from '@expo-google-fonts/cairo/600SemiBold';
+import { Cairo_700Bold } from '@expo-google-fonts/cairo/700Bold';
+import { Cairo_800ExtraBold } from '@expo-google-fonts/cairo/800ExtraBold';
+import { Cairo_900Black } from '@expo-google-fonts/cairo/900Black';
+import { useFonts } from 'expo-font';
 import { DefaultTheme } from '@react-navigation/native';
 import type { Theme } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
@@ -21,7 +24,7 @@ import { dismissStaticSplashOffTheSplash } from './helper/static_splash';
 import type { CubitFactory } from './core/cubit_react';
 import { log } from './core/log';
 import { Preferences } from './core/preferences';
-import { startUp } from './core/start_up';
+import { startAfterFirstScreen, startUp } from './core/start_up';
 import { platformStartUp } from './core/start_up_services';
 import type { StartUpServices } from './core/start_up';
 import { GetBarcodesCubit } from './cubits/get_barcodes_cubit/get_barcodes_cubit';
@@ -100,9 +103,9 @@ const theme: Theme = {
   colors: { ...DefaultTheme.colors, background: colors.white, card: 'transparent' },
   fonts: {
     regular: { fontFamily: fontFamily.regular, fontWeight: '400' },
-    medium: { fontFamily: fontFamily.semiBold, fontWeight: '600' },
+    medium: { fontFamily: fontFamily.medium, fontWeight: '500' },
     bold: { fontFamily: fontFamily.bold, fontWeight: '700' },
-    heavy: { fontFamily: fontFamily.bold, fontWeight: '700' },
+    heavy: { fontFamily: fontFamily.black, fontWeight: '900' },
   },
 };
 
@@ -111,9 +114,13 @@ const theme: Theme = {
  * screen, so no icon goes missing when the connection drops later.
  */
 const appFonts = {
+  Cairo_300Light,
   Cairo_400Regular,
+  Cairo_500Medium,
   Cairo_600SemiBold,
   Cairo_700Bold,
+  Cairo_800ExtraBold,
+  Cairo_900Black,
   ...MaterialIcons.font,
   ...FontAwesome5.font,
   ...MaterialCommunityIcons.font,
@@ -148,7 +155,7 @@ function AppColumn({ children }: { children: ReactNode }) {
 
 /**
  * Dark status bar icons over the light screens, whatever the phone's own mode; the navigation
- * bar's follow the app's light theme, which expo-system-ui holds from userInterfaceStyle.
+ * bar's are light from the generated theme and night mode (plugins/with_light_system_bars.js).
  */
 export function SystemBarsStyle() {
   return <StatusBar style="dark" />;
@@ -185,13 +192,20 @@ export function Scanner() {
   );
 }
 
-/** Start-up: the returned component shows nothing until the services are up, then the root. */
+/**
+ * Start-up: the returned component brings the services up when it is first drawn, shows nothing
+ * until they are, then the root, and then starts what the first screen does not wait for.
+ * Nothing starts before that draw: a background task's run loads this bundle (index.ts) with no
+ * screen to draw, and must not ask for a permission or a push token.
+ */
 export function main(services: StartUpServices = defaultServices): () => JSX.Element | null {
-  const started = startUp(services);
+  let started: Promise<void> | undefined;
+  let afterFirstScreenStarted = false;
   return function App() {
     const [ready, setReady] = useState(false);
     useEffect(() => {
       let live = true;
+      started ??= startUp(services);
       // Start-up logs its own failures; the root shows once it has ended, whatever the outcome.
       started
         .catch((error: unknown) => log.error('start-up failed', error))
@@ -202,6 +216,11 @@ export function main(services: StartUpServices = defaultServices): () => JSX.Ele
         live = false;
       };
     }, []);
+    useEffect(() => {
+      if (!ready || afterFirstScreenStarted) return;
+      afterFirstScreenStarted = true;
+      startAfterFirstScreen(services);
+    }, [ready]);
     return ready ? <Scanner /> : null;
   };
 }

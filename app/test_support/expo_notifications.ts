@@ -28,14 +28,48 @@ export const setNotificationHandler = jest.fn();
 export const addNotificationResponseReceivedListener = jest.fn(() => ({ remove: jest.fn() }));
 export const setNotificationChannelAsync = jest.fn(async () => null);
 
-/** The permission dialog: answered at once, or, while `held`, open until `answer` is called. */
-export const permission = { held: false, open: false, answer: (): void => undefined };
+/** Firebase messaging: the token comes at once unless a test holds it back. */
+export const getDevicePushTokenAsync = jest.fn(async () => ({
+  type: 'android',
+  data: 'fcm-token',
+}));
+export const registerTaskAsync = jest.fn(async () => null);
+
+type PermissionStatus = 'granted' | 'denied' | 'undetermined';
+const permissionResponse = () => ({
+  status: permission.status,
+  granted: permission.status === 'granted',
+  // Android lets an app ask again after one refusal, never after a second.
+  canAskAgain: permission.status !== 'granted' && permission.refusals < 2,
+  expires: 'never' as const,
+});
+
+/**
+ * The permission: `status` as Android 13 reports it (granted, as an older Android or an earlier
+ * answer leaves it, unless a test says otherwise). The dialog is answered at once with
+ * `answerWith`, or, while `held`, stays open until `answer` is called.
+ */
+export const permission = {
+  status: 'granted' as PermissionStatus,
+  refusals: 0,
+  answerWith: 'granted' as 'granted' | 'denied',
+  held: false,
+  open: false,
+  answer: (): void => undefined,
+};
+export const getPermissionsAsync = jest.fn(async () => permissionResponse());
 export const requestPermissionsAsync = jest.fn(
   () =>
-    new Promise<{ granted: boolean }>((resolve) => {
+    new Promise<ReturnType<typeof permissionResponse>>((resolve) => {
+      if (permission.status === 'granted' || !permissionResponse().canAskAgain) {
+        resolve(permissionResponse());
+        return;
+      }
       permission.answer = () => {
         permission.open = false;
-        resolve({ granted: true });
+        permission.status = permission.answerWith;
+        if (permission.answerWith === 'denied') permission.refusals += 1;
+        resolve(permissionResponse());
       };
       permission.open = true;
       if (!permission.held) permission.answer();
@@ -43,8 +77,9 @@ export const requestPermissionsAsync = jest.fn(
 );
 
 function show(request: Request): void {
-  // Android drops what an app posts while its notification permission is being asked for.
-  if (permission.open) return;
+  // Android drops what an app posts while its notification permission is being asked for, and
+  // all it posts without the permission.
+  if (permission.open || permission.status !== 'granted') return;
   const same = presented.findIndex((r) => r.identifier === request.identifier);
   if (same >= 0) presented.splice(same, 1);
   presented.push(request);
@@ -106,6 +141,9 @@ export function resetNotifications(): void {
   scheduled.clear();
   due.clear();
   presented.length = 0;
+  permission.status = 'granted';
+  permission.refusals = 0;
+  permission.answerWith = 'granted';
   permission.held = false;
   permission.open = false;
 }

@@ -140,3 +140,37 @@ test('a check while the prefix lists cannot be loaded gives a red banner that sa
   assert.equal(colour, bannerRed);
   await page.close();
 });
+
+test('a go replaces the screens it removed in the history: back from the screen it shows leaves the app', async () => {
+  const page = await session.browser.newPage(phone);
+  await page.goto(`${session.server.url}/loginScreen`);
+  const signIn = page.getByTestId('login-screen');
+  await signIn.getByText('تسجيل حساب جديد ', { exact: true }).click();
+  await page.waitForURL('**/createAccountScreen');
+  // The sign-up screen's link goes to the sign-in screen: the one below is not kept.
+  await page
+    .getByTestId('create-account-screen')
+    .getByText('تسجيل الدخول ', { exact: true })
+    .click();
+  await page.waitForURL('**/loginScreen');
+  await page.getByTestId('create-account-screen').waitFor({ state: 'detached' });
+  // The way on without an account goes to the tab shell as a sign-in does.
+  await signIn.getByRole('button', { name: 'تخطي' }).click();
+  await page.getByRole('tab', { name: 'الرئيسية', selected: true }).waitFor({ timeout: 15_000 });
+  assert.equal(path(page), '/navigatorWidget');
+
+  await pressBack(page);
+  await settlesTo(async () => page.url(), 'about:blank');
+  await page.close();
+});
+
+for (const address of ['/profileScreen', '/checkSignUpProfile']) {
+  test(`${address} opened by its address has a way back, to the tab shell`, async () => {
+    const page = await session.browser.newPage(phone);
+    await page.goto(`${session.server.url}${address}`);
+    await page.getByRole('button', { name: 'رجوع' }).click({ timeout: 20_000 });
+    await page.getByRole('tab', { name: 'الرئيسية', selected: true }).waitFor({ timeout: 15_000 });
+    assert.equal(path(page), '/navigatorWidget');
+    await page.close();
+  });
+}

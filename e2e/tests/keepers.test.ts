@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 
 import { screenshotsDir } from '../support/browser';
 import { repoRoot } from '../support/server';
-import { openShell, productNamed, serverAndBrowser } from '../support/session';
+import { openShell, productNamed, serverAndBrowser, settlesTo } from '../support/session';
 
 const session = serverAndBrowser();
 
@@ -206,6 +206,22 @@ test('an import file is previewed with every bad row named, and a good one appli
     'row 3 (line 4): name must be a non-empty text, got ""',
   ]);
 
+  // A file that is no list: the first problems are named and all are counted by kind.
+  await previewFile(
+    'companies-empty.json',
+    `[${Array.from({ length: 5000 }, () => '{}').join(',')}]`,
+  );
+  await settlesTo(() => problems.locator('ul.problems li').count(), 300);
+  assert.match(await problems.getByRole('heading').innerText(), /في الملف 2000 مشكلة/);
+  assert.deepEqual(
+    await problems.getByTestId('import-problem-kinds').getByRole('listitem').allInnerTexts(),
+    [
+      '1000 × name must be a non-empty text',
+      '1000 × barcodeNumber must be a whole number from 0 to 9223372036854775807',
+    ],
+  );
+  await problems.getByTestId('import-stopped').waitFor();
+
   await previewFile('companies-good.csv', 'name,barcodeNumber\nشركة أولى,4711\nشركة ثانية,4712\n');
   const preview = page.getByTestId('import-preview');
   await preview.waitFor();
@@ -218,7 +234,7 @@ test('an import file is previewed with every bad row named, and a good one appli
   await preview.getByRole('button', { name: 'تطبيق', exact: true }).click();
   // The file leaves out the sample's companies, so the console asks first.
   await page.getByRole('button', { name: 'نعم، طبّق الاستيراد' }).click();
-  await page.getByText('تم التطبيق: 2 سجل').waitFor();
+  await page.getByText('تم التطبيق: سجلان').waitFor();
   // Every server process looks at the lists' versions once a second.
   const expected =
     '{"data":[{"name":"شركة أولى","barcodeNumber":4711},{"name":"شركة ثانية","barcodeNumber":4712}]}';

@@ -132,7 +132,7 @@ test('a careful keeper: removals are confirmed, unmatchable prefixes refused, ca
   assert.equal(await companies(), before, 'going back changes nothing');
   await page.getByRole('button', { name: 'تطبيق', exact: true }).click();
   await confirm.getByRole('button', { name: 'نعم، طبّق الاستيراد' }).click();
-  await page.getByText('تم التطبيق: 1 سجل').waitFor();
+  await page.getByText('تم التطبيق: سجل واحد').waitFor();
 
   // The console's own form refuses the same prefixes and country codes, in Arabic.
   await tab(page, 'بادئات الشركات');

@@ -94,16 +94,21 @@ test('a visit that saw only the home tab keeps the four lists: with no answer fr
     );
     await openShell(page, session.server.url);
     await Promise.all(answered);
-    // Every list written to the device.
+    // Every list written to the device (the catalogue's record names its pieces, records too).
     const keptCount = () =>
       page.evaluate(
         () =>
           new Promise<number>((resolve) => {
             const open = indexedDB.open('zelvora-kept-lists', 1);
             open.onsuccess = () => {
-              const count = open.result.transaction('lists').objectStore('lists').count();
-              count.onsuccess = () => resolve(count.result);
-              count.onerror = () => resolve(-1);
+              const keys = open.result.transaction('lists').objectStore('lists').getAllKeys();
+              keys.onsuccess = () =>
+                resolve(
+                  keys.result.filter((key) =>
+                    ['companies', 'countries', 'products', 'donations'].includes(String(key)),
+                  ).length,
+                );
+              keys.onerror = () => resolve(-1);
             };
             open.onerror = () => resolve(-1);
           }),

@@ -162,9 +162,12 @@ test('the camera reader, fetched when first asked for, reads a barcode', async (
     await page.getByText('إستخدام الكـاميرا').click();
     await waitUntil(() => held.count() > 0, 'the request for the camera reader');
     assert.equal(await page.getByTestId('barcode-scanner-sheet').count(), 0);
+    // The tap answered at once: the sheet's frame stands in for it meanwhile.
+    await page.getByTestId('barcode-scanner-frame').waitFor();
     await held.release();
 
     await page.getByTestId('barcode-scanner-sheet').waitFor({ timeout: 15_000 });
+    assert.equal(await page.getByTestId('barcode-scanner-frame').count(), 0);
     assert.equal(await bannerColour(page, 'مقاطعة'), bannerRed);
   } finally {
     await cameraBrowser.close();

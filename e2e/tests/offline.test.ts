@@ -11,7 +11,14 @@ import { SAMPLE_BARCODES } from '../../server/src/storage/seed';
 import { launchBrowser, screenshotsDir } from '../support/browser';
 import { repoRoot, startServer } from '../support/server';
 import type { RunningServer } from '../support/server';
-import { bannerColour, bannerGreen, bannerRed, openShell, typeAndSearch } from '../support/session';
+import {
+  bannerColour,
+  bannerGreen,
+  bannerRed,
+  openShell,
+  screenWindows,
+  typeAndSearch,
+} from '../support/session';
 
 // One server and one browser profile for the file: the visits build on each other.
 let server: RunningServer;
@@ -28,6 +35,7 @@ after(async () => {
   await server?.stop();
 });
 
+const phoneWindow = { viewport: screenWindows[0] };
 const listPaths = ['/api/companyCode/getAllCompanyCode', '/api/countryCode/getAllCountryCode'];
 // The first product of the sample catalogue.
 const keptProduct = 'برجر ستارلايت';
@@ -222,5 +230,72 @@ test('the pictures of the first visit are there offline too', async () => {
   } finally {
     await visits.close();
     await first.stop();
+  }
+});
+
+test('after a visit that saw only home, the donation cards draw their pictures offline', async () => {
+  const own = await startServer();
+  const visits = await browser.newContext({ serviceWorkers: 'allow', ...phoneWindow });
+  try {
+    const page = await visits.newPage();
+    await openShell(page, own.url);
+    await homeShows(page, keptProduct);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 30_000,
+    });
+    const donationPictures = await page.evaluate(() =>
+      fetch('/api/denotion/getAllDenotion')
+        .then((r) => r.json())
+        .then((body: { data: { image: string }[] }) => body.data.map((d) => d.image)),
+    );
+    assert.ok(donationPictures.length > 0, 'the sample has donation pictures');
+    // The worker keeps them without the donation tab ever being opened.
+    const notKept = () =>
+      page.evaluate(async (urls) => {
+        const cache = await caches.open('zelvora-pictures');
+        const kept = await Promise.all(
+          urls.map(async (url) => (await cache.match(url)) !== undefined),
+        );
+        return urls.filter((_url, i) => !kept[i]);
+      }, donationPictures);
+    let missing = await notKept();
+    for (let i = 0; i < 120 && missing.length > 0; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      missing = await notKept();
+    }
+    assert.deepEqual(missing, [], 'donation pictures the worker did not keep');
+
+    await visits.setOffline(true);
+    const devtools = await visits.newCDPSession(page);
+    await devtools.send('Network.clearBrowserCache');
+    await page.reload();
+    await page.getByRole('tab', { name: 'التبرع' }).click({ timeout: 20_000 });
+    await page.getByTestId('custom-donate-item').first().waitFor({ timeout: 10_000 });
+    const pictures = () =>
+      page.evaluate(() =>
+        [...document.images]
+          .filter((image) => new URL(image.src).pathname.startsWith('/media/'))
+          .map((image) => ({ src: image.src, drawn: image.complete && image.naturalWidth > 0 })),
+      );
+    let shown = await pictures();
+    for (let i = 0; i < 80 && (shown.length === 0 || shown.some((p) => !p.drawn)); i++) {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      shown = await pictures();
+    }
+    assert.ok(shown.length > 0, 'no pictures on the offline donation tab');
+    assert.deepEqual(
+      shown.filter((p) => !p.drawn),
+      [],
+      'donation pictures missing offline',
+    );
+    for (const window of screenWindows) {
+      await page.setViewportSize(window);
+      await page.screenshot({
+        path: join(screenshotsDir, `offline_donations_${window.width}x${window.height}.png`),
+      });
+    }
+  } finally {
+    await visits.close();
+    await own.stop();
   }
 });

@@ -72,3 +72,25 @@ test('a report sent while the server is stopped shows the bannerRed banner "Fail
     await own.stop();
   }
 });
+
+test('a report of blanks alone is refused in the sheet, in Arabic, and nothing is sent', async () => {
+  const page = await newPhonePage(session.browser);
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/report/createReport')) sent.push(request.url());
+  });
+  await openShellWithCatalogue(page, session.server.url);
+  await openProduct(page, 'كولا نوفا');
+  await page.getByTestId('report-button').filter({ visible: true }).click();
+  const sheet = page.getByTestId('report-bottom-sheet');
+  await page.getByLabel('الإبلاغ عن المنتج').click();
+  await page.keyboard.type('   ');
+  await sheet.getByRole('button', { name: 'إرسال', exact: true }).click();
+  await sheet
+    .getByTestId('report-needs-words')
+    .getByText('اكتب الخطأ بكلمات: المسافات وحدها لا تكفي')
+    .waitFor();
+  assert.equal(await bannerColour(page, 'يجب كتابة سبب البلاغ أولاََ'), bannerRed);
+  assert.deepEqual(sent, []);
+  await page.close();
+});

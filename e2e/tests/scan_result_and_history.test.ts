@@ -13,6 +13,7 @@ import {
   openShell,
   screenWindows,
   serverAndBrowser,
+  settlesTo,
 } from '../support/session';
 
 const session = serverAndBrowser();
@@ -176,6 +177,31 @@ test('the history: kept across a reload, newest first, offline, checked again, c
     `${SAMPLE_BARCODES.boycottByCompany} مقاطعة الآن الشركة: فروستي للأغذية (61038274)`,
   ];
 
+  // The history is written after the result shows; a reload before that write is done loses the
+  // last check (the earlier history stays whole), so the reload waits for both to be kept.
+  const keptHistory = () =>
+    page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          const open = indexedDB.open('zelvora-kept-lists', 1);
+          open.onerror = () => resolve('');
+          open.onsuccess = () => {
+            const record = open.result
+              .transaction('lists')
+              .objectStore('lists')
+              .get('scan-history');
+            record.onsuccess = () =>
+              resolve(typeof record.result === 'string' ? record.result : '');
+            record.onerror = () => resolve('');
+          };
+        }),
+    );
+  const keptBoth = async () => {
+    const text = await keptHistory();
+    return text.includes(SAMPLE_BARCODES.safe) && text.includes(SAMPLE_BARCODES.boycottByCompany);
+  };
+  await settlesTo(keptBoth, true, 10_000);
+
   await page.reload();
   await page.getByRole('tab', { name: 'الرئيسية' }).waitFor({ timeout: 20_000 });
   await page.getByRole('tab', { name: 'مسح' }).click();
@@ -223,6 +249,7 @@ test('the history: kept across a reload, newest first, offline, checked again, c
   assert.equal(await rows.count(), 0);
 
   // Cleared on the device too.
+  await settlesTo(async () => (await keptHistory()).includes(SAMPLE_BARCODES.safe), false, 10_000);
   await page.reload();
   await page.getByRole('tab', { name: 'الرئيسية' }).waitFor({ timeout: 20_000 });
   await page.getByRole('tab', { name: 'مسح' }).click();

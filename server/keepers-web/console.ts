@@ -1,7 +1,10 @@
 // The keepers' console. Every text from the server goes into the page as a text node, never as markup.
 import { allCategoriesLabel, productCategories } from '../../app/src/helper/categories.ts';
-import { logEntryView } from './log_view.ts';
+import { bidiControl, codePoint, textLimits } from '../src/import/text_rules.ts';
+import { countText, openReports, records } from './counts.ts';
+import { changeLine, logEntryView, recordLine, recordRows } from './log_view.ts';
 import { showDisagreements, showSuggestions, showTester } from './suggestions_tab.ts';
+import { showVersions } from './versions_view.ts';
 
 export type Json = null | boolean | string | Json[] | { [key: string]: Json };
 export type Obj = { [key: string]: Json };
@@ -111,6 +114,9 @@ export class ApiError extends Error {
   }
 }
 
+/** The network, the server or the front between them failed: no answer of the server's own. */
+export class NoAnswerError extends Error {}
+
 /** Numbers are kept as their literal text, so ids past 2^53 and ratings like 4.0 survive. */
 function parse(body: string): Json {
   return JSON.parse(body, (_key, value: unknown, context?: { source?: string }) =>
@@ -118,22 +124,47 @@ function parse(body: string): Json {
   ) as Json;
 }
 
+/** Longest wait for a whole answer; previews and applies of big files get their own. */
+const answerWaitMs = 30_000;
+export const fileAnswerWaitMs = 300_000;
+
 export async function api(
   method: string,
   path: string,
   body?: string | ArrayBuffer,
   type = 'application/json',
+  waitMs = answerWaitMs,
 ): Promise<Obj> {
   const headers: Record<string, string> = {};
   if (body !== undefined) headers['Content-Type'] = type;
   if (method !== 'GET') headers['X-CSRF-Token'] = csrfToken;
-  const response = await fetch(`/api/keepers/${path}`, {
-    method,
-    headers,
-    body,
-    credentials: 'same-origin',
-  });
-  const answer = parse(await response.text()) as Obj;
+  const stop = new AbortController();
+  const timer = setTimeout(() => stop.abort(), waitMs);
+  let response: Response;
+  let answerText: string;
+  try {
+    response = await fetch(`/api/keepers/${path}`, {
+      method,
+      headers,
+      body,
+      credentials: 'same-origin',
+      signal: stop.signal,
+    });
+    answerText = await response.text();
+  } catch (error) {
+    throw new NoAnswerError(error instanceof Error ? error.message : String(error));
+  } finally {
+    clearTimeout(timer);
+  }
+  let answer: Obj;
+  try {
+    answer = parse(answerText) as Obj;
+  } catch (error) {
+    // A front's own error page, or an answer cut short.
+    if (response.ok)
+      throw new NoAnswerError(error instanceof Error ? error.message : String(error));
+    answer = {};
+  }
   if (!response.ok) {
     if (response.status === 401 && path !== 'session')
       showSignIn('انتهت الجلسة، سجّل الدخول مرة أخرى');
@@ -142,8 +173,30 @@ export async function api(
   return answer;
 }
 
+const noAnswer = 'تعذر الوصول إلى الخادم: تحقق من اتصالك بالشبكة ثم أعد المحاولة';
+
+/** A failure that may pass by itself: no answer, no answer in time, or the server's own fault. */
+function passing(error: unknown): boolean {
+  return error instanceof NoAnswerError || (error instanceof ApiError && error.status >= 500);
+}
+
+/** A failure in the console's words: the server's own for a refusal, one Arabic text otherwise. */
 export function errorText(error: unknown): string {
+  if (error instanceof NoAnswerError) return noAnswer;
+  // The server's words are kept after ours, for whoever looks into it.
+  if (error instanceof ApiError && error.status >= 500)
+    return error.message === '' ? noAnswer : `${noAnswer} (${error.message})`;
   return error instanceof Error ? error.message : String(error);
+}
+
+/** A failure in place of a view; one that may pass by itself offers to try again. */
+export function failureView(error: unknown, retry: () => void): HTMLElement {
+  return h(
+    'div',
+    { class: 'failure', 'data-testid': 'failure' },
+    h('p', { class: 'error', role: 'alert' }, errorText(error)),
+    passing(error) && button('إعادة المحاولة', retry, 'primary'),
+  );
 }
 
 /** A JSON object written from form fields: numbers go out as typed, so the server judges them. */
@@ -180,6 +233,15 @@ function knownCategory(category: string): boolean {
  * compares 4 to 8 digits after a country code of 1 to 3, so no other length ever matches.
  */
 function formProblem(name: ListName, values: Record<string, string>): string | undefined {
+  for (const field of lists.find((list) => list.name === name)?.fields ?? []) {
+    const value = (values[field.key] ?? '').trim();
+    const control = field.key === 'name' ? bidiControl.exec(value)?.[0] : undefined;
+    if (control !== undefined)
+      return `في ${field.label} محرف تحكم في الاتجاه (${codePoint(control)}) يقلب ما يظهر حوله: احذفه`;
+    const limit = textLimits[field.key];
+    if (limit !== undefined && value.length > limit)
+      return `${field.label} أطول من ${limit} حرفاً (${value.length}): اختصره`;
+  }
   if (name === 'companies' && !/^[1-9][0-9]{3,7}$/.test((values.barcodeNumber ?? '').trim()))
     return 'بادئة الشركة من 4 إلى 8 أرقام ولا تبدأ بصفر: فحص الباركود لا يطابق بادئة بطول آخر أبداً';
   if (
@@ -280,10 +342,11 @@ function showConsole(tab: Tab, open?: (body: HTMLElement) => Promise<void>): voi
     nav,
     body,
   );
+  nav.querySelector('[aria-current]')?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
   const failed = (error: unknown) =>
-    body.replaceChildren(h('p', { class: 'error', role: 'alert' }, errorText(error)));
+    body.replaceChildren(failureView(error, () => showConsole(tab, open)));
   // One view fills the tab: a list page arriving after a product's form would replace it.
-  if (open !== undefined) open(body).catch((error: unknown) => alert(errorText(error)));
+  if (open !== undefined) open(body).catch(failed);
   else if (tab === 'reports') showReports(body, 'open').catch(failed);
   else if (tab === 'suggestions') showSuggestions(body, 'open').catch(failed);
   else if (tab === 'tester') showTester(body);
@@ -293,8 +356,36 @@ function showConsole(tab: Tab, open?: (body: HTMLElement) => Promise<void>): voi
   else showList(body, tab, '').catch(failed);
 }
 
-async function showReports(body: HTMLElement, status: 'open' | 'done' | 'all'): Promise<void> {
-  const answer = await api('GET', `reports?status=${status}`);
+/** The buttons to the newest page and to the next older one, as the log has them. */
+export function pageButtons(
+  answer: Obj,
+  before: string | undefined,
+  show: (before?: string) => Promise<void>,
+): HTMLElement {
+  const next = answer.next === null || answer.next === undefined ? undefined : text(answer.next);
+  return h(
+    'div',
+    { class: 'actions' },
+    before !== undefined &&
+      button('الأحدث', () => {
+        show().catch((error: unknown) => alert(errorText(error)));
+      }),
+    next !== undefined &&
+      button('الأقدم', () => {
+        show(next).catch((error: unknown) => alert(errorText(error)));
+      }),
+  );
+}
+
+async function showReports(
+  body: HTMLElement,
+  status: 'open' | 'done' | 'all',
+  before?: string,
+): Promise<void> {
+  const answer = await api(
+    'GET',
+    `reports?status=${status}${before === undefined ? '' : `&before=${encodeURIComponent(before)}`}`,
+  );
   openCount = Number(text(answer.openCount));
   const filter = h('select', {}) as HTMLSelectElement;
   for (const [value, label] of [
@@ -310,7 +401,9 @@ async function showReports(body: HTMLElement, status: 'open' | 'done' | 'all'): 
       alert(errorText(error)),
     );
   });
-  const reports = (answer.data as Obj[]).map((report) => reportCard(body, report, status));
+  const reports = (answer.data as Obj[]).map((report) =>
+    reportCard(body, report, () => showReports(body, status, before)),
+  );
   body.replaceChildren(
     h(
       'div',
@@ -319,15 +412,16 @@ async function showReports(body: HTMLElement, status: 'open' | 'done' | 'all'): 
         'div',
         {},
         h('div', { class: 'count', 'data-testid': 'open-count' }, String(openCount)),
-        'بلاغ مفتوح',
+        countText(openCount, openReports),
       ),
       h('label', {}, h('span', {}, 'عرض البلاغات'), filter),
     ),
     ...(reports.length === 0 ? [h('p', {}, 'لا توجد بلاغات هنا')] : reports),
+    pageButtons(answer, before, (older) => showReports(body, status, older)),
   );
 }
 
-function reportCard(body: HTMLElement, report: Obj, status: 'open' | 'done' | 'all'): HTMLElement {
+function reportCard(body: HTMLElement, report: Obj, again: () => Promise<void>): HTMLElement {
   const product = report.product as Obj | null;
   const done = report.status === 'done';
   const name = product === null ? `منتج محذوف (${text(report.productId)})` : text(product.name);
@@ -336,7 +430,7 @@ function reportCard(body: HTMLElement, report: Obj, status: 'open' | 'done' | 'a
     () => {
       toggle.disabled = true;
       api('PUT', `reports/${text(report.id)}`, JSON.stringify({ done: !done }))
-        .then(() => showReports(body, status))
+        .then(again)
         .catch((error: unknown) => {
           toggle.disabled = false;
           alert(errorText(error));
@@ -465,6 +559,11 @@ async function showList(
       { class: 'bar' },
       h('h2', {}, list.title),
       button('إضافة', () => showForm(body, name, null, version), 'primary'),
+      button('النسخ السابقة', () => {
+        showVersions(body, name, list.title, () => showList(body, name, '')).catch(
+          (error: unknown) => alert(errorText(error)),
+        );
+      }),
     ),
     form,
     ...(rows.length === 0 ? [h('p', {}, 'لا شيء هنا')] : rows),
@@ -573,11 +672,11 @@ function showForm(body: HTMLElement, name: ListName, row: Obj | null, version: s
   );
 }
 
-function changeList(
+export function changeList(
   title: string,
   entries: Json[],
   count: string,
-  describe: (entry: Json) => string,
+  describe: (entry: Json) => Node[],
 ): HTMLElement | null {
   if (entries.length === 0) return null;
   // The server sends the first records of each kind; the count covers them all.
@@ -586,15 +685,25 @@ function changeList(
     'details',
     { open: '' },
     h('summary', {}, `${title}: ${shown}`),
-    h('ul', { class: 'changes' }, ...entries.map((entry) => h('li', {}, describe(entry)))),
+    recordRows(entries.map(describe)),
   );
 }
 
-function recordLine(entry: Json): string {
-  const record = entry as Obj;
-  return Object.entries(record)
-    .map(([key, value]) => `${key}: ${text(value)}`)
-    .join(' · ');
+/** The list whose file the preview in `result` is of, as chosen when it was asked for. */
+function previewList(result: HTMLElement): string {
+  return result.dataset.list ?? '';
+}
+
+const busyPreviews = 'The server is checking as many files as it can';
+
+/** A preview refused for the load of the moment says so in Arabic: nothing is wrong with the file. */
+function previewErrorText(error: unknown): string {
+  if (error instanceof ApiError && error.status === 429)
+    return 'لديك 3 معاينات قيد الفحص؛ انتظر حتى تنتهي إحداها ثم أعد المحاولة';
+  // Other 503s (a full disk, the database away) keep their own words.
+  if (error instanceof ApiError && error.status === 503 && error.message.startsWith(busyPreviews))
+    return 'الخادم مشغول بفحص ملفات أخرى؛ أعد المحاولة بعد لحظات';
+  return errorText(error);
 }
 
 function showImport(body: HTMLElement): void {
@@ -608,6 +717,7 @@ function showImport(body: HTMLElement): void {
   const preview = button(
     'معاينة',
     () => {
+      result.dataset.list = listSelect.value;
       const chosen = file.files?.[0];
       if (chosen === undefined) {
         result.replaceChildren(h('p', { class: 'error' }, 'اختر ملفاً أولاً'));
@@ -622,11 +732,12 @@ function showImport(body: HTMLElement): void {
             `imports?list=${encodeURIComponent(listSelect.value)}&format=${format}`,
             bytes,
             'application/octet-stream',
+            fileAnswerWaitMs,
           ),
         )
         .then((answer) => showPreview(result, answer.data as Obj))
         .catch((error: unknown) =>
-          result.replaceChildren(h('p', { class: 'error' }, errorText(error))),
+          result.replaceChildren(h('p', { class: 'error' }, previewErrorText(error))),
         );
     },
     'primary',
@@ -694,28 +805,53 @@ function confirmRemoval(data: Obj, apply: () => void): void {
   dialog.showModal();
 }
 
+/** A refused file's problems: the server names the first few hundred and counts all by kind. */
+function problemsView(data: Obj): HTMLElement {
+  const problems = data.problems as string[];
+  const total = data.problemCount === undefined ? String(problems.length) : text(data.problemCount);
+  const kinds = (data.kinds as Obj[] | undefined) ?? [];
+  return h(
+    'div',
+    { class: 'card', 'data-testid': 'import-problems' },
+    h('h2', {}, `لم يتغير شيء: في الملف ${total} مشكلة`),
+    data.complete === false
+      ? h(
+          'p',
+          { class: 'meta', 'data-testid': 'import-stopped' },
+          `توقف الفحص بعد ${text(data.checkedRows)} صف: أغلب الصفوف فيها مشاكل، فالملف لا يبدو قائمة`,
+        )
+      : '',
+    String(problems.length) !== total || data.complete === false
+      ? h(
+          'ul',
+          { class: 'problem-kinds', 'data-testid': 'import-problem-kinds' },
+          ...kinds.map((kind) => h('li', {}, `${text(kind.count)} × ${text(kind.kind)}`)),
+        )
+      : '',
+    String(problems.length) === total ? '' : h('p', {}, `أول ${problems.length} مشكلة:`),
+    h('ul', { class: 'problems error' }, ...problems.map((problem) => h('li', {}, problem))),
+  );
+}
+
 function showPreview(result: HTMLElement, data: Obj): void {
   if (data.ok !== true) {
-    const problems = data.problems as string[];
-    result.replaceChildren(
-      h(
-        'div',
-        { class: 'card', 'data-testid': 'import-problems' },
-        h('h2', {}, `لم يتغير شيء: في الملف ${problems.length} مشكلة`),
-        h('ul', { class: 'problems error' }, ...problems.map((problem) => h('li', {}, problem))),
-      ),
-    );
+    result.replaceChildren(problemsView(data));
     return;
   }
   const id = text(data.id);
+  const list = previewList(result);
   const message = h('p', { role: 'status' });
   const removed = countOf(data, 'removed');
   const send = () => {
-    api('POST', `imports/${encodeURIComponent(id)}/apply`)
+    api('POST', `imports/${encodeURIComponent(id)}/apply`, undefined, undefined, fileAnswerWaitMs)
       .then((answer) => {
         const applied = answer.data as Obj;
         result.replaceChildren(
-          h('p', { class: 'notice', role: 'status' }, `تم التطبيق: ${text(applied.count)} سجل`),
+          h(
+            'p',
+            { class: 'notice', role: 'status' },
+            `تم التطبيق: ${countText(Number(text(applied.count)), records)}`,
+          ),
         );
       })
       .catch((error: unknown) => {
@@ -746,12 +882,15 @@ function showPreview(result: HTMLElement, data: Obj): void {
         {},
         `يضاف ${text(data.addedCount)} · يتغير ${text(data.changedCount)} · يحذف ${text(data.removedCount)} · يبقى كما هو ${text(data.unchanged)}`,
       ),
-      changeList('يضاف', data.added as Json[], text(data.addedCount), recordLine),
-      changeList('يتغير', data.changed as Json[], text(data.changedCount), (entry) => {
-        const change = entry as Obj;
-        return `${recordLine(change.before ?? null)}  ←  ${recordLine(change.after ?? null)}`;
-      }),
-      changeList('يحذف', data.removed as Json[], text(data.removedCount), recordLine),
+      changeList('يضاف', data.added as Json[], text(data.addedCount), (entry) =>
+        recordLine(list, entry),
+      ),
+      changeList('يتغير', data.changed as Json[], text(data.changedCount), (entry) =>
+        changeLine(list, entry as Obj),
+      ),
+      changeList('يحذف', data.removed as Json[], text(data.removedCount), (entry) =>
+        recordLine(list, entry),
+      ),
       message,
       h('div', { class: 'actions' }, apply, cancel),
     ),

@@ -12,7 +12,43 @@ const actions: Readonly<Record<string, string>> = {
   'report reopened': 'إعادة فتح بلاغ',
   'suggestion done': 'إنهاء اقتراح',
   'suggestion reopened': 'إعادة فتح اقتراح',
+  'sign-in': 'دخول إلى اللوحة',
+  'add keeper': 'إضافة حافظ',
+  'remove keeper': 'حذف حافظ',
 };
+
+/**
+ * The server writes its subjects in English, the same for every reader of the log; the console
+ * says the known ones in Arabic and shows any other as it was written.
+ */
+const subjects: readonly { pattern: RegExp; say: (...parts: string[]) => string }[] = [
+  { pattern: /^signed in from (.*)$/, say: (from) => `دخول ناجح من ${from}` },
+  {
+    pattern: /^wrong e-mail or password from (.*)$/,
+    say: (from) => `بريد إلكتروني أو كلمة سر خاطئة من ${from}`,
+  },
+  {
+    pattern: /^(\d+) \(product (\d+)\)$/,
+    say: (report, product) => `البلاغ ${report} عن المنتج ${product}`,
+  },
+];
+
+function subjectText(action: string, subject: string): string {
+  for (const { pattern, say } of subjects) {
+    const found = pattern.exec(subject);
+    if (found !== null) return say(...found.slice(1));
+  }
+  if (action.startsWith('suggestion ')) {
+    const found = /^(\d+) \((\d+)\)$/.exec(subject);
+    if (found !== null) return `الاقتراح ${found[1]} للباركود ${found[2]}`;
+  }
+  return subject;
+}
+
+/** Who made the change: a keeper's e-mail address, or the keeper command on the server. */
+function authorText(keeper: string): string {
+  return keeper === 'command' ? 'سطر الأوامر على الخادم' : keeper;
+}
 
 // Read when drawn: this file is loaded before the console's own lists are made.
 function listTitle(list: string): string {
@@ -81,10 +117,29 @@ function fieldTable(list: string, before: Obj | null, after: Obj | null): HTMLEl
   );
 }
 
-function recordLine(list: string, record: Json): string {
-  return Object.entries((record ?? {}) as Obj)
-    .map(([key, value]) => `${fieldLabel(list, key)}: ${shown(value)}`)
-    .join(' · ');
+/**
+ * A record on one line of the console's labels, each value isolated in its own direction, so
+ * Arabic and Latin values side by side each read in order.
+ */
+export function recordLine(list: string, record: Json): Node[] {
+  return Object.entries((record ?? {}) as Obj).flatMap(([key, value], at) => [
+    document.createTextNode(`${at === 0 ? '' : ' · '}${fieldLabel(list, key)}: `),
+    h('bdi', {}, shown(value)),
+  ]);
+}
+
+/** A changed record: what it was, then what it becomes. */
+export function changeLine(list: string, change: Obj): Node[] {
+  return [
+    ...recordLine(list, change.before ?? null),
+    document.createTextNode('  ←  '),
+    ...recordLine(list, change.after ?? null),
+  ];
+}
+
+/** The rows of a list of records, laid out right to left whatever their values. */
+export function recordRows(rows: Node[][]): HTMLElement {
+  return h('ul', { class: 'changes records' }, ...rows.map((row) => h('li', {}, ...row)));
 }
 
 function importDetail(list: string, detail: Obj): HTMLElement {
@@ -96,7 +151,7 @@ function importDetail(list: string, detail: Obj): HTMLElement {
     title: string,
     total: number,
     entries: Json | undefined,
-    line: (entry: Json) => string,
+    line: (entry: Json) => Node[],
   ) => {
     const shownRows = items(entries);
     if (shownRows.length === 0) return null;
@@ -104,12 +159,7 @@ function importDetail(list: string, detail: Obj): HTMLElement {
       shownRows.length < total
         ? `${title}: ${total} (أول ${shownRows.length})`
         : `${title}: ${shownRows.length}`;
-    return h(
-      'details',
-      {},
-      h('summary', {}, summary),
-      h('ul', { class: 'changes' }, ...shownRows.map((entry) => h('li', {}, line(entry)))),
-    );
+    return h('details', {}, h('summary', {}, summary), recordRows(shownRows.map(line)));
   };
   const added = count(detail.addedCount, detail.added);
   const changed = count(detail.changedCount, detail.changed);
@@ -123,10 +173,7 @@ function importDetail(list: string, detail: Obj): HTMLElement {
       `أضيف ${added} · تغيّر ${changed} · حُذف ${removed} · بقي كما هو ${text(detail.unchanged)}`,
     ),
     part('أضيف', added, detail.added, (entry) => recordLine(list, entry)),
-    part('تغيّر', changed, detail.changed, (entry) => {
-      const change = entry as Obj;
-      return `${recordLine(list, change.before ?? null)}  ←  ${recordLine(list, change.after ?? null)}`;
-    }),
+    part('تغيّر', changed, detail.changed, (entry) => changeLine(list, entry as Obj)),
     part('حُذف', removed, detail.removed, (entry) => recordLine(list, entry)),
   );
 }
@@ -160,6 +207,7 @@ function detailView(entry: Obj): HTMLElement {
 export function logEntryView(entry: Obj): HTMLElement {
   const action = text(entry.action);
   const list = text(entry.list);
+  const subject = text(entry.subject);
   return h(
     'article',
     { class: 'card', 'data-testid': 'log-entry' },
@@ -167,14 +215,17 @@ export function logEntryView(entry: Obj): HTMLElement {
       'p',
       {},
       h('strong', {}, actions[action] ?? action),
-      ` · ${listTitle(list)}`,
+      // Sign-ins and accounts belong to no list.
+      list === '' ? '' : ` · ${listTitle(list)}`,
       // An import's subject is its counts, which the detail gives in Arabic.
-      action === 'import' ? '' : ` · ${text(entry.subject)}`,
+      action === 'import' || subject === '' ? '' : ' · ',
+      action === 'import' || subject === '' ? '' : h('bdi', {}, subjectText(action, subject)),
     ),
     h(
       'p',
       { class: 'meta' },
-      `${text(entry.keeper)} · ${new Date(text(entry.at)).toLocaleString('ar')}`,
+      h('bdi', {}, authorText(text(entry.keeper))),
+      ` · ${new Date(text(entry.at)).toLocaleString('ar')}`,
     ),
     detailView(entry),
   );

@@ -1,7 +1,8 @@
 // Products shoppers sent from the scan tab, and the code tester: both show what the app's own
 // verdict code answers with the lists as they are now, as the server computes it.
-import { api, button, errorText, h, text } from './console.ts';
+import { api, button, errorText, failureView, h, pageButtons, text } from './console.ts';
 import type { Obj } from './console.ts';
+import { countText, openSuggestions } from './counts.ts';
 
 type Status = 'open' | 'done' | 'all';
 
@@ -40,8 +41,15 @@ function verdictLines(data: Obj): HTMLElement {
   );
 }
 
-export async function showSuggestions(body: HTMLElement, status: Status): Promise<void> {
-  const answer = await api('GET', `suggestions?status=${status}`);
+export async function showSuggestions(
+  body: HTMLElement,
+  status: Status,
+  before?: string,
+): Promise<void> {
+  const answer = await api(
+    'GET',
+    `suggestions?status=${status}${before === undefined ? '' : `&before=${encodeURIComponent(before)}`}`,
+  );
   const filter = h('select', {}) as HTMLSelectElement;
   for (const [value, label] of [
     ['open', 'المفتوحة'],
@@ -63,7 +71,7 @@ export async function showSuggestions(body: HTMLElement, status: Status): Promis
       () => {
         toggle.disabled = true;
         api('PUT', `suggestions/${text(suggestion.id)}`, JSON.stringify({ done: !done }))
-          .then(() => showSuggestions(body, status))
+          .then(() => showSuggestions(body, status, before))
           .catch((error: unknown) => {
             toggle.disabled = false;
             alert(errorText(error));
@@ -98,11 +106,12 @@ export async function showSuggestions(body: HTMLElement, status: Status): Promis
         'div',
         {},
         h('div', { class: 'count', 'data-testid': 'open-suggestions' }, text(answer.openCount)),
-        'اقتراح مفتوح',
+        countText(Number(text(answer.openCount)), openSuggestions),
       ),
       h('label', {}, h('span', {}, 'عرض الاقتراحات'), filter),
     ),
     ...(cards.length === 0 ? [h('p', {}, 'لا توجد اقتراحات هنا')] : cards),
+    pageButtons(answer, before, (older) => showSuggestions(body, status, older)),
   );
 }
 
@@ -135,7 +144,7 @@ export function showTester(body: HTMLElement): void {
     h('label', {}, h('span', {}, 'الباركود (13 رقماً، أو 8)'), input),
     h('div', { class: 'actions' }, h('button', { type: 'submit', class: 'primary' }, 'افحص')),
     result,
-  );
+  ) as HTMLFormElement;
   // Only the last check's answer is shown: an earlier one that comes later is not this code's.
   let asked = 0;
   form.addEventListener('submit', (event) => {
@@ -159,7 +168,7 @@ export function showTester(body: HTMLElement): void {
           );
       })
       .catch((error: unknown) => {
-        if (ask === asked) result.replaceChildren(h('p', { class: 'error' }, errorText(error)));
+        if (ask === asked) result.replaceChildren(failureView(error, () => form.requestSubmit()));
       });
   });
   body.replaceChildren(form);

@@ -13,6 +13,8 @@ import {
 import type { TrustProxy } from './config.ts';
 import { bodyLimit } from './http/limits.ts';
 import { listFastPath, serverWithFastPath } from './lists/list_fast_path.ts';
+import type { ListFastPath } from './lists/list_fast_path.ts';
+import type { Metrics } from './metrics/metrics.ts';
 import connections from './plugins/connections.ts';
 import cors from './plugins/cors.ts';
 import csp, { emulatorOrigins } from './plugins/csp.ts';
@@ -21,6 +23,7 @@ import frontFiles from './plugins/front_files.ts';
 import host from './plugins/host.ts';
 import jsonBody from './plugins/json_body.ts';
 import listBodies from './plugins/list_bodies.ts';
+import metricsPlugin from './plugins/metrics.ts';
 import security from './plugins/security.ts';
 import storePlugin from './plugins/store.ts';
 import { clientErrorAnswer } from './http/raw_answers.ts';
@@ -28,7 +31,10 @@ import { errorStatus, sendMessage } from './http/replies.ts';
 import { schemaErrorFormatter } from './http/schemas.ts';
 import { consolePage } from './keepers/web.ts';
 import api from './routes/api/index.ts';
+import type { PreviewSlots } from './routes/api/keepers/imports.ts';
+import type { ListPeers } from './lists/peers.ts';
 import { listCacheControl } from './routes/api/lists.ts';
+import health from './routes/health.ts';
 import media from './routes/media.ts';
 import web from './routes/web.ts';
 import zxing from './routes/zxing.ts';
@@ -65,7 +71,34 @@ export type AppOptions = {
   listFastPath?: boolean;
   /** Where the nginx front's header includes and list files are written; null writes none. */
   nginxFilesDir?: string | null;
+  /** Import previews checked at once in this process, and waiting beyond those. */
+  previewSlots?: PreviewSlots;
+  /** The cluster's other processes, told of a list this one changed. */
+  listPeers?: ListPeers;
+  /** Counts for Prometheus; unset counts nothing. */
+  metrics?: Metrics;
 };
+
+/** The fast path, with its answers counted as the router's are, under the list's own path. */
+function countedFastPath(fastPath: ListFastPath, metrics: Metrics | undefined): ListFastPath {
+  if (metrics === undefined) return fastPath;
+  return {
+    ...fastPath,
+    answer(request, response) {
+      const started = performance.now();
+      if (!fastPath.answer(request, response)) return false;
+      const url = request.url ?? '';
+      const query = url.indexOf('?');
+      metrics.request(
+        'GET',
+        query === -1 ? url : url.slice(0, query),
+        response.statusCode,
+        (performance.now() - started) / 1000,
+      );
+      return true;
+    },
+  };
+}
 
 /** Fastify's default: longer than the idle time-outs of common proxies and load balancers. */
 const fastifyKeepAliveTimeout = 72_000;
@@ -101,7 +134,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     logger: options.logger ?? false,
     // Node's server as Fastify makes it, with the fast path for the lists in front of the router.
     serverFactory: (route) =>
-      serverWithFastPath(fastPath, route, {
+      serverWithFastPath(countedFastPath(fastPath, options.metrics), route, {
         // Slow bodies end: without these a trickling client holds its socket for ever.
         requestTimeout,
         headersTimeout: Math.min(10_000, requestTimeout),
@@ -124,13 +157,18 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(connections, {
     maxPerAddress: options.maxConnectionsPerAddress ?? maxConnectionsPerAddressSetting(),
   });
+  app.register(metricsPlugin, { metrics: options.metrics });
   app.register(storePlugin, { store: options.store });
   app.register(security);
   app.register(cors, { origin: corsOrigin });
   app.register(errors);
   app.register(host);
   app.register(jsonBody);
-  app.register(listBodies, { checkEveryMs: options.listCheckMs, now: options.now });
+  app.register(listBodies, {
+    checkEveryMs: options.listCheckMs,
+    now: options.now,
+    peers: options.listPeers,
+  });
   const corsVary = corsOrigin === undefined ? '' : 'Origin, ';
   app.register(frontFiles, {
     dir:
@@ -148,7 +186,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
     fastPath: fastPathOn ? fastPath : undefined,
     reportRateLimit: options.reportRateLimit ?? reportRateLimitSetting(),
     now: options.now,
+    previewSlots: options.previewSlots,
   });
+  app.register(health);
   app.register(consolePage);
   app.register(zxing, { prefix: '/zxing' });
   app.register(media, { prefix: '/media', root: options.mediaRoot ?? mediaDir });

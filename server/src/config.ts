@@ -119,3 +119,20 @@ export function workerCount(env: Env = process.env, cores = os.availableParallel
   }
   return count;
 }
+
+/** The port of the Prometheus endpoint; unset serves no metrics. */
+export function metricsPort(env: Env = process.env): number | undefined {
+  const setting = env.METRICS_PORT?.trim();
+  if (setting === undefined || setting === '') return undefined;
+  const port = Number(setting);
+  if (!/^\d+$/.test(setting) || port > 65535) {
+    throw new Error(`METRICS_PORT must be a whole number from 0 to 65535, got "${setting}"`);
+  }
+  return port;
+}
+
+/** Where the metrics port listens: loopback unless told otherwise, since its figures are not public. */
+export function metricsHost(env: Env = process.env): string {
+  const setting = env.METRICS_HOST?.trim();
+  return setting !== undefined && setting !== '' ? setting : '127.0.0.1';
+}

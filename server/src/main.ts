@@ -1,7 +1,23 @@
 import cluster from 'node:cluster';
+import { AggregatorRegistry, Registry } from 'prom-client';
 import { buildApp } from './app.ts';
-import { listeningUrl, workerCount } from './config.ts';
+import { listeningUrl, metricsHost, metricsPort, workerCount } from './config.ts';
+import { clusterPeers, relayRenewals } from './lists/peers.ts';
+import { createMetrics, serveMetrics } from './metrics/metrics.ts';
+import type { Metrics, MetricsServer } from './metrics/metrics.ts';
 import { openStore } from './storage/store.ts';
+
+/** The metrics endpoint, said once it listens so an operator (or a test) knows where. */
+async function startMetrics(
+  gather: () => Promise<string>,
+  contentType: string,
+): Promise<MetricsServer | undefined> {
+  const port = metricsPort();
+  if (port === undefined) return undefined;
+  const served = await serveMetrics(gather, contentType, port, metricsHost());
+  console.log(`Zelvora metrics on ${served.url}`);
+  return served;
+}
 
 function readPort(setting: string | undefined): number {
   if (setting === undefined || setting === '') return 8080;
@@ -18,10 +34,29 @@ async function main(): Promise<void> {
     process.env.HOST !== undefined && process.env.HOST !== '' ? process.env.HOST : '127.0.0.1';
   const logger = { level: process.env.LOG_LEVEL ?? 'warn' };
   let app: ReturnType<typeof buildApp> | undefined;
-  const store = await openStore((error) =>
-    app?.log.error({ err: error }, 'a database connection failed while idle'),
-  );
-  app = buildApp({ store, logger });
+  let metrics: Metrics | undefined;
+  const store = await openStore((error) => {
+    metrics?.databaseError('request');
+    app?.log.error({ err: error }, 'a database connection failed while idle');
+  });
+  if (metricsPort() !== undefined) {
+    metrics = createMetrics(new Registry());
+    // Under the cluster the first process gathers every worker's figures and serves them.
+    if (cluster.isWorker) {
+      new AggregatorRegistry();
+      AggregatorRegistry.setRegistries([metrics.registry]);
+    }
+  }
+  const listPeers = clusterPeers(async (list) => {
+    await app?.listBodies.renew(list);
+    if (list === 'products') await app?.listBodies.renew('catalogueLines');
+  });
+  app = buildApp({ store, logger, listPeers, metrics });
+  const registry = metrics?.registry;
+  const metricsServer =
+    registry !== undefined && !cluster.isWorker
+      ? await startMetrics(() => registry.metrics(), registry.contentType)
+      : undefined;
 
   await app.listen({ port, host });
   const address = app.server.address();
@@ -35,6 +70,7 @@ async function main(): Promise<void> {
   const stop = async (): Promise<void> => {
     if (stopping) return;
     stopping = true;
+    await metricsServer?.close();
     await app?.close();
     await store.close();
     process.exit(0);
@@ -82,7 +118,17 @@ function runCluster(workers: number): void {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  relayRenewals();
   fork();
+  if (metricsPort() !== undefined) {
+    const aggregator = new AggregatorRegistry();
+    startMetrics(() => aggregator.clusterMetrics(), aggregator.contentType).catch(
+      (error: unknown) => {
+        console.error(error instanceof Error ? error.message : error);
+        process.exit(1);
+      },
+    );
+  }
 }
 
 try {

@@ -220,6 +220,8 @@ export type ServerProcess = {
   stop(): Promise<void>;
   /** SIGKILL at once, as a crash would; resolves once the process is gone. */
   kill(): Promise<void>;
+  /** What it has printed so far, both streams. */
+  output(): string;
 };
 
 const startLine = /^Zelvora server on (http:\/\/127\.0\.0\.1:\d+) \(API at \/api\/\)$/m;
@@ -260,6 +262,7 @@ export async function spawnServer(
     return {
       base,
       child,
+      output: () => output,
       async stop() {
         if (gone()) return;
         child.kill('SIGTERM');

@@ -50,6 +50,13 @@ const samples: Readonly<Record<string, Sample>> = {
   'DELETE /api/keepers/imports/:id': { path: 'imports/abc' },
   'GET /api/keepers/log': { path: 'log' },
   'GET /api/keepers/disagreements': { path: 'disagreements' },
+  'GET /api/keepers/lists/:list/versions': { path: 'lists/companies/versions' },
+  'GET /api/keepers/lists/:list/versions/:kept/changes': {
+    path: 'lists/companies/versions/2/changes',
+  },
+  'POST /api/keepers/lists/:list/versions/:kept/restore': {
+    path: 'lists/companies/versions/2/restore?version=2',
+  },
 };
 
 // Read from the app: a route added to the folder is in this table whether or not it has a sample.

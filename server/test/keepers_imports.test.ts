@@ -149,5 +149,70 @@ for (const backend of backends) {
       assert.equal((await callAs(server, b, 'POST', `imports/${ids[0]}/apply`)).status, 404);
       assert.equal((await callAs(server, b, 'DELETE', `imports/${ids[4]}`)).status, 200);
     });
+
+    test('a malformed file gets an answer of bounded size: the first problems, and all counted by kind', async () => {
+      type Refused = {
+        ok: boolean;
+        problems: string[];
+        problemCount: number;
+        kinds: { kind: string; count: number }[];
+        complete: boolean;
+        checkedRows: number;
+      };
+      const huge = 'x'.repeat(1 << 20);
+      const cases = [
+        {
+          what: '60,000 empty records, two problems each',
+          format: 'json',
+          body: `[${Array.from({ length: 60_000 }, () => '{}').join(',')}]`,
+          // Most of the first thousand rows are bad: checking stops there.
+          want: { problemCount: 2000, complete: false, checkedRows: 1000, kinds: [1000, 1000] },
+        },
+        {
+          what: 'four rows, each quoting a megabyte',
+          format: 'csv',
+          body: `name,barcodeNumber\n${Array.from({ length: 4 }, (_, i) => `N${i},${huge}`).join('\n')}`,
+          want: { problemCount: 4, complete: true, checkedRows: 4, kinds: [4] },
+        },
+        {
+          what: 'a few bad rows among 3,000 good ones',
+          format: 'csv',
+          body: companiesCsv('Fine', 700_000, 3000).replace(/\n(Fine 1\d\d\d),\d+/g, '\n$1,y'),
+          want: { problemCount: 1000, complete: true, checkedRows: 3000, kinds: [1000] },
+        },
+      ];
+      for (const { what, format, body, want } of cases) {
+        const answer = await callAs(
+          server,
+          a,
+          'POST',
+          `imports?list=companies&format=${format}`,
+          body,
+          'application/octet-stream',
+        );
+        assert.equal(answer.status, 200, what);
+        // 300 problems of at most 300 characters and 51 kinds of at most 120, even at 6 bytes a
+        // character escaped, stay under 1 MiB; an answer naming every problem in full does not.
+        assert.ok(answer.text.length < 1 << 20, `${what}: ${answer.text.length} characters`);
+        const data = (JSON.parse(answer.text) as { data: Refused }).data;
+        assert.equal(data.ok, false, what);
+        assert.deepEqual(
+          {
+            problemCount: data.problemCount,
+            complete: data.complete,
+            checkedRows: data.checkedRows,
+            kinds: data.kinds.map((kind) => kind.count),
+          },
+          want,
+          what,
+        );
+        assert.equal(data.problems.length, Math.min(300, want.problemCount), what);
+        assert.ok(
+          data.problems.every((problem) => problem.length <= 300),
+          what,
+        );
+        assert.match(data.problems[0] ?? '', /^row \d+/, what);
+      }
+    });
   });
 }

@@ -214,6 +214,22 @@ for (const backend of backends) {
         `POST ${k}/imports/:id/apply`,
         `imports/${(applied.data as { id: string }).id}/apply`,
       );
+      const versions = json(
+        await step(`GET ${k}/lists/:list/versions`, 'lists/companies/versions'),
+      );
+      const oldest = (versions.data as { version: number }[]).at(-1)!.version;
+      await step(
+        `GET ${k}/lists/:list/versions/:kept/changes`,
+        `lists/companies/versions/${oldest}/changes`,
+      );
+      await step(
+        `GET ${k}/lists/:list/versions/:kept/changes`,
+        'lists/companies/versions/999999/changes',
+      );
+      const restore = `POST ${k}/lists/:list/versions/:kept/restore`;
+      const put = `lists/companies/versions/${oldest}/restore?version=`;
+      assert.equal((await step(restore, `${put}${versions.version}`)).status, 200);
+      assert.equal((await step(restore, `${put}${versions.version}`)).status, 409);
       await step(`GET ${k}/log`, 'log');
       // A product the lists find safe while it says it is boycotted, so the answer has a row.
       await step(`POST ${k}/lists/:list`, 'lists/products', {

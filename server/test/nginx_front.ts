@@ -11,7 +11,7 @@ import { addKeeper } from '../src/keepers/accounts.ts';
 import { compressWebExport } from '../src/web/web_files.ts';
 import { freePort } from './free_port.ts';
 import { eventually, makeTempDir, rawRequest, startServer } from './helpers.ts';
-import type { RawAnswer, TestServer } from './helpers.ts';
+import type { Backend, RawAnswer, TestServer } from './helpers.ts';
 
 // The production nginx configuration of the repository, in front of the real server, on plain
 // HTTP and on TLS with a certificate made for the test.
@@ -71,7 +71,7 @@ async function waitForPort(port: number, child: ChildProcess, log: () => string)
 
 /** The site file with its "set:" places filled in; `listen` is given whole. */
 function siteFile(
-  nodeAddress: string,
+  nodeAddresses: readonly string[],
   folder: string,
   webRoot: string,
   filesDir: string,
@@ -79,12 +79,16 @@ function siteFile(
 ): string {
   const site = fs
     .readFileSync(path.join(repoDir, 'deploy', 'nginx', 'zelvora.conf'), 'utf8')
-    .replace('server 127.0.0.1:8080;', `server ${nodeAddress};`)
+    .replace(/^( *)server 127\.0\.0\.1:8080( [^;\n]*);$/m, (_line, indent: string, rest: string) =>
+      nodeAddresses.map((address) => `${indent}server ${address}${rest};`).join('\n'),
+    )
     .replace('/var/cache/nginx/zelvora', path.join(folder, 'cache'))
     .replaceAll('/var/lib/zelvora/nginx', filesDir)
     .replace('root /srv/zelvora/app/dist;', `root ${webRoot};`);
   const start = site.indexOf('\nserver {');
-  assert.ok(start > 0 && site.includes(`server ${nodeAddress};`) && site.includes(filesDir));
+  assert.ok(
+    start > 0 && site.includes(`server ${nodeAddresses.at(-1)} `) && site.includes(filesDir),
+  );
   const block = site.slice(start);
   assert.ok(block.includes('    listen 80;\n'));
   // The same server block twice: as it stands, and with the TLS lines the README gives.
@@ -161,8 +165,15 @@ function makeCertificate(folder: string): { key: string; cert: string } {
   return { key, cert };
 }
 
+export type FrontOptions = {
+  /** Upstream servers put before the test's own server, as extra hosts would be. */
+  otherUpstreams?: readonly string[];
+  /** The database of the test's own server; SQLite unless given. */
+  backend?: Backend;
+};
+
 /** The server with a keeper and its web export, and nginx in front of it with the repo's site. */
-export async function startFront(): Promise<Front> {
+export async function startFront(options: FrontOptions = {}): Promise<Front> {
   if (!fs.existsSync(nginx) || !fs.existsSync(brotliModule)) {
     throw new Error(
       'nginx with its brotli module is needed: apt-get install nginx-core libnginx-mod-http-brotli-static',
@@ -178,6 +189,7 @@ export async function startFront(): Promise<Front> {
   compressWebExport(webRoot);
 
   const server = await startServer({
+    backend: options.backend,
     webRoot,
     trustProxy: '127.0.0.1',
     nginxFilesDir: filesDir,
@@ -222,10 +234,16 @@ export async function startFront(): Promise<Front> {
     const tlsPort = await freePort();
     fs.writeFileSync(
       path.join(folder, 'zelvora.conf'),
-      siteFile(new URL(server.base).host, folder, webRoot, filesDir, {
-        plain: `listen 127.0.0.1:${port};`,
-        tls: `listen 127.0.0.1:${tlsPort} ssl http2;\n    ssl_certificate ${cert};\n    ssl_certificate_key ${key};`,
-      }),
+      siteFile(
+        [...(options.otherUpstreams ?? []), new URL(server.base).host],
+        folder,
+        webRoot,
+        filesDir,
+        {
+          plain: `listen 127.0.0.1:${port};`,
+          tls: `listen 127.0.0.1:${tlsPort} ssl http2;\n    ssl_certificate ${cert};\n    ssl_certificate_key ${key};`,
+        },
+      ),
     );
     const errorLog = path.join(folder, 'error.log');
     // The frame a test needs around the site file: its own pid, logs and temporary folders.

@@ -17,7 +17,7 @@ export const installHint =
   'Install them with `apt-get install postgresql` (Debian/Ubuntu), ' +
   'or set TEST_DATABASE_URL to a PostgreSQL server where the tests may create databases.';
 
-type Cluster = { adminUrl: string };
+type Cluster = { adminUrl: string; stop(): void };
 
 /** The folder of initdb and pg_ctl: Debian's newest version, else the first on the PATH. */
 export function findBinDir(
@@ -64,7 +64,8 @@ function run(user: ReturnType<typeof runAs>, args: string[], what: string): void
   }
 }
 
-async function startCluster(): Promise<Cluster> {
+/** A cluster of the caller's own, which it may stop (as a crashed database would be) before the process ends. */
+export async function startCluster(): Promise<Cluster> {
   const bin = findBinDir();
   const user = runAs();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvora-pg-'));
@@ -145,7 +146,7 @@ async function startCluster(): Promise<Cluster> {
         'pg_ctl start',
       );
       started = true;
-      return { adminUrl: `postgres://zelvora:${password}@127.0.0.1:${port}/postgres` };
+      return { adminUrl: `postgres://zelvora:${password}@127.0.0.1:${port}/postgres`, stop };
     } catch (error) {
       lastError = error;
     }

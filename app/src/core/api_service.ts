@@ -22,12 +22,8 @@ export class ResponseTypeError extends TypeError {
 
 export type ListAnswer = { answer: JsonObject; keptSince: number | undefined };
 
-/** The catalogue read from its lines, with their text for the device's copy. */
-export type CatalogueAnswer = {
-  products: ProductModel[];
-  text: string;
-  keptSince: number | undefined;
-};
+/** The catalogue read from its lines. */
+export type CatalogueAnswer = { products: ProductModel[]; keptSince: number | undefined };
 
 /** The REST client of one state holder; it owns its HTTP client. */
 export class ApiService {
@@ -50,23 +46,22 @@ export class ApiService {
   }
 
   /**
-   * The catalogue in lines, read while it arrives. A server without that form answers 404, a
-   * RequestFailure the caller can tell.
+   * The catalogue in lines, read while it arrives; each piece is also handed to `onPiece`, once
+   * the reader took it. A server without that form answers 404, a RequestFailure the caller can
+   * tell.
    */
-  async getCatalogue(): Promise<CatalogueAnswer> {
+  async getCatalogue(onPiece?: (piece: string) => void): Promise<CatalogueAnswer> {
     const reader = new CatalogueLinesReader();
-    const pieces: string[] = [];
-    const response = await this.send('GET', catalogueLinesEndpoint, undefined, (piece) => {
-      pieces.push(piece);
+    let streamed = false;
+    const take = (piece: string) => {
+      streamed = true;
       reader.add(piece);
-    });
+      onPiece?.(piece);
+    };
+    const response = await this.send('GET', catalogueLinesEndpoint, undefined, take);
     // A client that does not stream hands the whole body back as its text.
-    if (pieces.length === 0 && response.text !== '') {
-      pieces.push(response.text);
-      reader.add(response.text);
-    }
-    const products = reader.finish();
-    return { products, text: pieces.join(''), keptSince: response.keptSince };
+    if (!streamed && response.text !== '') take(response.text);
+    return { products: reader.finish(), keptSince: response.keptSince };
   }
 
   /** The body's members are written in their own order; bigint ids keep every digit. */

@@ -322,6 +322,10 @@ describe('a damaged kept list is dropped whole', () => {
       read: () => Promise.reject(new Error('disk gone')),
       write: () => Promise.reject(new Error('disk gone')),
       remove: () => Promise.reject(new Error('disk gone')),
+      readInPieces: () => Promise.reject(new Error('disk gone')),
+      writeInPieces: () => {
+        throw new Error('disk gone');
+      },
     }));
     await expect(kept.load()).resolves.toBeUndefined();
     const products = new GetProductsCubit(offline(), kept);

@@ -22,6 +22,27 @@ function keepShownPictures(): void {
 }
 
 /**
+ * Pictures the first screens will show, fetched now while there is a network: the worker keeps
+ * them (or, before it controls the page, asks for them again at its start), so a tab first opened
+ * offline draws them too. Only the server's own pictures are kept.
+ */
+export function keepPicturesForOffline(urls: readonly string[]): void {
+  const wanted = new Set<string>();
+  for (const url of urls) {
+    let address: URL;
+    try {
+      address = new URL(url, window.location.href);
+    } catch {
+      continue;
+    }
+    if (address.origin === window.location.origin && address.pathname.startsWith('/media/'))
+      wanted.add(address.href);
+  }
+  for (const url of [...wanted].slice(0, picturesToKeep))
+    fetch(url, { priority: 'low' } as RequestInit).catch(() => undefined);
+}
+
+/**
  * Registers the service worker that keeps the web app for offline use. When a new deployment's
  * worker takes over from an old one, the page reloads once into the new bundle, so no tab stays
  * on the old one; the check for a new deployment runs at each visit and when the tab comes back.

@@ -10,6 +10,8 @@ export const preferenceKeys = {
   isSkiped: 'isSkiped',
   /** Whether the duaa reminder is on. */
   notification: 'notification',
+  /** True once the shell has said why it asks for the notification permission. */
+  notificationsExplained: 'notifications-explained',
   /** The texts of reports whose send failed, by product id, as a JSON object. */
   reportDrafts: 'report-drafts',
 } as const;

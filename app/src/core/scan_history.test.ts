@@ -37,12 +37,32 @@ test.each([
   ['broken JSON', 'zelvora-scan-history 1\n[{'],
 ])('a kept text that is %s starts an empty history', async (_, text) => {
   const logged = jest.spyOn(log, 'error').mockImplementation(() => undefined);
-  const history = new ScanHistory(() =>
-    createMemoryKeptListStore(new Map([['scan-history', text]])),
-  );
+  const texts = new Map([['scan-history', text]]);
+  const history = new ScanHistory(() => createMemoryKeptListStore(texts));
   await history.load();
   expect(history.entries).toEqual([]);
   expect(logged).toHaveBeenCalledTimes(1);
+  // The damaged text is gone, and the next check is kept and read back by the next run.
+  expect(texts.has('scan-history')).toBe(false);
+  await history.add(entry(7));
+  const next = new ScanHistory(() => createMemoryKeptListStore(texts));
+  await next.load();
+  expect(next.entries.map((e) => e.time)).toEqual([7]);
+  expect(logged).toHaveBeenCalledTimes(1);
+  logged.mockRestore();
+});
+
+test('a history the device could not read is left on it for a later start', async () => {
+  const logged = jest.spyOn(log, 'error').mockImplementation(() => undefined);
+  const removed = jest.fn(() => Promise.resolve());
+  const history = new ScanHistory(() => ({
+    ...createMemoryKeptListStore(),
+    read: () => Promise.reject(new Error('the disk is busy')),
+    remove: removed,
+  }));
+  await history.load();
+  expect(history.entries).toEqual([]);
+  expect(removed).not.toHaveBeenCalled();
   logged.mockRestore();
 });
 

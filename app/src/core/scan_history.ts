@@ -63,11 +63,22 @@ export class ScanHistory {
   /** Completes once the kept history was read; a history that cannot be read starts empty. */
   load(): Promise<void> {
     this.ready ??= (async () => {
+      let text: string | undefined;
       try {
-        const text = await this.device().read(storeKey);
-        if (text !== undefined) this.replace(decode(text));
+        text = await this.device().read(storeKey);
       } catch (error) {
         log.error('the scan history could not be read', error);
+        return;
+      }
+      if (text === undefined) return;
+      try {
+        this.replace(decode(text));
+      } catch (error) {
+        // Damaged, it would be read and refused at every start: it goes, as a damaged kept list.
+        log.error('the scan history could not be read', error);
+        await this.device()
+          .remove(storeKey)
+          .catch(() => undefined);
       }
     })();
     return this.ready;

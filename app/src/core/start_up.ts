@@ -5,14 +5,18 @@ import { Preferences } from './preferences';
 /** The preferences store, opened during start-up before any screen exists. */
 export let preferences: Preferences | undefined;
 
+type Setup = { name: string; run: () => Promise<void> };
+
 export type StartUpServices = {
   initFirebase: () => Promise<void>;
   openPreferences: () => Promise<Preferences>;
-  /** Push messages, local notifications and the background scheduler. */
-  setups: readonly { name: string; run: () => Promise<void> }[];
+  /** Local notifications, the background scheduler and the kept lists: the first screen waits. */
+  setups: readonly Setup[];
+  /** Started once the first screen is drawn (push messages); nothing waits for them. */
+  afterFirstScreen?: readonly Setup[];
 };
 
-function startSetup(setup: StartUpServices['setups'][number]): Promise<void> {
+function startSetup(setup: Setup): Promise<void> {
   try {
     return setup.run();
   } catch (error) {
@@ -49,5 +53,14 @@ export async function startUp(services: StartUpServices): Promise<void> {
   );
   for (const failure of failures) {
     if (failure !== null) log.error(`start-up: ${failure.name} failed`, failure.reason);
+  }
+}
+
+/** Starts the work of `afterFirstScreen`; each failure is only logged. */
+export function startAfterFirstScreen(services: StartUpServices): void {
+  for (const setup of services.afterFirstScreen ?? []) {
+    startSetup(setup).catch((reason: unknown) =>
+      log.error(`after the first screen: ${setup.name} failed`, reason),
+    );
   }
 }

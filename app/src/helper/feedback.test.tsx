@@ -2,7 +2,7 @@ import { MaterialIcons } from '../widgets/icons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { OverlayHost, openModalCount, resetOverlay } from './overlay';
+import { OverlayHost, openModal, openModalCount, resetOverlay } from './overlay';
 import { showAlertBox } from './show_alert_box';
 import { bannerTimings, showCustomSnackBar } from './show_custom_snack_bar';
 import { bottomSnackBarShownMs, showBottomSnackBar } from './show_snackbar';
@@ -129,6 +129,38 @@ describe('showCustomSnackBar', () => {
     expect(bannerOffset()).toBeLessThan(-0.5);
     advance(bannerTimings.exitMs);
     expect(screen.queryByText('تم')).toBeNull();
+  });
+
+  it('a tap reported as its press alone, or as its end and its press, leaves once, 200 ms later', () => {
+    for (const events of [['press'], ['pressIn', 'pressOut', 'press']]) {
+      act(() => showCustomSnackBar(false, 'نقرة'));
+      advance(1300);
+      for (const event of events) fireEvent(screen.getByTestId('custom-snack-bar'), event);
+      advance(150);
+      expect(Math.abs(bannerOffset())).toBeLessThan(0.5);
+      advance(100);
+      expect(bannerOffset()).toBeLessThan(-0.5);
+      advance(bannerTimings.exitMs);
+      expect(screen.queryByText('نقرة')).toBeNull();
+    }
+  });
+
+  it.each([
+    ['a page over the whole screen takes it away', true, false],
+    ['a sheet or a dialog leaves it', false, true],
+  ])('%s', (_, coversScreen, stays) => {
+    act(() => showCustomSnackBar(true, 'أمان متقلقش'));
+    advance(500);
+    act(() => {
+      openModal(() => <Text>صفحة</Text>, {
+        placement: 'bottom',
+        coversScreen,
+        takesBackEntry: false,
+        label: 'صفحة',
+      });
+    });
+    expect(screen.getByText('صفحة')).toBeOnTheScreen();
+    expect(screen.queryByText('أمان متقلقش') !== null).toBe(stays);
   });
 
   it('an empty message gives an empty banner', () => {

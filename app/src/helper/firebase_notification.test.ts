@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 
 import { log } from '../core/log';
 import { Preferences } from '../core/preferences';
-import { startUp } from '../core/start_up';
+import { startAfterFirstScreen, startUp } from '../core/start_up';
 import {
   _firebaseMessagingBackgroundHandler,
   backgroundMessageTaskName,
@@ -51,43 +51,17 @@ beforeEach(() => {
 });
 
 describe('FirebaseNotification.initNotificaitons', () => {
-  test('asks with alert, badge and sound only, then fetches the token, then registers the handler', async () => {
+  test('registers the background handler, then fetches the token, and asks for no permission', async () => {
     await FirebaseNotification.initNotificaitons();
-    expect(steps).toEqual(['permission', 'token', 'register firebaseMessagingBackgroundHandler']);
-    expect(messaging.requestPermissionsAsync).toHaveBeenCalledWith({
-      ios: {
-        allowAlert: true,
-        allowBadge: true,
-        allowSound: true,
-        allowDisplayInCarPlay: false,
-        allowCriticalAlerts: false,
-        allowProvisional: false,
-      },
-    });
+    expect(steps).toEqual(['register firebaseMessagingBackgroundHandler', 'token']);
+    expect(messaging.requestPermissionsAsync).not.toHaveBeenCalled();
     expect(tasks.get(backgroundMessageTaskName)).toBe(_firebaseMessagingBackgroundHandler);
   });
 
-  test('a refused permission changes nothing: the token and the handler follow', async () => {
-    messaging.requestPermissionsAsync.mockImplementation(async () => {
-      steps.push('permission refused');
-      return { status: 'denied', granted: false, canAskAgain: false };
-    });
-    await FirebaseNotification.initNotificaitons();
-    expect(steps).toEqual([
-      'permission refused',
-      'token',
-      'register firebaseMessagingBackgroundHandler',
-    ]);
-  });
-
-  test.each([
-    ['the permission request', 'requestPermissionsAsync', []],
-    ['the token request', 'getDevicePushTokenAsync', ['permission']],
-  ] as const)('a failure of %s ends it there', async (_, failing, stepsDone) => {
-    messaging[failing].mockRejectedValueOnce(new Error('SERVICE_NOT_AVAILABLE'));
+  test('a failed token request ends it with the handler already registered', async () => {
+    messaging.getDevicePushTokenAsync.mockRejectedValueOnce(new Error('SERVICE_NOT_AVAILABLE'));
     await expect(FirebaseNotification.initNotificaitons()).rejects.toThrow('SERVICE_NOT_AVAILABLE');
-    expect(steps).toEqual(stepsDone);
-    expect(messaging.registerTaskAsync).not.toHaveBeenCalled();
+    expect(steps).toEqual(['register firebaseMessagingBackgroundHandler']);
   });
 
   test('a token request that hangs gives up after the time limit', async () => {
@@ -100,7 +74,7 @@ describe('FirebaseNotification.initNotificaitons', () => {
     expect(settled).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(1);
     await expect(outcome).rejects.toThrow(`took longer than ${tokenTimeLimitMs} ms`);
-    expect(messaging.registerTaskAsync).not.toHaveBeenCalled();
+    expect(messaging.registerTaskAsync).toHaveBeenCalledWith(backgroundMessageTaskName);
     jest.useRealTimers();
   });
 
@@ -114,25 +88,37 @@ describe('FirebaseNotification.initNotificaitons', () => {
     os.restore();
     expect(steps).toEqual([]);
   });
+});
 
-  test('start-up goes on when the token request fails at a first start without network', async () => {
-    messaging.getDevicePushTokenAsync.mockRejectedValueOnce(
-      new TypeError('Network request failed'),
-    );
+describe('push messages and start-up', () => {
+  test('start-up ends without waiting for a token that hangs; after the first screen it is asked for and its failure logged', async () => {
+    jest.useFakeTimers();
     const error = jest.spyOn(log, 'error').mockImplementation(() => undefined);
-    const otherSetup = jest.fn(async () => undefined);
-    await expect(
-      startUp({
-        initFirebase: async () => undefined,
-        openPreferences: () => Preferences.getInstance(),
-        setups: [
-          { name: 'push messages', run: () => FirebaseNotification.initNotificaitons() },
-          { name: 'local notifications', run: otherSetup },
-        ],
-      }),
-    ).resolves.toBeUndefined();
-    expect(otherSetup).toHaveBeenCalled();
-    expect(error).toHaveBeenCalledWith('start-up: push messages failed', expect.any(TypeError));
+    messaging.getDevicePushTokenAsync.mockImplementation(() => {
+      steps.push('token');
+      return new Promise(() => undefined);
+    });
+    const services = {
+      initFirebase: async () => undefined,
+      openPreferences: () => Preferences.getInstance(),
+      setups: [{ name: 'local notifications', run: async () => undefined }],
+      afterFirstScreen: [
+        { name: 'push messages', run: () => FirebaseNotification.initNotificaitons() },
+      ],
+    };
+    await expect(startUp(services)).resolves.toBeUndefined();
+    expect(steps).toEqual([]);
+
+    startAfterFirstScreen(services);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(steps).toEqual(['register firebaseMessagingBackgroundHandler', 'token']);
+    expect(error).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(tokenTimeLimitMs);
+    expect(error).toHaveBeenCalledWith(
+      'after the first screen: push messages failed',
+      expect.objectContaining({ message: expect.stringContaining('took longer') }),
+    );
     error.mockRestore();
+    jest.useRealTimers();
   });
 });

@@ -2,12 +2,10 @@ import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
 import { Platform } from 'react-native';
 
-import { requestNotificationPermission } from './notification_permission';
-
 /** The task that push messages received in the background are handed to. */
 export const backgroundMessageTaskName = 'firebaseMessagingBackgroundHandler';
 
-/** How long start-up waits for the device token before going on without it. */
+/** How long the token request, made once the first screen shows, may take before it is dropped. */
 export const tokenTimeLimitMs = 15_000;
 
 // The browser build has no push service behind it.
@@ -22,7 +20,7 @@ if (!TaskManager.isTaskDefined(backgroundMessageTaskName)) {
   TaskManager.defineTask(backgroundMessageTaskName, _firebaseMessagingBackgroundHandler);
 }
 
-// Without network the token request can hang for long, and start-up waits for it.
+// Without network the token request can hang for long.
 function withinTimeLimit<T>(work: Promise<T>, limitMs: number, what: string): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const expired = new Promise<never>((_, reject) => {
@@ -34,18 +32,19 @@ function withinTimeLimit<T>(work: Promise<T>, limitMs: number, what: string): Pr
 /** Makes the phone reachable for push messages; the token is neither kept nor sent. */
 export class FirebaseNotification {
   /**
-   * Asks for permission (the answer is not looked at), requests the device token and drops it,
-   * then registers the background handler. A failure ends it there.
+   * Registers the background handler, then requests the device token and drops it. It asks for
+   * no permission (a token needs none; the shell asks when it shows) and nothing waits for it:
+   * the app starts it once the first screen is drawn and only logs a failure.
    */
   static async initNotificaitons(): Promise<void> {
     if (!pushAvailable()) return;
-    await requestNotificationPermission();
+    // First, so a token request that fails or hangs leaves background messages handled; the
+    // same task registered again in one process replaces itself.
+    await Notifications.registerTaskAsync(backgroundMessageTaskName);
     await withinTimeLimit(
       Notifications.getDevicePushTokenAsync(),
       tokenTimeLimitMs,
       'the device token request',
     );
-    // Registering the same task again in one process replaces it with itself.
-    await Notifications.registerTaskAsync(backgroundMessageTaskName);
   }
 }

@@ -13,9 +13,22 @@ export function customNavigate(context: NavigationContext, path: RoutePath): voi
   context.dispatch(StackActions.push(routeName(path)));
 }
 
-/** Rebuilds the stack to hold the path's screen alone. */
+/**
+ * Rebuilds the stack to hold the path's screen alone. The stack keeps its key, so the browser's
+ * history steps back to the stack's first entry and replaces it: back then leaves the app rather
+ * than bringing back a screen the go removed.
+ */
 export function customGoNavigate(context: NavigationContext, path: RoutePath): void {
-  context.dispatch(CommonActions.reset({ index: 0, routes: [{ name: routeName(path) }] }));
+  context.dispatch((state) =>
+    CommonActions.reset({
+      ...state,
+      stale: false,
+      index: 0,
+      // The router gives the route its key.
+      routes: [{ name: routeName(path) } as (typeof state.routes)[number]],
+      preloadedRoutes: [],
+    } as typeof state),
+  );
 }
 
 /** Replaces the top screen by the tab shell. */

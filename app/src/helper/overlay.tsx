@@ -95,7 +95,13 @@ export function openModal(render: () => ReactNode, options: ModalOptions): Modal
       options.owner?.addListener('beforeRemove', () => removeModal(id, 'owner gone')) ??
       (() => undefined),
   };
-  update((s) => ({ ...s, modals: [...s.modals, entry] }));
+  // A page over the whole screen starts clean: a banner about the screen beneath would lie over
+  // its title.
+  update((s) => ({
+    ...s,
+    modals: [...s.modals, entry],
+    banner: entry.coversScreen ? null : s.banner,
+  }));
   return {
     id,
     close: () => closeModal(id),
@@ -237,10 +243,16 @@ const ModalLayer = memo(function ModalLayer({ entry }: { entry: ModalEntry }) {
   // Edge to edge, the system bars lie over the screen: a sheet rises above the navigation bar,
   // a dialog keeps clear of both bars; the dimmed barrier still covers everything.
   const insets = useContext(SafeAreaInsetsContext);
-  const clear =
-    entry.placement === 'bottom'
+  // A full-screen page reaches the screen's bottom edge itself, white under the navigation bar
+  // and its content above it, so no dimmed band of the barrier shows there.
+  const clear = entry.coversScreen
+    ? {}
+    : entry.placement === 'bottom'
       ? { paddingBottom: insets?.bottom ?? 0 }
       : { paddingTop: insets?.top ?? 0, paddingBottom: insets?.bottom ?? 0 };
+  const covering = entry.coversScreen
+    ? [styles.dialogCovers, { paddingBottom: insets?.bottom ?? 0 }]
+    : null;
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       <Pressable
@@ -260,7 +272,7 @@ const ModalLayer = memo(function ModalLayer({ entry }: { entry: ModalEntry }) {
             aria-modal
             aria-label={entry.label}
             tabIndex={-1}
-            style={[fill, entry.coversScreen ? styles.dialogCovers : null]}
+            style={[fill, covering]}
             pointerEvents="box-none"
           >
             {entry.render()}
@@ -363,7 +375,7 @@ const styles = StyleSheet.create({
   barrier: { backgroundColor: colors.dim },
   bottom: { flex: 1, justifyContent: 'flex-end' },
   dialogFills: { alignSelf: 'stretch' },
-  dialogCovers: { flex: 1 },
+  dialogCovers: { flex: 1, backgroundColor: colors.white },
   dialogFits: {},
   center: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 40 },
   bottomSnack: { position: 'absolute', left: 0, right: 0, bottom: 0 },

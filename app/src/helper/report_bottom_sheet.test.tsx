@@ -128,9 +128,26 @@ describe('showReportBottomSheet', () => {
     expect(screen.getByTestId('report-bottom-sheet')).toBeOnTheScreen();
   });
 
+  test.each<[string, string]>([
+    ['three blanks', '   '],
+    ['blanks and line breaks', ' \n\t '],
+  ])(
+    '%s are refused before sending: the banner, and in the sheet the words it needs until the text changes',
+    async (_, blanks) => {
+      renderScreen();
+      fireEvent.changeText(field(), blanks);
+      fireEvent.press(sendButton() as ReturnType<typeof screen.getByTestId>);
+      expectBanner(false, reportTexts.empty);
+      expect(network.fetch).not.toHaveBeenCalled();
+      expect(screen.getByTestId('report-bottom-sheet')).toBeOnTheScreen();
+      expect(screen.getByTestId('report-needs-words')).toHaveTextContent(reportTexts.needsWords);
+      fireEvent.changeText(field(), `${blanks}خطأ`);
+      expect(screen.queryByTestId('report-needs-words')).toBeNull();
+    },
+  );
+
   test.each<[string, string, string]>([
     ['a plain text', 'السعر غير صحيح', '{"message":"السعر غير صحيح","productId":7}'],
-    ['three blanks, as typed', '   ', '{"message":"   ","productId":7}'],
     ['blanks around words, untrimmed', ' خطأ ', '{"message":" خطأ ","productId":7}'],
   ])(
     '%s is posted as exactly "message" and the whole-number "productId"',

@@ -1,14 +1,6 @@
 import { MaterialIcons } from '../widgets/icons';
-import { useEffect, useState } from 'react';
-import {
-  Keyboard,
-  PanResponder,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { useState } from 'react';
+import { PanResponder, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ApiService } from '../core/api_service';
 import { CubitProvider, lazyCubit, useCubit, useCubitListener } from '../core/cubit_react';
@@ -31,6 +23,7 @@ import { showCustomSnackBar } from './show_custom_snack_bar';
 import { cairo, colors } from './styles/app_text_styles';
 import { reportTexts } from './report_texts';
 import { useScreenSize } from './screen_size';
+import { useSheetRoom } from './sheet_room';
 
 /** The most characters a report may hold: the server refuses a longer one. */
 export const reportMaxLength = 1000;
@@ -84,22 +77,6 @@ export function forgetReportDrafts(): void {
 /** Fractions of the screen height the sheet opens at and can be dragged between. */
 export const sheetSizes = { initial: 0.6, min: 0.25, max: 1 } as const;
 
-/** The height of the on-screen keyboard, 0 while it is hidden. */
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (e) =>
-      setHeight(e.endCoordinates.height),
-    );
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return height;
-}
-
 /** The sheet's height follows drags of its handle, within the smallest and largest sizes. */
 function useDraggableHeight(screenHeight: number) {
   const [fraction, setFraction] = useState<number>(sheetSizes.initial);
@@ -130,8 +107,8 @@ function ReportForm({
   sheet: () => ModalHandle | null;
 }) {
   const cubit = useCubit(AddReportCubit);
-  const { width, height: screenHeight } = useScreenSize();
-  const keyboard = useKeyboardHeight();
+  const { width } = useScreenSize();
+  const { keyboard, room, screenHeight } = useSheetRoom();
   const drag = useDraggableHeight(screenHeight);
   const [text, setText] = useState(() => keptDrafts().get(product.id.toString()) ?? '');
   const [sending, setSending] = useState(false);
@@ -152,9 +129,14 @@ function ReportForm({
     }
   });
 
+  // Shown in the sheet after a send with nothing but blanks, until the text changes.
+  const [needsWords, setNeedsWords] = useState(false);
+
   const send = async () => {
-    if (text.length === 0) {
+    // Blanks alone are no report, and the server refuses them: said here, before any sending.
+    if (text.trim().length === 0) {
       showCustomSnackBar(false, reportTexts.empty);
+      setNeedsWords(text.length > 0);
       return;
     }
     log.info('report for product', product.id);
@@ -170,7 +152,8 @@ function ReportForm({
   return (
     <View
       testID="report-bottom-sheet"
-      style={[styles.sheet, { height: drag.height, marginBottom: keyboard }]}
+      // Never taller than the room under the status bar: the form scrolls inside instead.
+      style={[styles.sheet, { height: Math.min(drag.height, room), marginBottom: keyboard }]}
     >
       <View {...drag.handlers} style={styles.handleArea}>
         <View testID="report-sheet-handle" style={styles.handle} />
@@ -183,7 +166,10 @@ function ReportForm({
               testID="report-text-field"
               accessibilityLabel={reportTexts.label}
               value={text}
-              onChangeText={(next) => setText(withinLimit(next))}
+              onChangeText={(next) => {
+                setText(withinLimit(next));
+                setNeedsWords(false);
+              }}
               // Its frame turns to the accent colour while it has the focus.
               {...ownFocusFrame}
               onFocus={() => setFocused(true)}
@@ -214,6 +200,15 @@ function ReportForm({
         >
           {`${count}/${reportMaxLength}`}
         </Text>
+        {needsWords ? (
+          <Text
+            testID="report-needs-words"
+            accessibilityLiveRegion="polite"
+            style={styles.needsWords}
+          >
+            {reportTexts.needsWords}
+          </Text>
+        ) : null}
         <Text style={styles.note}>{reportTexts.note}</Text>
         <View style={styles.gap} />
         <View style={styles.buttons}>
@@ -332,11 +327,19 @@ const styles = StyleSheet.create({
   },
   counterFull: { color: colors.accent },
   note: {
-    ...cairo('400'),
+    ...cairo('300'),
     fontSize: 12,
     color: colors.black,
     textAlign: 'center',
     writingDirection: 'rtl',
+  },
+  needsWords: {
+    ...cairo('600'),
+    fontSize: 14,
+    color: colors.accent,
+    textAlign: 'center',
+    writingDirection: 'rtl',
+    marginBottom: 8,
   },
   gap: { height: 20 },
   buttons: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },

@@ -8,6 +8,7 @@ export const reportTexts = {
   send: 'إرسال',
   cancel: 'إلغاء',
   empty: 'يجب كتابة سبب البلاغ أولاََ',
+  needsWords: 'اكتب الخطأ بكلمات: المسافات وحدها لا تكفي',
   sent: 'تم إرسال البلاغ بنجاح',
   counter: (count: number, max: number) => `${count} من ${max} حرف`,
 } as const;

@@ -2,8 +2,9 @@ import { createStaticNavigation, getPathFromState } from '@react-navigation/nati
 import { createStackNavigator } from './stack_navigator';
 import type { ComponentProps } from 'react';
 
-import { HomeScreen } from '../screens/home/home_screen';
+import { HomeScreenAlone } from '../screens/home/home_screen_alone';
 import { NavigatorWidget } from '../screens/home/navigator_widget';
+import { RouteErrorScreen } from '../screens/route_error_screen';
 import { SplashScreen } from '../screens/splash_screen';
 import { lazyScreen } from '../widgets/lazy_screen';
 import { accountsPart, moreScreensPart } from '../core/parts';
@@ -26,7 +27,7 @@ const RootStack = createStackNavigator({
     splash: { screen: SplashScreen, linking: { path: '' } },
     loginScreen: { screen: LoginScreen, linking: { path: 'loginScreen' } },
     createAccountScreen: { screen: CreateAccount, linking: { path: 'createAccountScreen' } },
-    homeScreen: { screen: HomeScreen, linking: { path: 'homeScreen' } },
+    homeScreen: { screen: HomeScreenAlone, linking: { path: 'homeScreen' } },
     aboutScreen: { screen: AboutScreen, linking: { path: 'aboutScreen' } },
     profileScreen: { screen: ProfileScreen, linking: { path: 'profileScreen' } },
     navigatorWidget: { screen: NavigatorWidget, linking: { path: 'navigatorWidget' } },
@@ -37,6 +38,8 @@ const RootStack = createStackNavigator({
     },
     checkSignUpProfile: { screen: CheckSignUpProfile, linking: { path: 'checkSignUpProfile' } },
     settingsScreen: { screen: SettingsScreen, linking: { path: 'settingsScreen' } },
+    // Not a route of the table: what the router shows for an address outside it.
+    routeError: { screen: RouteErrorScreen, linking: { path: '*' } },
   },
 });
 

@@ -82,15 +82,15 @@ class BannerMotion {
   }
 
   pressOut(): void {
+    // One release per banner: a tap reports it twice, as the press's end and as the press.
+    if (this.releaseTimer !== null) return;
     Animated.spring(this.scale, {
       toValue: 1,
       friction: 4,
       tension: 80,
       useNativeDriver: native,
     }).start();
-    if (this.releaseTimer === null) {
-      this.releaseTimer = setTimeout(() => this.leave(), bannerTimings.afterReleaseMs);
-    }
+    this.releaseTimer = setTimeout(() => this.leave(), bannerTimings.afterReleaseMs);
   }
 
   /** Replaced or reset: gone at once, nothing left running. */
@@ -137,6 +137,9 @@ function TopBanner({ success, message, onDismissed }: TopBannerProps) {
         accessibilityLiveRegion="polite"
         onPressIn={() => motion.pressIn()}
         onPressOut={() => motion.pressOut()}
+        // In the browser a release that comes before the press delay (a quick tap or click)
+        // reaches onPressIn and onPressOut only on a pressable that also has onPress.
+        onPress={() => motion.pressOut()}
         style={[styles.shadowBox, { backgroundColor }]}
       >
         <View

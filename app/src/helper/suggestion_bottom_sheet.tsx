@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { Keyboard, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useState } from 'react';
+import { Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ApiService } from '../core/api_service';
 import { CubitProvider, lazyCubit, useCubit, useCubitListener } from '../core/cubit_react';
@@ -15,25 +15,10 @@ import { CustomLoadingWidget } from '../widgets/custom_loading_widget';
 import { openModal } from './overlay';
 import type { ModalHandle, OverlayOwner } from './overlay';
 import { useScreenSize } from './screen_size';
+import { useSheetRoom } from './sheet_room';
 import { showCustomSnackBar } from './show_custom_snack_bar';
 import { cairo, colors } from './styles/app_text_styles';
 import { suggestionLimits, suggestionTexts } from './suggestion_texts';
-
-/** The height of the on-screen keyboard, 0 while it is hidden. */
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (e) =>
-      setHeight(e.endCoordinates.height),
-    );
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return height;
-}
 
 /** A typed field with its label above it and how much of its allowance is used below it. */
 function LimitedField({
@@ -88,7 +73,7 @@ function LimitedField({
 function SuggestionForm({ barcode, sheet }: { barcode: string; sheet: () => ModalHandle | null }) {
   const cubit = useCubit(AddSuggestionCubit);
   const { width } = useScreenSize();
-  const keyboard = useKeyboardHeight();
+  const { keyboard, room } = useSheetRoom();
   const [name, setName] = useState('');
   const [note, setNote] = useState('');
   const [sending, setSending] = useState(false);
@@ -114,7 +99,11 @@ function SuggestionForm({ barcode, sheet }: { barcode: string; sheet: () => Moda
   const buttonWidth = Math.min(width / 3, 180);
 
   return (
-    <View testID="suggestion-bottom-sheet" style={[styles.sheet, { marginBottom: keyboard }]}>
+    // At most the room under the status bar: the fields scroll, the buttons stay in view below.
+    <View
+      testID="suggestion-bottom-sheet"
+      style={[styles.sheet, { maxHeight: room, marginBottom: keyboard }]}
+    >
       <View style={styles.handleArea}>
         <View style={styles.handle} />
       </View>
@@ -150,34 +139,34 @@ function SuggestionForm({ barcode, sheet }: { barcode: string; sheet: () => Moda
           limit={suggestionLimits.note}
           multiline
         />
-        <View style={styles.buttons}>
-          {sending ? (
-            <View style={[styles.sendingBox, { width: buttonWidth }]}>
-              <CustomLoadingWidget />
-            </View>
-          ) : (
-            <CustomButton
-              label={suggestionTexts.send}
-              onPress={send}
-              width={buttonWidth}
-              height={52}
-              fontSize={18}
-              textColor={colors.text}
-              backgroundColor={colors.lightGrey}
-            />
-          )}
-          <View style={styles.buttonGap} />
+      </ScrollView>
+      <View testID="suggestion-buttons" style={styles.buttons}>
+        {sending ? (
+          <View style={[styles.sendingBox, { width: buttonWidth }]}>
+            <CustomLoadingWidget />
+          </View>
+        ) : (
           <CustomButton
-            label={suggestionTexts.cancel}
-            onPress={() => sheet()?.close()}
+            label={suggestionTexts.send}
+            onPress={send}
             width={buttonWidth}
             height={52}
             fontSize={18}
-            textColor={colors.white}
-            backgroundColor={colors.accent}
+            textColor={colors.text}
+            backgroundColor={colors.lightGrey}
           />
-        </View>
-      </ScrollView>
+        )}
+        <View style={styles.buttonGap} />
+        <CustomButton
+          label={suggestionTexts.cancel}
+          onPress={() => sheet()?.close()}
+          width={buttonWidth}
+          height={52}
+          fontSize={18}
+          textColor={colors.white}
+          backgroundColor={colors.accent}
+        />
+      </View>
     </View>
   );
 }
@@ -202,7 +191,6 @@ export function showSuggestionBottomSheet(barcode: string, owner?: OverlayOwner)
 const styles = StyleSheet.create({
   sheet: {
     alignSelf: 'stretch',
-    maxHeight: '90%',
     backgroundColor: colors.white,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
@@ -211,7 +199,7 @@ const styles = StyleSheet.create({
   },
   handleArea: { alignItems: 'center', paddingTop: 5, paddingBottom: 15 },
   handle: { width: 50, height: 6, borderRadius: 3, backgroundColor: colors.black },
-  content: { paddingHorizontal: 20, paddingBottom: 20, rowGap: 12 },
+  content: { paddingHorizontal: 20, paddingBottom: 12, rowGap: 12 },
   title: {
     ...cairo('700'),
     fontSize: 20,
@@ -255,7 +243,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'center',
     alignItems: 'center',
-    marginTop: 8,
+    paddingTop: 8,
+    paddingBottom: 15,
   },
   sendingBox: { height: 52, alignItems: 'center', justifyContent: 'center' },
   buttonGap: { width: 10 },

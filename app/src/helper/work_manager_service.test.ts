@@ -3,7 +3,10 @@ import { Platform } from 'react-native';
 import { log } from '../core/log';
 import { duaaList } from '../models/duaa_model';
 import { duaaChannelId, duaaNotificationTitle } from './local_notification_service';
-import { requestNotificationPermission } from './notification_permission';
+import {
+  forgetPermissionRequestsForTests,
+  requestNotificationPermission,
+} from './notification_permission';
 import {
   duaaReminderIdentifier,
   duaaTaskName,
@@ -27,7 +30,7 @@ type Planned = { identifier: string; content: Content; trigger: Record<string, u
 const phone = jest.requireMock<{
   scheduled: Map<string, Planned>;
   presented: Planned[];
-  permission: { held: boolean; open: boolean; answer: () => void };
+  permission: { status: string; held: boolean; open: boolean; answer: () => void };
   deliverDue: (now: number) => void;
   nextDue: (identifier: string) => number | undefined;
   resetNotifications: () => void;
@@ -71,6 +74,7 @@ beforeEach(() => {
   jest.useFakeTimers({ now: start });
   jest.clearAllMocks();
   phone.resetNotifications();
+  forgetPermissionRequestsForTests();
   background.registered.clear();
   error = jest.spyOn(log, 'error').mockImplementation(() => undefined);
 });
@@ -102,6 +106,7 @@ describe('topUpOf', () => {
 describe('WorkManagerService', () => {
   test('init shows the first reminder at once and plans one that repeats every 240 minutes', async () => {
     await new WorkManagerService().init();
+    await settle();
 
     expect(phone.presented).toHaveLength(1);
     expect(phone.presented[0]).toMatchObject({
@@ -138,21 +143,39 @@ describe('WorkManagerService', () => {
     expect(phone.scheduleNotificationAsync).not.toHaveBeenCalled();
   });
 
-  test('the first reminder waits until the permission request is answered', async () => {
+  test('init plans without waiting for the permission; the first reminder waits for the answer', async () => {
+    phone.permission.status = 'undetermined';
     phone.permission.held = true;
-    // Start-up asks for the push permission and tops the reminders up side by side.
-    const asked = requestNotificationPermission();
-    const started = new WorkManagerService().init();
+    // Nobody has been asked yet: start-up goes on with the plan made.
+    await new WorkManagerService().init();
     await settle();
+    expect(plan()).toBeDefined();
+    expect(phone.presented).toHaveLength(0);
 
+    // The shell asks once it shows; a reminder posted under the open dialog would be dropped.
+    const asked = requestNotificationPermission();
+    await settle();
     expect(phone.permission.open).toBe(true);
     expect(phone.presented).toHaveLength(0);
-    expect(plan()).toBeUndefined();
 
     phone.permission.answer();
-    await Promise.all([asked, started]);
+    await asked;
+    await settle();
     expect(phone.presented.map((r) => r.identifier)).toEqual([duaaReminderIdentifier]);
-    expect(plan()).toBeDefined();
+  });
+
+  test('reminders turned off before the dialog is answered show no first reminder', async () => {
+    phone.permission.held = true;
+    phone.permission.status = 'undetermined';
+    const service = new WorkManagerService();
+    await service.init();
+    const asked = requestNotificationPermission();
+    await service.stopNotification();
+    phone.permission.answer();
+    await asked;
+    await settle();
+    expect(phone.presented).toHaveLength(0);
+    expect(phone.scheduled.size).toBe(0);
   });
 
   test('a start mid-way leaves the plan, its time and its text as they were', async () => {
@@ -171,6 +194,7 @@ describe('WorkManagerService', () => {
   test('two top-ups at once plan once and show once', async () => {
     const service = new WorkManagerService();
     await Promise.all([service.init(), service.init(), new WorkManagerService().init()]);
+    await settle();
     expect(phone.presented).toHaveLength(1);
     expect(phone.scheduled.size).toBe(1);
     expect(phone.scheduleNotificationAsync).toHaveBeenCalledTimes(2);
@@ -179,6 +203,7 @@ describe('WorkManagerService', () => {
   test('stopNotification cancels the plan and its top-up; turning on again starts at once', async () => {
     const service = new WorkManagerService();
     await service.init();
+    await settle();
     await service.stopNotification();
     expect(phone.scheduled.size).toBe(0);
     expect(background.registered.has(duaaTaskName)).toBe(false);

@@ -92,20 +92,34 @@ async function unregisterTopUpTask(): Promise<void> {
 }
 
 /**
- * One top-up. `shownOnStart` says whether a reminder is shown at once when nothing is planned:
- * the app does so once the permission is answered; the background run has no one to ask.
+ * One top-up; gives the time of a new plan from nothing, else undefined. A renewal shows the
+ * reminder due at once; a plan from nothing shows nothing yet (see `showFirstReminder`).
  */
-async function topUp(shownOnStart: boolean): Promise<void> {
+async function topUp(): Promise<number | undefined> {
   const plan = await currentPlan();
   await cancelPlanned(plan.old);
   const now = Date.now();
   const step = topUpOf(now, plan.plannedAt);
-  if (step === 'keep') return;
-  if (step === 'start' && shownOnStart) await notificationPermissionAnswered();
-  if (step === 'renew' || shownOnStart) {
-    await LocalNotificationService.showDuaaNotification(getRandomDuaa());
-  }
+  if (step === 'keep') return undefined;
+  if (step === 'renew') await LocalNotificationService.showDuaaNotification(getRandomDuaa());
   await LocalNotificationService.planDuaaNotification(getRandomDuaa(), now, intervalMs / 1000);
+  return step === 'start' ? now : undefined;
+}
+
+/**
+ * The first reminder of a new plan, shown by the app once no permission dialog is open (one
+ * posted under it is dropped), and only while that plan still stands: turned off meanwhile, or
+ * planned anew, it is not shown. Nobody waits for it, so start-up never waits for the dialog.
+ */
+function showFirstReminder(plannedAt: number): void {
+  void notificationPermissionAnswered()
+    .then(() =>
+      inTurn(async () => {
+        if ((await currentPlan()).plannedAt !== plannedAt) return;
+        await LocalNotificationService.showDuaaNotification(getRandomDuaa());
+      }),
+    )
+    .catch((error: unknown) => log.error('the first duaa reminder was not shown', error));
 }
 
 /**
@@ -114,7 +128,7 @@ async function topUp(shownOnStart: boolean): Promise<void> {
  */
 export async function _callbackDispatcher(): Promise<BackgroundTask.BackgroundTaskResult> {
   try {
-    await inTurn(() => topUp(false));
+    await inTurn(topUp);
     return BackgroundTask.BackgroundTaskResult.Success;
   } catch (error: unknown) {
     log.error('the background reminder top-up failed', error);
@@ -135,14 +149,16 @@ if (schedulerAvailable() && !TaskManager.isTaskDefined(duaaTaskName)) {
  */
 export class WorkManagerService {
   /** Tops the plan up; with nothing planned the first reminder comes once permission is answered. */
-  init(): Promise<void> {
-    if (!schedulerAvailable()) return Promise.resolve();
-    return inTurn(async () => {
-      await topUp(true);
+  async init(): Promise<void> {
+    if (!schedulerAvailable()) return;
+    const plannedAt = await inTurn(async () => {
+      const planned = await topUp();
       await registerTopUpTask().catch((error: unknown) =>
         log.error('the background reminder top-up was not registered', error),
       );
+      return planned;
     });
+    if (plannedAt !== undefined) showFirstReminder(plannedAt);
   }
 
   /** Cancels the plan and its top-up; the cancellation completes later and a failure is logged. */

@@ -141,9 +141,11 @@ describe('reading the catalogue as it arrives', () => {
       receiveTimeoutMs: 1000,
       maxResponseBytes: 16,
     });
-    const answer = await new ApiService(base, client).getCatalogue();
+    const handed: string[] = [];
+    const answer = await new ApiService(base, client).getCatalogue((piece) => handed.push(piece));
     expect(answer.products.map((p) => p.id)).toEqual([9223372036854775807n, 2n, 3n]);
-    expect(answer.text).toBe(body);
+    expect(handed.join('')).toBe(body);
+    expect(handed.length).toBeGreaterThanOrEqual(3);
   });
 
   test('a body the reader refuses fails as itself, not as a failed connection', async () => {
@@ -242,5 +244,65 @@ describe('the catalogue holder reading lines', () => {
     expect(client.requests).toHaveLength(1);
     expect(cubit.state).toBeInstanceOf(GetProductsFailure);
     expect((cubit.state as GetProductsFailure).message).toContain(message);
+  });
+});
+
+describe('a kept catalogue that cannot be read', () => {
+  const keptLines = (text: string) => `zelvora-kept-list 2 1000\n${text}`;
+  const flush = () => new Promise((done) => setImmediate(done));
+
+  /** A start on a device holding `texts`: the holder, what it emitted on its first load. */
+  async function start(texts: Map<string, string>) {
+    const kept = new KeptLists(
+      () => createMemoryKeptListStore(texts),
+      () => 1000,
+    );
+    await kept.load();
+    const client = fakeHttpClient(
+      byEndpoint(base, { 'product/catalogue': { status: 200, text: body } }),
+    );
+    const cubit = new GetProductsCubit(new ApiService(base, client), kept, true);
+    const before = cubit.allProducts.length;
+    const states: string[] = [];
+    cubit.subscribe((state) => states.push(state.constructor.name));
+    await cubit.getAllProducts();
+    await flush();
+    return { before, states, names: cubit.allProducts.map((p) => p.name) };
+  }
+
+  test.each<[string, string]>([
+    ['with another first line', keptLines(body.replace('zelvora-catalogue', 'other'))],
+    ['cut inside a product', keptLines(body.slice(0, -3))],
+    ['with fewer products than its head says', keptLines(head(4) + rows.map(line).join(''))],
+    ['with a product that cannot be read', keptLines(head(1) + line(['x', 'name']))],
+  ])('%s is dropped, and the home tab loads the catalogue as on a first start', async (_, text) => {
+    const texts = new Map([['products', text]]);
+    const { before, states, names } = await start(texts);
+    expect(before).toBe(0);
+    expect(states).toEqual(['GetProductsLoading', 'GetProductsSuccess']);
+    expect(names).toEqual(['Nova "حليب"', 'قميص\nالواحة', 'Trail']);
+    // What is kept now is the fresh catalogue, which the next start reads.
+    expect(texts.get('products')).toBe(keptLines(body));
+    expect(texts.has('products-opening')).toBe(false);
+  });
+
+  test.each<[string, string, number]>([
+    ['one start died reading the kept catalogue: the next reads it again', '1', 3],
+    ['two starts in a row died reading the kept catalogue: the next drops it', '2', 0],
+  ])('%s', async (_, tries, kept) => {
+    // The last starts set their mark, then were killed while they read the catalogue.
+    const texts = new Map([
+      ['products', keptLines(body)],
+      ['products-opening', tries],
+    ]);
+    const { before, states } = await start(texts);
+    expect(before).toBe(kept);
+    expect(states).toEqual(['GetProductsLoading', 'GetProductsSuccess']);
+    expect(texts.has('products-opening')).toBe(false);
+
+    // The start after reads the catalogue kept then, and clears its mark once it has it.
+    const again = await start(texts);
+    expect(again.before).toBe(3);
+    expect(texts.has('products-opening')).toBe(false);
   });
 });

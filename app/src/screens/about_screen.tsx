@@ -119,7 +119,7 @@ const styles = StyleSheet.create({
   bar: { paddingHorizontal: 20 },
   picture: { width: 200, height: 200, alignSelf: 'center' },
   header: {
-    ...cairo('700'),
+    ...cairo('900'),
     fontSize: 22,
     color: colors.accent,
     textAlign: 'center',

@@ -20,19 +20,24 @@ export function barcodeScanner(owner?: OverlayOwner): ModalHandle {
   });
 }
 
-function BarcodeScannerSheet() {
+/**
+ * The sheet itself; `risen` when it takes the place of a frame that already slid up while this
+ * part was on its way.
+ */
+export function BarcodeScannerSheet({ risen = false }: { risen?: boolean }) {
   const { height } = useWindowDimensions();
   const sheetHeight = height / 1.45;
-  const [slide] = useState(() => new Animated.Value(sheetHeight));
+  const [slide] = useState(() => new Animated.Value(risen ? 0 : sheetHeight));
 
   useEffect(() => {
+    if (risen) return;
     Animated.timing(slide, {
       toValue: 0,
       duration: 250,
       easing: Easing.out(Easing.cubic),
       useNativeDriver: Platform.OS !== 'web',
     }).start();
-  }, [slide]);
+  }, [slide, risen]);
 
   // The body is taller than the sheet by design; the sheet shows its top part.
   return (

@@ -4,16 +4,46 @@ import type { ListName, ListRecordOf, Store } from '../storage/catalogue.ts';
 import { CsvError, CsvReader } from './csv.ts';
 import type { CsvRecord } from './csv.ts';
 import { JsonRecordSplitter, JsonShapeError } from './json_records.ts';
-import { checkListRecord, ListChecker, listColumns, optionalColumns } from './list_rules.ts';
+import {
+  checkListRecord,
+  ListChecker,
+  listColumns,
+  optionalColumns,
+  problemKind,
+} from './list_rules.ts';
 import type { RawRecord } from './list_rules.ts';
 import { isPlainObject, parseJsonLossless } from './numbers.ts';
 import { timeSlicer } from './time_slice.ts';
 import { Utf8Checker } from './utf8.ts';
 
-/** Every problem found in a file; nothing is written when there is one. */
+/** How many problems a file has of each kind, when only the first are named. */
+export type ProblemSummary = {
+  problemCount: number;
+  kinds: { kind: string; count: number }[];
+  /** Rows read before checking stopped. */
+  checkedRows: number;
+  /** False when checking stopped before the end of the file. */
+  complete: boolean;
+};
+
+/** Every problem found in a file (or the first ones, with the summary); nothing is written when there is one. */
 export class ImportError extends Error {
-  constructor(readonly problems: readonly string[]) {
+  readonly summary: ProblemSummary;
+
+  constructor(
+    readonly problems: readonly string[],
+    summary?: ProblemSummary,
+  ) {
     super(problems.join('\n'));
+    this.summary = summary ?? {
+      problemCount: problems.length,
+      kinds: problems.map((problem) => ({
+        kind: problemKind(problem.replace(/^row [^:]*: /, '')),
+        count: 1,
+      })),
+      checkedRows: 0,
+      complete: true,
+    };
   }
 }
 
@@ -178,22 +208,45 @@ function* pieces(bytes: Buffer): Generator<Buffer> {
     yield bytes.subarray(start, start + pieceBytes);
 }
 
+/** Problems a preview names one by one; the rest are only counted, by kind. */
+export const previewProblems = 300;
+/** Bad rows after which a file where most rows are bad is taken for no list at all. */
+export const notAListRows = 1000;
+
 /**
  * Reads and checks a whole file given as bytes, in slices between other requests; throws
- * ImportError naming every bad row.
+ * ImportError naming the first bad rows and counting the rest by kind. Checking stops once most
+ * of at least a thousand rows are bad: such a file is not a list, and counting on would only cost.
  */
 export async function readListBytes<L extends ListName>(
   list: L,
   format: ListFormat,
   bytes: Buffer,
+  maxKept = previewProblems,
 ): Promise<ListRecordOf<L>[]> {
-  const checker = new ListChecker(list);
-  const records: ListRecordOf<L>[] = [];
+  const checker = new ListChecker(list, maxKept);
+  let records: ListRecordOf<L>[] = [];
+  let complete = true;
   const slicer = timeSlicer();
   for await (const row of formatRows(list, format, decoded(pieces(bytes)))) {
     const record = checker.add(row.label, row.raw);
-    if (record !== undefined) records.push(record);
+    // A file with one problem is refused whole: its good records need not be kept.
+    if (checker.problemCount === 0) {
+      if (record !== undefined) records.push(record);
+    } else if (records.length > 0) records = [];
+    if (checker.badRows >= notAListRows && checker.badRows * 2 > checker.count) {
+      complete = false;
+      break;
+    }
     if (slicer.due()) await slicer.pause();
+  }
+  if (checker.problemCount > 0) {
+    throw new ImportError(checker.problems, {
+      problemCount: checker.problemCount,
+      kinds: [...checker.kinds].map(([kind, count]) => ({ kind, count })),
+      checkedRows: checker.count,
+      complete,
+    });
   }
   throwProblems(list, checker);
   return records;

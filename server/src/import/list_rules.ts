@@ -1,6 +1,7 @@
 import { stringify } from 'lossless-json';
 import type { ListName, ListRecordOf } from '../storage/catalogue.ts';
 import { maxInt64, numberLiteral } from './numbers.ts';
+import { bidiControl, codePoint, textLimits } from './text_rules.ts';
 
 /**
  * What a list record must be before phones get it. The import and every other way of changing
@@ -73,12 +74,16 @@ export type RawRecord = { values: Readonly<Record<string, unknown>>; fromCsv: bo
 export type RecordCheck<L extends ListName> =
   { ok: true; record: ListRecordOf<L> } | { ok: false; problems: string[] };
 
+/** Characters of a refused value a problem quotes: enough to find it, never megabytes. */
+const shownChars = 80;
+
 function shown(raw: unknown): string {
   if (raw === undefined) return 'nothing';
   const literal = numberLiteral(raw);
-  if (literal !== undefined) return literal;
-  if (typeof raw === 'number') return String(raw);
-  return stringify(raw) ?? String(raw);
+  const text = literal ?? (typeof raw === 'number' ? String(raw) : (stringify(raw) ?? String(raw)));
+  return text.length > shownChars
+    ? `${text.slice(0, shownChars)}… (${text.length} characters)`
+    : text;
 }
 
 /** Reads typed fields from one record, noting each problem and handing back a stand-in so reading goes on. */
@@ -108,6 +113,14 @@ class FieldReader {
     this.problems.push(text);
   }
 
+  /** The text when it is within its field's length; a problem and the text otherwise. */
+  private limited(key: string, text: string): string {
+    const limit = textLimits[key];
+    if (limit !== undefined && text.length > limit)
+      this.problem(`${key} must be at most ${limit} characters long, got ${text.length}`);
+    return text;
+  }
+
   int64(key: string): bigint {
     const literal = this.literal(key);
     if (literal !== undefined && /^\d+$/.test(literal) && BigInt(literal) <= maxInt64)
@@ -120,14 +133,21 @@ class FieldReader {
 
   text(key: string): string {
     const raw = this.value(key);
-    if (typeof raw === 'string') return raw;
+    if (typeof raw === 'string') return this.limited(key, raw);
     this.problem(`${key} must be a text, got ${shown(raw)}`);
     return '';
   }
 
   name(key: string): string {
     const raw = this.value(key);
-    if (typeof raw === 'string' && raw.trim() !== '') return raw.trim();
+    if (typeof raw === 'string' && raw.trim() !== '') {
+      const control = bidiControl.exec(raw)?.[0];
+      if (control !== undefined)
+        this.problem(
+          `${key} must not contain the direction control ${codePoint(control)}: it turns the text shown around the name backwards`,
+        );
+      return this.limited(key, raw.trim());
+    }
     this.problem(`${key} must be a non-empty text, got ${shown(raw)}`);
     return '';
   }
@@ -190,7 +210,7 @@ class FieldReader {
   url(key: string): string {
     const raw = this.value(key);
     const text = typeof raw === 'string' ? raw.trim() : undefined;
-    if (text !== undefined && addressOrigin(text) !== undefined) return text;
+    if (text !== undefined && addressOrigin(text) !== undefined) return this.limited(key, text);
     const http = text !== undefined && /^https?:\/\//i.test(text);
     this.problem(
       http
@@ -280,12 +300,39 @@ export const uniqueKeys: { readonly [L in ListName]?: (record: ListRecordOf<L>) 
   products: (product) => `id ${product.id}`,
 };
 
+/** Characters of one problem's text kept in a preview: a value it quotes may be megabytes. */
+export const maxProblemChars = 300;
+/** Kinds of problem counted one by one; the rest are counted together. */
+const maxKinds = 50;
+/** The kind every problem beyond the counted kinds falls under. */
+export const otherKind = 'other problems';
+
+/**
+ * What a problem says less its row and the value it quotes, so a thousand rows with the same
+ * fault count as one kind.
+ */
+export function problemKind(problem: string): string {
+  const kind = problem
+    .split(', got ')[0]!
+    .replace(/"[^"]*"/g, '"…"')
+    .replace(/ \(known keys: [^)]*\)/, '');
+  return kind.length > 120 ? `${kind.slice(0, 119)}…` : kind;
+}
+
+function shortened(problem: string): string {
+  return problem.length > maxProblemChars ? `${problem.slice(0, maxProblemChars - 1)}…` : problem;
+}
+
 /** Checks a whole list record by record, with the keys that must be unique across it. */
 export class ListChecker<L extends ListName> {
   /** The first problems, at most maxKept of them; problemCount counts them all. */
   readonly problems: string[] = [];
   problemCount = 0;
   count = 0;
+  /** Rows with at least one problem. */
+  badRows = 0;
+  /** How many problems of each kind, in the order first met. */
+  readonly kinds = new Map<string, number>();
   private readonly keyRows = new Map<string, string>();
   // A code names one product: the app shows that product for it.
   private readonly codeRows = new Map<string, string>();
@@ -303,14 +350,20 @@ export class ListChecker<L extends ListName> {
     this.count++;
     const checked = checkListRecord(this.list, raw);
     if (!checked.ok) {
-      for (const problem of checked.problems) this.note(`${label}: ${problem}`);
+      this.badRows++;
+      for (const problem of checked.problems)
+        this.note(`${label}: ${problem}`, problemKind(problem));
       return undefined;
     }
     if (this.keyOf !== undefined) {
       const key = this.keyOf(checked.record);
       const earlier = this.keyRows.get(key);
       if (earlier !== undefined) {
-        this.note(`${label}: ${key} is already used by ${earlier}`);
+        this.badRows++;
+        this.note(
+          `${label}: ${key} is already used by ${earlier}`,
+          'the key is already used by an earlier row',
+        );
         return undefined;
       }
       this.keyRows.set(key, label);
@@ -319,8 +372,12 @@ export class ListChecker<L extends ListName> {
       const codes = (checked.record as ListRecordOf<'products'>).barcodes ?? [];
       const taken = codes.filter((code) => this.codeRows.has(code));
       if (taken.length > 0) {
+        this.badRows++;
         for (const code of taken)
-          this.note(`${label}: barcode ${code} is already on ${this.codeRows.get(code)}`);
+          this.note(
+            `${label}: barcode ${code} is already on ${this.codeRows.get(code)}`,
+            'a barcode is already on an earlier row',
+          );
         return undefined;
       }
       for (const code of codes) this.codeRows.set(code, label);
@@ -328,8 +385,10 @@ export class ListChecker<L extends ListName> {
     return checked.record;
   }
 
-  private note(problem: string): void {
+  private note(problem: string, kind: string): void {
     this.problemCount++;
-    if (this.problems.length < this.maxKept) this.problems.push(problem);
+    if (this.problems.length < this.maxKept) this.problems.push(shortened(problem));
+    const counted = this.kinds.has(kind) || this.kinds.size < maxKinds ? kind : otherKind;
+    this.kinds.set(counted, (this.kinds.get(counted) ?? 0) + 1);
   }
 }

@@ -101,13 +101,26 @@ export type CodeVerdict = {
 
 type Lists = { key: string; companies: readonly unknown[]; countries: readonly unknown[] };
 
-/** The lists read as the phone reads them: the API's JSON, parsed by the app's own models. */
+/** Records written and read back at a time: a whole list of 100,000 held the loop for 230 ms. */
+const sliceRecords = 2000;
+
+/**
+ * The lists read as the phone reads them: the API's JSON, parsed by the app's own models, a
+ * slice at a time between other requests.
+ */
 async function readLists(store: Store, module: AppVerdictModule, key: string): Promise<Lists> {
   const read = async (list: ListName, record: (value: unknown) => unknown) => {
-    const snapshot = await store.readList(list);
     const write = toJson[list] as (record: unknown) => Parameters<typeof writeJson>[0];
-    const text = writeJson({ data: snapshot.records.map(write) });
-    return Object.freeze(module.recordsFromEnvelope(module.parseJson(text), record));
+    const models: unknown[] = [];
+    await store.readListInBatches(list, async (records) => {
+      for (let start = 0; start < records.length; start += sliceRecords) {
+        const text = writeJson({ data: records.slice(start, start + sliceRecords).map(write) });
+        for (const model of module.recordsFromEnvelope(module.parseJson(text), record))
+          models.push(model);
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    });
+    return Object.freeze(models);
   };
   const [companies, countries] = await Promise.all([
     read('companies', module.readCompany),

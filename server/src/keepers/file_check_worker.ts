@@ -1,7 +1,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import type { MessagePort } from 'node:worker_threads';
 import { ImportError, readListBytes } from '../import/import.ts';
-import type { ListFormat } from '../import/import.ts';
+import type { ListFormat, ProblemSummary } from '../import/import.ts';
 import type { ListName, ListRecordOf } from '../storage/catalogue.ts';
 import { writeJson } from '../lists/json_out.ts';
 import { recordJson } from './lists.ts';
@@ -34,7 +34,7 @@ export type RecordChanges<L extends ListName = ListName> = {
 
 export type CheckAnswer<L extends ListName = ListName> =
   | { kind: 'read'; count: number }
-  | { kind: 'problems'; problems: readonly string[] }
+  | { kind: 'problems'; problems: readonly string[]; summary: ProblemSummary }
   | { kind: 'changes'; changes: RecordChanges<L> }
   | { kind: 'batch'; records: ListRecordOf<L>[] }
   | { kind: 'end' }
@@ -123,7 +123,8 @@ async function serve(port: MessagePort, start: CheckStart): Promise<void> {
       Buffer.from(start.bytes.buffer, start.bytes.byteOffset, start.bytes.byteLength),
     );
   } catch (error) {
-    if (error instanceof ImportError) answer({ kind: 'problems', problems: error.problems });
+    if (error instanceof ImportError)
+      answer({ kind: 'problems', problems: error.problems, summary: error.summary });
     else
       answer({ kind: 'failed', message: error instanceof Error ? error.message : String(error) });
     port.close();

@@ -1,7 +1,7 @@
 import { ReplaceRefused } from '../storage/catalogue.ts';
 import type { ListName, ListRecordOf, Store } from '../storage/catalogue.ts';
 import { startThread } from '../storage/threads.ts';
-import type { ListFormat } from '../import/import.ts';
+import type { ListFormat, ProblemSummary } from '../import/import.ts';
 import { int, writeJson } from '../lists/json_out.ts';
 import type { JsonValue } from '../lists/json_out.ts';
 import type { Sql } from '../storage/sql.ts';
@@ -31,8 +31,9 @@ export type Changes = {
   unchanged: number;
 };
 
-export type Preview =
-  { ok: false; problems: readonly string[] } | ({ ok: true; id: string } & Changes);
+type Refused = { ok: false; problems: readonly string[]; summary: ProblemSummary };
+
+export type Preview = Refused | ({ ok: true; id: string } & Changes);
 
 /** A file read and checked in its own thread, which keeps its records until closed. */
 type CheckedFile<L extends ListName> = {
@@ -52,7 +53,7 @@ async function checkFile<L extends ListName>(
   list: L,
   format: ListFormat,
   bytes: Buffer,
-): Promise<{ ok: false; problems: readonly string[] } | ({ ok: true } & CheckedFile<L>)> {
+): Promise<Refused | ({ ok: true } & CheckedFile<L>)> {
   const worker = startThread(new URL('./file_check_worker.ts', import.meta.url), {
     list,
     format,
@@ -91,7 +92,7 @@ async function checkFile<L extends ListName>(
   });
   if (read.kind === 'problems') {
     await close();
-    return { ok: false, problems: read.problems };
+    return { ok: false, problems: read.problems, summary: read.summary };
   }
   if (read.kind !== 'read') {
     await close();
@@ -143,11 +144,16 @@ export async function previewImport(
   now = Date.now(),
 ): Promise<Preview> {
   const file = await checkFile(list, format, bytes);
-  if (!file.ok) return { ok: false, problems: file.problems };
+  if (!file.ok) return file;
   // The version and the records of one moment: apply refuses the file once the list has moved on.
   const { version, changes } = await file.compare(store, previewSample).finally(file.close);
   const id = newToken();
   const statements = [
+    // Every preview of one keeper waits here for the one before: under READ COMMITTED, twenty at
+    // once each counted the others' rows as not there yet and kept up to twelve.
+    ...(store.sql.kind === 'postgres'
+      ? [{ sql: 'SELECT id FROM keepers WHERE id = ? FOR UPDATE', params: [keeperId] }]
+      : []),
     { sql: 'DELETE FROM keeper_imports WHERE created_at < ?', params: [now - previewLifeMs] },
     {
       sql:

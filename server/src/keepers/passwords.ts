@@ -74,7 +74,7 @@ export class ChecksBusy extends Error {
 }
 
 export type CheckGate = {
-  /** Runs work once fewer than maxRunning others run; throws ChecksBusy when maxWaiting wait. */
+  /** Runs work once fewer than maxRunning others run; throws ChecksBusy (or busy()) when maxWaiting wait. */
   run<T>(work: () => Promise<T>): Promise<T>;
   readonly running: number;
   readonly waiting: number;
@@ -84,13 +84,17 @@ export type CheckGate = {
  * A bound on password checks across the whole server: each one holds about 32 MB and a thread
  * of libuv's pool (shared with file reads), so a flood of guesses queues here, then is refused.
  */
-export function checkGate(maxRunning: number, maxWaiting: number): CheckGate {
+export function checkGate(
+  maxRunning: number,
+  maxWaiting: number,
+  busy: () => Error = () => new ChecksBusy(),
+): CheckGate {
   let running = 0;
   const queue: (() => void)[] = [];
   return {
     async run(work) {
       if (running >= maxRunning) {
-        if (queue.length >= maxWaiting) throw new ChecksBusy();
+        if (queue.length >= maxWaiting) throw busy();
         await new Promise<void>((resolve) => queue.push(resolve));
       } else running++;
       try {

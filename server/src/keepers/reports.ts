@@ -17,10 +17,11 @@ export type KeeperReport = {
 /** How many reports one page of the console shows at most. */
 export const reportPage = 500;
 
-export function readReports(
+/** Newest first, a page at a time; more says whether older ones are left. */
+export async function readReports(
   sql: Sql,
   filter: { status?: ReportStatus; productId?: bigint; before?: bigint },
-): Promise<KeeperReport[]> {
+): Promise<{ page: KeeperReport[]; more: boolean }> {
   const where: string[] = [];
   const params: unknown[] = [];
   if (filter.status === 'open') where.push('s.report_id IS NULL');
@@ -33,15 +34,17 @@ export function readReports(
     where.push('r.id < ?');
     params.push(filter.before);
   }
-  return sql.all<KeeperReport>(
+  const rows = await sql.all<KeeperReport>(
     'SELECT r.id, r.product_id AS "productId", r.message, r.created_at AS "createdAt", ' +
       's.done_at AS "doneAt", s.done_by AS "doneBy", p.name AS "productName", p.image AS "productImage" ' +
       'FROM reports r LEFT JOIN products p ON p.id = r.product_id ' +
       'LEFT JOIN keeper_report_states s ON s.report_id = r.id ' +
       (where.length > 0 ? `WHERE ${where.join(' AND ')} ` : '') +
       'ORDER BY r.id DESC LIMIT ?',
-    [...params, reportPage],
+    // One more than a page says whether another page follows.
+    [...params, reportPage + 1],
   );
+  return { page: rows.slice(0, reportPage), more: rows.length > reportPage };
 }
 
 export async function openReportCount(sql: Sql): Promise<number> {

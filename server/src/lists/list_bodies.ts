@@ -122,6 +122,8 @@ export type Variant = { bytes: Buffer; etag: string };
 
 export type PreparedList = {
   version: string;
+  /** How many records the body holds. */
+  count: number;
   variants: Readonly<Record<Encoding, Variant>>;
   /** The opaque tags of every variant, for If-None-Match. */
   tags: ReadonlySet<string>;
@@ -185,6 +187,7 @@ export async function prepareList<L extends ListName>(
   };
   return {
     version,
+    count: records.length,
     variants,
     tags: new Set(Object.values(variants).map((v) => v.etag)),
     seq,
@@ -206,6 +209,13 @@ export type ListBodies = {
   get(list: BodyName): Promise<PreparedList>;
   /** What get would give without waiting, or undefined when the versions are due a look. */
   current(list: BodyName): PreparedList | undefined;
+  /**
+   * Looks at the versions again now and resolves once the body in hand is the newest: after this
+   * process changed a list, so no answer it sends from then on is older than the change.
+   */
+  renew(list: BodyName): Promise<PreparedList>;
+  /** The newest body prepared so far, however old, without asking the database. */
+  latest(list: BodyName): PreparedList | undefined;
 };
 
 type Flight = { seq: number; promise: Promise<PreparedList>; followUp?: Promise<PreparedList> };
@@ -309,9 +319,21 @@ export function listBodies(store: Store, options: ListBodiesOptions): ListBodies
   };
 
   return {
+    latest: (list) => prepared[list],
+
     current(list) {
       if (checked === undefined || now() - checked.at >= options.checkEveryMs) return undefined;
       return inHand(list, checked);
+    },
+
+    async renew(list) {
+      // A look begun before the change may have read the versions before it.
+      checked = undefined;
+      failed = undefined;
+      await checking?.catch(() => undefined);
+      checked = undefined;
+      const check = await currentVersions();
+      return inHand(list, check) ?? (await fresh(list, check.seq));
     },
 
     async get(list) {

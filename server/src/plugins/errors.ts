@@ -69,6 +69,7 @@ export default fp(
     app.setErrorHandler((error, request, reply) => {
       if (isUnavailable(error)) {
         request.log.error({ err: error }, 'the database is unavailable');
+        app.metrics?.databaseError('request');
         reply.header('Retry-After', String(unavailableRetrySeconds));
         return sendMessage(
           reply,
@@ -85,5 +86,5 @@ export default fp(
       return sendMessage(reply, status, clientMessage(error, status, request));
     });
   },
-  { name: 'errors' },
+  { name: 'errors', dependencies: ['metrics'] },
 );

@@ -2,6 +2,19 @@ import fp from 'fastify-plugin';
 import { listNames } from '../storage/catalogue.ts';
 import { writeHeaderIncludes, writeListFiles, writeVersionMap } from '../lists/front_files.ts';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /**
+     * Writes the front's list files now, and resolves once nginx can no longer answer from an
+     * older version's; nothing without a folder.
+     */
+    writeFrontFiles(): Promise<void>;
+  }
+}
+
+/** How long nginx may go on believing a removed marker, with a margin for its clock's ticks. */
+const frontMarkerMs = 1200;
+
 export type FrontFilesOptions = {
   /** The folder nginx reads (NGINX_FILES_DIR); undefined writes nothing. */
   dir: string | undefined;
@@ -16,7 +29,10 @@ export type FrontFilesOptions = {
 export default fp<FrontFilesOptions>(
   async (app, options) => {
     const dir = options.dir;
-    if (dir === undefined) return;
+    if (dir === undefined) {
+      app.decorate('writeFrontFiles', async () => {});
+      return;
+    }
     let timer: NodeJS.Timeout | undefined;
     let running: Promise<void> | undefined;
     const sync = async (): Promise<void> => {
@@ -38,6 +54,14 @@ export default fp<FrontFilesOptions>(
         running = undefined;
       });
     };
+    app.decorate('writeFrontFiles', async () => {
+      // One begun before the caller's change may have read the lists before it: one more after.
+      await running;
+      tick();
+      await running;
+      // nginx trusts a marker it has seen for open_file_cache_valid (1 s in deploy/nginx).
+      await new Promise((resolve) => setTimeout(resolve, frontMarkerMs));
+    });
     app.addHook('onReady', async () => {
       const every = options.everyAnswer();
       await writeHeaderIncludes(dir, every, { ...every, ...options.listAnswer });

@@ -231,3 +231,49 @@ export function replacedLogValues(
 
 export const replacedLogInsert =
   'INSERT INTO keeper_log (at, keeper, action, list, subject, detail) VALUES (?, ?, ?, ?, ?, ?)';
+
+/** Versions of each list made whole that are kept, the current one among them. */
+export const historyKept = 10;
+
+/**
+ * The statements, run in the transaction that made a list whole at `version`, that keep its new
+ * rows in the list's history and drop the versions beyond the last historyKept.
+ */
+export function historyStatements(
+  list: ListName,
+  version: bigint,
+  author: string,
+  count: number,
+): { sql: string; params: unknown[] }[] {
+  const table = listTables[list];
+  const columns = listInserts[list].columns.join(', ');
+  const oldest = version - BigInt(historyKept);
+  return [
+    {
+      sql: `INSERT INTO ${table}_history (version, ${columns}) SELECT ?, ${columns} FROM ${table}`,
+      params: [version],
+    },
+    {
+      sql: 'INSERT INTO list_history (list, version, author, at, count) VALUES (?, ?, ?, ?, ?)',
+      params: [list, version, author, new Date().toISOString(), count],
+    },
+    { sql: `DELETE FROM ${table}_history WHERE version <= ?`, params: [oldest] },
+    { sql: 'DELETE FROM list_history WHERE list = ? AND version <= ?', params: [list, oldest] },
+  ];
+}
+
+/** Who the history names for a replacement made without an author: the import command. */
+export const commandAuthor = 'command';
+
+/** A kept version's rows in the list's order, with the same names as listQueries. */
+export const historyQueries: { readonly [L in ListName]: string } = {
+  products:
+    'SELECT id, name, category, boycott, boycott_reason AS "boycottReason", country, image, rating, ' +
+    'barcodes FROM products_history WHERE version = ? ORDER BY id',
+  companies:
+    'SELECT name, barcode_number AS "barcodeNumber" FROM company_prefixes_history WHERE version = ? ORDER BY position',
+  countries:
+    'SELECT name, first_code AS "firstCode", last_code AS "lastCode" FROM country_ranges_history WHERE version = ? ORDER BY position',
+  donations:
+    'SELECT name, image, link FROM donation_targets_history WHERE version = ? ORDER BY position',
+};

@@ -2,6 +2,8 @@ import pg from 'pg';
 import type { PoolClient } from 'pg';
 import {
   addReportColumns,
+  commandAuthor,
+  historyStatements,
   listInserts,
   listNames,
   listQueries,
@@ -88,9 +90,23 @@ async function replaceOne<L extends ListName>(
   records: readonly ListRecordOf<L>[],
 ): Promise<void> {
   // Taken first: the row lock makes two imports of one list wait for each other.
-  await client.query(numbered(bumpVersion), [list]);
+  const bumped = await client.query<{ version: bigint }>(numbered(bumpVersion), [list]);
   await client.query(`DELETE FROM ${listTables[list]}`);
   await insertRows(client, list, records, 0);
+  const version = bumped.rows[0]?.version;
+  if (version === undefined) throw new Error(`the ${list} list has no version row`);
+  await keepHistory(client, list, version, commandAuthor, records.length);
+}
+
+async function keepHistory(
+  client: PoolClient,
+  list: ListName,
+  version: bigint,
+  author: string,
+  count: number,
+): Promise<void> {
+  for (const step of historyStatements(list, version, author, count))
+    await client.query(numbered(step.sql), step.params);
 }
 
 async function insertRows<L extends ListName>(
@@ -286,6 +302,7 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Store
             await insertRows(client, list, batch, count);
             count += batch.length;
           }
+          await keepHistory(client, list, version, options.author ?? commandAuthor, count);
           if (options.author !== undefined) {
             await client.query(
               numbered(replacedLogInsert),

@@ -2,6 +2,8 @@ import Sqlite from 'better-sqlite3';
 import type { Database, Statement } from 'better-sqlite3';
 import {
   addReportColumns,
+  commandAuthor,
+  historyStatements,
   listInserts,
   listNames,
   listQueries,
@@ -50,7 +52,9 @@ function replaceOne<L extends ListName>(
     `INSERT INTO ${listTables[list]} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
   );
   records.forEach((record, position) => insert.run(...values(record, position)));
-  db.prepare(bumpVersion).get(list);
+  const { version } = db.prepare(bumpVersion).safeIntegers(true).get(list) as { version: bigint };
+  for (const step of historyStatements(list, version, commandAuthor, records.length))
+    db.prepare(step.sql).run(...step.params);
 }
 
 /**

@@ -1,5 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import {
+  commandAuthor,
+  historyStatements,
   listInserts,
   listTables,
   ReplaceRefused,
@@ -30,6 +32,13 @@ export function swapList(
       if (base !== undefined && row.version - 1n !== base) throw new ReplaceRefused('stale');
       db.prepare(`DELETE FROM main.${listTables[list]}`).run();
       const count = fill();
+      for (const step of historyStatements(
+        list,
+        row.version,
+        options.author ?? commandAuthor,
+        count,
+      ))
+        db.prepare(step.sql).run(...step.params);
       if (options.author !== undefined)
         db.prepare(replacedLogInsert).run(
           ...replacedLogValues(options.author, list, count, options.log),

@@ -3,7 +3,6 @@ import { Cubit } from '../../core/cubit';
 import { keptLists } from '../../core/kept_lists';
 import type { KeptLists } from '../../core/kept_lists';
 import { describeError, failureMessage, isRequestFailure } from '../../core/failure';
-import { readCatalogueLines } from '../../models/catalogue_lines';
 import { recordsFromEnvelope } from '../../models/json_fields';
 import { ProductModel } from '../../models/product_model';
 import {
@@ -37,8 +36,7 @@ export class GetProductsCubit extends Cubit<GetProductsState> {
   ) {
     super(new GetProductsInitial());
     const stored =
-      kept.takeLines('products', readCatalogueLines) ??
-      kept.records('products', ProductModel.fromSnapshot);
+      kept.takeCatalogue('products') ?? kept.records('products', ProductModel.fromSnapshot);
     const usable = stored !== undefined && stored.records.length > 0 ? stored : undefined;
     this.catalogue = Object.freeze(usable?.records ?? []);
     this.deviceLoadedAt = usable?.loadedAt;
@@ -70,11 +68,14 @@ export class GetProductsCubit extends Cubit<GetProductsState> {
 
   /** The catalogue from its lines; undefined when the server has none to send. */
   private async fromLines(): Promise<LoadedCatalogue | undefined> {
+    // The lines go to the device as they arrive, and replace the kept ones only once complete.
+    const keeping = this.kept.keepingLines('products');
     try {
-      const { products, text, keptSince } = await this.api.getCatalogue();
-      void this.kept.keepLines('products', text, keptSince);
+      const { products, keptSince } = await this.api.getCatalogue((piece) => keeping.add(piece));
+      void keeping.finish(keptSince);
       return { products, keptSince };
     } catch (error) {
+      void keeping.abandon();
       if (isRequestFailure(error) && error.kind === 'badResponse' && error.status === 404) {
         return undefined;
       }

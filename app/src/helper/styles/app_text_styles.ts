@@ -55,16 +55,31 @@ export const colors = {
 } as const;
 
 export const fontFamily = {
+  light: 'Cairo_300Light',
   regular: 'Cairo_400Regular',
+  medium: 'Cairo_500Medium',
   semiBold: 'Cairo_600SemiBold',
   bold: 'Cairo_700Bold',
+  extraBold: 'Cairo_800ExtraBold',
+  black: 'Cairo_900Black',
 } as const;
 
+/** The weights the screens draw Cairo in. */
+export type CairoWeight = '300' | '400' | '500' | '600' | '700' | '800' | '900';
+
+const cairoFaces: Readonly<Record<CairoWeight, string>> = {
+  '300': fontFamily.light,
+  '400': fontFamily.regular,
+  '500': fontFamily.medium,
+  '600': fontFamily.semiBold,
+  '700': fontFamily.bold,
+  '800': fontFamily.extraBold,
+  '900': fontFamily.black,
+};
+
 /** Cairo comes in one face per weight, so a weight picks its face. */
-export function cairo(weight: '400' | '600' | '700'): { fontFamily: string } {
-  if (weight === '700') return { fontFamily: fontFamily.bold };
-  if (weight === '600') return { fontFamily: fontFamily.semiBold };
-  return { fontFamily: fontFamily.regular };
+export function cairo(weight: CairoWeight): { fontFamily: string } {
+  return { fontFamily: cairoFaces[weight] };
 }
 
 /** The app's shadows, as CSS box shadows (React Native draws them on Android and the web). */

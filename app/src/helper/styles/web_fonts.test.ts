@@ -13,6 +13,7 @@ const textModules = [
   '../../screens/home/home_texts',
   '../../screens/products_profiles/product_texts',
   '../../screens/profile/profile_texts',
+  '../../screens/route_error_texts',
   '../../screens/scan/scan_texts',
   '../../screens/search/search_texts',
   '../../screens/settings_texts',

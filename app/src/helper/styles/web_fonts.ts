@@ -17,11 +17,15 @@ export function textFontHolds(codePoint: number): boolean {
   return textFontRanges.some(([from, to]) => codePoint >= from && codePoint <= to);
 }
 
-/** The three weights the app draws, by the family name its styles use. */
+/** The weights the app draws, by the family name its styles use. */
 export const textFonts: readonly { family: string; source: string }[] = [
+  { family: 'Cairo_300Light', source: '300Light/Cairo_300Light.ttf' },
   { family: 'Cairo_400Regular', source: '400Regular/Cairo_400Regular.ttf' },
+  { family: 'Cairo_500Medium', source: '500Medium/Cairo_500Medium.ttf' },
   { family: 'Cairo_600SemiBold', source: '600SemiBold/Cairo_600SemiBold.ttf' },
   { family: 'Cairo_700Bold', source: '700Bold/Cairo_700Bold.ttf' },
+  { family: 'Cairo_800ExtraBold', source: '800ExtraBold/Cairo_800ExtraBold.ttf' },
+  { family: 'Cairo_900Black', source: '900Black/Cairo_900Black.ttf' },
 ];
 
 /** The icon sets' font families and the cut files they load (app/assets/fonts). */

@@ -53,6 +53,5 @@ export function LoginScreen() {
 const styles = StyleSheet.create({
   skipRow: { flexDirection: 'row', justifyContent: 'flex-end' },
   skip: { padding: 8 },
-  // Cairo is loaded in 400, 600 and 700; 600 stands in for the medium weight.
-  skipText: { ...cairo('600'), fontSize: 16, color: colors.red },
+  skipText: { ...cairo('500'), fontSize: 16, color: colors.red },
 });

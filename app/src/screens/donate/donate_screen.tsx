@@ -117,7 +117,7 @@ export function DonateScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   title: {
-    ...cairo('700'),
+    ...cairo('800'),
     fontSize: 28,
     color: colors.accent,
     textAlign: 'center',

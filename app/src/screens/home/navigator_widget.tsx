@@ -5,12 +5,15 @@ import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { useCubit } from '../../core/cubit_react';
+import { useCubit, useCubitListener } from '../../core/cubit_react';
+import { keepPicturesForOffline } from '../../core/offline_app';
 import { GetBarcodesCubit } from '../../cubits/get_barcodes_cubit/get_barcodes_cubit';
 import { GetDonateCubit } from '../../cubits/get_donate_cubit/get_donate_cubit';
 import { GetProductsCubit } from '../../cubits/get_products_cubit/get_products_cubit';
+import { GetProductsSuccess } from '../../cubits/get_products_cubit/get_products_state';
 import { moreScreensPart, prefetchLazyParts } from '../../core/parts';
 import { customNavigate } from '../../helper/navigation';
+import { askForNotificationsOnceShellShows } from '../../helper/notification_prompt';
 import { PageInsetContext } from '../../helper/page_inset';
 import { appTextStyles, cairo, colors, shadows } from '../../helper/styles/app_text_styles';
 import { lazyScreen } from '../../widgets/lazy_screen';
@@ -60,11 +63,18 @@ const tabs: readonly Tab[] = [
 ];
 
 const pageInset = 20;
+/** The cards of the home tab's first screens, whose pictures are kept for offline use. */
+const firstPageProducts = 20;
 const noInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 
 /** Once the shell is up, the rest of the app is fetched while nobody waits for it. */
 function prefetchWhenIdle(): () => void {
   return whenIdle(() => void prefetchLazyParts(), 2000);
+}
+
+function keepFirstPagePictures(state: unknown): void {
+  if (state instanceof GetProductsSuccess)
+    keepPicturesForOffline(state.products.slice(0, firstPageProducts).map((p) => p.image));
 }
 
 /**
@@ -75,16 +85,21 @@ function useListsKeptInBackground(): void {
   const barcodes = useCubit(GetBarcodesCubit);
   const donations = useCubit(GetDonateCubit);
   // Its first lookup loads the catalogue.
-  useCubit(GetProductsCubit);
+  const products = useCubit(GetProductsCubit);
   useEffect(
     () =>
       whenIdle(() => {
         void barcodes.getCompaniesBarcodes();
         void barcodes.getCountriesBarcodes();
-        void donations.getDonate();
+        void donations
+          .getDonate()
+          .then(() => keepPicturesForOffline(donations.donations.map((d) => d.image)));
       }, 1000),
     [barcodes, donations],
   );
+  // The pictures of the catalogue's first page and of the donation cards are kept the same way.
+  useEffect(() => keepFirstPagePictures(products.state), [products]);
+  useCubitListener(products, keepFirstPagePictures);
 }
 
 /** The three-tab shell; only the current page exists, built anew at every selection. */
@@ -92,6 +107,7 @@ export function NavigatorWidget() {
   const navigation = useNavigation();
   const [current, setCurrent] = useState(homeTab);
   useEffect(prefetchWhenIdle, []);
+  useEffect(askForNotificationsOnceShellShows, []);
   useListsKeptInBackground();
   // The app is drawn edge to edge: the bars keep clear of the status and navigation bars.
   const insets = useContext(SafeAreaInsetsContext) ?? noInsets;

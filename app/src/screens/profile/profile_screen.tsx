@@ -1,7 +1,7 @@
 import { FontAwesome5 } from '../../widgets/icons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { EditableUserField, UserDocumentData } from '../../core/accounts/user_documents';
@@ -17,6 +17,7 @@ import { sizeHeight } from '../../widgets/size_height';
 import { ChipButton } from '../../widgets/chip_button';
 import { CheckSignUpProfile } from './widgets/check_signup_profile';
 import { CustomProfileImage } from './widgets/custom_profile_image';
+import { ProfileBack } from './widgets/profile_back';
 import { CustomProfileName } from './widgets/cusomt_profile_name';
 import { showEditFieldDialog } from './widgets/edit_field_dialog';
 import { profileTexts } from './profile_texts';
@@ -145,7 +146,7 @@ function ProfileBody({
   defaultImage: string;
 }) {
   if (email === undefined) return <Waiting />;
-  if (email === null || email === '') return <CheckSignUpProfile />;
+  if (email === null || email === '') return <CheckSignUpProfile withBack={false} />;
   switch (document.kind) {
     case 'waiting':
       return <Waiting />;
@@ -219,16 +220,7 @@ export function ProfileScreen() {
   return (
     <SafeAreaView testID="profile-screen" style={styles.screen} edges={['top', 'left', 'right']}>
       <View style={styles.bar}>
-        {navigation.canGoBack() ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={profileTexts.back}
-            onPress={() => navigation.goBack()}
-            style={styles.back}
-          >
-            <FontAwesome5 name="arrow-left" size={20} color={colors.black} />
-          </Pressable>
-        ) : null}
+        <ProfileBack />
         <Text accessibilityRole="header" style={styles.title}>
           {profileTexts.title}
         </Text>
@@ -246,14 +238,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'transparent',
   },
-  back: { position: 'absolute', left: 16, top: 18 },
   title: { ...cairo('400'), fontSize: 22, color: colors.black },
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   error: { ...cairo('400'), fontSize: 14, color: colors.text, textAlign: 'center' },
-  // Cairo is loaded in 400, 600 and 700; 600 stands in for the medium weight.
-  name: { ...cairo('600'), fontSize: 22, color: colors.text },
-  // The lightest face loaded stands in for weight 300.
-  email: { ...cairo('400'), fontSize: 16, color: colors.black },
+  name: { ...cairo('500'), fontSize: 22, color: colors.text },
+  email: { ...cairo('300'), fontSize: 16, color: colors.black },
   actions: { flexDirection: 'row', justifyContent: 'space-evenly' },
 });

@@ -9,6 +9,11 @@ fakeTimersAroundEachTest();
 describe('the history of checks', () => {
   const openHistory = () => fireEvent.press(screen.getByText(scanResultTexts.history));
   const rows = () => screen.queryAllByTestId('scan-history-entry');
+  /** A row's texts as drawn, in order. */
+  const textsOf = (row: ReturnType<typeof rows>[number]) =>
+    within(row)
+      .UNSAFE_getAllByType(Text)
+      .map((text) => String(text.props.children));
 
   test('keeps every check newest first, on the device, and a tap checks again', async () => {
     jest.setSystemTime(Date.UTC(2026, 11, 21, 12, 0));
@@ -21,10 +26,6 @@ describe('the history of checks', () => {
     await act(async () => {});
     openHistory();
     await act(async () => {});
-    const textsOf = (row: ReturnType<typeof rows>[number]) =>
-      within(row)
-        .UNSAFE_getAllByType(Text)
-        .map((text) => String(text.props.children));
     expect(rows().map(textsOf)).toEqual([
       ['6140000000007', 'أمان متقلقش', 'الآن'],
       ['6004321000002', 'مقاطعة', 'منذ ٥ دقائق', 'الشركة: Nuvola (4321)'],
@@ -58,10 +59,6 @@ describe('the history of checks', () => {
     await act(async () => {});
     openHistory();
     await act(async () => {});
-    const textsOf = (row: ReturnType<typeof rows>[number]) =>
-      within(row)
-        .UNSAFE_getAllByType(Text)
-        .map((text) => String(text.props.children));
     expect(rows().map(textsOf)).toEqual([
       ['6120000000090', 'باركود غير صحيح', 'الآن', 'بادئة الباركود تابعة لـ Ardenia'],
       ['40012346', 'باركود قصير', 'الآن'],

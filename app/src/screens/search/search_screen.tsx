@@ -9,7 +9,13 @@ import { cairo, colors } from '../../helper/styles/app_text_styles';
 import { SearchProductsGrid } from './widgets/search_products_grid';
 import type { ProductList } from './widgets/search_products_grid';
 import { showSearch } from './widgets/search_page';
-import type { OpenerNavigation, SearchDelegate, SearchPageControls } from './widgets/search_page';
+import type {
+  HandedBackEntry,
+  OpenerNavigation,
+  SearchDelegate,
+  SearchPageControls,
+} from './widgets/search_page';
+import { commonTexts } from '../../widgets/common_texts';
 import { searchTexts } from './search_texts';
 import { whenIdle } from '../../helper/when_idle';
 
@@ -219,7 +225,7 @@ export class SearchScreen implements SearchDelegate {
       <Pressable
         testID="search-clear"
         accessibilityRole="button"
-        accessibilityLabel="Clear"
+        accessibilityLabel={searchTexts.clear}
         onPress={() => page.setQuery('')}
         style={styles.iconButton}
       >
@@ -233,7 +239,7 @@ export class SearchScreen implements SearchDelegate {
       <Pressable
         testID="search-back"
         accessibilityRole="button"
-        accessibilityLabel="Back"
+        accessibilityLabel={commonTexts.back}
         onPress={() => {
           Keyboard.dismiss();
           page.close();
@@ -255,8 +261,12 @@ export class SearchScreen implements SearchDelegate {
 }
 
 /** Opens the search page over the screen whose navigation is given, with the query typed so far. */
-export function showSearchScreen(navigation: OpenerNavigation, query = ''): void {
-  showSearch(navigation, new SearchScreen(), query);
+export function showSearchScreen(
+  navigation: OpenerNavigation,
+  query = '',
+  handedOver?: HandedBackEntry,
+): void {
+  showSearch(navigation, new SearchScreen(), query, handedOver);
 }
 
 const styles = StyleSheet.create({

@@ -5,9 +5,10 @@ import lists from './lists.ts';
 import type { ListsOptions } from './lists.ts';
 import reports from './reports.ts';
 import type { ReportsOptions } from './reports.ts';
+import type { PreviewSlots } from './keepers/imports.ts';
 import suggestions from './suggestions.ts';
 
-export type ApiOptions = ReportsOptions & ListsOptions;
+export type ApiOptions = ReportsOptions & ListsOptions & { previewSlots?: PreviewSlots };
 
 /** Everything under /api/: the app's endpoints, and a JSON 404 for anything else. */
 const api: FastifyPluginAsync<ApiOptions> = async (app, options) => {
@@ -18,7 +19,7 @@ const api: FastifyPluginAsync<ApiOptions> = async (app, options) => {
     suggestionRateLimit: options.reportRateLimit,
     now: options.now,
   });
-  await app.register(keepers, { prefix: '/keepers' });
+  await app.register(keepers, { prefix: '/keepers', previewSlots: options.previewSlots });
 };
 
 export default api;

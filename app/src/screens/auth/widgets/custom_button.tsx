@@ -36,6 +36,5 @@ const styles = StyleSheet.create({
     elevation: 2,
     boxShadow: shadows.button,
   },
-  // Cairo is loaded in 400, 600 and 700; 600 stands in for the medium weight.
-  label: { ...cairo('600'), fontSize: 16, color: colors.white },
+  label: { ...cairo('500'), fontSize: 16, color: colors.white },
 });

@@ -23,8 +23,7 @@ export function CustomTextHaveAccount({ question, link, onTap }: CustomTextHaveA
 const styles = StyleSheet.create({
   // The link's trailing blank falls at its far end in a right-to-left text, so the gap is drawn.
   row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', columnGap: 5 },
-  // Cairo is loaded in 400, 600 and 700; 600 stands in for the medium weight.
-  text: { ...cairo('600'), fontSize: 16 },
+  text: { ...cairo('500'), fontSize: 16 },
   link: { color: colors.red },
   question: { color: colors.lightGrey },
 });

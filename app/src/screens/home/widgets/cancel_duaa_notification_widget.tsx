@@ -5,6 +5,7 @@ import { Platform, StyleSheet, Switch, Text, View } from 'react-native';
 import { useCubit, useCubitState } from '../../../core/cubit_react';
 import { NotificationCubit } from '../../../cubits/notification_cubit/notification_cubit';
 import { NotificationEnum } from '../../../helper/notification_enum';
+import { askForNotificationsForReminders } from '../../../helper/notification_prompt';
 import { closeTopModal } from '../../../helper/overlay';
 import { showAlertBox } from '../../../helper/show_alert_box';
 import { cairo, colors, settingsTile } from '../../../helper/styles/app_text_styles';
@@ -26,6 +27,7 @@ export function CancelDuaaNotifiactionWidget() {
 
   const onValueChange = (on: boolean) => {
     if (on) {
+      askForNotificationsForReminders();
       cubit.changeNotificationStatus(NotificationEnum.activate);
       return;
     }

@@ -9,6 +9,8 @@ import { moreScreensPart } from '../../../core/parts';
 import { cairo, colors } from '../../../helper/styles/app_text_styles';
 import type { OpenerNavigation } from '../../search/widgets/search_page';
 import { homeTexts } from '../home_texts';
+import { openSearchPageFrame } from './search_page_frame';
+import type { SearchPageFrame } from './search_page_frame';
 
 export type CustomSearchTextFieldProps = {
   onChanged: (text: string) => void;
@@ -22,8 +24,8 @@ export type CustomSearchTextFieldProps = {
 export function CustomSearchTextField({ onChanged }: CustomSearchTextFieldProps) {
   const navigation = useNavigation<OpenerNavigation>();
   const input = useRef<TextInput>(null);
-  // What was typed while the search page's part was still on its way; undefined when none is.
-  const waiting = useRef<string | undefined>(undefined);
+  // The page's frame while its part is still on its way; undefined when none is.
+  const waiting = useRef<SearchPageFrame | undefined>(undefined);
 
   const open = (query = '') => {
     // In the browser the field keeps the focus, for the page to give it back when it closes.
@@ -36,21 +38,24 @@ export function CustomSearchTextField({ onChanged }: CustomSearchTextFieldProps)
       part.showSearchScreen(navigation, query);
       return;
     }
-    // The page comes with the screens fetched after the shell: until it is here, what is typed
-    // gathers, and the page opens once, with all of it.
-    if (waiting.current !== undefined) {
-      waiting.current += query;
-      return;
-    }
-    waiting.current = query;
+    // The page comes with the screens fetched after the shell: until it is here its frame
+    // answers the tap, its field gathers what is typed, and the page opens once, with all of it.
+    if (waiting.current !== undefined) return;
+    let gone = false;
+    const frame = openSearchPageFrame(query, () => {
+      gone = true;
+      waiting.current = undefined;
+    });
+    waiting.current = frame;
     moreScreensPart.load().then(
       (loaded) => {
-        const typed = waiting.current ?? '';
+        if (gone) return;
         waiting.current = undefined;
-        loaded.showSearchScreen(navigation, typed);
+        const typed = frame.query;
+        loaded.showSearchScreen(navigation, typed, frame.handOver());
       },
       (error: unknown) => {
-        waiting.current = undefined;
+        if (!gone) frame.dismiss();
         log.error('the search page did not load', error);
       },
     );

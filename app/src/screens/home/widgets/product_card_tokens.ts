@@ -20,7 +20,7 @@ export const productCardTokens = {
   gap: 10,
   name: { fontFamily: fontFamily.bold, fontSize: 16, color: colors.text },
   mark: {
-    fontFamily: fontFamily.semiBold,
+    fontFamily: fontFamily.medium,
     fontSize: 14,
     /** Between the word and its icon. */
     gap: 5,

@@ -7,35 +7,42 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { cairo, colors } from '../../../helper/styles/app_text_styles';
 import { log } from '../../../core/log';
 import { cameraPart } from '../../../core/parts';
+import { openModal } from '../../../helper/overlay';
+import type { ModalHandle } from '../../../helper/overlay';
 import { showCustomSnackBar } from '../../../helper/show_custom_snack_bar';
+import { scannerTexts } from '../../../widgets/scanner_texts';
 import { FontAwesome5 } from '../../../widgets/icons';
 import { scanTexts } from '../scan_texts';
+import { CameraSheetWhenLoaded } from './camera_sheet_frame';
 
 type IconName = ComponentProps<typeof FontAwesome5>['name'];
 
-let opening = false;
+/**
+ * Opens the camera sheet. Before its part is here, the sheet's frame comes up at once and the
+ * sheet takes its place when the part arrives; a part that cannot be fetched closes it and says so.
+ */
+let waiting: ModalHandle | undefined;
 
-/** Opens the camera sheet, fetching its reader first if the shell's prefetch has not yet. */
 function openCameraSheet(owner: NavigationProp<ParamListBase> | undefined): void {
   const loaded = cameraPart.loaded;
   if (loaded !== undefined) {
     loaded.barcodeScanner(owner);
     return;
   }
-  if (opening) return;
-  opening = true;
-  cameraPart
-    .load()
-    .then(
-      (part) => part.barcodeScanner(owner),
-      (error: unknown) => {
-        log.error('the camera part did not load', error);
-        showCustomSnackBar(false, scanTexts.cameraLoadFailed);
-      },
-    )
-    .finally(() => {
-      opening = false;
-    });
+  // A second tap while the part is on its way opens no second sheet.
+  if (waiting?.isOpen() === true) return;
+  const sheet = openModal(() => <CameraSheetWhenLoaded />, {
+    placement: 'bottom',
+    owner,
+    label: scannerTexts.title,
+  });
+  waiting = sheet;
+  cameraPart.load().catch((error: unknown) => {
+    log.error('the camera part did not load', error);
+    if (!sheet.isOpen()) return;
+    sheet.close();
+    showCustomSnackBar(false, scanTexts.cameraLoadFailed);
+  });
 }
 
 /** The outlined button that opens the camera sheet. */

@@ -12,6 +12,7 @@ import type { BackEntry } from '../../../helper/back_entry';
 import { openModal } from '../../../helper/overlay';
 import type { ModalHandle } from '../../../helper/overlay';
 import { cairo, colors, shadows } from '../../../helper/styles/app_text_styles';
+import { searchTexts } from '../search_texts';
 
 export type OpenerNavigation = NavigationProp<ParamListBase>;
 
@@ -54,6 +55,7 @@ class SearchSession {
     readonly navigation: OpenerNavigation,
     readonly delegate: SearchDelegate,
     query: string,
+    private readonly handedOver?: HandedBackEntry,
   ) {
     this.query = query;
   }
@@ -65,7 +67,12 @@ class SearchSession {
       // The page never outlives the screen it was opened from.
       this.navigation.addListener('beforeRemove', () => this.end('forget')),
     ];
-    this.backEntry = takeBackEntry(() => this.end('consumed'));
+    const onBack = () => this.end('consumed');
+    if (this.handedOver === undefined) this.backEntry = takeBackEntry(onBack);
+    else {
+      this.backEntry = this.handedOver.entry;
+      this.handedOver.onBack(onBack);
+    }
     this.show();
   }
 
@@ -85,7 +92,7 @@ class SearchSession {
     this.shownCount += 1;
     this.layer = openModal(() => <SearchPage session={this} />, {
       placement: 'bottom',
-      label: searchPageLabel,
+      label: searchTexts.pageLabel,
       takesBackEntry: false,
       coversScreen: true,
       // Closed by its own controls, the barrier or Back: this opening is over.
@@ -115,8 +122,11 @@ class SearchSession {
   }
 }
 
-/** The page's name for screen readers. */
-const searchPageLabel = 'البحث عن منتج';
+/**
+ * The place in the back history that whatever stood in for the page while it loaded already
+ * holds: the page takes it over, with what a back then does.
+ */
+export type HandedBackEntry = { entry: BackEntry; onBack(handler: () => void): void };
 
 /**
  * Opens a search page over the current screen; each opening starts with an empty query, or with
@@ -126,8 +136,9 @@ export function showSearch(
   navigation: OpenerNavigation,
   delegate: SearchDelegate,
   query = '',
+  handedOver?: HandedBackEntry,
 ): void {
-  new SearchSession(navigation, delegate, query).start();
+  new SearchSession(navigation, delegate, query, handedOver).start();
 }
 
 function SearchPage({ session }: { session: SearchSession }) {
@@ -135,6 +146,7 @@ function SearchPage({ session }: { session: SearchSession }) {
   const input = useRef<TextInput>(null);
   const [query, setQueryText] = useState(session.query);
   const [showingResults, setShowingResults] = useState(session.showingResults);
+  const [focused, setFocused] = useState(false);
 
   // One object for the page's life, reading the query the session keeps: the bar's parts built
   // from it stay as they are while a keystroke draws the field and the body again.
@@ -166,8 +178,8 @@ function SearchPage({ session }: { session: SearchSession }) {
           <TextInput
             ref={input}
             testID="search-query-field"
-            accessibilityLabel="Search"
-            placeholder="Search"
+            accessibilityLabel={searchTexts.hint}
+            placeholder={searchTexts.hint}
             placeholderTextColor={colors.secondaryIcon}
             value={query}
             onChangeText={controls.setQuery}
@@ -175,8 +187,14 @@ function SearchPage({ session }: { session: SearchSession }) {
             returnKeyType="search"
             submitBehavior="blurAndSubmit"
             onSubmitEditing={() => showBody(true)}
-            onFocus={() => showBody(false)}
-            style={styles.query}
+            onFocus={() => {
+              setFocused(true);
+              showBody(false);
+            }}
+            onBlur={() => setFocused(false)}
+            // At the page's top edge a ring would be cut off: the field underlines itself.
+            {...ownFocusFrame}
+            style={[styles.query, focused && styles.queryFocused]}
           />
           {actions}
         </View>
@@ -188,6 +206,9 @@ function SearchPage({ session }: { session: SearchSession }) {
     </NavigationContext.Provider>
   );
 }
+
+// react-native-web writes it as the field's data-focus-frame attribute.
+const ownFocusFrame = { dataSet: { focusFrame: 'own' } } as object;
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignSelf: 'stretch', backgroundColor: colors.white },
@@ -204,6 +225,11 @@ const styles = StyleSheet.create({
     height: '100%',
     fontSize: 18,
     color: colors.text,
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+    borderBottomWidth: 2,
+    borderBottomColor: 'transparent',
   },
+  queryFocused: { borderBottomColor: colors.accent },
   body: { flex: 1 },
 });

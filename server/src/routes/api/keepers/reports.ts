@@ -51,20 +51,27 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
         }),
         response: answers(
           200,
-          Type.Object({ data: Type.Array(reportAnswer), openCount: wholeNumber }),
+          Type.Object({
+            data: Type.Array(reportAnswer),
+            openCount: wholeNumber,
+            next: Type.Union([wholeNumber, Type.Null()]),
+          }),
         ),
       },
     },
     async (request, reply) => {
       const { status, productId, before } = request.query;
-      const found = await readReports(sql, {
+      const { page: found, more } = await readReports(sql, {
         status: status === 'all' ? undefined : status,
         productId: productId === undefined || productId === '' ? undefined : BigInt(productId),
         before: before === undefined ? undefined : BigInt(before),
       });
+      const last = found.at(-1);
       return send(reply, 200, {
         data: found.map(reportJson),
         openCount: int(await openReportCount(sql)),
+        // Older reports are at ?before=next; null once this page reached the first one.
+        next: more && last !== undefined ? int(last.id) : null,
       });
     },
   );

@@ -64,20 +64,24 @@ const suggestions: FastifyPluginAsyncTypebox = async (app) => {
               }),
             ),
             openCount: wholeNumber,
+            next: Type.Union([wholeNumber, Type.Null()]),
           }),
         ),
       },
     },
     async (request, reply) => {
       const { status, before } = request.query;
-      const found = await readSuggestions(sql, {
+      const { page: found, more } = await readSuggestions(sql, {
         status: status === 'all' ? undefined : status,
         before: before === undefined ? undefined : BigInt(before),
       });
       const verdicts = await check(found.map((suggestion) => suggestion.barcode));
+      const last = found.at(-1);
       return send(reply, 200, {
         data: found.map((suggestion, i) => suggestionJson(suggestion, verdicts[i])),
         openCount: int(await openSuggestionCount(sql)),
+        // Older suggestions are at ?before=next; null once this page reached the first one.
+        next: more && last !== undefined ? int(last.id) : null,
       });
     },
   );
