@@ -44,7 +44,7 @@ function keeperCommand(args: string[], input: string): Promise<{ code: number; o
 
 /** Opens the app, then the product once the catalogue has come from the server. */
 async function openProduct(page: Page): Promise<{ value: string; cacheControl: string }> {
-  const listed = page.waitForResponse((r) => r.url().endsWith('/api/product/catalogue'));
+  const listed = page.waitForResponse((r) => r.url().endsWith('/api/product/catalogue/v2'));
   await openShell(page, session.server.url);
   const response = await listed;
   await response.finished();

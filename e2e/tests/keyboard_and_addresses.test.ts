@@ -29,7 +29,7 @@ const listPaths = [
   '/api/companyCode/getAllCompanyCode',
   '/api/countryCode/getAllCountryCode',
   // The catalogue comes in lines; the product list is asked for only of a server without them.
-  '/api/product/catalogue',
+  '/api/product/catalogue/v2',
   '/api/denotion/getAllDenotion',
 ];
 const productPath = /^\/productsScreen\/(\d+)$/;

@@ -3,6 +3,7 @@ import { AggregatorRegistry, Registry } from 'prom-client';
 import { buildApp } from './app.ts';
 import { listeningUrl, metricsHost, metricsPort, workerCount } from './config.ts';
 import { clusterPeers, relayRenewals } from './lists/peers.ts';
+import { catalogueBodies } from './lists/list_bodies.ts';
 import { createMetrics, serveMetrics } from './metrics/metrics.ts';
 import type { Metrics, MetricsServer } from './metrics/metrics.ts';
 import { openStore } from './storage/store.ts';
@@ -49,7 +50,7 @@ async function main(): Promise<void> {
   }
   const listPeers = clusterPeers(async (list) => {
     await app?.listBodies.renew(list);
-    if (list === 'products') await app?.listBodies.renew('catalogueLines');
+    if (list === 'products') for (const body of catalogueBodies) await app?.listBodies.renew(body);
   });
   app = buildApp({ store, logger, listPeers, metrics });
   const registry = metrics?.registry;

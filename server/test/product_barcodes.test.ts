@@ -39,13 +39,28 @@ async function servedProducts(server: TestServer): Promise<{ text: string; data:
 }
 
 async function lines(server: TestServer): Promise<unknown[][]> {
-  const answer = await rawRequest(`${server.base}/api/product/catalogue`);
-  return answer.body
-    .toString('utf8')
-    .trimEnd()
-    .split('\n')
-    .slice(1)
-    .map((line) => JSON.parse(line) as unknown[]);
+  const answer = await rawRequest(`${server.base}/api/product/catalogue/v2`);
+  const [head, ...rest] = answer.body.toString('utf8').trimEnd().split('\n');
+  assert.deepEqual(JSON.parse(head!), ['zelvora-catalogue', 2, rest.length]);
+  return rest.map((line) => JSON.parse(line) as unknown[]);
+}
+
+/**
+ * What a build already installed does with /api/product/catalogue: it refuses a head other than
+ * version 1 and any line not of exactly 8 members, and reads the products' ids otherwise.
+ */
+function oldReader(body: string): string[] {
+  const [headLine, ...rows] = body.trimEnd().split('\n');
+  const head = JSON.parse(headLine!) as unknown;
+  if (!Array.isArray(head) || head[0] !== 'zelvora-catalogue' || head[1] !== 1)
+    throw new TypeError('The catalogue answer is not in a form this app reads');
+  const products = rows.map((text) => {
+    const row = JSON.parse(text) as unknown;
+    if (!Array.isArray(row) || row.length !== 8) throw new TypeError('a list of 8 members');
+    return String(row[0]);
+  });
+  if (products.length !== head[2]) throw new TypeError('the catalogue answer is short');
+  return products;
 }
 
 const refusals: readonly { name: string; file: string; content: string; problem: string }[] = [
@@ -132,6 +147,9 @@ for (const backend of backends) {
           [9, [codeB]],
         ],
       );
+      // Builds already installed go on reading their address, with every product.
+      const old = await rawRequest(`${server.base}/api/product/catalogue`);
+      assert.deepEqual(oldReader(old.body.toString('utf8')), ['1', '2', '3']);
     });
 
     test('a JSON import takes the codes as an array, and an empty one as none', async () => {
@@ -167,6 +185,36 @@ for (const backend of backends) {
         assert.equal((await servedProducts(server)).text, before);
       });
     }
+
+    test('a kept version put back brings its codes back', async () => {
+      await importListFile(
+        server.store,
+        'products',
+        write('kept.json', JSON.stringify([jsonProduct(1, [codeA, ean8]), jsonProduct(2)])),
+      );
+      const signed = await signIn(server, { email, password });
+      const kept = Number(await versionOf(server, signed, 'products'));
+      await importListFile(
+        server.store,
+        'products',
+        write('none.json', JSON.stringify([jsonProduct(1)])),
+      );
+      const base = Number(await versionOf(server, signed, 'products'));
+      const put = await callAs(
+        server,
+        signed,
+        'POST',
+        `lists/products/versions/${kept}/restore?version=${base}`,
+      );
+      assert.equal(put.status, 200, put.text);
+      assert.deepEqual(
+        (await servedProducts(server)).data.map((p) => [p.id, p.barcodes]),
+        [
+          [1, [codeA, ean8]],
+          [2, undefined],
+        ],
+      );
+    });
 
     test("the console's preview names the rows that share a code", async () => {
       const signed = await signIn(server, { email, password });

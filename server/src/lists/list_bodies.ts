@@ -4,6 +4,7 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { ListName, ListRecordOf, Product, Store } from '../storage/catalogue.ts';
 import { catalogueHead, catalogueLine } from './catalogue_lines.ts';
+import type { CatalogueLinesVersion } from './catalogue_lines.ts';
 import { int, realOrNull, writeJson } from './json_out.ts';
 import { addressOrigin } from '../import/list_rules.ts';
 import type { JsonValue } from './json_out.ts';
@@ -50,11 +51,13 @@ function jsonListWriter<L extends ListName>(list: L): BodyWriter<ListRecordOf<L>
   };
 }
 
-const catalogueLinesWriter: BodyWriter<Product> = {
-  head: catalogueHead,
-  record: catalogueLine,
-  tail: '',
-};
+function catalogueLinesWriter(version: CatalogueLinesVersion): BodyWriter<Product> {
+  return {
+    head: (count) => catalogueHead(count, version),
+    record: (product) => catalogueLine(product, version),
+    tail: '',
+  };
+}
 
 /** The same bytes as listBody, written in slices so a big list does not hold up other requests. */
 export function listBodyBytes<L extends ListName>(
@@ -144,13 +147,27 @@ const brotli = promisify(zlib.brotliCompress);
 
 /**
  * What the server answers from a list: the four lists' {"data": [...]} answers, and the
- * catalogue again as lines for the app that asks for that form.
+ * catalogue again as lines for the app that asks for that form, in each version of the lines.
  */
-export type BodyName = ListName | 'catalogueLines';
+export type BodyName = ListName | CatalogueBody;
+export type CatalogueBody = 'catalogueLines' | 'catalogueLinesV2';
+
+/** Every body written from the products, renewed together when the products change. */
+export const catalogueBodies: readonly CatalogueBody[] = ['catalogueLines', 'catalogueLinesV2'];
+
+function isCatalogueBody(name: BodyName): name is CatalogueBody {
+  return name === 'catalogueLines' || name === 'catalogueLinesV2';
+}
 
 /** The list a body is written from. */
 export function listOfBody(name: BodyName): ListName {
-  return name === 'catalogueLines' ? 'products' : name;
+  return isCatalogueBody(name) ? 'products' : name;
+}
+
+/** The lines' version a catalogue body is written in, or undefined for a {"data": [...]} answer. */
+function linesVersionOf(name: BodyName): CatalogueLinesVersion | undefined {
+  if (name === 'catalogueLines') return 1;
+  return name === 'catalogueLinesV2' ? 2 : undefined;
 }
 
 /** Serializes and compresses a list once; the compressors run off the main thread. */
@@ -159,14 +176,14 @@ export async function prepareList<L extends ListName>(
   records: readonly ListRecordOf<L>[],
   version: string,
   seq: number,
-  form: 'answer' | 'lines' = 'answer',
+  linesVersion?: CatalogueLinesVersion,
 ): Promise<PreparedList> {
   const {
     bytes: identity,
     hash,
     pictureOrigins,
-  } = form === 'lines'
-    ? await bodyBytes(catalogueLinesWriter, records as readonly Product[])
+  } = linesVersion !== undefined
+    ? await bodyBytes(catalogueLinesWriter(linesVersion), records as readonly Product[])
     : await listBodyBytes(list, records);
   // Brotli quality 9: a little larger than 11 but hundreds of times faster on a big list.
   const [gzipped, brotlied] = await Promise.all([
@@ -271,8 +288,13 @@ export function listBodies(store: Store, options: ListBodiesOptions): ListBodies
   const build = async (list: BodyName, mine: number): Promise<PreparedList> => {
     const source = listOfBody(list);
     const snapshot = await store.readList(source);
-    const form = list === 'catalogueLines' ? 'lines' : 'answer';
-    const fresh = await prepareList(source, snapshot.records, snapshot.version, mine, form);
+    const fresh = await prepareList(
+      source,
+      snapshot.records,
+      snapshot.version,
+      mine,
+      linesVersionOf(list),
+    );
     const current = prepared[list];
     if (current === undefined || current.seq < fresh.seq) prepared[list] = fresh;
     return fresh;

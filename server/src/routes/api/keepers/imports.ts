@@ -9,6 +9,7 @@ import {
 } from '../../../keepers/imports.ts';
 import { checkGate } from '../../../keepers/passwords.ts';
 import { int } from '../../../lists/json_out.ts';
+import { catalogueBodies } from '../../../lists/list_bodies.ts';
 import { sessionOf } from './hooks.ts';
 import { answers, listName, wholeNumber } from './schemas.ts';
 
@@ -164,7 +165,8 @@ const imports: FastifyPluginAsyncTypebox<{ slots?: PreviewSlots }> = async (app,
       // Answered once every process and the front's files serve the new list, so nothing the
       // server or nginx sends after the 200 is older.
       await app.listBodies.renew(applied.list);
-      if (applied.list === 'products') await app.listBodies.renew('catalogueLines');
+      if (applied.list === 'products')
+        for (const body of catalogueBodies) await app.listBodies.renew(body);
       await app.listPeers?.renewed(applied.list);
       await app.writeFrontFiles();
       return send(reply, 200, { data: { list: applied.list, count: int(applied.count) } });
