@@ -13,6 +13,13 @@ export type ListName = 'products' | 'companies' | 'countries' | 'donations';
 type FieldKind = 'int' | 'real' | 'text' | 'long' | 'boycott' | 'codes';
 export type Field = { key: string; label: string; kind: FieldKind };
 
+/** Where a company's or a country's reason comes from; the app links the address as "المصدر". */
+const sourceFields: Field[] = [
+  { key: 'source', label: 'المصدر (رابط https)', kind: 'text' },
+  { key: 'note', label: 'ملاحظة عن المصدر', kind: 'text' },
+];
+const optionalKeys = new Set(['source', 'note']);
+
 export const lists: { name: ListName; title: string; fields: Field[] }[] = [
   {
     name: 'products',
@@ -35,6 +42,7 @@ export const lists: { name: ListName; title: string; fields: Field[] }[] = [
     fields: [
       { key: 'name', label: 'الاسم', kind: 'text' },
       { key: 'barcodeNumber', label: 'البادئة', kind: 'int' },
+      ...sourceFields,
     ],
   },
   {
@@ -44,6 +52,7 @@ export const lists: { name: ListName; title: string; fields: Field[] }[] = [
       { key: 'name', label: 'الاسم', kind: 'text' },
       { key: 'firstCode', label: 'أول رمز', kind: 'text' },
       { key: 'lastCode', label: 'آخر رمز', kind: 'text' },
+      ...sourceFields,
     ],
   },
   {
@@ -235,7 +244,8 @@ function knownCategory(category: string): boolean {
 function formProblem(name: ListName, values: Record<string, string>): string | undefined {
   for (const field of lists.find((list) => list.name === name)?.fields ?? []) {
     const value = (values[field.key] ?? '').trim();
-    const control = field.key === 'name' ? bidiControl.exec(value)?.[0] : undefined;
+    const control =
+      field.key === 'name' || field.key === 'note' ? bidiControl.exec(value)?.[0] : undefined;
     if (control !== undefined)
       return `في ${field.label} محرف تحكم في الاتجاه (${codePoint(control)}) يقلب ما يظهر حوله: احذفه`;
     const limit = textLimits[field.key];
@@ -249,6 +259,9 @@ function formProblem(name: ListName, values: Record<string, string>): string | u
     ![values.firstCode, values.lastCode].every((code) => /^[0-9]{1,3}$/.test(code ?? ''))
   )
     return 'رمز الدولة من رقم واحد إلى 3 أرقام: فحص الباركود يقرأ أول 3 أرقام فقط';
+  const source = (values.source ?? '').trim();
+  if (source !== '' && !/^https:\/\/[^\s"';]+$/iu.test(source))
+    return 'رابط المصدر يبدأ بـ https:// وليس فيه مسافة';
   const codes = (values.barcodes ?? '').trim();
   if (name === 'products' && codes !== '' && !/^(\d{8}|\d{13})(\s+(\d{8}|\d{13}))*$/u.test(codes))
     return 'كل باركود 8 أرقام أو 13 رقماً، وبين كل باركودين مسافة';
@@ -516,6 +529,7 @@ async function showList(
     const record = row.record as Obj;
     const summary = list.fields
       .filter((field) => field.key !== 'name' && field.key !== 'image')
+      .filter((field) => !optionalKeys.has(field.key) || text(record[field.key]) !== '')
       .map((field) => `${field.label}: ${text(record[field.key])}`)
       .join(' · ');
     const category = text(record.category);
@@ -607,7 +621,9 @@ function showForm(body: HTMLElement, name: ListName, row: Obj | null, version: s
         inputmode: field.kind === 'text' ? 'text' : field.kind === 'codes' ? 'numeric' : 'decimal',
         // Addresses and numbers read left to right even in an Arabic form.
         dir:
-          field.kind === 'text' && field.key !== 'image' && field.key !== 'link' ? 'auto' : 'ltr',
+          field.kind === 'text' && !['image', 'link', 'source'].includes(field.key)
+            ? 'auto'
+            : 'ltr',
       }) as HTMLInputElement;
     }
     input.value = text(record[field.key]);

@@ -50,13 +50,19 @@ export const listColumns: { readonly [L in ListName]: readonly string[] } = {
     'rating',
     'barcodes',
   ],
-  companies: ['name', 'barcodeNumber'],
-  countries: ['name', 'firstCode', 'lastCode'],
+  companies: ['name', 'barcodeNumber', 'source', 'note'],
+  countries: ['name', 'firstCode', 'lastCode', 'source', 'note'],
   donations: ['name', 'image', 'link'],
 };
 
 /** Columns a CSV header may leave out: their cells would all be empty anyway. */
-export const optionalColumns: ReadonlySet<string> = new Set(['image', 'rating', 'barcodes']);
+export const optionalColumns: ReadonlySet<string> = new Set([
+  'image',
+  'rating',
+  'barcodes',
+  'source',
+  'note',
+]);
 
 /** Whether the last digit of an EAN-8 or EAN-13 is the GS1 check digit of the others. */
 export function hasValidCheckDigit(code: string): boolean {
@@ -220,6 +226,35 @@ class FieldReader {
     return '';
   }
 
+  /** Where a reason comes from: an https address checked as a picture's, or none. */
+  source(key: string): string | undefined {
+    const raw = this.value(key);
+    if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === ''))
+      return undefined;
+    if (typeof raw === 'string' && !/^https:\/\//i.test(raw.trim())) {
+      this.problem(`${key} must be an https address, got ${shown(raw)}`);
+      return undefined;
+    }
+    return this.url(key);
+  }
+
+  /** A short note beside a reason, or none; shown in the app, so no direction controls. */
+  note(key: string): string | undefined {
+    const raw = this.value(key);
+    if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === ''))
+      return undefined;
+    if (typeof raw !== 'string') {
+      this.problem(`${key} must be a text, got ${shown(raw)}`);
+      return undefined;
+    }
+    const control = bidiControl.exec(raw)?.[0];
+    if (control !== undefined)
+      this.problem(
+        `${key} must not contain the direction control ${codePoint(control)}: it turns the text shown around it backwards`,
+      );
+    return this.limited(key, raw.trim());
+  }
+
   code(key: string): string {
     const text = this.raw.fromCsv ? this.cell(key) : this.value(key);
     if (typeof text === 'string' && /^\d{1,3}$/.test(text)) return text;
@@ -245,7 +280,12 @@ const builders: { readonly [L in ListName]: (r: FieldReader) => ListRecordOf<L> 
     ...optional('barcodes', r.barcodes('barcodes')),
   }),
   companies: (r) => {
-    const company = { name: r.name('name'), barcodeNumber: r.int64('barcodeNumber') };
+    const company = {
+      name: r.name('name'),
+      barcodeNumber: r.int64('barcodeNumber'),
+      ...optional('source', r.source('source')),
+      ...optional('note', r.note('note')),
+    };
     const digits = String(company.barcodeNumber).length;
     // A check compares 4 to 8 digits after the country code: any other prefix never matches.
     if (
@@ -263,6 +303,8 @@ const builders: { readonly [L in ListName]: (r: FieldReader) => ListRecordOf<L> 
       name: r.name('name'),
       firstCode: r.code('firstCode'),
       lastCode: r.code('lastCode'),
+      ...optional('source', r.source('source')),
+      ...optional('note', r.note('note')),
     };
     if (
       range.firstCode !== '' &&

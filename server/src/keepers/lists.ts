@@ -15,9 +15,10 @@ export type Row<L extends ListName = ListName> = { rowId: bigint; record: ListRe
 const selects: { readonly [L in ListName]: string } = {
   products:
     'SELECT id AS "rowId", id, name, category, boycott, boycott_reason AS "boycottReason", country, image, rating, barcodes FROM products',
-  companies: 'SELECT id AS "rowId", name, barcode_number AS "barcodeNumber" FROM company_prefixes',
+  companies:
+    'SELECT id AS "rowId", name, barcode_number AS "barcodeNumber", source, note FROM company_prefixes',
   countries:
-    'SELECT id AS "rowId", name, first_code AS "firstCode", last_code AS "lastCode" FROM country_ranges',
+    'SELECT id AS "rowId", name, first_code AS "firstCode", last_code AS "lastCode", source, note FROM country_ranges',
   donations: 'SELECT id AS "rowId", name, image, link FROM donation_targets',
 };
 

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Encoding } from '../http/http_cache.ts';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import type { ListName, ListRecordOf, Product, Store } from '../storage/catalogue.ts';
+import type { ListName, ListRecordOf, Product, ReasonSource, Store } from '../storage/catalogue.ts';
 import { catalogueHead, catalogueLine } from './catalogue_lines.ts';
 import type { CatalogueLinesVersion } from './catalogue_lines.ts';
 import { int, realOrNull, writeJson } from './json_out.ts';
@@ -24,10 +24,23 @@ export const toJson: { readonly [L in ListName]: (record: ListRecordOf<L>) => Js
     // Only on a product that carries codes: every other product's bytes stay as they were.
     ...(p.barcodes !== undefined && p.barcodes.length > 0 ? { barcodes: p.barcodes } : {}),
   }),
-  companies: (c) => ({ name: c.name, barcodeNumber: int(c.barcodeNumber) }),
-  countries: (c) => ({ name: c.name, firstCode: c.firstCode, lastCode: c.lastCode }),
+  // A source and a note only where given, as a product's codes: other records' bytes stay.
+  companies: (c) => ({ name: c.name, barcodeNumber: int(c.barcodeNumber), ...sourceJson(c) }),
+  countries: (c) => ({
+    name: c.name,
+    firstCode: c.firstCode,
+    lastCode: c.lastCode,
+    ...sourceJson(c),
+  }),
   donations: (d) => ({ name: d.name, image: d.image, link: d.link }),
 };
+
+function sourceJson(record: ReasonSource): { source?: string; note?: string } {
+  return {
+    ...(record.source === undefined ? {} : { source: record.source }),
+    ...(record.note === undefined ? {} : { note: record.note }),
+  };
+}
 
 /** The answer body of a list endpoint: {"data": [...]}. */
 export function listBody<L extends ListName>(list: L, records: readonly ListRecordOf<L>[]): string {

@@ -13,9 +13,12 @@ export type Product = {
   barcodes?: readonly string[];
 };
 
-export type CompanyPrefix = { name: string; barcodeNumber: bigint };
+/** Where a list's reason comes from: an https address and a short note, each absent when not given. */
+export type ReasonSource = { source?: string; note?: string };
 
-export type CountryRange = { name: string; firstCode: string; lastCode: string };
+export type CompanyPrefix = { name: string; barcodeNumber: bigint } & ReasonSource;
+
+export type CountryRange = { name: string; firstCode: string; lastCode: string } & ReasonSource;
 
 export type DonationTarget = { name: string; image: string | null; link: string };
 
@@ -132,9 +135,9 @@ export const listQueries: { readonly [L in ListName]: string } = {
     'SELECT id, name, category, boycott, boycott_reason AS "boycottReason", country, image, rating, barcodes ' +
     'FROM products ORDER BY id',
   companies:
-    'SELECT name, barcode_number AS "barcodeNumber" FROM company_prefixes ORDER BY position, id',
+    'SELECT name, barcode_number AS "barcodeNumber", source, note FROM company_prefixes ORDER BY position, id',
   countries:
-    'SELECT name, first_code AS "firstCode", last_code AS "lastCode" FROM country_ranges ORDER BY position, id',
+    'SELECT name, first_code AS "firstCode", last_code AS "lastCode", source, note FROM country_ranges ORDER BY position, id',
   donations: 'SELECT name, image, link FROM donation_targets ORDER BY position, id',
 };
 
@@ -170,12 +173,19 @@ export const listInserts: {
     ],
   },
   companies: {
-    columns: ['name', 'barcode_number', 'position'],
-    values: (c, position) => [c.name, c.barcodeNumber, position],
+    columns: ['name', 'barcode_number', 'source', 'note', 'position'],
+    values: (c, position) => [c.name, c.barcodeNumber, c.source ?? null, c.note ?? null, position],
   },
   countries: {
-    columns: ['name', 'first_code', 'last_code', 'position'],
-    values: (c, position) => [c.name, c.firstCode, c.lastCode, position],
+    columns: ['name', 'first_code', 'last_code', 'source', 'note', 'position'],
+    values: (c, position) => [
+      c.name,
+      c.firstCode,
+      c.lastCode,
+      c.source ?? null,
+      c.note ?? null,
+      position,
+    ],
   },
   donations: {
     columns: ['name', 'image', 'link', 'position'],
@@ -198,12 +208,24 @@ export function recordsFromRows<L extends ListName>(
   list: L,
   rows: readonly unknown[],
 ): ListRecordOf<L>[] {
-  if (list !== 'products') return rows as ListRecordOf<L>[];
+  if (list === 'donations') return rows as ListRecordOf<L>[];
   return rows.map((row) => recordFromRow(list, row));
+}
+
+/** A company's or country's row with its source and note only when given. */
+function withSource(row: Record<string, unknown>): Record<string, unknown> {
+  const { source, note, ...rest } = row;
+  return {
+    ...rest,
+    ...(typeof source === 'string' && source !== '' ? { source } : {}),
+    ...(typeof note === 'string' && note !== '' ? { note } : {}),
+  };
 }
 
 /** One row of listQueries as its record, for readers that take rows a slice at a time. */
 export function recordFromRow<L extends ListName>(list: L, row: unknown): ListRecordOf<L> {
+  if (list === 'companies' || list === 'countries')
+    return withSource(row as Record<string, unknown>) as ListRecordOf<L>;
   if (list !== 'products') return row as ListRecordOf<L>;
   const { barcodes, ...product } = row as ProductRow;
   const record: Product = {
@@ -271,9 +293,9 @@ export const historyQueries: { readonly [L in ListName]: string } = {
     'SELECT id, name, category, boycott, boycott_reason AS "boycottReason", country, image, rating, ' +
     'barcodes FROM products_history WHERE version = ? ORDER BY id',
   companies:
-    'SELECT name, barcode_number AS "barcodeNumber" FROM company_prefixes_history WHERE version = ? ORDER BY position',
+    'SELECT name, barcode_number AS "barcodeNumber", source, note FROM company_prefixes_history WHERE version = ? ORDER BY position',
   countries:
-    'SELECT name, first_code AS "firstCode", last_code AS "lastCode" FROM country_ranges_history WHERE version = ? ORDER BY position',
+    'SELECT name, first_code AS "firstCode", last_code AS "lastCode", source, note FROM country_ranges_history WHERE version = ? ORDER BY position',
   donations:
     'SELECT name, image, link FROM donation_targets_history WHERE version = ? ORDER BY position',
 };

@@ -25,4 +25,6 @@ export const scanResultTexts = {
   alternatives: 'منتجات صناعة محلية بديل أفضل',
   pickCategory: 'اختر فئة المنتج لترى بدائل غير مقاطعة',
   noAlternatives: 'لا توجد بدائل في هذه الفئة بعد',
+  source: 'المصدر',
+  sourceNotOpened: 'تعذر فتح رابط المصدر',
 } as const;

@@ -49,8 +49,19 @@ const listRecords: { readonly [L in ListName]: TSchema } = {
     rating: Type.Union([Type.Number(), Type.Null()]),
     barcodes: Type.Optional(Type.Array(text)),
   }),
-  companies: Type.Object({ name: text, barcodeNumber: Type.Integer({ minimum: 0 }) }),
-  countries: Type.Object({ name: text, firstCode: text, lastCode: text }),
+  companies: Type.Object({
+    name: text,
+    barcodeNumber: Type.Integer({ minimum: 0 }),
+    source: Type.Optional(text),
+    note: Type.Optional(text),
+  }),
+  countries: Type.Object({
+    name: text,
+    firstCode: text,
+    lastCode: text,
+    source: Type.Optional(text),
+    note: Type.Optional(text),
+  }),
   donations: Type.Object({ name: text, image: textOrNull, link: text }),
 };
 

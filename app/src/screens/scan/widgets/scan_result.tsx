@@ -16,7 +16,10 @@ import { ProductModel } from '../../../models/product_model';
 import { NetworkPicture } from '../../../widgets/network_picture';
 import { ChipButton } from '../../../widgets/chip_button';
 import { alternativesFor } from '../../products_profiles/widgets/custom_products_alternative';
-import type { CheckTone, ListsOutcome, ShownCheck } from '../../../helper/verdicts';
+import { openExternalLink } from '../../../helper/open_link';
+import { showCustomSnackBar } from '../../../helper/show_custom_snack_bar';
+import { log } from '../../../core/log';
+import type { CheckTone, ListsOutcome, ReasonSource, ShownCheck } from '../../../helper/verdicts';
 import { shownCheck, verdictReasonText } from '../../../helper/verdicts';
 import { cairo, colors, shadows } from '../../../helper/styles/app_text_styles';
 import { scanResultTexts } from '../scan_texts';
@@ -27,6 +30,8 @@ export type KeptResult = {
   readonly shown: ShownCheck;
   /** The line saying which list gave a boycott, if one did. */
   readonly reason: string | undefined;
+  /** Where that list's record says its reason comes from. */
+  readonly reasonSource?: ReasonSource;
   /** The catalogue's product that carries this very code, if one does. */
   readonly product?: ProductModel;
   /** The catalogue the result was checked with, for what to buy instead. */
@@ -43,9 +48,57 @@ export function keptResultOf(
     barcode: scan.barcode,
     shown: shownCheck(scan.barcode, scan.verdict, lists),
     reason: verdictReasonText(scan.reason),
+    reasonSource: sourceOfReason(scan.reason),
     product: productOfCode(catalogue, scan.barcode),
     catalogue,
   };
+}
+
+function sourceOfReason(reason: ReasonSource | undefined): ReasonSource | undefined {
+  if (reason?.source === undefined && reason?.note === undefined) return undefined;
+  return { source: reason.source, note: reason.note };
+}
+
+/** Only an https address is linked: the lists' rules give no other, and none leaves the app. */
+export function sourceLink(source: string | undefined): string | undefined {
+  const trimmed = source?.trim();
+  return trimmed !== undefined && /^https:\/\/[^\s]+$/i.test(trimmed) ? trimmed : undefined;
+}
+
+/** The reason's source: its note, and "المصدر" as a link that opens outside the app. */
+function ReasonSourceLine({ source }: { source: ReasonSource }) {
+  const link = sourceLink(source.source);
+  const open = (address: string) => {
+    openExternalLink(address)
+      .then((opened) => {
+        if (!opened) showCustomSnackBar(false, scanResultTexts.sourceNotOpened);
+      })
+      .catch((error: unknown) => {
+        log.error(`could not open ${address}`, error);
+        showCustomSnackBar(false, scanResultTexts.sourceNotOpened);
+      });
+  };
+  return (
+    <View style={styles.sourceRow}>
+      {link === undefined ? null : (
+        <Text
+          testID="scan-result-source"
+          role="link"
+          accessibilityRole="link"
+          accessibilityHint={link}
+          onPress={() => open(link)}
+          style={styles.sourceLink}
+        >
+          {scanResultTexts.source}
+        </Text>
+      )}
+      {source.note === undefined ? null : (
+        <Text testID="scan-result-source-note" style={[styles.smallLine, styles.sourceNote]}>
+          {source.note}
+        </Text>
+      )}
+    </View>
+  );
 }
 
 /**
@@ -252,6 +305,9 @@ export function ScanResult({
           {result.reason}
         </Text>
       )}
+      {result.reason === undefined || result.reasonSource === undefined ? null : (
+        <ReasonSourceLine source={result.reasonSource} />
+      )}
       {result.product === undefined ? null : (
         <ResultProduct
           product={result.product}
@@ -328,6 +384,22 @@ const styles = StyleSheet.create({
     writingDirection: 'rtl',
   },
   differs: { ...cairo('700'), color: colors.accent },
+  // The link at the reading start, its note beside it; both wrap on a narrow phone.
+  sourceRow: {
+    flexDirection: 'row-reverse',
+    flexWrap: 'wrap',
+    alignItems: 'baseline',
+    columnGap: 8,
+  },
+  sourceLink: {
+    ...cairo('700'),
+    fontSize: 15,
+    color: colors.accent,
+    textDecorationLine: 'underline',
+    writingDirection: 'rtl',
+    paddingVertical: 4,
+  },
+  sourceNote: { flexShrink: 1 },
   alternativesHeading: {
     ...cairo('700'),
     fontSize: 15,
