@@ -79,7 +79,9 @@ test(
     const firstLoad = Date.now();
     await shopper.getByTestId('report-button').filter({ visible: true }).click();
     await shopper.getByLabel('الإبلاغ عن المنتج').fill(attack);
-    const posted = shopper.waitForResponse((r) => r.url().endsWith('/api/report/createReport'));
+    const posted = shopper.waitForResponse(
+      (r) => new URL(r.url()).pathname === '/api/report/createReport',
+    );
     await shopper
       .getByTestId('report-bottom-sheet')
       .getByRole('button', { name: 'إرسال', exact: true })
