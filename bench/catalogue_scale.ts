@@ -98,7 +98,7 @@ async function loadProducts(
 async function untilServed(url: string, count: number): Promise<void> {
   const deadline = Date.now() + 600_000;
   for (;;) {
-    const lines = await fetch(`${url}/api/product/catalogue`);
+    const lines = await fetch(`${url}/api/product/catalogue/v2`);
     const reader = lines.body?.getReader();
     const first = reader === undefined ? undefined : await reader.read();
     await reader?.cancel();
@@ -108,7 +108,7 @@ async function untilServed(url: string, count: number): Promise<void> {
       headers: { 'Accept-Encoding': 'identity' },
     });
     const length = Number(answer.headers.get('content-length'));
-    const fresh = head === JSON.stringify(['zelvora-catalogue', 1, count]) && length > count * 100;
+    const fresh = head === JSON.stringify(['zelvora-catalogue', 2, count]) && length > count * 100;
     if (fresh) return;
     if (Date.now() > deadline) throw new Error(`the server did not serve ${count} products`);
     await new Promise((done) => setTimeout(done, 1000));
@@ -194,7 +194,7 @@ async function coldLoad(browser: Browser, url: string, form: Form, last: string)
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
   if (form === 'answer') {
-    await page.route('**/api/product/catalogue', (route) =>
+    await page.route('**/api/product/catalogue/v2', (route) =>
       route.fulfill({ status: 404, contentType: 'application/json', body: '{"message":"no"}' }),
     );
   }

@@ -145,11 +145,11 @@ const { count, size, warnings } = await generateSW({
   cleanupOutdatedCaches: true,
   runtimeCaching: [
     {
-      // The four lists and the catalogue in lines: the network first, the last answer when there
+      // The four lists and the catalogue in lines (both versions): the network first, the last answer when there
       // is none.
       urlPattern: ({ url, request }) =>
         request.method === 'GET' &&
-        /\/(companyCode\/getAllCompanyCode|countryCode\/getAllCountryCode|product\/getAllProduct|product\/catalogue|denotion\/getAllDenotion)$/.test(
+        /\/(companyCode\/getAllCompanyCode|countryCode\/getAllCountryCode|product\/getAllProduct|product\/catalogue(?:\/v2)?|denotion\/getAllDenotion)$/.test(
           url.pathname,
         ),
       handler: 'NetworkFirst',

@@ -46,7 +46,7 @@ function renderRoot() {
 }
 
 const productRequests = () =>
-  fetchMock.mock.calls.filter(([url]) => url.endsWith('product/catalogue')).length;
+  fetchMock.mock.calls.filter(([url]) => url.endsWith('product/catalogue/v2')).length;
 
 const apiOf = (cubit: object) => (cubit as { api: ApiService }).api;
 

@@ -38,7 +38,7 @@ test('the home tab shows six placeholder cards, then the sample products', async
   const listHeld = new Promise<void>((resolve) => {
     releaseList = resolve;
   });
-  await page.route('**/api/product/catalogue', async (route) => {
+  await page.route('**/api/product/catalogue/v2', async (route) => {
     await listHeld;
     await route.continue();
   });
@@ -82,7 +82,7 @@ test('a tap on "ملابس" selects it and shows only that category', async () =
   await settlesTo(() => cardNames(page), sampleClothes);
 
   // "الكل" asks the server again and brings the whole catalogue back.
-  const reload = page.waitForResponse((r) => r.url().endsWith('/api/product/catalogue'));
+  const reload = page.waitForResponse((r) => r.url().endsWith('/api/product/catalogue/v2'));
   await page.getByRole('button', { name: 'الكل', exact: true }).click();
   await reload;
   await settlesTo(async () => (await cardNames(page)).slice(0, 4), firstSampleNames);

@@ -68,8 +68,8 @@ const whole = (kept: Kept) =>
   kept.pieces.every((key) => key.startsWith(`products#${kept.generation}#`));
 
 async function answerCatalogue(page: Page, body: string): Promise<void> {
-  await page.unroute('**/api/product/catalogue');
-  await page.route('**/api/product/catalogue', (route) =>
+  await page.unroute('**/api/product/catalogue/v2');
+  await page.route('**/api/product/catalogue/v2', (route) =>
     route.fulfill({ status: 200, contentType: 'application/x-ndjson; charset=utf-8', body }),
   );
 }
@@ -96,7 +96,7 @@ test('a catalogue load cut short leaves the kept one whole; a complete load repl
     // The next visit's catalogue stops two thirds of the way, past a few pieces.
     const next = bodyOf('جديد');
     await answerCatalogue(page, next.slice(0, Math.floor((next.length * 2) / 3)));
-    const cut = page.waitForResponse((r) => r.url().endsWith('/api/product/catalogue'));
+    const cut = page.waitForResponse((r) => r.url().endsWith('/api/product/catalogue/v2'));
     await page.reload();
     await cut;
     await page

@@ -39,14 +39,14 @@ async function importMillion(): Promise<void> {
   // pictures' hosts from the product list, so the page waits for that too.
   const deadline = Date.now() + 300_000;
   for (;;) {
-    const lines = await fetch(`${session.server.url}/api/product/catalogue`);
+    const lines = await fetch(`${session.server.url}/api/product/catalogue/v2`);
     const reader = lines.body?.getReader();
     const first = await reader?.read();
     await reader?.cancel();
     const head = new TextDecoder().decode(first?.value).split('\n')[0];
     const page = await fetch(`${session.server.url}/`);
     await page.arrayBuffer();
-    if (head === JSON.stringify(['zelvora-catalogue', 1, count])) break;
+    if (head === JSON.stringify(['zelvora-catalogue', 2, count])) break;
     assert.ok(Date.now() < deadline, 'the server serves the million products within 5 minutes');
     await new Promise((done) => setTimeout(done, 1000));
   }

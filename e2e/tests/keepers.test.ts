@@ -44,7 +44,7 @@ function keeperCommand(args: string[], input: string): Promise<{ code: number; o
 
 /** Opens the app, then the product once the catalogue has come from the server. */
 async function openProduct(page: Page): Promise<{ value: string; cacheControl: string }> {
-  const listed = page.waitForResponse((r) => r.url().endsWith('/api/product/catalogue'));
+  const listed = page.waitForResponse((r) => r.url().endsWith('/api/product/catalogue/v2'));
   await openShell(page, session.server.url);
   const response = await listed;
   await response.finished();
@@ -79,7 +79,9 @@ test(
     const firstLoad = Date.now();
     await shopper.getByTestId('report-button').filter({ visible: true }).click();
     await shopper.getByLabel('الإبلاغ عن المنتج').fill(attack);
-    const posted = shopper.waitForResponse((r) => r.url().endsWith('/api/report/createReport'));
+    const posted = shopper.waitForResponse(
+      (r) => new URL(r.url()).pathname === '/api/report/createReport',
+    );
     await shopper
       .getByTestId('report-bottom-sheet')
       .getByRole('button', { name: 'إرسال', exact: true })

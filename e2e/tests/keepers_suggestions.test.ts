@@ -59,8 +59,8 @@ test('a code checked on the phone is sent for review and the keeper sees it with
   await sheet.getByLabel('اسم المنتج (اختياري)').fill('عصير فالدوري');
   await sheet.getByLabel('ملاحظة (اختياري)').fill('مكتوب عليه صنع محلياً');
   await sheet.getByText('12/100').waitFor();
-  const posted = shopper.waitForResponse((r) =>
-    r.url().endsWith('/api/suggestion/createSuggestion'),
+  const posted = shopper.waitForResponse(
+    (r) => new URL(r.url()).pathname === '/api/suggestion/createSuggestion',
   );
   await sheet.getByRole('button', { name: 'إرسال', exact: true }).click();
   assert.equal((await posted).status(), 201);

@@ -29,7 +29,7 @@ const listPaths = [
   '/api/companyCode/getAllCompanyCode',
   '/api/countryCode/getAllCountryCode',
   // The catalogue comes in lines; the product list is asked for only of a server without them.
-  '/api/product/catalogue',
+  '/api/product/catalogue/v2',
   '/api/denotion/getAllDenotion',
 ];
 const productPath = /^\/productsScreen\/(\d+)$/;
@@ -141,7 +141,7 @@ test('a report whose send fails is kept for its product and given back; the fiel
     await openProduct(page, 'كولا نوفا');
     let refuse = true;
     const posted: string[] = [];
-    await page.route('**/api/report/createReport', async (route) => {
+    await page.route('**/api/report/createReport?follow=1', async (route) => {
       if (refuse) return route.abort('internetdisconnected');
       posted.push(route.request().postData() ?? '');
       return route.continue();

@@ -34,7 +34,9 @@ test('a report sent reaches the server’s database and shows "تم إرسال �
 
   const message = 'السعر على العبوة غير صحيح';
   await page.getByLabel('الإبلاغ عن المنتج').fill(message);
-  const posted = page.waitForResponse((r) => r.url().endsWith('/api/report/createReport'));
+  const posted = page.waitForResponse(
+    (r) => new URL(r.url()).pathname === '/api/report/createReport',
+  );
   await sheet.getByRole('button', { name: 'إرسال', exact: true }).click();
   assert.equal((await posted).status(), 201);
   assert.equal(await bannerColour(page, 'تم إرسال البلاغ بنجاح'), bannerGreen);
@@ -77,7 +79,7 @@ test('a report of blanks alone is refused in the sheet, in Arabic, and nothing i
   const page = await newPhonePage(session.browser);
   const sent: string[] = [];
   page.on('request', (request) => {
-    if (request.url().endsWith('/api/report/createReport')) sent.push(request.url());
+    if (new URL(request.url()).pathname === '/api/report/createReport') sent.push(request.url());
   });
   await openShellWithCatalogue(page, session.server.url);
   await openProduct(page, 'كولا نوفا');

@@ -9,7 +9,7 @@ import { showLog } from './log_tab.ts';
 import { button, h, text } from './page.ts';
 import type { Obj } from './page.ts';
 import { showReports } from './reports_tab.ts';
-import { showSuggestions, showTester } from './suggestions_tab.ts';
+import { showDisagreements, showSuggestions, showTester } from './suggestions_tab.ts';
 import { setTabOpener } from './tabs.ts';
 import type { Tab } from './tabs.ts';
 
@@ -73,6 +73,7 @@ function showConsole(tab: Tab, open?: (body: HTMLElement) => Promise<void>): voi
     { id: 'import', title: 'استيراد ملف' },
     { id: 'log', title: 'سجل التغييرات' },
     { id: 'tester', title: 'فحص باركود' },
+    { id: 'disagreements', title: 'خلاف الكتالوج' },
   ];
   const body = h('section', {});
   const nav = h('nav', { 'aria-label': 'الأقسام' });
@@ -106,6 +107,7 @@ function showConsole(tab: Tab, open?: (body: HTMLElement) => Promise<void>): voi
   else if (tab === 'reports') showReports(body, 'open').catch(failed);
   else if (tab === 'suggestions') showSuggestions(body, 'open').catch(failed);
   else if (tab === 'tester') showTester(body);
+  else if (tab === 'disagreements') showDisagreements(body).catch(failed);
   else if (tab === 'import') showImport(body);
   else if (tab === 'log') showLog(body).catch(failed);
   else showList(body, tab, '').catch(failed);

@@ -2,7 +2,7 @@
 import { allCategoriesLabel, productCategories } from '../../app/src/helper/categories.ts';
 import { bidiControl, codePoint, textLimits } from '../src/import/text_rules.ts';
 import { api, errorText } from './api.ts';
-import { lists } from './list_fields.ts';
+import { lists, optionalKeys } from './list_fields.ts';
 import type { Field, ListName } from './list_fields.ts';
 import { button, h, picture, text } from './page.ts';
 import type { Obj } from './page.ts';
@@ -13,7 +13,8 @@ function recordBody(fields: Field[], values: Record<string, string>): string {
   const parts = fields.map((field) => {
     const raw = (values[field.key] ?? '').trim();
     let json: string;
-    if (field.kind === 'int' && /^\d+$/.test(raw)) json = raw;
+    if (field.kind === 'codes') json = JSON.stringify(raw === '' ? [] : raw.split(/\s+/u));
+    else if (field.kind === 'int' && /^\d+$/.test(raw)) json = raw;
     else if (field.kind === 'real' && raw === '') json = 'null';
     else if (field.kind === 'real' && /^\d+(\.\d+)?$/.test(raw))
       json = raw.includes('.') ? raw : `${raw}.0`;
@@ -43,7 +44,8 @@ function knownCategory(category: string): boolean {
 function formProblem(name: ListName, values: Record<string, string>): string | undefined {
   for (const field of lists.find((list) => list.name === name)?.fields ?? []) {
     const value = (values[field.key] ?? '').trim();
-    const control = field.key === 'name' ? bidiControl.exec(value)?.[0] : undefined;
+    const control =
+      field.key === 'name' || field.key === 'note' ? bidiControl.exec(value)?.[0] : undefined;
     if (control !== undefined)
       return `في ${field.label} محرف تحكم في الاتجاه (${codePoint(control)}) يقلب ما يظهر حوله: احذفه`;
     const limit = textLimits[field.key];
@@ -57,6 +59,12 @@ function formProblem(name: ListName, values: Record<string, string>): string | u
     ![values.firstCode, values.lastCode].every((code) => /^[0-9]{1,3}$/.test(code ?? ''))
   )
     return 'رمز الدولة من رقم واحد إلى 3 أرقام: فحص الباركود يقرأ أول 3 أرقام فقط';
+  const source = (values.source ?? '').trim();
+  if (source !== '' && !/^https:\/\/[^\s"';]+$/iu.test(source))
+    return 'رابط المصدر يبدأ بـ https:// وليس فيه مسافة';
+  const codes = (values.barcodes ?? '').trim();
+  if (name === 'products' && codes !== '' && !/^(\d{8}|\d{13})(\s+(\d{8}|\d{13}))*$/u.test(codes))
+    return 'كل باركود 8 أرقام أو 13 رقماً، وبين كل باركودين مسافة';
   return undefined;
 }
 
@@ -109,6 +117,7 @@ export async function showList(
     const record = row.record as Obj;
     const summary = list.fields
       .filter((field) => field.key !== 'name' && field.key !== 'image')
+      .filter((field) => !optionalKeys.has(field.key) || text(record[field.key]) !== '')
       .map((field) => `${field.label}: ${text(record[field.key])}`)
       .join(' · ');
     const category = text(record.category);
@@ -197,10 +206,12 @@ function showForm(body: HTMLElement, name: ListName, row: Obj | null, version: s
     } else {
       input = h('input', {
         type: 'text',
-        inputmode: field.kind === 'text' ? 'text' : 'decimal',
+        inputmode: field.kind === 'text' ? 'text' : field.kind === 'codes' ? 'numeric' : 'decimal',
         // Addresses and numbers read left to right even in an Arabic form.
         dir:
-          field.kind === 'text' && field.key !== 'image' && field.key !== 'link' ? 'auto' : 'ltr',
+          field.kind === 'text' && !['image', 'link', 'source'].includes(field.key)
+            ? 'auto'
+            : 'ltr',
       }) as HTMLInputElement;
     }
     input.value = text(record[field.key]);

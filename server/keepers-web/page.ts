@@ -26,6 +26,8 @@ export function button(text: string, onClick: () => void, className = ''): HTMLB
 }
 
 export function text(value: Json | undefined): string {
+  // A product's codes are shown, and typed, between blanks.
+  if (Array.isArray(value)) return value.map(text).join(' ');
   return typeof value === 'string'
     ? value
     : value === null || value === undefined

@@ -176,3 +176,37 @@ export function showTester(body: HTMLElement): void {
   body.replaceChildren(form);
   input.focus();
 }
+
+/**
+ * The products whose own boycott value the lists' verdict on one of their codes contradicts:
+ * the app shows the lists' verdict and says the catalogue differs, until one or the other is mended.
+ */
+export async function showDisagreements(body: HTMLElement): Promise<void> {
+  const answer = await api('GET', 'disagreements');
+  const found = answer.data as Obj[];
+  const cards = found.map((entry) =>
+    h(
+      'article',
+      { class: 'card', 'data-testid': 'disagreement' },
+      h('h3', {}, `${text(entry.productId)} ${text(entry.name)}`),
+      h('p', {}, `في الكتالوج: مقاطعة: ${text(entry.Boycott)}`),
+      h('p', { dir: 'ltr', class: 'code' }, text(entry.barcode)),
+      verdictLines(entry),
+    ),
+  );
+  body.replaceChildren(
+    h('h2', {}, 'خلاف الكتالوج والقوائم'),
+    h(
+      'p',
+      { class: 'meta' },
+      'منتجات يقول حقل المقاطعة فيها عكس حكم القوائم على باركودها. التطبيق يعرض حكم القوائم ويقول إن الكتالوج يختلف: صحّح المنتج أو القوائم.',
+    ),
+    found.length === 0
+      ? h(
+          'p',
+          { 'data-testid': 'no-disagreements' },
+          'لا خلاف: كل منتج له باركود يوافق حكم القوائم',
+        )
+      : h('div', {}, ...cards),
+  );
+}

@@ -1,7 +1,8 @@
 // Which tab is open; the tabs open one another through the console's shell, never by import.
 import type { ListName } from './list_fields.ts';
 
-export type Tab = 'reports' | 'suggestions' | ListName | 'import' | 'log' | 'tester';
+export type Tab =
+  'reports' | 'suggestions' | ListName | 'import' | 'log' | 'tester' | 'disagreements';
 
 type Opener = (tab: Tab, open?: (body: HTMLElement) => Promise<void>) => void;
 

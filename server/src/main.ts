@@ -4,6 +4,7 @@ import { buildApp } from './app.ts';
 import { listeningUrl, metricsHost, metricsPort, workerCount } from './config.ts';
 import { hostsTiming, listHosts } from './lists/list_hosts.ts';
 import { clusterPeers, relayRenewals } from './lists/peers.ts';
+import { catalogueBodies } from './lists/list_bodies.ts';
 import { createMetrics, serveMetrics } from './metrics/metrics.ts';
 import type { Metrics, MetricsServer } from './metrics/metrics.ts';
 import { openStore } from './storage/store.ts';
@@ -50,7 +51,7 @@ async function main(): Promise<void> {
   }
   const listPeers = clusterPeers(async (list) => {
     await app?.listBodies.renew(list);
-    if (list === 'products') await app?.listBodies.renew('catalogueLines');
+    if (list === 'products') for (const body of catalogueBodies) await app?.listBodies.renew(body);
   });
   // Hosts share only a PostgreSQL database; a SQLite file's processes are one cluster's peers.
   const hosts = store.kind === 'postgres' ? listHosts(store.sql, hostsTiming) : undefined;

@@ -95,6 +95,7 @@ const publicPaths = [
   '/api/product/getAllProduct',
   '/api/denotion/getAllDenotion',
   '/api/product/catalogue',
+  '/api/product/catalogue/v2',
 ];
 
 async function publicAnswers(base: string): Promise<unknown[]> {

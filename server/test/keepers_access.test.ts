@@ -49,6 +49,7 @@ const samples: Readonly<Record<string, Sample>> = {
   'POST /api/keepers/imports/:id/apply': { path: 'imports/abc/apply' },
   'DELETE /api/keepers/imports/:id': { path: 'imports/abc' },
   'GET /api/keepers/log': { path: 'log' },
+  'GET /api/keepers/disagreements': { path: 'disagreements' },
   'GET /api/keepers/lists/:list/versions': { path: 'lists/companies/versions' },
   'GET /api/keepers/lists/:list/versions/:kept/changes': {
     path: 'lists/companies/versions/2/changes',

@@ -231,6 +231,22 @@ for (const backend of backends) {
       assert.equal((await step(restore, `${put}${versions.version}`)).status, 200);
       assert.equal((await step(restore, `${put}${versions.version}`)).status, 409);
       await step(`GET ${k}/log`, 'log');
+      // A product the lists find safe while it says it is boycotted, so the answer has a row.
+      await step(`POST ${k}/lists/:list`, 'lists/products', {
+        body: JSON.stringify({
+          id: 9001,
+          name: 'Schema',
+          category: 'ملابس',
+          Boycott: 'نعم',
+          boycottReason: '',
+          country: '',
+          barcodes: ['6250000000003'],
+        }),
+      });
+      const disagreements = json(await step(`GET ${k}/disagreements`, 'disagreements'));
+      assert.ok(
+        (disagreements.data as { barcode: string }[]).some((d) => d.barcode === '6250000000003'),
+      );
       await step(`DELETE ${k}/session`, 'session');
       const missed = registered
         .filter((route) => route.method !== 'HEAD')

@@ -20,7 +20,13 @@ import {
 } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 
-type ListCase = { path: string; keys: readonly string[]; names: readonly string[] };
+type ListCase = {
+  path: string;
+  keys: readonly string[];
+  names: readonly string[];
+  /** Keys that come last, only on the records named. */
+  lastOnSome?: { key: string; names: readonly string[] };
+};
 
 const listCases: readonly ListCase[] = [
   {
@@ -37,6 +43,12 @@ const listCases: readonly ListCase[] = [
     path: '/api/product/getAllProduct',
     keys: ['id', 'name', 'category', 'Boycott', 'boycottReason', 'country', 'image', 'rating'],
     names: sampleProducts(testPublicUrl).map((p) => p.name),
+    lastOnSome: {
+      key: 'barcodes',
+      names: sampleProducts(testPublicUrl)
+        .filter((p) => p.barcodes !== undefined)
+        .map((p) => p.name),
+    },
   },
   {
     path: '/api/denotion/getAllDenotion',
@@ -60,7 +72,7 @@ for (const backend of backends) {
     });
     after(() => server.close());
 
-    for (const { path: listPath, keys, names } of listCases) {
+    for (const { path: listPath, keys, names, lastOnSome } of listCases) {
       test(`${listPath} answers {"data": [...]} with its keys in order`, async () => {
         for (const headers of [appHeaders, {}]) {
           const answer = await request(server.base + listPath, { headers });
@@ -71,7 +83,13 @@ for (const backend of backends) {
             data.map((record) => record.name),
             names,
           );
-          for (const record of data) assert.deepEqual(Object.keys(record), keys);
+          for (const record of data) {
+            const more =
+              lastOnSome !== undefined && lastOnSome.names.includes(String(record.name))
+                ? [lastOnSome.key]
+                : [];
+            assert.deepEqual(Object.keys(record), [...keys, ...more]);
+          }
         }
       });
     }

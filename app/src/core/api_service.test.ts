@@ -60,7 +60,7 @@ describe('request headers and address', () => {
       productId: 12345678901234567890n,
     });
     expect(client.requests[0]?.method).toBe('POST');
-    expect(client.requests[0]?.url).toBe(`${base}report/createReport`);
+    expect(client.requests[0]?.url).toBe(`${base}report/createReport?follow=1`);
     expect(client.requests[0]?.body).toBe(
       '{"message":"السعر خطأ","productId":12345678901234567890}',
     );

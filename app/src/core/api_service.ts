@@ -9,8 +9,10 @@ import type { JsonObject, JsonValue } from './json';
 import { preferenceKeys, Preferences } from './preferences';
 
 const authTokenKey = preferenceKeys.authToken;
-const reportEndpoint = 'report/createReport';
-const suggestionEndpoint = 'suggestion/createSuggestion';
+// Each asks for the token that lets this device follow what it sent (بلاغاتي).
+const reportEndpoint = 'report/createReport?follow=1';
+const suggestionEndpoint = 'suggestion/createSuggestion?follow=1';
+const followedStatesEndpoint = 'followed/states';
 
 /** The decoded answer was JSON but not an object. */
 export class ResponseTypeError extends TypeError {
@@ -76,6 +78,13 @@ export class ApiService {
   /** A product sent to the keepers by its code. */
   async postSuggestion(body: Record<string, unknown>): Promise<JsonObject> {
     return (await this.request('POST', suggestionEndpoint, stringifyJson(body))).answer;
+  }
+
+  /** Where the reports and suggestions of these tokens stand; tokens never given are left out. */
+  async followedStates(tokens: readonly string[]): Promise<JsonObject> {
+    return (
+      await this.request('POST', followedStatesEndpoint, stringifyJson({ tokens: [...tokens] }))
+    ).answer;
   }
 
   private async request(

@@ -25,7 +25,7 @@ let send: (response: ServerResponse) => void;
 beforeAll(async () => {
   server = createServer((request, response) => {
     response.shouldKeepAlive = false;
-    if (!request.url?.endsWith('/product/catalogue')) {
+    if (!request.url?.endsWith('/product/catalogue/v2')) {
       response.writeHead(404).end('{"message":"Not found"}');
       return;
     }

@@ -39,7 +39,7 @@ const bodyOf = (word: string) =>
 async function start(body: string | undefined): Promise<GetProductsCubit> {
   const kept = new KeptLists(createDeviceKeptListStore);
   await kept.load();
-  const answers = body === undefined ? {} : { 'product/catalogue': { status: 200, text: body } };
+  const answers = body === undefined ? {} : { 'product/catalogue/v2': { status: 200, text: body } };
   const cubit = new GetProductsCubit(
     new ApiService(base, fakeHttpClient(byEndpoint(base, answers))),
     kept,

@@ -22,7 +22,7 @@ import type { GetProductsState } from './get_products_cubit/get_products_state';
 
 const base = 'https://api.test/';
 const productsEndpoint = 'product/getAllProduct';
-const reportEndpoint = 'report/createReport';
+const reportEndpoint = 'report/createReport?follow=1';
 
 type Answer = HttpResponse | RequestFailure | (() => Promise<HttpResponse>);
 

@@ -15,14 +15,20 @@ const noCheck: BarcodeCheck = Object.freeze({ verdict: noVerdict, reason: undefi
 const safeCheck: BarcodeCheck = Object.freeze({ verdict: safeVerdict, reason: undefined });
 
 const boycottBy = (reason: VerdictReason): BarcodeCheck => ({ verdict: boycottVerdict, reason });
+const sourceOf = (record: { source: string; note: string }) => ({
+  ...(record.source === '' ? {} : { source: record.source }),
+  ...(record.note === '' ? {} : { note: record.note }),
+});
 const companyReason = (company: CompanyBarcodeModel, prefix: string): VerdictReason => ({
   kind: 'company',
   name: company.name,
   prefix,
+  ...sourceOf(company),
 });
 const countryReason = (country: CountryBarcodeModel): VerdictReason => ({
   kind: 'country',
   name: country.name,
+  ...sourceOf(country),
 });
 
 /** Company prefixes by the length of their decimal text, 8 down to 4, only lengths that hold one. */

@@ -132,7 +132,7 @@ describe('showReportBottomSheet', () => {
     async (_, text, body) => {
       renderScreen();
       await typeAndSend(text);
-      expect(network().calls[0]?.url).toMatch(/\/report\/createReport$/);
+      expect(network().calls[0]?.url).toMatch(/\/report\/createReport\?follow=1$/);
       expect(network().calls[0]?.init.method).toBe('POST');
       expect(network().calls[0]?.init.body).toBe(body);
       expect(console.log).toHaveBeenCalledWith('[zelvora]', 'report for product', 7n);

@@ -109,7 +109,7 @@ function ReportForm({
       return;
     }
     log.info('report for product', product.id);
-    await cubit.addReport(new ReportModel(product.id, text));
+    await cubit.addReport(new ReportModel(product.id, text), product.name);
     // Whatever the outcome; a sheet already closed during the send stays closed.
     sheet()?.close();
   };

@@ -10,6 +10,7 @@ export const routePaths = {
   '/productsScreen': 'productsScreen',
   '/checkSignUpProfile': 'checkSignUpProfile',
   '/settingsScreen': 'settingsScreen',
+  '/followedScreen': 'followedScreen',
 } as const;
 
 export type RoutePath = keyof typeof routePaths;

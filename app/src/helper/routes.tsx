@@ -18,6 +18,7 @@ const CheckSignUpProfile = lazyScreen(accountsPart, (part) => part.CheckSignUpPr
 const AboutScreen = lazyScreen(moreScreensPart, (part) => part.AboutScreen);
 const ProductScreen = lazyScreen(moreScreensPart, (part) => part.ProductScreen);
 const SettingsScreen = lazyScreen(moreScreensPart, (part) => part.SettingsScreen);
+const FollowedScreen = lazyScreen(moreScreensPart, (part) => part.FollowedScreen);
 
 /** The route table: every path and its screen; the first location is "/". */
 const RootStack = createStackNavigator({
@@ -38,6 +39,7 @@ const RootStack = createStackNavigator({
     },
     checkSignUpProfile: { screen: CheckSignUpProfile, linking: { path: 'checkSignUpProfile' } },
     settingsScreen: { screen: SettingsScreen, linking: { path: 'settingsScreen' } },
+    followedScreen: { screen: FollowedScreen, linking: { path: 'followedScreen' } },
     // Not a route of the table: what the router shows for an address outside it.
     routeError: { screen: RouteErrorScreen, linking: { path: '*' } },
   },

@@ -81,7 +81,7 @@ describe('showSuggestionBottomSheet', () => {
       press(suggestionTexts.send);
       await waitFor(() => expect(network().calls).toHaveLength(1));
       const [call] = network().calls;
-      expect(call?.url).toMatch(/\/suggestion\/createSuggestion$/);
+      expect(call?.url).toMatch(/\/suggestion\/createSuggestion\?follow=1$/);
       expect(call?.init.method).toBe('POST');
       expect(JSON.parse(call?.init.body ?? '')).toEqual(body);
       await answer(201, '{"data":{}}');

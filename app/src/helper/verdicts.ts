@@ -11,9 +11,14 @@ export const listsLoadingMessage = 'جاري تحميل قوائم البارك�
 /** In its place when both lists arrived but hold no prefix that could judge the code. */
 export const listsHoldNothingMessage = 'القوائم لا تحتوي على بيانات نحكم بها على هذا الباركود';
 
+/** Where a list's record says its reason comes from; either may be absent. */
+export type ReasonSource = { source?: string; note?: string };
+
 /** Which list gave a boycott: the company whose prefix matched, or the country range. */
-export type VerdictReason =
-  { kind: 'company'; name: string; prefix: string } | { kind: 'country'; name: string };
+export type VerdictReason = (
+  { kind: 'company'; name: string; prefix: string } | { kind: 'country'; name: string }
+) &
+  ReasonSource;
 
 /** A verdict with the record that decided it; only a boycott carries a reason. */
 export type BarcodeCheck = { readonly verdict: string; readonly reason: VerdictReason | undefined };

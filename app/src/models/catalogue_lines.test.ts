@@ -18,6 +18,7 @@ const base = 'https://api.test/';
 
 const line = (values: readonly unknown[]) => `${JSON.stringify(values)}\n`;
 const head = (count: number) => line(['zelvora-catalogue', 1, count]);
+const headV2 = (count: number) => line(['zelvora-catalogue', 2, count]);
 const rows = [
   [
     '9223372036854775807',
@@ -63,6 +64,35 @@ describe('the catalogue in lines', () => {
     ]);
   });
 
+  test('in version 2 a ninth member gives the barcodes of the products with some; a bad one fails', () => {
+    const withCodes = [
+      ['4', 'A', 'ملابس', 'لا', '', '', null, null, ['6259876543218', '96385074']],
+      ['5', 'B', 'ملابس', 'لا', '', '', null, null],
+    ];
+    const read = readCatalogueLines(headV2(2) + withCodes.map(line).join(''));
+    expect(read.map((p) => p.barcodes)).toEqual([['6259876543218', '96385074'], []]);
+    for (const bad of [[6259876543218], '6259876543218', null]) {
+      const row = ['4', 'A', 'ملابس', 'لا', '', '', null, null, bad];
+      expect(() => readCatalogueLines(headV2(1) + line(row))).toThrow(/barcodes/);
+    }
+    expect(() => readCatalogueLines(headV2(1) + line([...withCodes[0]!, 'x']))).toThrow(
+      /8 members, or 9 with barcodes/,
+    );
+  });
+
+  test('version 1 (a copy kept by an earlier build) is read with exactly 8 members', () => {
+    expect(readCatalogueLines(body).map(fields)).toEqual(
+      readCatalogueLines(headV2(rows.length) + rows.map(line).join('')).map(fields),
+    );
+    const nine = ['4', 'A', 'ملابس', 'لا', '', '', null, null, ['6259876543218']];
+    expect(() => readCatalogueLines(head(1) + line(nine))).toThrow(/a list of 8 members/);
+  });
+
+  test.each([0, 3, '2', null])('a head of version %p is refused', (version) => {
+    const text = line(['zelvora-catalogue', version, rows.length]) + rows.map(line).join('');
+    expect(() => readCatalogueLines(text)).toThrow('not in a form this app reads');
+  });
+
   test.each([1, 2, 7, 33, body.length - 1])(
     'gives the same products however the body is cut (pieces of %i characters)',
     (size) => {
@@ -82,7 +112,7 @@ describe('the catalogue in lines', () => {
     ['a body cut after a whole line', head(3) + line(rows[0]!)],
     ['a body cut inside a line', body.slice(0, -5)],
     ['an empty body', ''],
-    ['another form', line(['zelvora-catalogue', 2, 0])],
+    ['another form', line(['zelvora-catalogue', 3, 0])],
     ['a product list answer', '{"data":[]}\n'],
     ['a rating without a fraction', head(1) + line(['1', 'a', '', '', '', '', null, '4'])],
     ['an id with a fraction', head(1) + line(['1.0', 'a', '', '', '', '', null, null])],
@@ -158,11 +188,11 @@ describe('the catalogue holder reading lines', () => {
       () => 1000,
     );
     const client = fakeHttpClient(
-      byEndpoint(base, { 'product/catalogue': { status: 200, text: body } }),
+      byEndpoint(base, { 'product/catalogue/v2': { status: 200, text: body } }),
     );
     const cubit = new GetProductsCubit(new ApiService(base, client), kept, true);
     await cubit.getAllProducts();
-    expect(client.requests.map((r) => r.url)).toEqual([`${base}product/catalogue`]);
+    expect(client.requests.map((r) => r.url)).toEqual([`${base}product/catalogue/v2`]);
     expect(cubit.state).toBeInstanceOf(GetProductsSuccess);
     expect(cubit.allProducts.map((p) => p.name)).toEqual(['Nova "حليب"', 'قميص\nالواحة', 'Trail']);
     await Promise.resolve();
@@ -185,7 +215,7 @@ describe('the catalogue holder reading lines', () => {
   test('a server without lines (404) is asked for the product list', async () => {
     const client = fakeHttpClient(
       byEndpoint(base, {
-        'product/catalogue': new RequestFailure('badResponse', { status: 404, body: null }),
+        'product/catalogue/v2': new RequestFailure('badResponse', { status: 404, body: null }),
         'product/getAllProduct': { status: 200, text: answerBody },
       }),
     );
@@ -196,7 +226,7 @@ describe('the catalogue holder reading lines', () => {
     );
     await cubit.getAllProducts();
     expect(client.requests.map((r) => r.url.replace(base, ''))).toEqual([
-      'product/catalogue',
+      'product/catalogue/v2',
       'product/getAllProduct',
     ]);
     expect(cubit.allProducts.map((p) => p.id)).toEqual([5n]);
@@ -219,7 +249,7 @@ describe('the catalogue holder reading lines', () => {
       'The catalogue answer ended inside a product',
     ],
   ])('%s fails with its message and asks nothing else', async (_, answer, message) => {
-    const client = fakeHttpClient(byEndpoint(base, { 'product/catalogue': answer }));
+    const client = fakeHttpClient(byEndpoint(base, { 'product/catalogue/v2': answer }));
     const cubit = new GetProductsCubit(
       new ApiService(base, client),
       new KeptLists(createMemoryKeptListStore),
@@ -244,7 +274,7 @@ describe('a kept catalogue that cannot be read', () => {
     );
     await kept.load();
     const client = fakeHttpClient(
-      byEndpoint(base, { 'product/catalogue': { status: 200, text: body } }),
+      byEndpoint(base, { 'product/catalogue/v2': { status: 200, text: body } }),
     );
     const cubit = new GetProductsCubit(new ApiService(base, client), kept, true);
     const before = cubit.allProducts.length;

@@ -1,14 +1,16 @@
 import { settings } from '../core/config';
 import { ProductModel } from './product_model';
-import { RecordFormatError } from './json_fields';
+import { RecordFormatError, stringList } from './json_fields';
 
 /**
- * Reads the catalogue as lines (the server's /api/product/catalogue) while it arrives: each
+ * Reads the catalogue as lines (the server's /api/product/catalogue/v2) while it arrives: each
  * piece's complete lines go through the platform's JSON parser in one call, and only the
  * products are kept, never the text or a tree of it. Texts that many products share (category,
  * boycott value, country, a common reason) are kept once.
  */
-export const catalogueLinesEndpoint = 'product/catalogue';
+// Version 2, whose lines may carry a product's barcodes; /api/product/catalogue stays version 1
+// of exactly 8 members for builds already installed, which refuse any other.
+export const catalogueLinesEndpoint = 'product/catalogue/v2';
 
 const form = 'zelvora-catalogue';
 const integerText = /^-?(0|[1-9][0-9]*)$/;
@@ -55,6 +57,7 @@ function rating(value: unknown): number {
 export class CatalogueLinesReader {
   private rest = '';
   private expected: number | undefined;
+  private version: 1 | 2 = 1;
   private readonly shared = new SharedTexts();
   private readonly placeholder = settings.placeholderProductImage;
   private count = 0;
@@ -102,18 +105,26 @@ export class CatalogueLinesReader {
     if (
       !Array.isArray(head) ||
       head[0] !== form ||
-      head[1] !== 1 ||
+      (head[1] !== 1 && head[1] !== 2) ||
       typeof head[2] !== 'number' ||
       !Number.isSafeInteger(head[2])
     ) {
       throw new TypeError('The catalogue answer is not in a form this app reads');
     }
     this.expected = head[2];
+    // A copy kept by an earlier build is of version 1, and is read as well.
+    this.version = head[1] === 2 ? 2 : 1;
   }
 
   private product(row: unknown): ProductModel {
-    if (!Array.isArray(row) || row.length !== 8) {
-      throw new RecordFormatError('product', '(record)', 'a list of 8 members', row);
+    // In version 2 a ninth member, the product's barcodes, comes only on a product with some.
+    if (!Array.isArray(row) || (row.length !== 8 && (row.length !== 9 || this.version !== 2))) {
+      throw new RecordFormatError(
+        'product',
+        '(record)',
+        this.version === 2 ? 'a list of 8 members, or 9 with barcodes' : 'a list of 8 members',
+        row,
+      );
     }
     const shared = this.shared;
     return new ProductModel(
@@ -125,6 +136,7 @@ export class CatalogueLinesReader {
       shared.of(text(row[5], 'country', '')),
       text(row[6], 'image', this.placeholder),
       rating(row[7]),
+      row.length === 9 ? stringList('product', 'barcodes', row[8]) : undefined,
     );
   }
 }

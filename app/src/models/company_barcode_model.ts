@@ -5,6 +5,10 @@ export class CompanyBarcodeModel {
     readonly name: string,
     /** The digits that follow the three country digits of a barcode. */
     readonly barcodeNumber: bigint,
+    /** Where the reason for the boycott comes from: an https address, or '' for none. */
+    readonly source: string = '',
+    /** A short note about that source, or ''. */
+    readonly note: string = '',
   ) {
     Object.freeze(this);
   }
@@ -14,6 +18,8 @@ export class CompanyBarcodeModel {
     return new CompanyBarcodeModel(
       readString('company', json, 'name', ''),
       readInteger('company', json, 'barcodeNumber'),
+      readString('company', json, 'source', ''),
+      readString('company', json, 'note', ''),
     );
   }
 }

@@ -8,6 +8,10 @@ export class CountryBarcodeModel {
     readonly lastCode: string,
     /** The member organisation the range belongs to, named under a verdict it gives. */
     readonly name: string = '',
+    /** Where the reason for the boycott comes from: an https address, or '' for none. */
+    readonly source: string = '',
+    /** A short note about that source, or ''. */
+    readonly note: string = '',
   ) {
     Object.freeze(this);
   }
@@ -18,6 +22,8 @@ export class CountryBarcodeModel {
       readRequiredString('country', json, 'firstCode'),
       readRequiredString('country', json, 'lastCode'),
       readString('country', json, 'name', ''),
+      readString('country', json, 'source', ''),
+      readString('country', json, 'note', ''),
     );
   }
 }

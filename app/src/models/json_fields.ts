@@ -35,6 +35,21 @@ export function readString(
   return value;
 }
 
+/** A list of texts; a missing or null member gives the empty list. */
+export function readStrings(record: string, json: JsonObject, key: string): readonly string[] {
+  const value = member(json, key);
+  if (value === undefined || value === null) return noStrings;
+  return stringList(record, key, value);
+}
+
+const noStrings: readonly string[] = Object.freeze([]);
+
+export function stringList(record: string, key: string, value: unknown): readonly string[] {
+  if (!Array.isArray(value) || !value.every((item) => typeof item === 'string'))
+    throw new RecordFormatError(record, key, 'a list of strings', value);
+  return value.length === 0 ? noStrings : Object.freeze([...(value as string[])]);
+}
+
 export function readRequiredString(record: string, json: JsonObject, key: string): string {
   const value = member(json, key);
   if (typeof value !== 'string') throw new RecordFormatError(record, key, 'a string', value);

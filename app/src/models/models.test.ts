@@ -17,6 +17,24 @@ describe('ProductModel.fromSnapshot', () => {
     );
   });
 
+  test.each([
+    ['{"id":1}', []],
+    ['{"id":1,"barcodes":null}', []],
+    ['{"id":1,"barcodes":[]}', []],
+    ['{"id":1,"barcodes":["6259876543218","96385074"]}', ['6259876543218', '96385074']],
+  ])('barcodes %s read as %j', (text, codes) => {
+    expect(read(ProductModel.fromSnapshot, text).barcodes).toEqual(codes);
+  });
+
+  test.each(['"6259876543218"', '[6259876543218]', '{"a":1}'])(
+    'barcodes %s cannot be read',
+    (value) => {
+      expect(() => read(ProductModel.fromSnapshot, `{"id":1,"barcodes":${value}}`)).toThrow(
+        /barcodes/,
+      );
+    },
+  );
+
   test('a full product keeps every member as sent', () => {
     const product = read(
       ProductModel.fromSnapshot,
@@ -81,16 +99,33 @@ describe('CompanyBarcodeModel.fromSnapshot', () => {
     ['{"name":"Nuvola","barcodeNumber":123456}', new CompanyBarcodeModel('Nuvola', 123456n)],
     ['{"barcodeNumber":null}', new CompanyBarcodeModel('', 0n)],
     ['{}', new CompanyBarcodeModel('', 0n)],
+    [
+      '{"name":"N","barcodeNumber":4321,"source":"https://s.test/1","note":"بيان"}',
+      new CompanyBarcodeModel('N', 4321n, 'https://s.test/1', 'بيان'),
+    ],
+    // A member this build does not know is passed over, as older builds pass over these two.
+    ['{"name":"N","barcodeNumber":4321,"later":[1]}', new CompanyBarcodeModel('N', 4321n)],
   ])('%s reads', (text, expected) => {
     expect(read(CompanyBarcodeModel.fromSnapshot, text)).toEqual(expected);
   });
 
-  test.each(['{"barcodeNumber":"123456"}', '{"barcodeNumber":1234.0}', '{"name":1}'])(
-    '%s cannot be read',
-    (text) => {
-      expect(() => read(CompanyBarcodeModel.fromSnapshot, text)).toThrow(TypeError);
-    },
-  );
+  test('a country range reads its source and note too', () => {
+    const text =
+      '{"name":"A","firstCode":"611","lastCode":"613","source":"https://s.test","note":"ن"}';
+    expect(read(CountryBarcodeModel.fromSnapshot, text)).toEqual(
+      new CountryBarcodeModel('611', '613', 'A', 'https://s.test', 'ن'),
+    );
+  });
+
+  test.each([
+    '{"barcodeNumber":"123456"}',
+    '{"barcodeNumber":1234.0}',
+    '{"name":1}',
+    '{"barcodeNumber":1234,"source":7}',
+    '{"barcodeNumber":1234,"note":[]}',
+  ])('%s cannot be read', (text) => {
+    expect(() => read(CompanyBarcodeModel.fromSnapshot, text)).toThrow(TypeError);
+  });
 });
 
 describe('CountryBarcodeModel.fromSnapshot', () => {
@@ -100,7 +135,7 @@ describe('CountryBarcodeModel.fromSnapshot', () => {
       '{"name":"Ardenia","firstCode":"611","lastCode":"613"}',
     );
     expect(country).toEqual(new CountryBarcodeModel('611', '613', 'Ardenia'));
-    expect(Object.keys(country)).toEqual(['firstCode', 'lastCode', 'name']);
+    expect(Object.keys(country)).toEqual(['firstCode', 'lastCode', 'name', 'source', 'note']);
   });
 
   test('a missing or null name reads as empty', () => {

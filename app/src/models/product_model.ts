@@ -1,5 +1,5 @@
 import { settings } from '../core/config';
-import { asRecordObject, readInteger, readReal, readString } from './json_fields';
+import { asRecordObject, readInteger, readReal, readString, readStrings } from './json_fields';
 
 /** The one exact text that marks a product as boycotted; compared whole, never trimmed. */
 export const boycottYes = 'نعم';
@@ -16,6 +16,8 @@ export class ProductModel {
     readonly country: string,
     readonly image: string,
     readonly rating: number,
+    /** The barcodes printed on the product's packs; none for most products. */
+    readonly barcodes: readonly string[] = [],
   ) {
     Object.freeze(this);
   }
@@ -31,6 +33,7 @@ export class ProductModel {
       readString('product', json, 'country', ''),
       readString('product', json, 'image', settings.placeholderProductImage),
       readReal('product', json, 'rating'),
+      readStrings('product', json, 'barcodes'),
     );
   }
 

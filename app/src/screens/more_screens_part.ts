@@ -7,3 +7,4 @@ export { ScanCubit } from '../cubits/scan_cubit/scan_cubit';
 export { ScanScreen } from './scan/scan_screen';
 export { showSearchScreen } from './search/search_screen';
 export { SettingsScreen } from './settings_screen';
+export { FollowedScreen } from './followed_screen';

@@ -14,7 +14,7 @@ import { NotificationCubit } from '../cubits/notification_cubit/notification_cub
 import { NotificationEnum } from '../helper/notification_enum';
 import { OverlayHost, openModalCount, resetOverlay } from '../helper/overlay';
 import { CustomAppBar } from '../widgets/custom_app_bar';
-import { AboutUsWidget } from './home/widgets/about_us_widget';
+import { AboutUsWidget, FollowedEntry } from './home/widgets/about_us_widget';
 import { CancelDuaaNotifiactionWidget } from './home/widgets/cancel_duaa_notification_widget';
 import { SettingsScreen } from './settings_screen';
 import { settingsTexts } from './settings_texts';
@@ -94,17 +94,24 @@ afterEach(() => {
 });
 
 describe('SettingsScreen', () => {
-  test('holds exactly its title bar, the reminder switch and the About entry', async () => {
+  test('holds exactly its title bar, the reminder switch, the بلاغاتي entry and the About entry', async () => {
     await openSettings(undefined);
     const list = screen.UNSAFE_getByType(ScrollView);
     expect(list.props.bounces).toBe(true);
     const items = Children.toArray(list.props.children as ReactNode).map(
       (item) => isValidElement(item) && item.type,
     );
-    expect(items).toEqual([CustomAppBar, CancelDuaaNotifiactionWidget, AboutUsWidget]);
+    expect(items).toEqual([
+      CustomAppBar,
+      CancelDuaaNotifiactionWidget,
+      FollowedEntry,
+      AboutUsWidget,
+    ]);
     expect(screen.getByRole('header')).toHaveTextContent(settingsTexts.title);
     expect(screen.getByTestId('cancel-duaa-notification')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: settingsTexts.aboutUs })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: settingsTexts.followed }));
+    expect(mockNavigation.dispatch).toHaveBeenLastCalledWith(StackActions.push('followedScreen'));
   });
 
   test.each([

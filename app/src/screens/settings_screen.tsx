@@ -3,11 +3,11 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { colors } from '../helper/styles/app_text_styles';
 import { CustomAppBar } from '../widgets/custom_app_bar';
-import { AboutUsWidget } from './home/widgets/about_us_widget';
+import { AboutUsWidget, FollowedEntry } from './home/widgets/about_us_widget';
 import { CancelDuaaNotifiactionWidget } from './home/widgets/cancel_duaa_notification_widget';
 import { settingsTexts } from './settings_texts';
 
-/** The title bar, the duaa reminder switch and the entry to the About screen; nothing more. */
+/** The title bar, the duaa reminder switch, and the entries to بلاغاتي and the About screen. */
 export function SettingsScreen() {
   const navigation = useNavigation();
   return (
@@ -23,6 +23,7 @@ export function SettingsScreen() {
         onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
       />
       <CancelDuaaNotifiactionWidget />
+      <FollowedEntry />
       <AboutUsWidget />
     </ScrollView>
   );

@@ -2,6 +2,7 @@
 export const settingsTexts = {
   title: 'الإعدادت',
   aboutUs: 'عنا',
+  followed: 'بلاغاتي',
   duaaSwitch: 'تفعيل إشعارات الدعاء',
   cancelDuaaQuestion: 'هل تريد حقا إلغاء إشعارات الدعاء',
   duaaOnlyOnAndroid: 'تذكيرات الدعاء متاحة في تطبيق أندرويد، لا في المتصفح.',

@@ -7,6 +7,9 @@ import { fakeHttpClient } from '../../test_support/fake_http_client';
 import { ApiService } from '../core/api_service';
 import { CubitProvider, lazyCubit } from '../core/cubit_react';
 import { GetBarcodesCubit } from '../cubits/get_barcodes_cubit/get_barcodes_cubit';
+import { GetProductsCubit } from '../cubits/get_products_cubit/get_products_cubit';
+import { KeptLists } from '../core/kept_lists';
+import { createMemoryKeptListStore } from '../core/kept_list_store';
 import { ScanCubit } from '../cubits/scan_cubit/scan_cubit';
 import { OverlayHost, resetOverlay } from '../helper/overlay';
 import { ScanScreen } from '../screens/scan/scan_screen';
@@ -57,7 +60,14 @@ test('the scan tab keeps its typed field and "بحث عن المنتج" above th
   const scan = new ScanCubit();
   render(
     <CubitProvider
-      cubits={[lazyCubit(ScanCubit, () => scan), lazyCubit(GetBarcodesCubit, () => barcodes)]}
+      cubits={[
+        lazyCubit(ScanCubit, () => scan),
+        lazyCubit(GetBarcodesCubit, () => barcodes),
+        lazyCubit(
+          GetProductsCubit,
+          () => new GetProductsCubit(api, new KeptLists(() => createMemoryKeptListStore())),
+        ),
+      ]}
     >
       <ScanScreen />
       <OverlayHost />

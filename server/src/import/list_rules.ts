@@ -39,14 +39,40 @@ export function addressOrigin(text: string): string | undefined {
 
 /** Keys of each list's records, the same as the API writes them. */
 export const listColumns: { readonly [L in ListName]: readonly string[] } = {
-  products: ['id', 'name', 'category', 'Boycott', 'boycottReason', 'country', 'image', 'rating'],
-  companies: ['name', 'barcodeNumber'],
-  countries: ['name', 'firstCode', 'lastCode'],
+  products: [
+    'id',
+    'name',
+    'category',
+    'Boycott',
+    'boycottReason',
+    'country',
+    'image',
+    'rating',
+    'barcodes',
+  ],
+  companies: ['name', 'barcodeNumber', 'source', 'note'],
+  countries: ['name', 'firstCode', 'lastCode', 'source', 'note'],
   donations: ['name', 'image', 'link'],
 };
 
 /** Columns a CSV header may leave out: their cells would all be empty anyway. */
-export const optionalColumns: ReadonlySet<string> = new Set(['image', 'rating']);
+export const optionalColumns: ReadonlySet<string> = new Set([
+  'image',
+  'rating',
+  'barcodes',
+  'source',
+  'note',
+]);
+
+/** Whether the last digit of an EAN-8 or EAN-13 is the GS1 check digit of the others. */
+export function hasValidCheckDigit(code: string): boolean {
+  if (!/^(\d{8}|\d{13})$/.test(code)) return false;
+  let sum = 0;
+  // Weights 3 and 1 alternate leftwards from the digit just before the check digit.
+  for (let i = code.length - 2, weight = 3; i >= 0; i--, weight = 4 - weight)
+    sum += Number(code[i]) * weight;
+  return (10 - (sum % 10)) % 10 === Number(code[code.length - 1]);
+}
 
 /** A record as given: JSON values (numbers as lossless literals), or CSV cells as text. */
 export type RawRecord = { values: Readonly<Record<string, unknown>>; fromCsv: boolean };
@@ -154,6 +180,32 @@ class FieldReader {
     return null;
   }
 
+  /** A product's codes: a JSON array of texts, or a CSV cell of codes between blanks. */
+  barcodes(key: string): readonly string[] | undefined {
+    const raw = this.value(key);
+    if (raw === undefined || raw === null) return undefined;
+    let codes: unknown[];
+    if (this.raw.fromCsv && typeof raw === 'string')
+      codes = raw.trim().split(/\s+/u).filter(Boolean);
+    else if (Array.isArray(raw)) codes = raw;
+    else {
+      this.problem(`${key} must be a list of 8- or 13-digit barcode texts, got ${shown(raw)}`);
+      return undefined;
+    }
+    const seen = new Set<string>();
+    for (const code of codes) {
+      if (typeof code !== 'string' || !/^(\d{8}|\d{13})$/.test(code)) {
+        this.problem(`${key} must hold only texts of 8 or 13 digits, got ${shown(code)}`);
+      } else if (!hasValidCheckDigit(code)) {
+        this.problem(`${key}: the last digit of ${code} is not its check digit`);
+      } else if (seen.has(code)) {
+        this.problem(`${key}: ${code} is given twice`);
+      }
+      if (typeof code === 'string') seen.add(code);
+    }
+    return codes.length === 0 ? undefined : (codes as string[]);
+  }
+
   optionalUrl(key: string): string | null {
     const raw = this.value(key);
     if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === ''))
@@ -174,12 +226,45 @@ class FieldReader {
     return '';
   }
 
+  /** Where a reason comes from: an https address checked as a picture's, or none. */
+  source(key: string): string | undefined {
+    const raw = this.value(key);
+    if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === ''))
+      return undefined;
+    if (typeof raw === 'string' && !/^https:\/\//i.test(raw.trim())) {
+      this.problem(`${key} must be an https address, got ${shown(raw)}`);
+      return undefined;
+    }
+    return this.url(key);
+  }
+
+  /** A short note beside a reason, or none; shown in the app, so no direction controls. */
+  note(key: string): string | undefined {
+    const raw = this.value(key);
+    if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === ''))
+      return undefined;
+    if (typeof raw !== 'string') {
+      this.problem(`${key} must be a text, got ${shown(raw)}`);
+      return undefined;
+    }
+    const control = bidiControl.exec(raw)?.[0];
+    if (control !== undefined)
+      this.problem(
+        `${key} must not contain the direction control ${codePoint(control)}: it turns the text shown around it backwards`,
+      );
+    return this.limited(key, raw.trim());
+  }
+
   code(key: string): string {
     const text = this.raw.fromCsv ? this.cell(key) : this.value(key);
     if (typeof text === 'string' && /^\d{1,3}$/.test(text)) return text;
     this.problem(`${key} must be a text of 1 to 3 digits, got ${shown(this.value(key))}`);
     return '';
   }
+}
+
+function optional<K extends string, V>(key: K, value: V | undefined): { [P in K]?: V } {
+  return (value === undefined ? {} : { [key]: value }) as { [P in K]?: V };
 }
 
 const builders: { readonly [L in ListName]: (r: FieldReader) => ListRecordOf<L> } = {
@@ -192,9 +277,15 @@ const builders: { readonly [L in ListName]: (r: FieldReader) => ListRecordOf<L> 
     country: r.text('country'),
     image: r.optionalUrl('image'),
     rating: r.rating('rating'),
+    ...optional('barcodes', r.barcodes('barcodes')),
   }),
   companies: (r) => {
-    const company = { name: r.name('name'), barcodeNumber: r.int64('barcodeNumber') };
+    const company = {
+      name: r.name('name'),
+      barcodeNumber: r.int64('barcodeNumber'),
+      ...optional('source', r.source('source')),
+      ...optional('note', r.note('note')),
+    };
     const digits = String(company.barcodeNumber).length;
     // A check compares 4 to 8 digits after the country code: any other prefix never matches.
     if (
@@ -212,6 +303,8 @@ const builders: { readonly [L in ListName]: (r: FieldReader) => ListRecordOf<L> 
       name: r.name('name'),
       firstCode: r.code('firstCode'),
       lastCode: r.code('lastCode'),
+      ...optional('source', r.source('source')),
+      ...optional('note', r.note('note')),
     };
     if (
       range.firstCode !== '' &&
@@ -283,6 +376,8 @@ export class ListChecker<L extends ListName> {
   /** How many problems of each kind, in the order first met. */
   readonly kinds = new Map<string, number>();
   private readonly keyRows = new Map<string, string>();
+  // A code names one product: the app shows that product for it.
+  private readonly codeRows = new Map<string, string>();
   private readonly keyOf: ((record: ListRecordOf<L>) => string) | undefined;
 
   constructor(
@@ -314,6 +409,20 @@ export class ListChecker<L extends ListName> {
         return undefined;
       }
       this.keyRows.set(key, label);
+    }
+    if (this.list === 'products') {
+      const codes = (checked.record as ListRecordOf<'products'>).barcodes ?? [];
+      const taken = codes.filter((code) => this.codeRows.has(code));
+      if (taken.length > 0) {
+        this.badRows++;
+        for (const code of taken)
+          this.note(
+            `${label}: barcode ${code} is already on ${this.codeRows.get(code)}`,
+            'a barcode is already on an earlier row',
+          );
+        return undefined;
+      }
+      for (const code of codes) this.codeRows.set(code, label);
     }
     return checked.record;
   }

@@ -14,6 +14,8 @@ export const textLimits: Readonly<Record<string, number>> = {
   country: 200,
   image: 2048,
   link: 2048,
+  source: 2048,
+  note: 300,
 };
 
 /**

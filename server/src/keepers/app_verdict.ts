@@ -30,6 +30,7 @@ type AppVerdictModule = {
     verdict: string,
     lists: 'loaded',
   ): { headline: string; note: string | undefined; kind: string };
+  catalogueDiffers(boycott: string, shown: unknown): boolean;
 };
 
 const entry = [
@@ -41,6 +42,7 @@ const entry = [
   'export const readCountry = (value) => CountryBarcodeModel.fromSnapshot(value);',
   "export { buildVerdictIndex } from './helper/fetch_product';",
   "export { shownCheck, verdictReasonText } from './helper/verdicts';",
+  "export { catalogueDiffers } from './helper/product_in_hand';",
 ].join('\n');
 
 /** The app's verdict code as one ES module, bundled from the app's sources. */
@@ -91,6 +93,8 @@ export type CodeVerdict = {
   warning: string | null;
   /** The line under it, for a wrong check digit: the verdict of the digits as they stand. */
   checkNote: string | null;
+  /** Whether a product of this code with that boycott value says the opposite of the lists. */
+  differsFrom: (boycott: string) => boolean;
 };
 
 type Lists = { key: string; index: ReturnType<AppVerdictModule['buildVerdictIndex']> };
@@ -145,7 +149,44 @@ export function codeChecker(store: Store): (codes: readonly string[]) => Promise
         reason: module.verdictReasonText(checked.reason) ?? null,
         warning: shown.kind === 'verdict' ? null : shown.headline,
         checkNote: shown.note ?? null,
+        differsFrom: (boycott) => module.catalogueDiffers(boycott, shown),
       };
+    });
+  };
+}
+
+/** A product whose own boycott value and the lists' verdict on one of its codes disagree. */
+export type Disagreement = {
+  productId: bigint;
+  name: string;
+  boycott: string;
+  barcode: string;
+  verdict: string;
+  reason: string | null;
+};
+
+/** Every code of the catalogue whose product says the opposite of the lists, in product order. */
+export function disagreementFinder(store: Store): () => Promise<Disagreement[]> {
+  const check = codeChecker(store);
+  return async () => {
+    const { records } = await store.readList('products');
+    const carried = records.flatMap((product) =>
+      (product.barcodes ?? []).map((barcode) => ({ product, barcode })),
+    );
+    const verdicts = await check(carried.map((entry) => entry.barcode));
+    return carried.flatMap(({ product, barcode }, i) => {
+      const checked = verdicts[i];
+      if (checked === undefined || !checked.differsFrom(product.boycott)) return [];
+      return [
+        {
+          productId: product.id,
+          name: product.name,
+          boycott: product.boycott,
+          barcode,
+          verdict: checked.verdict,
+          reason: checked.reason,
+        },
+      ];
     });
   };
 }

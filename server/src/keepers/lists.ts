@@ -14,10 +14,11 @@ export type Row<L extends ListName = ListName> = { rowId: bigint; record: ListRe
 
 const selects: { readonly [L in ListName]: string } = {
   products:
-    'SELECT id AS "rowId", id, name, category, boycott, boycott_reason AS "boycottReason", country, image, rating FROM products',
-  companies: 'SELECT id AS "rowId", name, barcode_number AS "barcodeNumber" FROM company_prefixes',
+    'SELECT id AS "rowId", id, name, category, boycott, boycott_reason AS "boycottReason", country, image, rating, barcodes FROM products',
+  companies:
+    'SELECT id AS "rowId", name, barcode_number AS "barcodeNumber", source, note FROM company_prefixes',
   countries:
-    'SELECT id AS "rowId", name, first_code AS "firstCode", last_code AS "lastCode" FROM country_ranges',
+    'SELECT id AS "rowId", name, first_code AS "firstCode", last_code AS "lastCode", source, note FROM country_ranges',
   donations: 'SELECT id AS "rowId", name, image, link FROM donation_targets',
 };
 
@@ -142,6 +143,28 @@ export function staleMessage(list: ListName): string {
 export const versionNeeded =
   'version must be given in the address: the version of the list the record was read at';
 
+/** Refuses a product whose codes another product already carries: a code names one product. */
+async function refuseTakenCodes(tx: SqlTx, product: ListRecordOf<'products'>): Promise<void> {
+  const codes = [...new Set(product.barcodes ?? [])];
+  if (codes.length === 0) return;
+  // The codes are digits only (the list rules checked them), so LIKE reads them as they are;
+  // the blanks around each code keep one code from matching inside another.
+  const others = await tx.all<{ id: bigint; name: string; barcodes: string }>(
+    `SELECT id, name, barcodes FROM products WHERE id <> ? AND (${codes
+      .map(() => "(' ' || barcodes || ' ') LIKE ?")
+      .join(' OR ')}) ORDER BY id`,
+    [product.id, ...codes.map((code) => `% ${code} %`)],
+  );
+  const wanted = new Set(codes);
+  const taken = others.flatMap((other) =>
+    other.barcodes
+      .split(' ')
+      .filter((code) => wanted.has(code))
+      .map((code) => `barcode ${code} is already on product ${other.id} ${other.name}`),
+  );
+  if (taken.length > 0) throw new ClientError(409, `Nothing was changed: ${taken.join('; ')}`);
+}
+
 async function lockAt(tx: SqlTx, list: ListName, seen: bigint | undefined): Promise<void> {
   const current = await lockVersion(tx, list);
   if (seen !== undefined && current !== seen) throw new ClientError(409, staleMessage(list));
@@ -190,6 +213,7 @@ export function addRow<L extends ListName>(
       const { id } = record as ListRecordOf<'products'>;
       if ((await readRow(tx, list, id)) !== undefined)
         throw new ClientError(409, `Nothing was changed: a product with id ${id} already exists`);
+      await refuseTakenCodes(tx, record as ListRecordOf<'products'>);
     }
     const [last] = await tx.all<{ position: bigint | null }>(
       list === 'products'
@@ -227,6 +251,7 @@ export function editRow<L extends ListName>(
     await lockAt(tx, list, seen);
     const before = await readRow(tx, list, rowId);
     if (before === undefined) throw new ClientError(404, `No ${list} record ${rowId}`);
+    if (list === 'products') await refuseTakenCodes(tx, record as ListRecordOf<'products'>);
     const { columns, values } = listInserts[list];
     // The position is kept: an edit does not move the record in its list.
     const edited = columns.filter((column) => column !== 'position');

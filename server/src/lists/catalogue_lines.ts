@@ -9,16 +9,23 @@ import { realOrNull, writeJson } from './json_out.ts';
  */
 export const catalogueLinesType = 'application/x-ndjson; charset=utf-8';
 export const catalogueLinesForm = 'zelvora-catalogue';
-export const catalogueLinesVersion = 1;
+/**
+ * Version 1 is read by every build already installed, which refuses any line not of exactly 8
+ * members: it never changes. Version 2 adds a product's barcodes as a ninth member.
+ */
+export type CatalogueLinesVersion = 1 | 2;
 
-export function catalogueHead(count: number): string {
-  return `${JSON.stringify([catalogueLinesForm, catalogueLinesVersion, count])}\n`;
+export function catalogueHead(count: number, version: CatalogueLinesVersion): string {
+  return `${JSON.stringify([catalogueLinesForm, version, count])}\n`;
 }
 
-/** One product's line: id, name, category, Boycott, boycottReason, country, image, rating. */
-export function catalogueLine(p: Product): string {
+/**
+ * One product's line: id, name, category, Boycott, boycottReason, country, image, rating, and
+ * in version 2 then its barcodes, only when it carries some.
+ */
+export function catalogueLine(p: Product, version: CatalogueLinesVersion): string {
   const rating = realOrNull(p.rating);
-  return `${JSON.stringify([
+  const line: unknown[] = [
     p.id.toString(),
     p.name,
     p.category,
@@ -27,5 +34,7 @@ export function catalogueLine(p: Product): string {
     p.country,
     p.image,
     rating === null ? null : writeJson(rating),
-  ])}\n`;
+  ];
+  if (version === 2 && p.barcodes !== undefined && p.barcodes.length > 0) line.push(p.barcodes);
+  return `${JSON.stringify(line)}\n`;
 }

@@ -2,8 +2,16 @@ import { createHash } from 'node:crypto';
 import type { Encoding } from '../http/http_cache.ts';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import type { ListName, ListRecordOf, ListVersions, Product, Store } from '../storage/catalogue.ts';
+import type {
+  ListName,
+  ListRecordOf,
+  ListVersions,
+  Product,
+  ReasonSource,
+  Store,
+} from '../storage/catalogue.ts';
 import { catalogueHead, catalogueLine } from './catalogue_lines.ts';
+import type { CatalogueLinesVersion } from './catalogue_lines.ts';
 import { int, realOrNull, writeJson } from './json_out.ts';
 import { addressOrigin } from '../import/list_rules.ts';
 import type { JsonValue } from './json_out.ts';
@@ -20,11 +28,26 @@ export const toJson: { readonly [L in ListName]: (record: ListRecordOf<L>) => Js
     country: p.country,
     image: p.image,
     rating: realOrNull(p.rating),
+    // Only on a product that carries codes: every other product's bytes stay as they were.
+    ...(p.barcodes !== undefined && p.barcodes.length > 0 ? { barcodes: p.barcodes } : {}),
   }),
-  companies: (c) => ({ name: c.name, barcodeNumber: int(c.barcodeNumber) }),
-  countries: (c) => ({ name: c.name, firstCode: c.firstCode, lastCode: c.lastCode }),
+  // A source and a note only where given, as a product's codes: other records' bytes stay.
+  companies: (c) => ({ name: c.name, barcodeNumber: int(c.barcodeNumber), ...sourceJson(c) }),
+  countries: (c) => ({
+    name: c.name,
+    firstCode: c.firstCode,
+    lastCode: c.lastCode,
+    ...sourceJson(c),
+  }),
   donations: (d) => ({ name: d.name, image: d.image, link: d.link }),
 };
+
+function sourceJson(record: ReasonSource): { source?: string; note?: string } {
+  return {
+    ...(record.source === undefined ? {} : { source: record.source }),
+    ...(record.note === undefined ? {} : { note: record.note }),
+  };
+}
 
 /** The answer body of a list endpoint: {"data": [...]}. */
 export function listBody<L extends ListName>(list: L, records: readonly ListRecordOf<L>[]): string {
@@ -48,11 +71,13 @@ function jsonListWriter<L extends ListName>(list: L): BodyWriter<ListRecordOf<L>
   };
 }
 
-const catalogueLinesWriter: BodyWriter<Product> = {
-  head: catalogueHead,
-  record: catalogueLine,
-  tail: '',
-};
+function catalogueLinesWriter(version: CatalogueLinesVersion): BodyWriter<Product> {
+  return {
+    head: (count) => catalogueHead(count, version),
+    record: (product) => catalogueLine(product, version),
+    tail: '',
+  };
+}
 
 /** The same bytes as listBody, written in slices so a big list does not hold up other requests. */
 export function listBodyBytes<L extends ListName>(
@@ -142,13 +167,27 @@ const brotli = promisify(zlib.brotliCompress);
 
 /**
  * What the server answers from a list: the four lists' {"data": [...]} answers, and the
- * catalogue again as lines for the app that asks for that form.
+ * catalogue again as lines for the app that asks for that form, in each version of the lines.
  */
-export type BodyName = ListName | 'catalogueLines';
+export type BodyName = ListName | CatalogueBody;
+export type CatalogueBody = 'catalogueLines' | 'catalogueLinesV2';
+
+/** Every body written from the products, renewed together when the products change. */
+export const catalogueBodies: readonly CatalogueBody[] = ['catalogueLines', 'catalogueLinesV2'];
+
+function isCatalogueBody(name: BodyName): name is CatalogueBody {
+  return name === 'catalogueLines' || name === 'catalogueLinesV2';
+}
 
 /** The list a body is written from. */
 export function listOfBody(name: BodyName): ListName {
-  return name === 'catalogueLines' ? 'products' : name;
+  return isCatalogueBody(name) ? 'products' : name;
+}
+
+/** The lines' version a catalogue body is written in, or undefined for a {"data": [...]} answer. */
+function linesVersionOf(name: BodyName): CatalogueLinesVersion | undefined {
+  if (name === 'catalogueLines') return 1;
+  return name === 'catalogueLinesV2' ? 2 : undefined;
 }
 
 /** Serializes and compresses a list once; the compressors run off the main thread. */
@@ -157,14 +196,14 @@ export async function prepareList<L extends ListName>(
   records: readonly ListRecordOf<L>[],
   version: string,
   seq: number,
-  form: 'answer' | 'lines' = 'answer',
+  linesVersion?: CatalogueLinesVersion,
 ): Promise<PreparedList> {
   const {
     bytes: identity,
     hash,
     pictureOrigins,
-  } = form === 'lines'
-    ? await bodyBytes(catalogueLinesWriter, records as readonly Product[])
+  } = linesVersion !== undefined
+    ? await bodyBytes(catalogueLinesWriter(linesVersion), records as readonly Product[])
     : await listBodyBytes(list, records);
   // Brotli quality 9: a little larger than 11 but hundreds of times faster on a big list.
   const [gzipped, brotlied] = await Promise.all([
@@ -283,8 +322,13 @@ export function listBodies(store: Store, options: ListBodiesOptions): ListBodies
   const build = async (list: BodyName, mine: number): Promise<PreparedList> => {
     const source = listOfBody(list);
     const snapshot = await store.readList(source);
-    const form = list === 'catalogueLines' ? 'lines' : 'answer';
-    const fresh = await prepareList(source, snapshot.records, snapshot.version, mine, form);
+    const fresh = await prepareList(
+      source,
+      snapshot.records,
+      snapshot.version,
+      mine,
+      linesVersionOf(list),
+    );
     const current = prepared[list];
     if (current === undefined || current.seq < fresh.seq) prepared[list] = fresh;
     return fresh;

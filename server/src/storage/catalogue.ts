@@ -9,11 +9,16 @@ export type Product = {
   country: string;
   image: string | null;
   rating: number | null;
+  /** The 8- or 13-digit codes printed on the product; absent on a product that carries none. */
+  barcodes?: readonly string[];
 };
 
-export type CompanyPrefix = { name: string; barcodeNumber: bigint };
+/** Where a list's reason comes from: an https address and a short note, each absent when not given. */
+export type ReasonSource = { source?: string; note?: string };
 
-export type CountryRange = { name: string; firstCode: string; lastCode: string };
+export type CompanyPrefix = { name: string; barcodeNumber: bigint } & ReasonSource;
+
+export type CountryRange = { name: string; firstCode: string; lastCode: string } & ReasonSource;
 
 export type DonationTarget = { name: string; image: string | null; link: string };
 
@@ -127,12 +132,12 @@ export const listTables: { readonly [L in ListName]: string } = {
 // Quoted aliases: PostgreSQL folds unquoted names to lower case, SQLite accepts the quotes as well.
 export const listQueries: { readonly [L in ListName]: string } = {
   products:
-    'SELECT id, name, category, boycott, boycott_reason AS "boycottReason", country, image, rating ' +
+    'SELECT id, name, category, boycott, boycott_reason AS "boycottReason", country, image, rating, barcodes ' +
     'FROM products ORDER BY id',
   companies:
-    'SELECT name, barcode_number AS "barcodeNumber" FROM company_prefixes ORDER BY position, id',
+    'SELECT name, barcode_number AS "barcodeNumber", source, note FROM company_prefixes ORDER BY position, id',
   countries:
-    'SELECT name, first_code AS "firstCode", last_code AS "lastCode" FROM country_ranges ORDER BY position, id',
+    'SELECT name, first_code AS "firstCode", last_code AS "lastCode", source, note FROM country_ranges ORDER BY position, id',
   donations: 'SELECT name, image, link FROM donation_targets ORDER BY position, id',
 };
 
@@ -144,7 +149,17 @@ export const listInserts: {
   };
 } = {
   products: {
-    columns: ['id', 'name', 'category', 'boycott', 'boycott_reason', 'country', 'image', 'rating'],
+    columns: [
+      'id',
+      'name',
+      'category',
+      'boycott',
+      'boycott_reason',
+      'country',
+      'image',
+      'rating',
+      'barcodes',
+    ],
     values: (p) => [
       p.id,
       p.name,
@@ -154,15 +169,23 @@ export const listInserts: {
       p.country,
       p.image,
       p.rating,
+      barcodesColumn(p.barcodes),
     ],
   },
   companies: {
-    columns: ['name', 'barcode_number', 'position'],
-    values: (c, position) => [c.name, c.barcodeNumber, position],
+    columns: ['name', 'barcode_number', 'source', 'note', 'position'],
+    values: (c, position) => [c.name, c.barcodeNumber, c.source ?? null, c.note ?? null, position],
   },
   countries: {
-    columns: ['name', 'first_code', 'last_code', 'position'],
-    values: (c, position) => [c.name, c.firstCode, c.lastCode, position],
+    columns: ['name', 'first_code', 'last_code', 'source', 'note', 'position'],
+    values: (c, position) => [
+      c.name,
+      c.firstCode,
+      c.lastCode,
+      c.source ?? null,
+      c.note ?? null,
+      position,
+    ],
   },
   donations: {
     columns: ['name', 'image', 'link', 'position'],
@@ -170,25 +193,47 @@ export const listInserts: {
   },
 };
 
-type ProductRow = Omit<Product, 'rating'> & { rating: number | bigint | null };
+/** How a product's codes are kept: one text, blank-separated, NULL for none. */
+export function barcodesColumn(barcodes: readonly string[] | undefined): string | null {
+  return barcodes === undefined || barcodes.length === 0 ? null : barcodes.join(' ');
+}
+
+type ProductRow = Omit<Product, 'rating' | 'barcodes'> & {
+  rating: number | bigint | null;
+  barcodes?: string | null;
+};
 
 /** Turns rows of listQueries into records; a rating written by hand as an integer may come back as bigint. */
 export function recordsFromRows<L extends ListName>(
   list: L,
   rows: readonly unknown[],
 ): ListRecordOf<L>[] {
-  if (list !== 'products') return rows as ListRecordOf<L>[];
+  if (list === 'donations') return rows as ListRecordOf<L>[];
   return rows.map((row) => recordFromRow(list, row));
+}
+
+/** A company's or country's row with its source and note only when given. */
+function withSource(row: Record<string, unknown>): Record<string, unknown> {
+  const { source, note, ...rest } = row;
+  return {
+    ...rest,
+    ...(typeof source === 'string' && source !== '' ? { source } : {}),
+    ...(typeof note === 'string' && note !== '' ? { note } : {}),
+  };
 }
 
 /** One row of listQueries as its record, for readers that take rows a slice at a time. */
 export function recordFromRow<L extends ListName>(list: L, row: unknown): ListRecordOf<L> {
+  if (list === 'companies' || list === 'countries')
+    return withSource(row as Record<string, unknown>) as ListRecordOf<L>;
   if (list !== 'products') return row as ListRecordOf<L>;
-  const product = row as ProductRow;
-  return {
+  const { barcodes, ...product } = row as ProductRow;
+  const record: Product = {
     ...product,
     rating: product.rating === null ? null : Number(product.rating),
-  } as ListRecordOf<L>;
+  };
+  if (typeof barcodes === 'string' && barcodes !== '') record.barcodes = barcodes.split(' ');
+  return record as ListRecordOf<L>;
 }
 
 export const addReportColumns = 'id, product_id AS "productId", message, created_at AS "createdAt"';
@@ -245,12 +290,12 @@ export const commandAuthor = 'command';
 /** A kept version's rows in the list's order, with the same names as listQueries. */
 export const historyQueries: { readonly [L in ListName]: string } = {
   products:
-    'SELECT id, name, category, boycott, boycott_reason AS "boycottReason", country, image, rating ' +
-    'FROM products_history WHERE version = ? ORDER BY id',
+    'SELECT id, name, category, boycott, boycott_reason AS "boycottReason", country, image, rating, ' +
+    'barcodes FROM products_history WHERE version = ? ORDER BY id',
   companies:
-    'SELECT name, barcode_number AS "barcodeNumber" FROM company_prefixes_history WHERE version = ? ORDER BY position',
+    'SELECT name, barcode_number AS "barcodeNumber", source, note FROM company_prefixes_history WHERE version = ? ORDER BY position',
   countries:
-    'SELECT name, first_code AS "firstCode", last_code AS "lastCode" FROM country_ranges_history WHERE version = ? ORDER BY position',
+    'SELECT name, first_code AS "firstCode", last_code AS "lastCode", source, note FROM country_ranges_history WHERE version = ? ORDER BY position',
   donations:
     'SELECT name, image, link FROM donation_targets_history WHERE version = ? ORDER BY position',
 };

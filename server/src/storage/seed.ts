@@ -136,12 +136,22 @@ const sampleDonationList: readonly SampleDonation[] = [
 export const productPictures: readonly Picture[] = sampleProductList.map((p) => p.picture);
 export const donationPictures: readonly Picture[] = sampleDonationList.map((d) => d.picture);
 
+/** The products whose packs carry a sample barcode: the lists' verdict on it matches theirs. */
+const sampleProductCodes: ReadonlyMap<number, readonly string[]> = new Map([
+  [7, [withCheckDigit('622610382745')]],
+  [8, [withCheckDigit('625987654321')]],
+]);
+
 export function sampleProducts(publicUrl: string): Product[] {
-  return sampleProductList.map(({ picture, id, ...rest }) => ({
-    ...rest,
-    id: BigInt(id),
-    image: `${publicUrl}/media/products/${picture.file}`,
-  }));
+  return sampleProductList.map(({ picture, id, ...rest }) => {
+    const barcodes = sampleProductCodes.get(id);
+    return {
+      ...rest,
+      id: BigInt(id),
+      image: `${publicUrl}/media/products/${picture.file}`,
+      ...(barcodes === undefined ? {} : { barcodes }),
+    };
+  });
 }
 
 export function sampleDonations(publicUrl: string): DonationTarget[] {

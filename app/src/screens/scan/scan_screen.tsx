@@ -4,6 +4,10 @@ import type { LayoutChangeEvent, ScrollView, TextInput } from 'react-native';
 
 import { useCubit, useCubitListener, useCubitState } from '../../core/cubit_react';
 import { GetBarcodesCubit } from '../../cubits/get_barcodes_cubit/get_barcodes_cubit';
+import { GetProductsCubit } from '../../cubits/get_products_cubit/get_products_cubit';
+import { GetProductsSuccess } from '../../cubits/get_products_cubit/get_products_state';
+import { prepareCodeIndex } from '../../helper/product_in_hand';
+import { whenIdle } from '../../helper/when_idle';
 import { ScanCubit } from '../../cubits/scan_cubit/scan_cubit';
 import {
   ScanFailed,
@@ -43,6 +47,14 @@ const shortScreenBelow = 720;
 export function ScanScreen() {
   const barcodes = useCubit(GetBarcodesCubit);
   const scan = useCubit(ScanCubit);
+  // The catalogue as held, loaded or kept on the device: the product of a code works offline.
+  const products = useCubit(GetProductsCubit);
+  // Its codes are indexed while nothing else runs, so that the first verdict does not wait.
+  useEffect(() => whenIdle(() => prepareCodeIndex(products.allProducts), 2000), [products]);
+  useCubitListener(products, (state) => {
+    if (state instanceof GetProductsSuccess)
+      whenIdle(() => prepareCodeIndex(products.allProducts), 2000);
+  });
   const { width, height } = useScreenSize();
   // On a phone as short as 640 the usual spacing puts the search button under the tab bar.
   const short = height < shortScreenBelow;
@@ -54,7 +66,9 @@ export function ScanScreen() {
   const field = useRef<TextInput>(null);
   // The last check, shown only while it is the check of the code in hand.
   const [kept, setKept] = useState<KeptResult | undefined>(() =>
-    scan.barcode === '' ? undefined : keptResultOf(scan, barcodes.listsOutcome),
+    scan.barcode === ''
+      ? undefined
+      : keptResultOf(scan, barcodes.listsOutcome, products.allProducts),
   );
   // Once a result was shown, the check area closes up, so the field, its button and the result
   // are all in view above the tab bar, on a 640 high phone too; it stays so, so that the field
@@ -89,7 +103,7 @@ export function ScanScreen() {
 
   useCubitListener(scan, (state) => {
     if (state instanceof ScanSuccsessNumber || state instanceof ScanSuccsessCamera) {
-      const result = keptResultOf(scan, barcodes.listsOutcome);
+      const result = keptResultOf(scan, barcodes.listsOutcome, products.allProducts);
       setKept(result);
       setCompact(true);
       dismissVerdict.current = showCustomSnackBarFor(result.shown.success, result.shown.banner);

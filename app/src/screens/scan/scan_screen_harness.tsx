@@ -6,6 +6,8 @@ import { CubitProvider, lazyCubit } from '../../core/cubit_react';
 import { createMemoryKeptListStore } from '../../core/kept_list_store';
 import { ScanHistory } from '../../core/scan_history';
 import { GetBarcodesCubit } from '../../cubits/get_barcodes_cubit/get_barcodes_cubit';
+import { GetProductsCubit } from '../../cubits/get_products_cubit/get_products_cubit';
+import { KeptLists } from '../../core/kept_lists';
 import { ScanCubit } from '../../cubits/scan_cubit/scan_cubit';
 import { OverlayHost, resetOverlay } from '../../helper/overlay';
 import { ScanScreen } from './scan_screen';
@@ -34,14 +36,22 @@ export function setup() {
     checks.push(barcode);
     original(companies, countries, barcode);
   };
-  const cubits = [lazyCubit(ScanCubit, () => scan), lazyCubit(GetBarcodesCubit, () => barcodes)];
+  const products = new GetProductsCubit(
+    new ApiService('https://api.test/', client),
+    new KeptLists(() => createMemoryKeptListStore(new Map())),
+  );
+  const cubits = [
+    lazyCubit(ScanCubit, () => scan),
+    lazyCubit(GetBarcodesCubit, () => barcodes),
+    lazyCubit(GetProductsCubit, () => products),
+  ];
   const view = (shown: boolean) => (
     <CubitProvider cubits={cubits}>
       {shown ? <ScanScreen /> : null}
       <OverlayHost />
     </CubitProvider>
   );
-  return { requests: client.requests, scan, barcodes, checks, view, historyTexts };
+  return { requests: client.requests, scan, barcodes, products, checks, view, historyTexts };
 }
 
 export const banners = () => screen.queryAllByTestId('custom-snack-bar');

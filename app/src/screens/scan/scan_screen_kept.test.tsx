@@ -6,6 +6,7 @@ import { RequestFailure } from '../../core/failure';
 import type { HttpClient } from '../../core/http_client';
 import { KeptLists } from '../../core/kept_lists';
 import { createMemoryKeptListStore } from '../../core/kept_list_store';
+import { GetProductsCubit } from '../../cubits/get_products_cubit/get_products_cubit';
 import { GetBarcodesCubit } from '../../cubits/get_barcodes_cubit/get_barcodes_cubit';
 import { ScanCubit } from '../../cubits/scan_cubit/scan_cubit';
 import { ScanScreen } from './scan_screen';
@@ -51,6 +52,10 @@ describe('the age of lists kept on the device', () => {
         cubits={[
           lazyCubit(ScanCubit, () => new ScanCubit()),
           lazyCubit(GetBarcodesCubit, () => barcodes),
+          lazyCubit(
+            GetProductsCubit,
+            () => new GetProductsCubit(new ApiService('https://api.test/', client), kept),
+          ),
         ]}
       >
         <ScanScreen />

@@ -6,6 +6,7 @@ import type { HttpClient } from '../../core/http_client';
 import { KeptLists } from '../../core/kept_lists';
 import { createMemoryKeptListStore } from '../../core/kept_list_store';
 import { GetBarcodesCubit } from '../../cubits/get_barcodes_cubit/get_barcodes_cubit';
+import { GetProductsCubit } from '../../cubits/get_products_cubit/get_products_cubit';
 import { ScanCubit } from '../../cubits/scan_cubit/scan_cubit';
 import { openModal, openModalCount, OverlayHost } from '../../helper/overlay';
 import {
@@ -74,7 +75,18 @@ describe('the empty verdict says why there is none, in a red banner', () => {
     );
     render(
       <CubitProvider
-        cubits={[lazyCubit(ScanCubit, () => scan), lazyCubit(GetBarcodesCubit, () => barcodes)]}
+        cubits={[
+          lazyCubit(ScanCubit, () => scan),
+          lazyCubit(GetBarcodesCubit, () => barcodes),
+          lazyCubit(
+            GetProductsCubit,
+            () =>
+              new GetProductsCubit(
+                new ApiService('https://api.test/', client),
+                new KeptLists(() => createMemoryKeptListStore()),
+              ),
+          ),
+        ]}
       >
         <ScanScreen />
         <OverlayHost />

@@ -19,4 +19,12 @@ export const scanResultTexts = {
   historyEmpty: 'لم تفحص أي باركود بعد',
   clearHistory: 'مسح السجل',
   clearHistoryQuestion: 'هل تريد مسح سجل الفحص كله؟',
+  product: 'المنتج',
+  productBoycott: 'مقاطعة : ',
+  catalogueDiffers: 'بيانات المنتج في الكتالوج تختلف عن نتيجة القوائم، والنتيجة أعلاه من القوائم',
+  alternatives: 'منتجات صناعة محلية بديل أفضل',
+  pickCategory: 'اختر فئة المنتج لترى بدائل غير مقاطعة',
+  noAlternatives: 'لا توجد بدائل في هذه الفئة بعد',
+  source: 'المصدر',
+  sourceNotOpened: 'تعذر فتح رابط المصدر',
 } as const;

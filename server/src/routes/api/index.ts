@@ -7,6 +7,7 @@ import reports from './reports.ts';
 import type { ReportsOptions } from './reports.ts';
 import type { PreviewSlots } from './keepers/imports.ts';
 import suggestions from './suggestions.ts';
+import followed from './followed.ts';
 
 export type ApiOptions = ReportsOptions & ListsOptions & { previewSlots?: PreviewSlots };
 
@@ -19,6 +20,7 @@ const api: FastifyPluginAsync<ApiOptions> = async (app, options) => {
     suggestionRateLimit: options.reportRateLimit,
     now: options.now,
   });
+  await app.register(followed, { followRateLimit: options.reportRateLimit, now: options.now });
   await app.register(keepers, { prefix: '/keepers', previewSlots: options.previewSlots });
 };
 

@@ -26,8 +26,12 @@ export type ListsOptions = {
   fastPath?: ListFastPath;
 };
 
-/** The catalogue as lines, read as it arrives; the app asks for it before the product list. */
+/**
+ * The catalogue as lines, read as it arrives; the app asks for it before the product list. The
+ * first address keeps version 1 for builds already installed; the app of today reads version 2.
+ */
 export const catalogueLinesRoute = '/product/catalogue';
+export const catalogueLinesV2Route = '/product/catalogue/v2';
 
 const text = Type.String();
 const textOrNull = Type.Union([Type.String(), Type.Null()]);
@@ -43,9 +47,21 @@ const listRecords: { readonly [L in ListName]: TSchema } = {
     country: text,
     image: textOrNull,
     rating: Type.Union([Type.Number(), Type.Null()]),
+    barcodes: Type.Optional(Type.Array(text)),
   }),
-  companies: Type.Object({ name: text, barcodeNumber: Type.Integer({ minimum: 0 }) }),
-  countries: Type.Object({ name: text, firstCode: text, lastCode: text }),
+  companies: Type.Object({
+    name: text,
+    barcodeNumber: Type.Integer({ minimum: 0 }),
+    source: Type.Optional(text),
+    note: Type.Optional(text),
+  }),
+  countries: Type.Object({
+    name: text,
+    firstCode: text,
+    lastCode: text,
+    source: Type.Optional(text),
+    note: Type.Optional(text),
+  }),
   donations: Type.Object({ name: text, image: textOrNull, link: text }),
 };
 
@@ -74,7 +90,8 @@ const lists: FastifyPluginAsync<ListsOptions> = async (app, { fastPath }) => {
     const prepared = await app.listBodies.get(body);
     const encoding = chooseEncoding(request.headers['accept-encoding']);
     const variant = prepared.variants[encoding];
-    if (body !== 'catalogueLines') answered.set(request, { list: body, prepared, encoding });
+    if (body !== 'catalogueLines' && body !== 'catalogueLinesV2')
+      answered.set(request, { list: body, prepared, encoding });
     reply.header('Cache-Control', listCacheControl).header('ETag', variant.etag);
     addVary(reply, 'Accept-Encoding');
     if (ifNoneMatchHits(request.headers['if-none-match'], prepared.tags)) {
@@ -92,6 +109,9 @@ const lists: FastifyPluginAsync<ListsOptions> = async (app, { fastPath }) => {
   // Lines of JSON rather than one JSON answer: only its failures are JSON.
   app.get(catalogueLinesRoute, { schema: { response: failed } }, (request, reply) =>
     answer('catalogueLines', catalogueLinesType, request, reply),
+  );
+  app.get(catalogueLinesV2Route, { schema: { response: failed } }, (request, reply) =>
+    answer('catalogueLinesV2', catalogueLinesType, request, reply),
   );
 
   if (fastPath === undefined) return;

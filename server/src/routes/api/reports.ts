@@ -6,6 +6,8 @@ import { ClientError, sendJson } from '../../http/replies.ts';
 import { checkReportBody, maxMessageLength } from '../../http/report_body.ts';
 import { errorAnswer, losslessBody } from '../../http/schemas.ts';
 import { limitPerClient } from './per_client_limit.ts';
+import { addFollowToken } from '../../storage/followed.ts';
+import { followToken, wantsToken } from './followed.ts';
 
 export type ReportsOptions = {
   /** Reports a minute per client address; 0 turns the limit off. */
@@ -27,6 +29,7 @@ const reportAnswer = Type.Object({
     productId: Type.Integer({ minimum: 0 }),
     message: Type.String(),
     createdAt: Type.String(),
+    token: Type.Optional(followToken),
   }),
 });
 
@@ -51,12 +54,17 @@ const reports: FastifyPluginAsyncTypebox<ReportsOptions> = async (app, options) 
       // Resolves once the report is committed, so a 201 is never lost to a crash.
       const report = await app.store.addReport(productId, message, new Date().toISOString());
       if (report === undefined) throw new ClientError(400, `No product with id ${productId}`);
+      // Only an app that follows what it sent asks for a token: other callers' answers stay.
+      const token = wantsToken(request.query)
+        ? await addFollowToken(app.store.sql, 'report', report.id, report.createdAt)
+        : undefined;
       return sendJson(reply, 201, {
         data: {
           id: int(report.id),
           productId: int(report.productId),
           message: report.message,
           createdAt: report.createdAt,
+          ...(token === undefined ? {} : { token }),
         },
       });
     },

@@ -10,6 +10,8 @@ import {
 } from '../../http/suggestion_body.ts';
 import { addSuggestion } from '../../storage/suggestions.ts';
 import { limitPerClient } from './per_client_limit.ts';
+import { addFollowToken } from '../../storage/followed.ts';
+import { followToken, wantsToken } from './followed.ts';
 
 export type SuggestionsOptions = {
   /** Suggestions a minute per client address, the same allowance as reports; 0: no limit. */
@@ -32,6 +34,7 @@ const suggestionAnswer = Type.Object({
     name: Type.String(),
     note: Type.String(),
     createdAt: Type.String(),
+    token: Type.Optional(followToken),
   }),
 });
 
@@ -59,6 +62,9 @@ const suggestions: FastifyPluginAsyncTypebox<SuggestionsOptions> = async (app, o
     },
     async (request, reply) => {
       const stored = await addSuggestion(app.store.sql, request.body, new Date().toISOString());
+      const token = wantsToken(request.query)
+        ? await addFollowToken(app.store.sql, 'suggestion', stored.id, stored.createdAt)
+        : undefined;
       return sendJson(reply, 201, {
         data: {
           id: int(stored.id),
@@ -66,6 +72,7 @@ const suggestions: FastifyPluginAsyncTypebox<SuggestionsOptions> = async (app, o
           name: stored.name,
           note: stored.note,
           createdAt: stored.createdAt,
+          ...(token === undefined ? {} : { token }),
         },
       });
     },

@@ -24,6 +24,24 @@ export function AboutUsWidget() {
   );
 }
 
+/** The settings entry that opens بلاغاتي, the reports and suggestions sent from this device. */
+export function FollowedEntry() {
+  const navigation = useNavigation();
+  return (
+    <View testID="followed-entry" style={styles.card}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={settingsTexts.followed}
+        onPress={() => customNavigate(navigation, '/followedScreen')}
+        style={styles.row}
+      >
+        <FontAwesome5 name="exclamation-circle" size={22} color={colors.text} />
+        <Text style={styles.label}>{settingsTexts.followed}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   card: settingsTile,
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 48 },

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import disagreements from './disagreements.ts';
 import type { PreviewSlots } from './imports.ts';
 import hooks from './hooks.ts';
 import imports from './imports.ts';
@@ -21,6 +22,7 @@ const keepers: FastifyPluginAsync<{ previewSlots?: PreviewSlots }> = async (app,
   await app.register(session);
   await app.register(reports);
   await app.register(suggestions);
+  await app.register(disagreements);
   await app.register(lists);
   await app.register(history);
   await app.register(imports, { slots: options.previewSlots });

@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import { catalogueBodies } from '../../../lists/list_bodies.ts';
 import type { ListName } from '../../../storage/catalogue.ts';
 
 /**
@@ -11,7 +12,7 @@ export async function servedEverywhere(
   log: FastifyBaseLogger,
 ): Promise<void> {
   const { version } = await app.listBodies.renew(list);
-  if (list === 'products') await app.listBodies.renew('catalogueLines');
+  if (list === 'products') for (const body of catalogueBodies) await app.listBodies.renew(body);
   await app.listPeers?.renewed(list);
   const late = await app.listHosts?.caughtUp(list, version);
   if (late !== undefined && late.length > 0) {
