@@ -134,3 +134,31 @@ describe('the states endpoint has a per-client limit', () => {
     assert.equal((await post(server, '/api/report/createReport', report)).status, 201);
   });
 });
+
+for (const backend of backends) {
+  describe(`an item whose token cannot be stored (${backend})`, () => {
+    let server: TestServer;
+    before(async () => {
+      server = await startServer({ backend });
+      // Every token write now fails, as on a database that refuses that one table.
+      await server.store.sql.run('DROP TABLE followed');
+    });
+    after(() => server.close());
+
+    for (const { kind, path, body, keys } of kinds) {
+      test(`a ${kind} is still answered 201, kept once, with no token`, async () => {
+        const table = kind === 'report' ? 'reports' : 'suggestions';
+        const count = async () => {
+          const [row] = await server.store.sql.all<{ n: bigint | number }>(
+            `SELECT COUNT(*) AS n FROM ${table}`,
+          );
+          return Number(row?.n);
+        };
+        const before = await count();
+        const answer = await created(server, `${path}?follow=1`, body);
+        assert.deepEqual(Object.keys(answer.data), keys);
+        assert.equal(await count(), before + 1);
+      });
+    }
+  });
+}

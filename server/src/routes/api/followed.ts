@@ -1,8 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { sendJson } from '../../http/replies.ts';
 import { errorAnswer } from '../../http/schemas.ts';
-import { followTokenPattern, followedStates } from '../../storage/followed.ts';
+import { addFollowToken, followTokenPattern, followedStates } from '../../storage/followed.ts';
+import type { FollowedKind } from '../../storage/followed.ts';
+import type { Sql } from '../../storage/sql.ts';
 import { limitPerClient } from './per_client_limit.ts';
 
 export type FollowedOptions = {
@@ -17,8 +20,29 @@ export const followToken = Type.String({ pattern: followTokenPattern });
  * Whether a report or suggestion asked, by `?follow=1`, for the token that follows it. Read by
  * hand: those routes' bodies have a lossless check of their own, which takes no query schema.
  */
-export function wantsToken(query: unknown): boolean {
+function wantsToken(query: unknown): boolean {
   return (query as { follow?: unknown } | null)?.follow === '1';
+}
+
+/**
+ * The token of an item just stored, when the request asked for one. The item is committed
+ * already: a token that cannot be stored costs only the following, never a 201 turned into an
+ * error that would have the app send the item again.
+ */
+export async function tokenIfAsked(
+  request: FastifyRequest,
+  sql: Sql,
+  kind: FollowedKind,
+  itemId: bigint,
+  createdAt: string,
+): Promise<string | undefined> {
+  if (!wantsToken(request.query)) return undefined;
+  try {
+    return await addFollowToken(sql, kind, itemId, createdAt);
+  } catch (error) {
+    request.log.error({ err: error }, `the ${kind} was stored without a token to follow it`);
+    return undefined;
+  }
 }
 
 /** Tokens one ask may name: more than a device keeps. */

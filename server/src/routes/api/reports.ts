@@ -6,8 +6,7 @@ import { ClientError, sendJson } from '../../http/replies.ts';
 import { checkReportBody, maxMessageLength } from '../../http/report_body.ts';
 import { errorAnswer, losslessBody } from '../../http/schemas.ts';
 import { limitPerClient } from './per_client_limit.ts';
-import { addFollowToken } from '../../storage/followed.ts';
-import { followToken, wantsToken } from './followed.ts';
+import { followToken, tokenIfAsked } from './followed.ts';
 
 export type ReportsOptions = {
   /** Reports a minute per client address; 0 turns the limit off. */
@@ -55,9 +54,13 @@ const reports: FastifyPluginAsyncTypebox<ReportsOptions> = async (app, options) 
       const report = await app.store.addReport(productId, message, new Date().toISOString());
       if (report === undefined) throw new ClientError(400, `No product with id ${productId}`);
       // Only an app that follows what it sent asks for a token: other callers' answers stay.
-      const token = wantsToken(request.query)
-        ? await addFollowToken(app.store.sql, 'report', report.id, report.createdAt)
-        : undefined;
+      const token = await tokenIfAsked(
+        request,
+        app.store.sql,
+        'report',
+        report.id,
+        report.createdAt,
+      );
       return sendJson(reply, 201, {
         data: {
           id: int(report.id),

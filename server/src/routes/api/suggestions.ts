@@ -10,8 +10,7 @@ import {
 } from '../../http/suggestion_body.ts';
 import { addSuggestion } from '../../storage/suggestions.ts';
 import { limitPerClient } from './per_client_limit.ts';
-import { addFollowToken } from '../../storage/followed.ts';
-import { followToken, wantsToken } from './followed.ts';
+import { followToken, tokenIfAsked } from './followed.ts';
 
 export type SuggestionsOptions = {
   /** Suggestions a minute per client address, the same allowance as reports; 0: no limit. */
@@ -62,9 +61,13 @@ const suggestions: FastifyPluginAsyncTypebox<SuggestionsOptions> = async (app, o
     },
     async (request, reply) => {
       const stored = await addSuggestion(app.store.sql, request.body, new Date().toISOString());
-      const token = wantsToken(request.query)
-        ? await addFollowToken(app.store.sql, 'suggestion', stored.id, stored.createdAt)
-        : undefined;
+      const token = await tokenIfAsked(
+        request,
+        app.store.sql,
+        'suggestion',
+        stored.id,
+        stored.createdAt,
+      );
       return sendJson(reply, 201, {
         data: {
           id: int(stored.id),
