@@ -1,0 +1,142 @@
+import { addressOrigin } from '../import/list_rules.ts';
+import type { ListName, Store } from '../storage/catalogue.ts';
+
+/** The lists whose records carry a picture address. */
+export const pictureLists = ['products', 'donations'] as const;
+type PictureList = (typeof pictureLists)[number];
+
+/** A list's picture origins as of one of its versions. */
+export type KnownOrigins = { version: string; origins: ReadonlySet<string> };
+
+export type PictureHostsOptions = {
+  /** How long a look at the lists' versions is trusted; 0 looks on every page. */
+  checkEveryMs: number;
+  /**
+   * How long after a new version is first seen a page may wait for its origins; later pages get
+   * undefined until they are known, so at most the first pages after an import wait, and briefly.
+   */
+  waitMs?: number;
+  /** The origins of a body already prepared from the list, which then needs no read of its own. */
+  fromBody?: (list: PictureList) => KnownOrigins | undefined;
+  now?: () => number;
+};
+
+export type PictureHosts = {
+  /**
+   * The picture origins of the lists' current versions, or undefined while one list's are still
+   * being read; never waits for a list's body, and for its origins only as long as waitMs.
+   */
+  origins(): Promise<ReadonlySet<string> | undefined>;
+  /** Starts reading the origins of every list whose version is not known yet. */
+  refresh(): Promise<void>;
+};
+
+function newer(a: string, b: string | undefined): boolean {
+  return b === undefined || BigInt(a) >= BigInt(b);
+}
+
+/**
+ * The small set of hosts a page's policy names, kept apart from the lists' bodies: a version
+ * check, and a read of the origins alone (its records pass without being kept) when it changed.
+ */
+export function pictureHosts(store: Store, options: PictureHostsOptions): PictureHosts {
+  const now = options.now ?? (() => performance.now());
+  const waitMs = options.waitMs ?? 200;
+  const known: { [L in PictureList]?: KnownOrigins } = {};
+  const reading: { [L in PictureList]?: { version: string; since: number; done: Promise<void> } } =
+    {};
+  let checked: { versions: Readonly<Record<ListName, string>>; at: number } | undefined;
+  let checking: Promise<Readonly<Record<ListName, string>>> | undefined;
+
+  const learn = (list: PictureList, found: KnownOrigins): void => {
+    if (newer(found.version, known[list]?.version)) known[list] = found;
+  };
+
+  const versions = (): Promise<Readonly<Record<ListName, string>>> => {
+    if (checked !== undefined && now() - checked.at < options.checkEveryMs) {
+      return Promise.resolve(checked.versions);
+    }
+    checking ??= store
+      .listVersions()
+      .then((found) => {
+        checked = { versions: found, at: now() };
+        return found;
+      })
+      .finally(() => {
+        checking = undefined;
+      });
+    return checking;
+  };
+
+  const read = (list: PictureList, version: string): Promise<void> => {
+    const running = reading[list];
+    if (running !== undefined && !newer(version, running.version)) return running.done;
+    const origins = new Set<string>();
+    const done = store
+      .readListInBatches(list, (records) => {
+        for (const record of records) {
+          const origin = typeof record.image === 'string' ? addressOrigin(record.image) : undefined;
+          if (origin !== undefined) origins.add(origin);
+        }
+      })
+      .then((readVersion) => learn(list, { version: readVersion, origins }))
+      .finally(() => {
+        if (reading[list]?.done === done) delete reading[list];
+      });
+    done.catch(() => undefined);
+    reading[list] = { version, since: now(), done };
+    return done;
+  };
+
+  /** What is still to be read for the versions seen, each with when its read began. */
+  const pending = (seen: Readonly<Record<ListName, string>>) => {
+    const left: { since: number; done: Promise<void> }[] = [];
+    for (const list of pictureLists) {
+      const version = seen[list];
+      if (known[list] !== undefined && newer(known[list].version, version)) continue;
+      const body = options.fromBody?.(list);
+      if (body !== undefined && newer(body.version, version)) {
+        learn(list, body);
+        continue;
+      }
+      void read(list, version);
+      left.push(reading[list]!);
+    }
+    return left;
+  };
+
+  const union = (): Set<string> =>
+    new Set(pictureLists.flatMap((list) => [...(known[list]?.origins ?? [])]));
+
+  return {
+    async refresh() {
+      await Promise.all(pending(await versions()).map((p) => p.done.catch(() => undefined)));
+    },
+
+    async origins() {
+      let seen: Readonly<Record<ListName, string>>;
+      try {
+        seen = await versions();
+      } catch {
+        // The database is down: the hosts last known, which is what the pictures shown came from.
+        return union();
+      }
+      const left = pending(seen);
+      if (left.length === 0) return union();
+      const remaining = Math.min(...left.map((p) => p.since)) + waitMs - now();
+      if (remaining <= 0) return undefined;
+      let timer: NodeJS.Timeout | undefined;
+      const ready = await Promise.race([
+        Promise.all(left.map((p) => p.done)).then(
+          () => true,
+          () => false,
+        ),
+        new Promise<boolean>((resolve) => {
+          timer = setTimeout(() => resolve(false), remaining);
+        }),
+      ]);
+      clearTimeout(timer);
+      return ready ? union() : undefined;
+    },
+  };
+}
