@@ -95,6 +95,7 @@ async function measure(
   const file = path.join(folder, `${count}.sqlite`);
   const store = openSqliteStore({ file });
   await store.replaceListFrom('products', batches(count, 0));
+  await store.close();
   const webRoot = path.join(folder, 'web');
   fs.mkdirSync(webRoot, { recursive: true });
   fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><div id="root"></div>\n');
@@ -112,12 +113,31 @@ async function measure(
       WORKERS: '1',
       NGINX_FILES_DIR: '',
     },
-    stdio: 'ignore',
+    stdio:
+      process.env.BENCH_SERVER_LOG === undefined
+        ? 'ignore'
+        : [
+            'ignore',
+            fs.openSync(process.env.BENCH_SERVER_LOG, 'a'),
+            fs.openSync(process.env.BENCH_SERVER_LOG, 'a'),
+          ],
   });
   try {
     await waitForPort(base, child);
     const restart = figures(await pages(base, afterStartMs));
-    const imported = store.replaceListFrom('products', batches(count, 1));
+    // In a process of its own, as the import command runs, so this one only times the pages.
+    const importer = spawn(
+      process.execPath,
+      ['--import', 'tsx', __filename, 'import', file, String(count)],
+      {
+        stdio: 'inherit',
+      },
+    );
+    const imported = new Promise<void>((resolve, reject) =>
+      importer.once('exit', (code) =>
+        code === 0 ? resolve() : reject(new Error(`the import exited with ${code}`)),
+      ),
+    );
     const during = pages(
       base,
       0,
@@ -131,7 +151,6 @@ async function measure(
     await new Promise((resolve) =>
       child.exitCode === null ? child.once('exit', resolve) : resolve(0),
     );
-    await store.close();
   }
 }
 
@@ -170,7 +189,16 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
+async function importAgain(file: string, count: number): Promise<void> {
+  const store = openSqliteStore({ file });
+  await store.replaceListFrom('products', batches(count, 1));
+  await store.close();
+}
+
+(process.argv[2] === 'import'
+  ? importAgain(process.argv[3]!, Number(process.argv[4]))
+  : main()
+).catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 });

@@ -96,7 +96,11 @@ for (const backend of backends) {
       closers.push(async () => held.release());
       const first = await serve(held.store, 0);
       // The seed's hosts, with every body's read held: the old policy waited here for ever.
-      assert.ok((await first.page()).includes(testPublicUrl), String(await first.page()));
+      await eventually('the seed\u2019s hosts named', async () => {
+        const sources = await first.page();
+        assert.ok(allows(sources, testPublicUrl), sources.join(' '));
+        return sources.includes(testPublicUrl);
+      });
 
       const cases: readonly [string, string][] = [
         ['https://pictures.example.org', 'https://Pictures.Example.org/a/b.png'],

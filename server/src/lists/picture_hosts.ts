@@ -12,8 +12,8 @@ export type PictureHostsOptions = {
   /** How long a look at the lists' versions is trusted; 0 looks on every page. */
   checkEveryMs: number;
   /**
-   * How long after a new version is first seen a page may wait for its origins; later pages get
-   * undefined until they are known, so at most the first pages after an import wait, and briefly.
+   * How long a page may wait for a new version's origins when the list's last version was small,
+   * so read in a moment; after a big list's import pages get undefined at once until they are known.
    */
   waitMs?: number;
   /** The origins of a body already prepared from the list, which then needs no read of its own. */
@@ -31,6 +31,27 @@ export type PictureHosts = {
   refresh(): Promise<void>;
 };
 
+/** Lists up to this many records are read in a few ms, so a page waits for their new hosts. */
+const smallList = 20_000;
+
+/**
+ * The origin of each picture address, looked up once per scheme and authority: a big catalogue
+ * has a million addresses and a handful of hosts, and parsing each address as a URL dominates.
+ */
+export function originFinder(): (image: string) => string | undefined {
+  const known = new Map<string, string>();
+  return (image) => {
+    const end = image.indexOf('/', 8);
+    const authority = end < 0 ? undefined : image.slice(0, end);
+    const seen = authority === undefined ? undefined : known.get(authority);
+    if (seen !== undefined) return seen;
+    // An address refused for what follows its host is looked at again each time it comes.
+    const origin = addressOrigin(image);
+    if (origin !== undefined && authority !== undefined) known.set(authority, origin);
+    return origin;
+  };
+}
+
 function newer(a: string, b: string | undefined): boolean {
   return b === undefined || BigInt(a) >= BigInt(b);
 }
@@ -41,8 +62,10 @@ function newer(a: string, b: string | undefined): boolean {
  */
 export function pictureHosts(store: Store, options: PictureHostsOptions): PictureHosts {
   const now = options.now ?? (() => performance.now());
-  const waitMs = options.waitMs ?? 200;
+  const waitMs = options.waitMs ?? 2000;
   const known: { [L in PictureList]?: KnownOrigins } = {};
+  // How many records each list had when last read; unknown counts as big.
+  const sizes: { [L in PictureList]?: number } = {};
   const reading: { [L in PictureList]?: { version: string; since: number; done: Promise<void> } } =
     {};
   let checked: { versions: Readonly<Record<ListName, string>>; at: number } | undefined;
@@ -70,16 +93,23 @@ export function pictureHosts(store: Store, options: PictureHostsOptions): Pictur
 
   const read = (list: PictureList, version: string): Promise<void> => {
     const running = reading[list];
-    if (running !== undefined && !newer(version, running.version)) return running.done;
+    // One read at a time of a version, or of an older one than the read already running.
+    if (running !== undefined && BigInt(version) <= BigInt(running.version)) return running.done;
     const origins = new Set<string>();
+    const originOf = originFinder();
+    let count = 0;
     const done = store
       .readListInBatches(list, (records) => {
+        count += records.length;
         for (const record of records) {
-          const origin = typeof record.image === 'string' ? addressOrigin(record.image) : undefined;
+          const origin = typeof record.image === 'string' ? originOf(record.image) : undefined;
           if (origin !== undefined) origins.add(origin);
         }
       })
-      .then((readVersion) => learn(list, { version: readVersion, origins }))
+      .then((readVersion) => {
+        sizes[list] = count;
+        learn(list, { version: readVersion, origins });
+      })
       .finally(() => {
         if (reading[list]?.done === done) delete reading[list];
       });
@@ -90,7 +120,7 @@ export function pictureHosts(store: Store, options: PictureHostsOptions): Pictur
 
   /** What is still to be read for the versions seen, each with when its read began. */
   const pending = (seen: Readonly<Record<ListName, string>>) => {
-    const left: { since: number; done: Promise<void> }[] = [];
+    const left: { since: number; done: Promise<void>; small: boolean }[] = [];
     for (const list of pictureLists) {
       const version = seen[list];
       if (known[list] !== undefined && newer(known[list].version, version)) continue;
@@ -100,7 +130,7 @@ export function pictureHosts(store: Store, options: PictureHostsOptions): Pictur
         continue;
       }
       void read(list, version);
-      left.push(reading[list]!);
+      left.push({ ...reading[list]!, small: (sizes[list] ?? Infinity) < smallList });
     }
     return left;
   };
@@ -123,6 +153,7 @@ export function pictureHosts(store: Store, options: PictureHostsOptions): Pictur
       }
       const left = pending(seen);
       if (left.length === 0) return union();
+      if (left.some((p) => !p.small)) return undefined;
       const remaining = Math.min(...left.map((p) => p.since)) + waitMs - now();
       if (remaining <= 0) return undefined;
       let timer: NodeJS.Timeout | undefined;

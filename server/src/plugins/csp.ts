@@ -115,9 +115,11 @@ export default fp<CspOptions>(
             )
           : asKnown(app.listBodies.latest(list)),
     });
-    // Read at the start, so the first pages already name the hosts of a big catalogue.
+    // Read before the server listens (a few seconds for a million products), so the first pages
+    // name the hosts and none shares the loop with that read; a database that is down is asked
+    // again by the pages.
     app.addHook('onReady', async () => {
-      void hosts.refresh().catch(() => undefined);
+      await hosts.refresh().catch(() => undefined);
     });
     app.addHook('onSend', async (_request, reply, payload) => {
       const type = reply.getHeader('content-type');
