@@ -41,7 +41,7 @@ const allLists = [
 ] as const;
 const chosen = process.env.BENCH_LISTS?.split(',');
 const lists = allLists.filter((list) => chosen === undefined || chosen.includes(list.name));
-const listPath = allLists[0].path;
+const listPath = (lists[0] ?? allLists[0]).path;
 // What the phone app sends with every request.
 const appHeaders = ['Content-Type: application/json', 'Authorization: Bearer '];
 // What Chromium sends.
