@@ -1,5 +1,6 @@
-// Requests per second of the three lists the app loads at start (10,000 products, 100,000 company
-// prefixes, the country ranges) from the server with 1, 2 and 4 processes (WORKERS),
+// Requests per second of the lists the app loads at start (10,000 products, as the catalogue's
+// lines and as the older product list, 100,000 company prefixes, the country ranges; BENCH_LISTS
+// picks some) from the server with 1, 2 and 4 processes (WORKERS),
 // against nginx with as many workers serving the same bytes from files, a plain node:http server
 // writing the same prepared headers and bytes (Node's floor), and the server behind the nginx front
 // of deploy/nginx, which answers the lists from the files the server writes for it. Every process is pinned with taskset; wrk runs on other cores. Each round runs
@@ -31,12 +32,16 @@ const processCounts = (process.env.BENCH_WORKERS ?? '1,2,4').split(',').map(Numb
 const targetCpus = (process.env.BENCH_TARGET_CPUS ?? '0,1,2,3').split(',');
 const wrkCpus = process.env.BENCH_WRK_CPUS ?? '4,5,6,7';
 const wrkThreads = wrkCpus.split(',').length;
-const lists = [
+const allLists = [
   { name: 'products', path: '/api/product/getAllProduct' },
+  // The catalogue as lines, which the app reads in place of the product list.
+  { name: 'catalogue', path: '/api/product/catalogue' },
   { name: 'companies', path: '/api/companyCode/getAllCompanyCode' },
   { name: 'countries', path: '/api/countryCode/getAllCountryCode' },
 ] as const;
-const listPath = lists[0].path;
+const chosen = process.env.BENCH_LISTS?.split(',');
+const lists = allLists.filter((list) => chosen === undefined || chosen.includes(list.name));
+const listPath = (lists[0] ?? allLists[0]).path;
 // What the phone app sends with every request.
 const appHeaders = ['Content-Type: application/json', 'Authorization: Bearer '];
 // What Chromium sends.
@@ -196,6 +201,10 @@ ${padMap}
     brotli_static on;
     gzip_static on;
     include ${listHeaders};
+    # The catalogue's type, as the server sends it.
+    location = /api/product/catalogue {
+      default_type "application/x-ndjson; charset=utf-8";
+    }
     # The front sends no Last-Modified or Accept-Ranges; their room goes to the filler.
     add_header Last-Modified "" always;
     max_ranges 0;

@@ -181,7 +181,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
     listAnswer: { 'cache-control': listCacheControl, vary: `${corsVary}Accept-Encoding` },
     checkEveryMs: options.listCheckMs ?? 1000,
   });
-  app.register(csp, { connectOrigins: options.cspConnectOrigins ?? emulatorOrigins(process.env) });
+  app.register(csp, {
+    connectOrigins: options.cspConnectOrigins ?? emulatorOrigins(process.env),
+    checkEveryMs: options.listCheckMs,
+  });
 
   // Fastify logs each request at info; the fast path would leave those lines out.
   const fastPathOn = options.listFastPath ?? !['info', 'debug', 'trace'].includes(app.log.level);

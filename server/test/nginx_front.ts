@@ -27,6 +27,12 @@ export const lists = {
   products: '/api/product/getAllProduct',
   donations: '/api/denotion/getAllDenotion',
 } as const;
+/** Every address nginx answers from the server's files, by its folder: the lists and the catalogue. */
+export const fileRoutes = {
+  ...lists,
+  catalogue: '/api/product/catalogue',
+  cataloguev2: '/api/product/catalogue/v2',
+} as const;
 const email = 'reem@example.com';
 const password = 'correct horse battery staple';
 export const requestTimeoutMs = 2000;
@@ -45,7 +51,7 @@ export type Front = {
   sendTls: Send;
   /** The security headers of an answer: the ones Node puts on every answer, and the policy. */
   security(answer: RawAnswer): Record<string, unknown>;
-  /** What the deploy's zelvora-lists.path does when the server rewrites lists.conf. */
+  /** A reload, as after a change of the site's configuration. */
   reloadNginx(): void;
   /** A keeper's sign-in through `base`. */
   signIn(send: Send, base: string, headers?: Record<string, string>): Promise<RawAnswer>;
@@ -227,17 +233,10 @@ export async function startFront(options: FrontOptions = {}): Promise<Front> {
         !['content-type', 'content-length', 'date', 'connection', 'keep-alive'].includes(name),
     );
     assert.ok(securityHeaders.includes('x-content-type-options'), securityHeaders.join());
-    for (const list of Object.keys(lists))
-      await eventually(`the ${list} list written for nginx`, async () =>
-        fs.existsSync(path.join(filesDir, 'lists', list, 'current')),
+    for (const name of Object.keys(fileRoutes))
+      await eventually(`the ${name} files written for nginx`, async () =>
+        fs.existsSync(path.join(filesDir, 'lists', name, 'current')),
       );
-    // nginx reads the lists' versions when it starts.
-    await eventually('the lists\u2019 versions written for nginx', async () => {
-      const map = fs.existsSync(path.join(filesDir, 'lists.conf'))
-        ? fs.readFileSync(path.join(filesDir, 'lists.conf'), 'utf8')
-        : '';
-      return Object.keys(lists).every((list) => map.includes(`    ${list} `));
-    });
 
     const { key, cert } = makeCertificate(folder);
     const certificate = fs.readFileSync(cert);

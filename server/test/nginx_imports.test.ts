@@ -61,7 +61,7 @@ describe('the nginx front after an import', () => {
         const answer = await callAs(f.server, signed, 'POST', `imports/${id}/apply`);
         assert.equal(answer.status, 200, answer.text);
         applied.push({ at: performance.now(), name });
-        // The later rounds as the deploy's path unit does it: a reload on every lists.conf.
+        // The later rounds with a reload as well, as a change of the site's configuration brings.
         if (round >= 3) f.reloadNginx();
         // Long enough for each watcher to ask a few times between imports.
         const until = seen.length + 30;

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { appHeaders, eventually, rawRequest } from './helpers.ts';
-import { lists, startFront } from './nginx_front.ts';
+import { fileRoutes, lists, startFront } from './nginx_front.ts';
 import type { Front } from './nginx_front.ts';
 
 // The four lists through the nginx front, which answers them from the files the server writes.
@@ -33,7 +33,7 @@ describe('the nginx front for the lists', () => {
   ];
   const compared = ['etag', 'content-encoding', 'content-type', 'cache-control', 'vary'];
 
-  for (const [list, route] of Object.entries(lists)) {
+  for (const [list, route] of Object.entries(fileRoutes)) {
     test(`${list}: the same bytes and headers as Node for each Accept-Encoding, from the files`, async () => {
       for (const [index, [accept, encoding]] of encodings.entries()) {
         const headers: Record<string, string> = { ...appHeaders };
@@ -166,40 +166,54 @@ describe('the nginx front for the lists', () => {
     }
   });
 
-  // Last: the reload starts new nginx workers under the connections the other cases keep.
-  test('after an import the list comes from Node within a few seconds, and from its new files once nginx reloads', async () => {
-    const route = lists.companies;
-    const before = await rawRequest(f.front + route);
-    assert.equal(before.headers['x-cache-status'], undefined);
+  test('after an import each list and the catalogue come from their new files at once, with no reload', async () => {
+    const routes = [
+      fileRoutes.companies,
+      fileRoutes.products,
+      fileRoutes.catalogue,
+      fileRoutes.cataloguev2,
+    ];
+    const before = await Promise.all(routes.map((route) => rawRequest(f.front + route)));
+    for (const answer of before) assert.equal(answer.headers['x-cache-status'], undefined);
     await f.server.store.replaceLists({
       companies: [{ name: 'Freshly Imported', barcodeNumber: 6_111_222n }],
+      products: [
+        {
+          id: 4242n,
+          name: 'Freshly Stocked',
+          category: 'مشروبات',
+          boycott: 'لا',
+          boycottReason: 'بديل',
+          country: 'مصر',
+          image: null,
+          rating: 4.5,
+        },
+      ],
     });
-    await eventually(
-      'the new companies at the front',
-      async () => (await rawRequest(f.front + route)).body.toString().includes('Freshly Imported'),
-      10_000,
-    );
-    const direct = await rawRequest(f.server.base + route);
-    const passed = await rawRequest(f.front + route);
-    assert.notEqual(passed.headers['x-cache-status'], undefined, 'passed to Node');
-    assert.equal(passed.headers.etag, direct.headers.etag);
-    assert.ok(passed.body.equals(direct.body));
-    const folder = fs.readlinkSync(path.join(f.filesDir, 'lists', 'companies', 'current'));
-    await eventually('the new version in lists.conf', async () =>
-      fs.readFileSync(path.join(f.filesDir, 'lists.conf'), 'utf8').includes(` ${folder};`),
-    );
-
-    f.reloadNginx();
-    await eventually('the new companies from their files', async () => {
-      const answer = await rawRequest(f.front + route, { headers: { Connection: 'close' } });
-      return answer.headers['x-cache-status'] === undefined && answer.body.equals(direct.body);
-    });
-    const after = await rawRequest(f.front + route, { headers: { Connection: 'close' } });
-    assert.notEqual(after.headers.etag, before.headers.etag);
-    assert.equal(after.headers.etag, direct.headers.etag);
-    const stale = await rawRequest(f.front + route, {
-      headers: { 'If-None-Match': String(before.headers.etag), Connection: 'close' },
-    });
-    assert.equal(stale.status, 200);
+    // The server writes the new files within its list check; nginx is never reloaded here.
+    for (const [index, route] of routes.entries()) {
+      await eventually(`${route} new at the front`, async () => {
+        const answer = await rawRequest(f.front + route);
+        return answer.body.toString().includes('Freshly');
+      });
+      for (const accept of [undefined, 'gzip', 'br']) {
+        const headers: Record<string, string> =
+          accept === undefined ? {} : { 'Accept-Encoding': accept };
+        const direct = await rawRequest(f.server.base + route, { headers });
+        const proxied = await rawRequest(f.front + route, { headers });
+        assert.equal(proxied.headers['x-cache-status'], undefined, `${route} from its files`);
+        assert.equal(proxied.headers.etag, direct.headers.etag, route);
+        assert.equal(proxied.headers['content-type'], direct.headers['content-type'], route);
+        assert.ok(proxied.body.equals(direct.body), `${route} ${accept}: the bytes differ`);
+      }
+      assert.notEqual(
+        before[index]!.headers.etag,
+        (await rawRequest(f.front + route)).headers.etag,
+      );
+      const stale = await rawRequest(f.front + route, {
+        headers: { 'If-None-Match': String(before[index]!.headers.etag) },
+      });
+      assert.equal(stale.status, 200, route);
+    }
   });
 });

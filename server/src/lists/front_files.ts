@@ -1,9 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { ListName } from '../storage/catalogue.ts';
 import type { Encoding } from '../http/http_cache.ts';
-import type { PreparedList } from './list_bodies.ts';
+import type { BodyName, PreparedList } from './list_bodies.ts';
 
 /**
  * What the server writes for the nginx front (deploy/nginx), so that nginx answers with what Node
@@ -12,23 +11,33 @@ import type { PreparedList } from './list_bodies.ts';
  *
  *   headers.conf                  add_header lines of every answer
  *   list_headers.conf             those, and the lists' Cache-Control and Vary
- *   lists.conf                    a map of each list to its newest version's folder
- *   lists/<list>/current          a link to the newest version's folder
- *   lists/<list>/<version>-<tag>/ identity, gzip and br: the bytes Node sends, and "newest"
- *                                 while it is the newest
+ *   lists/<name>/current          a link to the newest version's folder, moved in one rename
+ *   lists/<name>/<version>-<tag>/ identity, gzip and br: the bytes Node sends
  *
- * nginx reads lists.conf when it loads or reloads its configuration, and serves a list's files only
- * while the version it has there still holds "newest": until it is reloaded after an import, it
- * passes the list to Node, so it never answers with an old version.
+ * nginx follows the link on every request and serves the folder it names, whose name gives the
+ * ETags: once the link has moved, no answer carries the older version, and nginx needs no reload.
  */
+
+/**
+ * The bodies nginx answers from files, by the folder under lists/ that holds each one; nginx
+ * maps each address to its folder (deploy/nginx/zelvora.conf, $zelvora_list).
+ */
+export const frontBodies: Readonly<Record<string, BodyName>> = {
+  countries: 'countries',
+  companies: 'companies',
+  products: 'products',
+  donations: 'donations',
+  catalogue: 'catalogueLines',
+  cataloguev2: 'catalogueLinesV2',
+};
 
 const encodings: readonly Encoding[] = ['identity', 'gzip', 'br'];
 
 /** Versions kept behind the current one, for answers nginx began before the link moved. */
 const keptVersions = 2;
 
-/** The marker of the newest version's folder. */
-const newestMarker = 'newest';
+/** How long a lock left by a process that died is honoured. */
+const staleLockMs = 10_000;
 
 const folderName = /^\d+-[A-Za-z0-9_-]{27}$/;
 
@@ -72,28 +81,58 @@ function versionOf(folder: string): bigint | undefined {
   return version === undefined ? undefined : BigInt(version);
 }
 
+/** The newest complete version's folder of a list, by its version. */
+async function newestFolder(listDir: string): Promise<string | undefined> {
+  const folders = (await fs.promises.readdir(listDir)).filter((name) => folderName.test(name));
+  return folders.sort((a, b) => Number((versionOf(b) ?? 0n) - (versionOf(a) ?? 0n)))[0];
+}
+
 /**
- * Writes a prepared list where nginx serves it, unless a newer version is there already (every
- * server process writes, and one that has not yet seen an import must not take it back).
+ * Runs work while holding the list's lock, a folder made in one step: every server process writes,
+ * and one that has not yet seen an import must not move the link back after the one that has.
+ */
+async function withLock<T>(listDir: string, work: () => Promise<T>): Promise<T> {
+  const lock = path.join(listDir, '.lock');
+  // Bounded: a lock older than staleLockMs is taken over, so the wait ends.
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await fs.promises.mkdir(lock);
+      break;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      const since = await fs.promises.stat(lock).then(
+        (stat) => Date.now() - stat.mtimeMs,
+        () => 0,
+      );
+      if (since > staleLockMs || attempt > 2 * (staleLockMs / 5)) {
+        await fs.promises.rm(lock, { recursive: true, force: true });
+      } else {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+    }
+  }
+  try {
+    return await work();
+  } finally {
+    await fs.promises.rm(lock, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Writes a prepared body where nginx serves it, and points the list's link at it unless a newer
+ * version is there already.
  */
 export async function writeListFiles(
   dir: string,
-  list: ListName,
+  name: string,
   prepared: PreparedList,
 ): Promise<void> {
   if (!/^\d+$/.test(prepared.version)) return;
-  const listDir = path.join(dir, 'lists', list);
+  if (!/^[a-z0-9]+$/.test(name)) throw new Error(`no folder can be named ${name}`);
+  const listDir = path.join(dir, 'lists', name);
   const folder = `${prepared.version}-${tagOf(prepared)}`;
   const link = path.join(listDir, 'current');
-  const now = await fs.promises.readlink(link).catch(() => undefined);
-  if (now === folder) {
-    // Written by a server from before the marker, or being taken over from another process.
-    const marker = path.join(listDir, folder, newestMarker);
-    if (!fs.existsSync(marker)) await fs.promises.writeFile(marker, '');
-    return;
-  }
-  const nowVersion = now === undefined ? undefined : versionOf(now);
-  if (nowVersion !== undefined && nowVersion > BigInt(prepared.version)) return;
+  if ((await fs.promises.readlink(link).catch(() => undefined)) === folder) return;
 
   await fs.promises.mkdir(listDir, { recursive: true });
   const target = path.join(listDir, folder);
@@ -106,16 +145,25 @@ export async function writeListFiles(
         prepared.variants[encoding].bytes,
       );
     }
-    await fs.promises.writeFile(path.join(temporary, newestMarker), '');
     // Another process may have written the same version meanwhile: the same bytes either way.
     await fs.promises.rename(temporary, target).catch(async () => {
       await fs.promises.rm(temporary, { recursive: true, force: true });
     });
   }
-  const temporaryLink = `${link}.${process.pid}-${randomBytes(6).toString('hex')}`;
-  await fs.promises.symlink(folder, temporaryLink);
-  await fs.promises.rename(temporaryLink, link);
-  await dropOldVersions(listDir, folder);
+  await withLock(listDir, async () => {
+    const newest = await newestFolder(listDir);
+    if (newest !== undefined && newest !== folder) {
+      const newestVersion = versionOf(newest) ?? 0n;
+      if (newestVersion > BigInt(prepared.version)) {
+        // Written by a process that saw a later import: the link is left to it.
+        return;
+      }
+    }
+    const temporaryLink = `${link}.${process.pid}-${randomBytes(6).toString('hex')}`;
+    await fs.promises.symlink(folder, temporaryLink);
+    await fs.promises.rename(temporaryLink, link);
+    await dropOldVersions(listDir, folder);
+  });
 }
 
 async function dropOldVersions(listDir: string, current: string): Promise<void> {
@@ -124,48 +172,7 @@ async function dropOldVersions(listDir: string, current: string): Promise<void> 
     .filter((name) => /^\d+-[\w-]+$/.test(name) && name !== current)
     .filter((name) => (versionOf(name) ?? 0n) <= currentVersion)
     .sort((a, b) => Number((versionOf(b) ?? 0n) - (versionOf(a) ?? 0n)));
-  for (const name of older.slice(0, keptVersions)) {
-    await fs.promises.rm(path.join(listDir, name, newestMarker), { force: true });
-  }
   for (const name of older.slice(keptVersions)) {
     await fs.promises.rm(path.join(listDir, name), { recursive: true, force: true });
   }
-}
-
-/** nginx's map of each list written so far to its newest version's folder. */
-export function versionMap(folders: Readonly<Partial<Record<ListName, string>>>): string {
-  const lines = Object.entries(folders)
-    .filter(([, folder]) => folder !== undefined)
-    .map(([list, folder]) => {
-      if (!/^[a-z]+$/.test(list) || !folderName.test(folder)) {
-        throw new Error(`the version of ${list} cannot be written for nginx: ${folder}`);
-      }
-      return `    ${list} ${folder};`;
-    });
-  return [
-    '# Written by the Zelvora server: the newest version of each list; do not edit.',
-    'map $zelvora_list $zelvora_list_version {',
-    '    default "";',
-    ...lines,
-    '}',
-    '',
-  ].join('\n');
-}
-
-/**
- * Writes lists.conf from the lists' links, when it changed: a reload of nginx (deploy/nginx has a
- * systemd unit that watches the file) then serves the new versions from their files again.
- */
-export async function writeVersionMap(dir: string, lists: readonly ListName[]): Promise<void> {
-  const folders: Partial<Record<ListName, string>> = {};
-  for (const list of lists) {
-    const folder = await fs.promises
-      .readlink(path.join(dir, 'lists', list, 'current'))
-      .catch(() => undefined);
-    if (folder !== undefined && folderName.test(folder)) folders[list] = folder;
-  }
-  const file = path.join(dir, 'lists.conf');
-  const text = versionMap(folders);
-  const now = await fs.promises.readFile(file, 'utf8').catch(() => undefined);
-  if (now !== text) await writeWhole(file, text);
 }

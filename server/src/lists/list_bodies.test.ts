@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { CountryRange, ListName, ListSnapshot, Store } from '../storage/catalogue.ts';
-import { answerByteCounter, listBodies, listBody } from './list_bodies.ts';
+import zlib from 'node:zlib';
+import type { CountryRange, ListName, ListSnapshot, Product, Store } from '../storage/catalogue.ts';
+import { answerByteCounter, listBodies, listBody, prepareList } from './list_bodies.ts';
 import { sampleProducts } from '../storage/seed.ts';
 import { testPublicUrl } from '../../test/helpers.ts';
 
@@ -224,4 +225,63 @@ describe('the byte count behind the import warning for older app builds', () => 
     const empty = answerByteCounter('products');
     assert.equal(empty.bytes, Buffer.byteLength(listBody('products', [])));
   });
+});
+
+describe('compressed bodies', () => {
+  // Lines that repeat little beyond their own numbers: brotli's usual window made them larger
+  // than gzip's.
+  const products = (count: number): Product[] => {
+    let seed = 20261222;
+    const random = (): number => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    const pick = (from: readonly string[]): string => from[Math.floor(random() * from.length)]!;
+    const words = [
+      'Frost',
+      'Nova',
+      'Velo',
+      'Sparkle',
+      'Zest',
+      'Moon',
+      'Orbit',
+      'Lumi',
+      'Brix',
+      'Sada',
+    ];
+    const categories = ['مشروبات', 'ملابس', 'منظفات', 'إلكترونيات', 'منتجات غذائية'];
+    return Array.from({ length: count }, (_, i) => {
+      const name = `${pick(words)} ${pick(words).toLowerCase()} ${i + 1}`;
+      const boycott = random() < 0.4 ? 'نعم' : 'لا';
+      const rating = 1 + Math.floor(random() * 9) / 2;
+      return {
+        id: BigInt(i + 1),
+        name,
+        category: pick(categories),
+        boycott,
+        boycottReason: '',
+        country: '',
+        image: `http://127.0.0.1:40000/pictures/${i + 1}.jpg`,
+        rating,
+      };
+    });
+  };
+  const cases: readonly [string, readonly Product[]][] = [
+    ['the catalogue of numbered products', products(3000)],
+    [
+      'a catalogue that repeats across records',
+      products(3000).map((p, i) => ({ ...p, boycottReason: `بديل محلي جيد للمنتج ${i % 40}` })),
+    ],
+  ];
+  for (const [name, records] of cases) {
+    test(`${name}: brotli is the smaller, and each variant gives the body back`, async () => {
+      for (const form of [undefined, 1, 2] as const) {
+        const prepared = await prepareList('products', records, '1', 0, form);
+        const { identity, gzip, br } = prepared.variants;
+        assert.ok(
+          br.bytes.length < gzip.bytes.length,
+          `${form ?? 'answer'}: brotli ${br.bytes.length} B, gzip ${gzip.bytes.length} B`,
+        );
+        assert.ok(zlib.brotliDecompressSync(br.bytes).equals(identity.bytes), String(form));
+        assert.ok(zlib.gunzipSync(gzip.bytes).equals(identity.bytes), String(form));
+      }
+    });
+  }
 });

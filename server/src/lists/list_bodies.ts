@@ -13,7 +13,7 @@ import type {
 import { catalogueHead, catalogueLine } from './catalogue_lines.ts';
 import type { CatalogueLinesVersion } from './catalogue_lines.ts';
 import { int, realOrNull, writeJson } from './json_out.ts';
-import { addressOrigin } from '../import/list_rules.ts';
+import { originFinder } from './picture_hosts.ts';
 import type { JsonValue } from './json_out.ts';
 import { timeSlicer } from '../import/time_slice.ts';
 
@@ -100,12 +100,15 @@ async function bodyBytes<R>(
     parts.push(part);
   };
   const pictureOrigins = new Set<string>();
+  const originOf = originFinder();
   add(writer.head(records.length));
   let pending: string[] = [];
   for (let i = 0; i < records.length; i++) {
     const record = records[i] as R & object;
     pending.push(writer.record(record, i));
-    const origin = 'image' in record ? originOf(record.image) : undefined;
+    // A list stored before the rules were strict may still hold an address they now refuse.
+    const origin =
+      'image' in record && typeof record.image === 'string' ? originOf(record.image) : undefined;
     if (origin !== undefined) pictureOrigins.add(origin);
     if (pending.length === 256) {
       add(pending.join(''));
@@ -156,12 +159,6 @@ export type PreparedList = {
   pictureOrigins: ReadonlySet<string>;
 };
 
-/** The origin of a picture address, or undefined for one the list rules would now refuse. */
-function originOf(image: unknown): string | undefined {
-  // A list stored before the rules were strict may still hold such an address.
-  return typeof image === 'string' ? addressOrigin(image) : undefined;
-}
-
 const gzip = promisify(zlib.gzip);
 const brotli = promisify(zlib.brotliCompress);
 
@@ -190,6 +187,30 @@ function linesVersionOf(name: BodyName): CatalogueLinesVersion | undefined {
   return name === 'catalogueLinesV2' ? 2 : undefined;
 }
 
+/**
+ * Brotli at quality 9 (a little larger than 11 but hundreds of times faster on a big list), with
+ * its usual window and with a small one, whichever is smaller: on a catalogue whose lines repeat
+ * little beyond their own numbers the usual window came out larger than gzip (11.6 MB against
+ * 10.7 MB at a million products) and the small one smaller (10.4 MB), while lists that repeat
+ * across records need the large window.
+ */
+export async function smallerBrotli(identity: Buffer): Promise<Buffer> {
+  const windows = [22, 15];
+  const compressed = await Promise.all(
+    windows.map((window) =>
+      brotli(identity, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: 9,
+          [zlib.constants.BROTLI_PARAM_LGWIN]: window,
+          [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: identity.length,
+        },
+      }),
+    ),
+  );
+  return compressed.reduce((best, next) => (next.length < best.length ? next : best));
+}
+
 /** Serializes and compresses a list once; the compressors run off the main thread. */
 export async function prepareList<L extends ListName>(
   list: L,
@@ -205,16 +226,9 @@ export async function prepareList<L extends ListName>(
   } = linesVersion !== undefined
     ? await bodyBytes(catalogueLinesWriter(linesVersion), records as readonly Product[])
     : await listBodyBytes(list, records);
-  // Brotli quality 9: a little larger than 11 but hundreds of times faster on a big list.
   const [gzipped, brotlied] = await Promise.all([
     gzip(identity, { level: 9 }),
-    brotli(identity, {
-      params: {
-        [zlib.constants.BROTLI_PARAM_QUALITY]: 9,
-        [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
-        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: identity.length,
-      },
-    }),
+    smallerBrotli(identity),
   ]);
   // From the bytes alone, so every server process gives the same list the same tag.
   const variants = {

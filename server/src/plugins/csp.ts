@@ -1,10 +1,13 @@
 import { validateHeaderValue } from 'node:http';
-import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { pictureHosts } from '../lists/picture_hosts.ts';
+import type { KnownOrigins } from '../lists/picture_hosts.ts';
 
 export type CspOptions = {
   /** Extra origins the pages may connect to (the Firebase emulators in tests, say). */
   connectOrigins?: readonly string[];
+  /** How long a look at the lists' versions is trusted, as for the lists' bodies. */
+  checkEveryMs?: number;
 };
 
 /** Firebase Auth, its token service, Firestore, installations and messaging, as the SDK calls them. */
@@ -36,11 +39,20 @@ export function emulatorOrigins(env: Readonly<Record<string, string | undefined>
     .map((host) => `http://${host}`);
 }
 
+/**
+ * The policy; pictureOrigins undefined (no list's hosts read yet, as with the database down at
+ * the start) allows any picture of the schemes the lists take, rather than none of them.
+ */
 export function contentSecurityPolicy(
-  pictureOrigins: ReadonlySet<string>,
+  pictureOrigins: ReadonlySet<string> | undefined,
   connectOrigins: readonly string[],
 ): string {
-  const pictures = pictureOrigins.size > maxPictureOrigins ? ['https:'] : [...pictureOrigins];
+  const pictures =
+    pictureOrigins === undefined
+      ? ['http:', 'https:']
+      : pictureOrigins.size > maxPictureOrigins
+        ? ['https:']
+        : [...pictureOrigins];
   const directives: [string, readonly string[]][] = [
     ['default-src', ["'self'"]],
     // WebAssembly: the camera's zxing decoder is compiled in the page.
@@ -64,7 +76,7 @@ export function contentSecurityPolicy(
 
 /** The policy, or one without the lists' picture hosts should those not make a header Node can write. */
 export function writablePolicy(
-  pictureOrigins: ReadonlySet<string>,
+  pictureOrigins: ReadonlySet<string> | undefined,
   connectOrigins: readonly string[],
 ): string {
   const policy = contentSecurityPolicy(pictureOrigins, connectOrigins);
@@ -76,18 +88,6 @@ export function writablePolicy(
   }
 }
 
-async function currentPictureOrigins(app: FastifyInstance): Promise<Set<string>> {
-  const origins = new Set<string>();
-  for (const list of ['products', 'donations'] as const) {
-    try {
-      for (const origin of (await app.listBodies.get(list)).pictureOrigins) origins.add(origin);
-    } catch {
-      // The database is down: the page still gets a policy, without the catalogue's hosts.
-    }
-  }
-  return origins;
-}
-
 /**
  * The Content-Security-Policy of every page the server sends: what the web app really needs, and
  * the hosts of the pictures in the current lists, so an import with a new host is allowed at once.
@@ -95,14 +95,37 @@ async function currentPictureOrigins(app: FastifyInstance): Promise<Set<string>>
 export default fp<CspOptions>(
   async (app, options) => {
     const connect = options.connectOrigins ?? [];
+    const newest = (...bodies: (KnownOrigins | undefined)[]): KnownOrigins | undefined =>
+      bodies.reduce<KnownOrigins | undefined>(
+        (best, body) =>
+          body !== undefined && (best === undefined || BigInt(body.version) > BigInt(best.version))
+            ? body
+            : best,
+        undefined,
+      );
+    const asKnown = (body: { version: string; pictureOrigins: ReadonlySet<string> } | undefined) =>
+      body === undefined ? undefined : { version: body.version, origins: body.pictureOrigins };
+    const hosts = pictureHosts(app.store, {
+      checkEveryMs: options.checkEveryMs ?? 1000,
+      fromBody: (list) =>
+        list === 'products'
+          ? newest(
+              asKnown(app.listBodies.latest('products')),
+              asKnown(app.listBodies.latest('catalogueLines')),
+            )
+          : asKnown(app.listBodies.latest(list)),
+    });
+    // Read before the server listens (a few seconds for a million products), so the first pages
+    // name the hosts and none shares the loop with that read; a database that is down is asked
+    // again by the pages.
+    app.addHook('onReady', async () => {
+      await hosts.refresh().catch(() => undefined);
+    });
     app.addHook('onSend', async (_request, reply, payload) => {
       const type = reply.getHeader('content-type');
       if (typeof type !== 'string' || !type.startsWith('text/html')) return payload;
       if (reply.hasHeader('content-security-policy')) return payload;
-      reply.header(
-        'Content-Security-Policy',
-        writablePolicy(await currentPictureOrigins(app), connect),
-      );
+      reply.header('Content-Security-Policy', writablePolicy(await hosts.origins(), connect));
       return payload;
     });
   },

@@ -1,6 +1,5 @@
 import fp from 'fastify-plugin';
-import { listNames } from '../storage/catalogue.ts';
-import { writeHeaderIncludes, writeListFiles, writeVersionMap } from '../lists/front_files.ts';
+import { frontBodies, writeHeaderIncludes, writeListFiles } from '../lists/front_files.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -11,9 +10,6 @@ declare module 'fastify' {
     writeFrontFiles(): Promise<void>;
   }
 }
-
-/** How long nginx may go on believing a removed marker, with a margin for its clock's ticks. */
-const frontMarkerMs = 1200;
 
 export type FrontFilesOptions = {
   /** The folder nginx reads (NGINX_FILES_DIR); undefined writes nothing. */
@@ -36,17 +32,12 @@ export default fp<FrontFilesOptions>(
     let timer: NodeJS.Timeout | undefined;
     let running: Promise<void> | undefined;
     const sync = async (): Promise<void> => {
-      for (const list of listNames) {
+      for (const [name, body] of Object.entries(frontBodies)) {
         try {
-          await writeListFiles(dir, list, await app.listBodies.get(list));
+          await writeListFiles(dir, name, await app.listBodies.get(body));
         } catch (error) {
-          app.log.error({ err: error }, `the ${list} list could not be written for nginx`);
+          app.log.error({ err: error }, `the ${name} list could not be written for nginx`);
         }
-      }
-      try {
-        await writeVersionMap(dir, listNames);
-      } catch (error) {
-        app.log.error({ err: error }, "the lists' versions could not be written for nginx");
       }
     };
     const tick = (): void => {
@@ -58,9 +49,8 @@ export default fp<FrontFilesOptions>(
       // One begun before the caller's change may have read the lists before it: one more after.
       await running;
       tick();
+      // nginx follows the moved links from its next request on.
       await running;
-      // nginx trusts a marker it has seen for open_file_cache_valid (1 s in deploy/nginx).
-      await new Promise((resolve) => setTimeout(resolve, frontMarkerMs));
     });
     app.addHook('onReady', async () => {
       const every = options.everyAnswer();
