@@ -38,7 +38,12 @@ module.exports = defineConfig([
   },
   // The tools' own settings files are CommonJS.
   {
-    files: ['*.js', '**/metro.config.js', 'app/metro_settings_cache.js'],
+    files: [
+      '*.js',
+      '**/metro.config.js',
+      'app/metro_settings_cache.js',
+      'app/metro_export_flags.js',
+    ],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   // Promises that nobody waits for or that land where a plain function is expected are faults
