@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
 import { repoRoot } from '../../e2e/support/server';
+import { assertSameExportSettings } from '../export_settings';
 
 /**
  * Exports the app and the blank app for the web into `folder`, each in a folder of its own, with
@@ -11,6 +12,8 @@ export function exportBothApps(
   folder: string,
   options: readonly string[] = [],
 ): { appDist: string; blankDist: string } {
+  // A blank app built with fewer optimisations than the app would flatter every ratio.
+  assertSameExportSettings(join(repoRoot, 'app'), join(repoRoot, 'bench', 'web', 'blank'), 'web');
   const appDist = join(folder, 'app');
   const blankDist = join(folder, 'blank');
   const sources: [string, string][] = [
