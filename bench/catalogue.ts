@@ -5,7 +5,7 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { Server } from 'node:http';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
@@ -397,6 +397,12 @@ async function main(): Promise<void> {
     }
 
     const ratio = (a: number, b: number) => (b === 0 ? 'n/a' : (a / b).toFixed(2));
+    // A loaded machine stretches every timing, the slowed CPU's the most.
+    console.log(
+      `Load average at the end of the run: ${loadavg()
+        .map((v) => v.toFixed(2))
+        .join(' ')}`,
+    );
     console.log('Home tab, card elements in the page once the grid has rendered:');
     console.log(`  100 products:    ${cards[100]}`);
     console.log(

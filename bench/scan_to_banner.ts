@@ -8,7 +8,7 @@
 // decoder's download; those are timed apart, from the tap on the camera button.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 import { SAMPLE_BARCODES } from '../server/src/storage/seed.ts';
@@ -246,7 +246,12 @@ async function main(): Promise<void> {
       for (const reader of ['polyfill', 'retail', 'retail', 'polyfill'] as const) {
         await measure(browser, server, slowdown, reader, figures[reader]);
       }
-      console.log(`CPU ${slowdown}x, ${companyCount} company prefixes:`);
+      // A loaded machine stretches every timing, the slowed CPU's the most.
+      console.log(
+        `CPU ${slowdown}x, ${companyCount} company prefixes (load average ${loadavg()
+          .map((v) => v.toFixed(2))
+          .join(' ')}):`,
+      );
       const retail = report('retail', figures.retail);
       const polyfill = report('polyfill', figures.polyfill);
       console.log(
