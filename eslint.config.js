@@ -19,6 +19,8 @@ module.exports = defineConfig([
       'server/dist/**',
       'tools/**',
       'e2e/screenshots/**',
+      // Types for a Node script's module, read by the type checker; nothing in them runs.
+      '**/*.d.mts',
     ],
   },
   // React, React Native and Expo rules belong to the app alone.
