@@ -27,6 +27,8 @@ module.exports = defineConfig([
       'server/dist/**',
       'tools/**',
       'e2e/screenshots/**',
+      // Types for a Node script's module, read by the type checker; nothing in them runs.
+      '**/*.d.mts',
     ],
   },
   // React, React Native and Expo rules belong to the app alone.
@@ -47,7 +49,12 @@ module.exports = defineConfig([
   },
   // The tools' own settings files are CommonJS.
   {
-    files: ['*.js', '**/metro.config.js', 'app/metro_settings_cache.js'],
+    files: [
+      '*.js',
+      '**/metro.config.js',
+      'app/metro_settings_cache.js',
+      'app/metro_export_flags.js',
+    ],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   // Promises that nobody waits for or that land where a plain function is expected are faults

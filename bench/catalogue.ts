@@ -1,10 +1,11 @@
 // The catalogue in a real browser against the real server: how many product cards the home tab
 // builds for 100 and for 10,000 products (a virtualized grid must not grow with the catalogue),
-// and how long one search keystroke takes over 100 and over 100,000 names.
+// and how long one search keystroke takes over 100 and over 100,000 names, by what the key finds:
+// many names, a few, or none.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { Server } from 'node:http';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
@@ -126,6 +127,15 @@ const spacingLabels: Readonly<Record<Spacing, string>> = {
 
 const frameMs = 1000 / 60;
 
+/** What a key's query finds: more names than fill the screen, a few, or none at all. */
+type Kind = 'many' | 'few' | 'none';
+const kinds: readonly Kind[] = ['many', 'few', 'none'];
+const kindLabels: Readonly<Record<Kind, string>> = {
+  many: 'keys that find more than a screenful',
+  few: 'keys that find 1 to 12 names',
+  none: 'keys that find no name',
+};
+
 /** One key's figures, in ms from the moment the browser took the key. */
 type Keystroke = {
   /** To the end of the input event's listeners: the filter and React's redraw. */
@@ -153,7 +163,7 @@ async function keystrokeTimes(
   names: readonly string[],
   queries: readonly string[],
   spacing: Spacing,
-): Promise<{ keys: Keystroke[]; staleFrames: number }> {
+): Promise<{ keys: Keystroke[]; keyKinds: Kind[]; staleFrames: number }> {
   await page.getByTestId('custom-search-text-field').click();
   const field = page.getByTestId('search-query-field');
   await field.waitFor();
@@ -222,26 +232,30 @@ async function keystrokeTimes(
   });
   const done = () =>
     page.evaluate(() => (window as unknown as { probe: { keys: unknown[] } }).probe.keys.length);
-  // The first cards in order that the grid must show for a query: enough to fill the screen.
+  // The first cards in order that the grid must show for a query: enough to fill the screen (and
+  // one more, which tells a screenful from more).
   const firstFound = (query: string) => {
     const wanted = query.toLowerCase();
     const found: string[] = [];
     for (const name of names) {
       if (name.toLowerCase().includes(wanted)) found.push(name);
-      if (found.length === 12) break;
+      if (found.length === 13) break;
     }
     return found;
   };
+  const keyKinds: Kind[] = [];
   for (const query of queries) {
     await page.getByTestId('search-clear').click();
     await field.focus();
     for (let typed = 1; typed <= query.length; typed++) {
       const before = await done();
+      const found = firstFound(query.slice(0, typed));
+      keyKinds.push(found.length === 0 ? 'none' : found.length > 12 ? 'many' : 'few');
       await page.evaluate(
         (expected) => {
           (window as unknown as { probe: { expected: string[] } }).probe.expected = expected;
         },
-        firstFound(query.slice(0, typed)),
+        found.slice(0, 12),
       );
       // Held until its results are painted, as a person holds a key for about a tenth of a
       // second: a key-up sent at once is queued ahead of the probe's message and would be timed
@@ -265,12 +279,14 @@ async function keystrokeTimes(
     }
   }
   // Emptying the field by its button fires no input event: only typed keys count.
-  return page.evaluate(() => {
-    const { keys, wrongFrames } = (
-      window as unknown as { probe: { keys: Keystroke[]; wrongFrames: number } }
-    ).probe;
-    return { keys, staleFrames: wrongFrames };
-  });
+  return page
+    .evaluate(() => {
+      const { keys, wrongFrames } = (
+        window as unknown as { probe: { keys: Keystroke[]; wrongFrames: number } }
+      ).probe;
+      return { keys, staleFrames: wrongFrames };
+    })
+    .then((typed) => ({ ...typed, keyKinds }));
 }
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -282,7 +298,12 @@ const runSpacings = spacings.filter((spacing) =>
 
 type Figure = keyof Keystroke;
 const figures: readonly Figure[] = ['painted', 'work', 'script'];
-type RoundMedians = Record<Figure, number[]> & { keys: number; staleFrames: number };
+/** Each round's median of each figure, for all keys and for the keys of each kind. */
+type RoundMedians = Record<Figure, number[]> & {
+  byKind: Record<Kind, Record<Figure, number[]>>;
+  keys: number;
+  staleFrames: number;
+};
 
 /** Opens the search page afresh for every round; each round gives its own medians. */
 async function keystrokeRounds(
@@ -293,13 +314,26 @@ async function keystrokeRounds(
   spacing: Spacing,
   slowdown: number,
 ): Promise<RoundMedians> {
-  const medians: RoundMedians = { painted: [], work: [], script: [], keys: 0, staleFrames: 0 };
+  const noFigures = (): Record<Figure, number[]> => ({ painted: [], work: [], script: [] });
+  const medians: RoundMedians = {
+    ...noFigures(),
+    byKind: { many: noFigures(), few: noFigures(), none: noFigures() },
+    keys: 0,
+    staleFrames: 0,
+  };
   for (let round = 0; round < rounds; round++) {
     const page = await openHome(browser, server);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-    const { keys, staleFrames } = await keystrokeTimes(page, names, queries, spacing);
-    for (const figure of figures) medians[figure].push(median(keys.map((key) => key[figure])));
+    const { keys, keyKinds, staleFrames } = await keystrokeTimes(page, names, queries, spacing);
+    for (const figure of figures) {
+      medians[figure].push(median(keys.map((key) => key[figure])));
+      for (const kind of kinds) {
+        const ofKind = keys.filter((_, i) => keyKinds[i] === kind);
+        if (ofKind.length > 0)
+          medians.byKind[kind][figure].push(median(ofKind.map((key) => key[figure])));
+      }
+    }
     medians.keys += keys.length;
     medians.staleFrames += staleFrames;
     await page.close();
@@ -329,7 +363,17 @@ async function main(): Promise<void> {
       await page.close();
     }
 
-    const queries = ['frost', 'nova 1', 'zest 9'];
+    // Each size also gets one of its own names in full, whose last keys find a few; the last two
+    // end in keys that find nothing: one narrowing a query's answer, one over all the names from
+    // the first letter.
+    const queries = (names: readonly string[]) => [
+      'frost',
+      'nova 1',
+      'zest 9',
+      names[Math.floor(names.length * 0.543)].toLowerCase(),
+      'sada q',
+      'qj',
+    ];
     const keystrokes: Record<string, RoundMedians> = {};
     const loadMs: Record<number, number> = {};
     for (const count of [100, 100_000]) {
@@ -344,7 +388,7 @@ async function main(): Promise<void> {
             browser,
             server,
             names,
-            queries,
+            queries(names),
             spacing,
             slowdown,
           );
@@ -353,6 +397,12 @@ async function main(): Promise<void> {
     }
 
     const ratio = (a: number, b: number) => (b === 0 ? 'n/a' : (a / b).toFixed(2));
+    // A loaded machine stretches every timing, the slowed CPU's the most.
+    console.log(
+      `Load average at the end of the run: ${loadavg()
+        .map((v) => v.toFixed(2))
+        .join(' ')}`,
+    );
     console.log('Home tab, card elements in the page once the grid has rendered:');
     console.log(`  100 products:    ${cards[100]}`);
     console.log(
@@ -382,6 +432,13 @@ async function main(): Promise<void> {
           console.log(
             `    100,000 names: ${show(large)}  ${budget(median(large))}  (ratio to 100: ${ratio(median(large), median(small))})`,
           );
+          for (const kind of kinds) {
+            const ofKind = (count: number) =>
+              keystrokes[`${count} ${slowdown} ${spacing}`].byKind[kind][figure];
+            console.log(
+              `      ${kindLabels[kind]}: 100 names ${show(ofKind(100))}, 100,000 names ${show(ofKind(100_000))}`,
+            );
+          }
         }
       }
     }

@@ -3,10 +3,12 @@
 // under a 4x CPU slowdown, against the page's own frame time measured in the same run. Each
 // speed runs both readers in turn, in pages opened one after the other (A B B A): the app's
 // retail reader, and the barcode-detector polyfill that it replaced (the whole frame, its full
-// search), which the page installs first so the app keeps it.
+// search), which the page installs first so the app keeps it. The headline leaves out what comes
+// before the decode: opening the sheet, starting the camera, and on a page's first open the
+// decoder's download; those are timed apart, from the tap on the camera button.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 import { SAMPLE_BARCODES } from '../server/src/storage/seed.ts';
@@ -67,7 +69,12 @@ function loadCompanies(server: RunningServer, folder: string): void {
   importList(server, 'companies', file);
 }
 
-type BenchWindow = { bannerPaints: number[]; bannerCommits: number[]; decodeStarts: number[] };
+type BenchWindow = {
+  bannerPaints: number[];
+  bannerCommits: number[];
+  decodeStarts: number[];
+  taps: number[];
+};
 
 // Each banner's first painted frame (seen by a DOM observer, stamped at the next frame) and the
 // start of every decode of the barcode reader, which the polyfill installs as a global. Text, not
@@ -76,6 +83,8 @@ const pageProbe = `
   window.bannerPaints = [];
   window.bannerCommits = [];
   window.decodeStarts = [];
+  window.taps = [];
+  document.addEventListener('pointerdown', () => window.taps.push(performance.now()), true);
   const seen = new WeakSet();
   new MutationObserver(() => {
     const banner = document.querySelector('[data-testid="custom-snack-bar"]');
@@ -109,6 +118,9 @@ type Figures = {
   toCommit: number[];
   frames: number[];
   fromDecode: boolean;
+  /** From the tap on the camera button to the banner: each page's first open, and the others. */
+  fromTapFirst: number[];
+  fromTapLater: number[];
 };
 
 async function measure(
@@ -164,12 +176,14 @@ async function measure(
         commit: probe.bannerCommits.at(-1) ?? Number.NaN,
         capture,
         decode: starts.at(-1),
+        tap: probe.taps.at(-1) ?? Number.NaN,
       };
     });
     if (timing.decode === undefined) into.fromDecode = false;
     delays.push(timing.paint - (timing.decode ?? timing.capture));
     afterCapture.push(timing.paint - timing.capture);
     toCommit.push(timing.commit - timing.capture);
+    (round === 0 ? into.fromTapFirst : into.fromTapLater).push(timing.paint - timing.tap);
   }
   const frame = await page.evaluate<number>(`new Promise((resolve) => {
     const stamps = [];
@@ -201,6 +215,9 @@ function report(reader: Reader, figures: Figures): number {
   console.log(
     `    from the read to the banner in the page ${median(toCommit).toFixed(1)} ms, then to its frame ${(check - median(toCommit)).toFixed(1)} ms`,
   );
+  console.log(
+    `    left out above, from the tap on the camera button to the banner (opening the sheet, starting the camera, the decode): first open of a page (the decoder started, and fetched unless fetched ahead) ${median(figures.fromTapFirst).toFixed(0)} ms; later opens ${median(figures.fromTapLater).toFixed(0)} ms`,
+  );
   return middle;
 }
 
@@ -221,13 +238,20 @@ async function main(): Promise<void> {
           toCommit: [],
           frames: [],
           fromDecode: true,
+          fromTapFirst: [],
+          fromTapLater: [],
         };
       }
       // A B B A, so a change in the machine's load weighs on both alike.
       for (const reader of ['polyfill', 'retail', 'retail', 'polyfill'] as const) {
         await measure(browser, server, slowdown, reader, figures[reader]);
       }
-      console.log(`CPU ${slowdown}x, ${companyCount} company prefixes:`);
+      // A loaded machine stretches every timing, the slowed CPU's the most.
+      console.log(
+        `CPU ${slowdown}x, ${companyCount} company prefixes (load average ${loadavg()
+          .map((v) => v.toFixed(2))
+          .join(' ')}):`,
+      );
       const retail = report('retail', figures.retail);
       const polyfill = report('polyfill', figures.polyfill);
       console.log(

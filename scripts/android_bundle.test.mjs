@@ -1,5 +1,6 @@
-// What the Android bundle carries: of the Cairo faces, only those the styles name. The font
-// package's index requires all eight weights, and Metro ships every file that is required.
+// What the Android bundle carries: of the Cairo faces, only those the styles name, each drawn by
+// some screen (the font package's index requires all eight weights, and Metro ships every file
+// that is required), and no library code for a feature the app never calls.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -57,4 +58,34 @@ test('of the Cairo faces, the bundle ships exactly those the styles use', () => 
     .map((file) => path.basename(file, '.ttf'))
     .sort();
   assert.deepEqual(inBundle, used);
+});
+
+test('every Cairo face the styles name is drawn by some screen', () => {
+  const stylesFile = path.join(appDir, 'src/helper/styles/app_text_styles.ts');
+  const styles = fs.readFileSync(stylesFile, 'utf8');
+  const faces = [...styles.matchAll(/^\s*(\w+): 'Cairo_(\d00)\w+',$/gm)].map((m) => ({
+    key: m[1],
+    weight: m[2],
+  }));
+  assert.ok(faces.length > 0, 'no Cairo face named in the styles');
+  const sources = fs
+    .readdirSync(path.join(appDir, 'src'), { recursive: true })
+    .filter((file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file))
+    .map((file) => path.join(appDir, 'src', file))
+    .filter((file) => file !== stylesFile)
+    .map((file) => fs.readFileSync(file, 'utf8'))
+    .join('\n');
+  const undrawn = faces.filter(
+    ({ key, weight }) =>
+      !sources.includes(`fontFamily.${key}`) && !sources.includes(`cairo('${weight}')`),
+  );
+  // A face no screen draws is an asset shipped for nothing.
+  assert.deepEqual(undrawn, []);
+});
+
+test("the bundle carries no regular-expression engine for Firestore's pipelines", () => {
+  const metadata = JSON.parse(fs.readFileSync(path.join(bundleDir, 'metadata.json'), 'utf8'));
+  const bytecode = fs.readFileSync(path.join(bundleDir, metadata.fileMetadata.android.bundle));
+  // One of re2js's own error messages: its string table comes with its code.
+  assert.equal(bytecode.includes('invalid nested repetition operator'), false);
 });

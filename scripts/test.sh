@@ -29,7 +29,7 @@ step 'Android bundle'
 (cd app && EXPO_PUBLIC_API_BASE_URL=https://api.example.test/api/ \
   npx expo export -p android --output-dir dist-android > /dev/null)
 echo "Android bundle exported to app/dist-android"
-# What it ships: of the Cairo faces, only those the styles use.
+# What it ships: of the Cairo faces, only those the styles use, and no code for what it never calls.
 ANDROID_BUNDLE_DIR=app/dist-android node --test scripts/android_bundle.test.mjs
 
 step 'Android project'

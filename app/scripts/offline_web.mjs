@@ -7,6 +7,8 @@ import { fileURLToPath } from 'node:url';
 
 import { generateSW } from 'workbox-build';
 
+import { hintCompileWhole, pageScripts } from './compile_hints.mjs';
+
 const appDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.resolve(appDir, process.argv[2] ?? 'dist');
 const indexFile = path.join(dist, 'index.html');
@@ -90,24 +92,6 @@ const laterScriptMeta = 'zelvora-later-script';
 const commonScript =
   /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/;
 
-// The scripts the page runs at once are compiled whole while they stream in, on Chromium's
-// background thread, instead of function by function on the main thread as the shell first calls
-// each: V8 reads this comment at a script's top. The parts fetched later are left to lazy compiling.
-const compileWholeHint = '//# allFunctionsCalledOnLoad\n';
-function hintCompileWhole(url) {
-  const file = path.join(dist, url);
-  const code = fs.readFileSync(file, 'utf8');
-  if (code.startsWith(compileWholeHint)) return;
-  fs.writeFileSync(file, compileWholeHint + code);
-  // A source map beside it skips the new first line.
-  const mapFile = `${file}.map`;
-  if (fs.existsSync(mapFile)) {
-    const map = JSON.parse(fs.readFileSync(mapFile, 'utf8'));
-    map.mappings = `;${map.mappings}`;
-    fs.writeFileSync(mapFile, JSON.stringify(map));
-  }
-}
-
 let index = fs.readFileSync(indexFile, 'utf8');
 if (!index.includes('rel="manifest"')) {
   index = index.replace(commonScript, `<meta name="${laterScriptMeta}" content="$1" />`);
@@ -116,10 +100,7 @@ if (!index.includes('rel="manifest"')) {
   fs.writeFileSync(indexFile, index);
 }
 // After the common file's tag has become a name for later: the scripts left are the shell's.
-for (const [, url] of index.matchAll(
-  /<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)" defer><\/script>/g,
-))
-  hintCompileWhole(url);
+for (const url of pageScripts(index)) hintCompileWhole(dist, url);
 
 const { count, size, warnings } = await generateSW({
   swDest: path.join(dist, 'sw.js'),

@@ -1,7 +1,15 @@
 import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import {
+  compileWholeHint,
+  hintCompileWhole,
+  pageScripts,
+} from '../../app/scripts/compile_hints.mjs';
+
 import { repoRoot } from '../../e2e/support/server';
+import { assertSameExportSettings } from '../export_settings';
 
 /**
  * Exports the app and the blank app for the web into `folder`, each in a folder of its own, with
@@ -11,6 +19,8 @@ export function exportBothApps(
   folder: string,
   options: readonly string[] = [],
 ): { appDist: string; blankDist: string } {
+  // A blank app built with fewer optimisations than the app would flatter every ratio.
+  assertSameExportSettings(join(repoRoot, 'app'), join(repoRoot, 'bench', 'web', 'blank'), 'web');
   const appDist = join(folder, 'app');
   const blankDist = join(folder, 'blank');
   const sources: [string, string][] = [
@@ -36,5 +46,18 @@ export function exportBothApps(
     { cwd: join(repoRoot, 'app'), encoding: 'utf8' },
   );
   if (finish.status !== 0) throw new Error(`the app's page was not finished:\n${finish.stderr}`);
+  // The blank's scripts get the app's compile hint too, and both pages must carry it on every
+  // script they load at once.
+  const blankScripts = pageScripts(readFileSync(join(blankDist, 'index.html'), 'utf8'));
+  for (const url of blankScripts) hintCompileWhole(blankDist, url);
+  for (const dist of [appDist, blankDist]) {
+    const scripts = pageScripts(readFileSync(join(dist, 'index.html'), 'utf8'));
+    const unhinted = scripts.filter(
+      (url) => !readFileSync(join(dist, url), 'utf8').startsWith(compileWholeHint),
+    );
+    if (scripts.length === 0 || unhinted.length > 0) {
+      throw new Error(`${dist}: scripts loaded at once without the compile hint: ${unhinted}`);
+    }
+  }
   return { appDist, blankDist };
 }

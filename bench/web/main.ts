@@ -3,7 +3,10 @@
 // at full speed, under a 4x CPU slowdown, and on DevTools' Slow 4G with the 4x CPU, in
 // alternating order over several rounds. Every figure is printed for both and as the median of
 // the per-round ratios app / blank; the headline is what a person waits for: the app's tab shell
-// against the blank app's text, the 2 s splash included.
+// against the blank app's text, the 2 s splash included. The first content is the app's first
+// product card against the blank's text, each timed alike when it enters the page: the app's
+// first paint is its static splash, which says nothing of its start. Both are exported with the
+// same settings, which the bench checks first.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,11 +25,19 @@ const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 /** DevTools' Slow 4G: 1.6 Mb/s down, 750 kb/s up, 562.5 ms of latency. */
 const slow4g = { download: (1.6e6 / 8) * 0.9, upload: (750e3 / 8) * 0.9, latency: 150 * 3.75 };
 type Condition = { name: string; cpu: number; network?: typeof slow4g };
-const conditions: readonly Condition[] = [
+const allConditions: readonly Condition[] = [
   { name: 'CPU 1x', cpu: 1 },
   { name: 'CPU 4x', cpu: 4 },
   { name: 'Slow 4G + CPU 4x', cpu: 4, network: slow4g },
 ];
+// A narrower run, e.g. BENCH_CONDITIONS='Slow 4G + CPU 4x'.
+const conditions = allConditions.filter((condition) =>
+  (process.env.BENCH_CONDITIONS ?? allConditions.map((c) => c.name).join(','))
+    .split(',')
+    .includes(condition.name),
+);
+/** The goals of the first load on a slow link, as app / blank. */
+const slowGoals = { js: 1.75, work: 2.0, shellLessSplash: 1.5 };
 
 type Side = 'app' | 'blank';
 
@@ -37,6 +48,8 @@ type Load = {
   jsFiles: number;
   totalSent: number;
   firstPaint: number;
+  /** The app's first product card, the blank's text: each side's first content of its own. */
+  firstContent: number;
   shell: number;
   /** Main-thread task time from navigation to the first screen. */
   work: number;
@@ -45,6 +58,10 @@ type Load = {
 // The element whose appearance means the first screen is drawn and takes taps.
 const shellSelector: Record<Side, string> = {
   app: '[role="tab"][aria-selected="true"]',
+  blank: '[data-testid="blank-text"]',
+};
+const firstContentSelector: Record<Side, string> = {
+  app: '[data-testid="custom-product-item"]',
   blank: '[data-testid="blank-text"]',
 };
 
@@ -69,6 +86,9 @@ async function coldLoad(browser: Browser, url: string, side: Side, condition: Co
       if (window.shellAt === undefined && document.querySelector(${JSON.stringify(shellSelector[side])}) !== null) {
         window.shellAt = performance.now();
       }
+      if (window.contentAt === undefined && document.querySelector(${JSON.stringify(firstContentSelector[side])}) !== null) {
+        window.contentAt = performance.now();
+      }
     }).observe(document, { subtree: true, childList: true });`,
   });
   await page.goto(`${url}/`);
@@ -79,6 +99,11 @@ async function coldLoad(browser: Browser, url: string, side: Side, condition: Co
   // The main thread's task time, read as the first screen appears (its cost at the slowed CPU).
   const { metrics } = await cdp.send('Performance.getMetrics');
   const work = (metrics.find((m) => m.name === 'TaskDuration')?.value ?? Number.NaN) * 1000;
+  await page.waitForFunction(
+    () => (window as { contentAt?: number }).contentAt !== undefined,
+    null,
+    { timeout: 120_000, polling: 100 },
+  );
   // The paint of the first screen is reported a frame or two after it was drawn.
   await page.waitForFunction(
     () => performance.getEntriesByName('first-contentful-paint').length > 0,
@@ -87,7 +112,10 @@ async function coldLoad(browser: Browser, url: string, side: Side, condition: Co
   );
   // No named helper functions in here: the TypeScript loader would wrap them in one the page lacks.
   const load = await page.evaluate((): Load => {
-    const shell = (window as unknown as { shellAt: number }).shellAt;
+    const { shellAt: shell, contentAt } = window as unknown as {
+      shellAt: number;
+      contentAt: number;
+    };
     const [document] = performance.getEntriesByType('navigation') as PerformanceResourceTiming[];
     const paint = performance.getEntriesByName('first-contentful-paint')[0];
     const result: Load = {
@@ -96,6 +124,7 @@ async function coldLoad(browser: Browser, url: string, side: Side, condition: Co
       jsFiles: 0,
       totalSent: document.encodedBodySize,
       firstPaint: paint === undefined ? Number.NaN : paint.startTime,
+      firstContent: contentAt,
       shell,
       work: 0,
     };
@@ -146,7 +175,9 @@ function report(condition: Condition, loads: Record<Side, Load[]>): void {
   console.log(
     `  ${'shell less the 2 s splash / blank text drawn'.padEnd(52)} ${`${median(app).toFixed(0)} ms`.padStart(14)} ${`${median(loads.blank.map((l) => l.shell)).toFixed(0)} ms`.padStart(14)}   ${median(ratios).toFixed(2)}x  (${ratios.map((r) => r.toFixed(2)).join(' ')})`,
   );
-  row('first contentful paint', (l) => l.firstPaint, 'ms');
+  row('first content: first product card / blank text', (l) => l.firstContent, 'ms');
+  // For reference only: the app's is its static splash markup, the blank's its text.
+  row('first contentful paint (app: its splash, not alike)', (l) => l.firstPaint, 'ms');
   row('main-thread task time to the first screen', (l) => l.work, 'ms');
   row('JavaScript before the first screen, raw', (l) => l.jsRaw, 'B');
   row('JavaScript before the first screen, as sent', (l) => l.jsSent, 'B');
@@ -154,6 +185,26 @@ function report(condition: Condition, loads: Record<Side, Load[]>): void {
   console.log(
     `  (scripts fetched before the first screen: app ${loads.app[0].jsFiles}, blank ${loads.blank[0].jsFiles})`,
   );
+  if (condition.network === undefined) return;
+  const goal = (label: string, ratios: number[], target: number) => {
+    const value = median(ratios);
+    console.log(
+      `  GOAL ${label.padEnd(47)} ${value.toFixed(2)}x against <= ${target.toFixed(2)}x: ${value <= target ? 'met' : 'NOT met'}`,
+    );
+  };
+  const per = (pick: (load: Load) => number) =>
+    loads.app.map((load, i) => pick(load) / pick(loads.blank[i]));
+  goal(
+    'JavaScript before the shell, as sent',
+    per((l) => l.jsSent),
+    slowGoals.js,
+  );
+  goal(
+    'main-thread task time to the first screen',
+    per((l) => l.work),
+    slowGoals.work,
+  );
+  goal('shell less the 2 s splash / blank text', ratios, slowGoals.shellLessSplash);
 }
 
 async function main(): Promise<void> {

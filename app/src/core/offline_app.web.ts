@@ -7,8 +7,9 @@ const picturesToKeep = 400;
 
 /**
  * The pictures this page showed before the worker controlled it, asked for again through the
- * worker so that it keeps them: otherwise a first visit leaves none for offline use. Most come
- * from the browser's cache.
+ * worker so that it keeps them: otherwise a first visit leaves none for offline use. They are
+ * taken from the browser's cache as they are: asking the server about each again would keep a
+ * slow link busy with a request per picture already shown.
  */
 function keepShownPictures(): void {
   const shown = new Set<string>();
@@ -18,7 +19,8 @@ function keepShownPictures(): void {
       shown.add(url.href);
     }
   }
-  for (const url of [...shown].slice(0, picturesToKeep)) fetch(url).catch(() => undefined);
+  for (const url of [...shown].slice(0, picturesToKeep))
+    fetch(url, { cache: 'force-cache' }).catch(() => undefined);
 }
 
 /**

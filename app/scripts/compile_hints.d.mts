@@ -1,0 +1,3 @@
+export const compileWholeHint: string;
+export function pageScripts(index: string): string[];
+export function hintCompileWhole(dist: string, url: string): void;
