@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import { repoDir } from '../src/config.ts';
 import { zxingReaderWasmFile } from '../src/app.ts';
@@ -195,6 +197,46 @@ describe('the barcode reader decoder of the web camera', () => {
     const again = await fetch(wasmUrl(), { headers: { 'If-None-Match': etag } });
     assert.equal(again.status, 304);
   });
+
+  // The decoder is nearly a megabyte as is: sent as is, a first visit's link carries it whole.
+  for (const [accept, encoding] of [
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ] as const) {
+    test(`the decoder asked for with Accept-Encoding: ${accept} comes as ${encoding ?? 'is'}`, async () => {
+      const answer = await new Promise<http.IncomingMessage & { body: Buffer }>(
+        (resolve, reject) => {
+          http
+            .get(wasmUrl(), { headers: { 'Accept-Encoding': accept } }, (response) => {
+              const chunks: Buffer[] = [];
+              response.on('data', (chunk: Buffer) => chunks.push(chunk));
+              response.on('end', () =>
+                resolve(Object.assign(response, { body: Buffer.concat(chunks) })),
+              );
+            })
+            .on('error', reject);
+        },
+      );
+      assert.equal(answer.statusCode, 200);
+      assert.equal(answer.headers['content-encoding'], encoding);
+      assert.match(String(answer.headers.vary), /Accept-Encoding/i);
+      const file = fs.readFileSync(zxingReaderWasmFile()!);
+      const decoded =
+        encoding === 'br'
+          ? zlib.brotliDecompressSync(answer.body)
+          : encoding === 'gzip'
+            ? zlib.gunzipSync(answer.body)
+            : answer.body;
+      assert.ok(decoded.equals(file));
+      if (encoding !== undefined) assert.ok(answer.body.length < file.length / 2);
+      // A tag of its own per encoding, and a revalidation with it answers 304.
+      const again = await fetch(wasmUrl(), {
+        headers: { 'Accept-Encoding': accept, 'If-None-Match': String(answer.headers.etag) },
+      });
+      assert.equal(again.status, 304);
+    });
+  }
 
   test('another path under /zxing/ is a JSON 404, not the web page', async () => {
     const answer = await request(`${server.base}/zxing/zxing_full.wasm`);

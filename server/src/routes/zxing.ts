@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
-import { ifNoneMatchHits } from '../http/http_cache.ts';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import { chooseEncoding, ifNoneMatchHits } from '../http/http_cache.ts';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -22,14 +24,23 @@ export function zxingReaderWasmFile(): string | null {
   }
 }
 
-type WasmFile = { bytes: Buffer; etag: string };
+type WasmFile = { bytes: Buffer; br: Buffer; gzip: Buffer; etag: string };
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
 
 async function loadZxingReader(): Promise<WasmFile | null> {
   const file = zxingReaderWasmFile();
   if (file === null) return null;
   const bytes = await fs.promises.readFile(file);
   const etag = `"${createHash('sha256').update(bytes).digest('hex').slice(0, 32)}"`;
-  return { bytes, etag };
+  // Sent as is, the decoder is nearly three times its brotli size on the link. Quality 9 takes a
+  // tenth of a second where 11 takes seconds, for a tenth more bytes, and the first caller waits.
+  const [br, gz] = await Promise.all([
+    brotli(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 } }),
+    gzip(bytes, { level: 9 }),
+  ]);
+  return { bytes, br, gzip: gz, etag };
 }
 
 /**
@@ -61,10 +72,19 @@ const zxing: FastifyPluginAsync = async (app) => {
       return sendMessage(reply, 404, 'The barcode reader is not installed on this server');
     }
     // The app puts its zxing-wasm version in the query, so a new version is a new address.
-    reply.header('Cache-Control', 'public, max-age=31536000, immutable').header('ETag', wasm.etag);
-    if (ifNoneMatchHits(request.headers['if-none-match'], [wasm.etag]))
+    // Each encoding is its own representation, with a tag of its own.
+    const encoding = chooseEncoding(request.headers['accept-encoding']);
+    const tag = (named: string) =>
+      named === 'identity' ? wasm.etag : `${wasm.etag.slice(0, -1)}-${named}"`;
+    reply
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .header('ETag', tag(encoding))
+      .header('Vary', 'Accept-Encoding');
+    if (ifNoneMatchHits(request.headers['if-none-match'], ['identity', 'br', 'gzip'].map(tag)))
       return reply.code(304).send();
-    return reply.type('application/wasm').send(wasm.bytes);
+    reply.type('application/wasm');
+    if (encoding === 'identity') return reply.send(wasm.bytes);
+    return reply.header('Content-Encoding', encoding).send(wasm[encoding]);
   });
 };
 
