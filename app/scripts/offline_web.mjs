@@ -5,7 +5,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { generateSW } from 'workbox-build';
+import { generateSW, getManifest } from 'workbox-build';
 
 import { hintCompileWhole, pageScripts } from './compile_hints.mjs';
 
@@ -102,8 +102,7 @@ if (!index.includes('rel="manifest"')) {
 // After the common file's tag has become a name for later: the scripts left are the shell's.
 for (const url of pageScripts(index)) hintCompileWhole(dist, url);
 
-const { count, size, warnings } = await generateSW({
-  swDest: path.join(dist, 'sw.js'),
+const globbed = {
   globDirectory: dist,
   // Every file of the export, the lazily loaded chunks among them, and the page's woff2 fonts: the
   // ttf copies that the bundle names are never fetched, since the page declares every face.
@@ -112,8 +111,35 @@ const { count, size, warnings } = await generateSW({
   maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
   // Exported file names carry a hash of their content: no revision needed to tell versions apart.
   dontCacheBustURLsMatching: /[.-][0-9a-f]{16,}\./,
-  additionalManifestEntries: [
-    { url: `/zxing/zxing_reader.wasm?v=${encodeURIComponent(zxingVersion())}`, revision: null },
+};
+const zxingReaderUrl = `/zxing/zxing_reader.wasm?v=${encodeURIComponent(zxingVersion())}`;
+
+// Kept at the worker's install, when the first visit still loads: only what the next start needs
+// offline before any part is opened (the page, its scripts and the common file of the parts, its
+// styles, the fonts it preloads, the icons and the pictures the page itself names). The rest
+// waits for the page to say its link is idle, so a first visit does not fetch it twice over.
+const atInstall = new Set([
+  '/index.html',
+  ...pageScripts(index),
+  ...[...index.matchAll(/(?:href|src|content)="(\/[^"?#]+)"/g)].map(([, url]) => url),
+]);
+const firstNeeded = (url) =>
+  atInstall.has(url) ||
+  url.endsWith('.css') ||
+  url.endsWith('.webmanifest') ||
+  url.startsWith('/icons/') ||
+  url.endsWith('.ico');
+const { manifestEntries } = await getManifest(globbed);
+const laterFiles = [
+  ...manifestEntries.map((entry) => `/${entry.url}`).filter((url) => !firstNeeded(url)),
+  zxingReaderUrl,
+];
+
+const { count, size, warnings } = await generateSW({
+  swDest: path.join(dist, 'sw.js'),
+  ...globbed,
+  manifestTransforms: [
+    (entries) => ({ manifest: entries.filter((entry) => firstNeeded(`/${entry.url}`)) }),
   ],
   navigateFallback: '/index.html',
   navigateFallbackDenylist: [/^\/api\//, /^\/keepers(\/|$)/, /^\/media\//, /^\/zxing\//],
@@ -155,16 +181,59 @@ const { count, size, warnings } = await generateSW({
       },
     },
     {
-      // Product and donation pictures: shown from the cache, refreshed behind.
+      // The files kept once the link is idle (the worker's first lines list them), from their
+      // cache once there: their names change with their content.
+      urlPattern: ({ url }) =>
+        url.origin === self.location.origin &&
+        self.zelvoraLaterFiles.includes(url.pathname + url.search),
+      handler: 'CacheFirst',
+      options: { cacheName: 'zelvora-later', cacheableResponse: { statuses: [200] } },
+    },
+    {
+      // Product and donation pictures: fetched once, then shown from the cache for a day; asking
+      // the server again at each showing would keep a slow link busy with every picture seen.
       urlPattern: ({ url }) => url.pathname.startsWith('/media/'),
-      handler: 'StaleWhileRevalidate',
+      handler: 'CacheFirst',
       options: {
         cacheName: 'zelvora-pictures',
         cacheableResponse: { statuses: [200] },
-        expiration: { maxEntries: 400 },
+        expiration: { maxEntries: 400, maxAgeSeconds: 24 * 60 * 60 },
       },
     },
   ],
 });
+// Before workbox's own code: the list its route for these files reads, and the keeping itself.
+// One file at a time and at low priority, through the browser's cache: what the page fetched
+// already costs nothing on the link.
+const keepLater = `self.zelvoraLaterFiles = ${JSON.stringify(laterFiles)};
+// Workbox fetches the files without a hash in their name (the page, its fonts) bypassing the
+// browser's cache, though the page has just fetched them: asked to revalidate instead, the server
+// answers 304 for a file unchanged and the whole file only when it has changed.
+const networkFetch = self.fetch.bind(self);
+self.fetch = (input, init) =>
+  input instanceof Request && input.cache === 'reload' && init === undefined
+    ? networkFetch(new Request(input, { cache: 'no-cache' }))
+    : networkFetch(input, init);
+self.addEventListener('message', (event) => {
+  if (event.data === null || typeof event.data !== 'object' || event.data.type !== 'keep-later') return;
+  self.zelvoraKeeping ??= (async () => {
+    const cache = await caches.open('zelvora-later');
+    const wanted = new Set(self.zelvoraLaterFiles.map((url) => new URL(url, self.location.origin).href));
+    for (const request of await cache.keys()) if (!wanted.has(request.url)) await cache.delete(request);
+    for (const url of wanted) {
+      if ((await cache.match(url)) !== undefined) continue;
+      const response = await fetch(url, { priority: 'low', credentials: 'same-origin' });
+      if (response.status === 200) await cache.put(url, response);
+    }
+  })().finally(() => {
+    self.zelvoraKeeping = undefined;
+  });
+  event.waitUntil(self.zelvoraKeeping.catch(() => undefined));
+});
+`;
+const workerFile = path.join(dist, 'sw.js');
+fs.writeFileSync(workerFile, keepLater + fs.readFileSync(workerFile, 'utf8'));
 for (const warning of warnings) console.warn(`service worker: ${warning}`);
-console.log(`service worker: ${count} files precached, ${(size / 1024 / 1024).toFixed(1)} MB`);
+console.log(
+  `service worker: ${count} files precached at install, ${(size / 1024 / 1024).toFixed(1)} MB; ${laterFiles.length} kept when the link is idle`,
+);

@@ -59,7 +59,7 @@ function waitForStart(child: ChildProcess, timeoutMs: number): Promise<string> {
 
 /** The real server on loopback, with its own freshly seeded database in a temporary folder. */
 export async function startServer(
-  options: { webRoot?: string; defaultPublicUrl?: boolean } = {},
+  options: { webRoot?: string; defaultPublicUrl?: boolean; publicUrl?: string } = {},
 ): Promise<RunningServer> {
   const folder = mkdtempSync(join(tmpdir(), 'zelvora-e2e-'));
   // A separate export of the web app, when several builds run side by side.
@@ -75,7 +75,8 @@ export async function startServer(
       HOST: '127.0.0.1',
       DATABASE_FILE: databaseFile,
       // Unless the test looks at the pictures' default address, the one the server prints.
-      PUBLIC_URL: options.defaultPublicUrl === true ? '' : url,
+      // Or another that leads to it, as a bench's link between browser and server does.
+      PUBLIC_URL: options.defaultPublicUrl === true ? '' : (options.publicUrl ?? url),
       ...(webRoot === undefined || webRoot === '' ? {} : { WEB_ROOT: webRoot }),
     },
     stdio: ['ignore', 'pipe', 'pipe'],

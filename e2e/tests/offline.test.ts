@@ -2,13 +2,14 @@ import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { SAMPLE_BARCODES } from '../../server/src/storage/seed';
 import { launchBrowser, screenshotsDir } from '../support/browser';
+import { fakeCameraArgs, writeBarcodeVideo } from '../support/fake_camera';
 import { repoRoot, startServer } from '../support/server';
 import type { RunningServer } from '../support/server';
 import {
@@ -17,6 +18,7 @@ import {
   bannerRed,
   openShell,
   screenWindows,
+  settlesTo,
   typeAndSearch,
 } from '../support/session';
 
@@ -51,6 +53,33 @@ async function checkVerdicts(page: Page): Promise<void> {
   assert.equal(await bannerColour(page, 'أمان متقلقش'), bannerGreen);
 }
 
+/** The files the worker keeps once the link is idle, as the export's worker lists them. */
+function laterFiles(webRoot = join(repoRoot, 'app', 'dist')): string[] {
+  const worker = readFileSync(join(webRoot, 'sw.js'), 'utf8');
+  const list = /^self\.zelvoraLaterFiles = (\[.*\]);$/m.exec(worker);
+  assert.ok(list !== null, 'the worker lists the files it keeps later');
+  return JSON.parse(list[1]) as string[];
+}
+
+/** Waits until the worker, asked by the page once its lists came, has kept every later file. */
+async function laterFilesKept(page: Page): Promise<void> {
+  const files = laterFiles();
+  assert.ok(
+    files.some((url) => url.startsWith('/zxing/')),
+    "the camera's decoder is kept later",
+  );
+  const notKept = () =>
+    page.evaluate(async (urls) => {
+      const cache = await caches.open('zelvora-later');
+      const kept = await Promise.all(
+        urls.map(async (url) => (await cache.match(url)) !== undefined),
+      );
+      return urls.filter((_url, i) => !kept[i]);
+    }, files);
+  // Bounded only so that a worker that never keeps them fails here rather than offline.
+  await settlesTo(notKept, [], 60_000);
+}
+
 async function homeShows(page: Page, name: string): Promise<void> {
   await page.getByRole('tab', { name: 'الرئيسية' }).click();
   await page.getByText(name, { exact: true }).filter({ visible: true }).first().waitFor({
@@ -71,6 +100,7 @@ test('after one visit, a reload with the network gone opens the app with the sam
   );
   await page.getByRole('tab', { name: 'مسح' }).click();
   await Promise.all(answers);
+  await laterFilesKept(page);
 
   await context.setOffline(true);
   // Nothing from the browser's HTTP cache either: the lists answers are fresh there for a minute.
@@ -297,5 +327,45 @@ test('after a visit that saw only home, the donation cards draw their pictures o
   } finally {
     await visits.close();
     await own.stop();
+  }
+});
+
+test('after one visit that never opened the camera, the camera reads a barcode offline', async () => {
+  const video = join(mkdtempSync(join(tmpdir(), 'zelvora-camera-')), 'camera.y4m');
+  writeBarcodeVideo(SAMPLE_BARCODES.boycottByCompany, video);
+  const cameraBrowser = await launchBrowser(fakeCameraArgs(video));
+  const own = await startServer();
+  try {
+    const visits = await cameraBrowser.newContext({
+      serviceWorkers: 'allow',
+      permissions: ['camera'],
+    });
+    const page = await visits.newPage();
+    const decoders: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.endsWith('.wasm')) decoders.push(request.url());
+    });
+    await openShell(page, own.url);
+    await homeShows(page, keptProduct);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 30_000,
+    });
+    await laterFilesKept(page);
+    // The page itself never asked for the decoder: the worker fetched it on its own.
+    assert.deepEqual(decoders, []);
+
+    await visits.setOffline(true);
+    const devtools = await visits.newCDPSession(page);
+    await devtools.send('Network.clearBrowserCache');
+    await page.reload();
+    await page.getByRole('tab', { name: 'مسح' }).click({ timeout: 20_000 });
+    await page.getByText('إستخدام الكـاميرا').click();
+    await page.getByTestId('barcode-scanner-sheet').waitFor();
+    await page.getByText('مسح المنتج').waitFor();
+    assert.equal(await bannerColour(page, 'مقاطعة'), bannerRed);
+  } finally {
+    await cameraBrowser.close();
+    await own.stop();
+    rmSync(dirname(video), { recursive: true, force: true });
   }
 });

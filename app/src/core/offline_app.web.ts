@@ -1,3 +1,4 @@
+import { whenIdle } from '../helper/when_idle';
 import { log } from './log';
 
 export const serviceWorkerUrl = '/sw.js';
@@ -40,8 +41,21 @@ export function keepPicturesForOffline(urls: readonly string[]): void {
     if (address.origin === window.location.origin && address.pathname.startsWith('/media/'))
       wanted.add(address.href);
   }
+  // From the browser's cache where they are already: only their keeping is wanted, not news.
   for (const url of [...wanted].slice(0, picturesToKeep))
-    fetch(url, { priority: 'low' } as RequestInit).catch(() => undefined);
+    fetch(url, { priority: 'low', cache: 'force-cache' } as RequestInit).catch(() => undefined);
+}
+
+/**
+ * Once the lists have come (or failed), the worker may fetch the files a start offline can do
+ * without (the other parts, the camera's decoder): asked when the page is idle, so they never
+ * share the link with what the shopper waits for.
+ */
+export function keepTheRestForOffline(): void {
+  if (process.env.NODE_ENV !== 'production' || !('serviceWorker' in navigator)) return;
+  void navigator.serviceWorker.ready.then((registration) =>
+    whenIdle(() => registration.active?.postMessage({ type: 'keep-later' }), 10_000),
+  );
 }
 
 /**

@@ -1,16 +1,19 @@
 import { FontAwesome5 } from '../../widgets/icons';
 import { useNavigation } from '@react-navigation/native';
-import { useContext, useEffect, useState } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useCubit, useCubitListener } from '../../core/cubit_react';
-import { keepPicturesForOffline } from '../../core/offline_app';
+import { keepPicturesForOffline, keepTheRestForOffline } from '../../core/offline_app';
 import { GetBarcodesCubit } from '../../cubits/get_barcodes_cubit/get_barcodes_cubit';
 import { GetDonateCubit } from '../../cubits/get_donate_cubit/get_donate_cubit';
 import { GetProductsCubit } from '../../cubits/get_products_cubit/get_products_cubit';
-import { GetProductsSuccess } from '../../cubits/get_products_cubit/get_products_state';
+import {
+  GetProductsFailure,
+  GetProductsSuccess,
+} from '../../cubits/get_products_cubit/get_products_state';
 import { moreScreensPart, prefetchLazyParts } from '../../core/parts';
 import { customNavigate } from '../../helper/navigation';
 import { askForNotificationsOnceShellShows } from '../../helper/notification_prompt';
@@ -86,20 +89,38 @@ function useListsKeptInBackground(): void {
   const donations = useCubit(GetDonateCubit);
   // Its first lookup loads the catalogue.
   const products = useCubit(GetProductsCubit);
+  // The rest of the offline copy comes only once both have, so it never shares the link with them.
+  const came = useRef({ lists: false, catalogue: false });
+  const noteCame = useCallback((which: 'lists' | 'catalogue') => {
+    if (came.current[which]) return;
+    came.current[which] = true;
+    if (came.current.lists && came.current.catalogue) keepTheRestForOffline();
+  }, []);
   useEffect(
     () =>
       whenIdle(() => {
-        void barcodes.getCompaniesBarcodes();
-        void barcodes.getCountriesBarcodes();
-        void donations
-          .getDonate()
-          .then(() => keepPicturesForOffline(donations.donations.map((d) => d.image)));
+        void Promise.allSettled([
+          barcodes.getCompaniesBarcodes(),
+          barcodes.getCountriesBarcodes(),
+          donations
+            .getDonate()
+            .then(() => keepPicturesForOffline(donations.donations.map((d) => d.image))),
+        ]).then(() => noteCame('lists'));
       }, 1000),
-    [barcodes, donations],
+    [barcodes, donations, noteCame],
   );
   // The pictures of the catalogue's first page and of the donation cards are kept the same way.
   useEffect(() => keepFirstPagePictures(products.state), [products]);
   useCubitListener(products, keepFirstPagePictures);
+  const noteCatalogue = useCallback(
+    (state: unknown) => {
+      if (state instanceof GetProductsSuccess || state instanceof GetProductsFailure)
+        noteCame('catalogue');
+    },
+    [noteCame],
+  );
+  useEffect(() => noteCatalogue(products.state), [products, noteCatalogue]);
+  useCubitListener(products, noteCatalogue);
 }
 
 /** The three-tab shell; only the current page exists, built anew at every selection. */
